@@ -1,0 +1,40 @@
+import type { SqlValue } from '../worker/protocol'
+
+/** A row map: column name to value, exactly as SQLite returned it. */
+export type RowMap = Record<string, SqlValue>
+
+function kindOf(value: unknown): string {
+  return value instanceof Uint8Array ? 'bytes' : typeof value
+}
+
+/** An integer column: absent for a missing key or NULL; a value of another kind is a type error. */
+export function readInt(row: RowMap, key: string): number | undefined {
+  const value = row[key]
+  if (value === undefined || value === null) return undefined
+  if (typeof value === 'number') return value
+  if (typeof value === 'bigint') {
+    const n = Number(value)
+    if (!Number.isSafeInteger(n)) throw new RangeError(`column "${key}" holds ${value}, beyond the safe integer range`)
+    return n
+  }
+  throw new TypeError(`column "${key}" holds ${kindOf(value)}, expected an integer`)
+}
+
+export function readText(row: RowMap, key: string): string | undefined {
+  const value = row[key]
+  if (value === undefined || value === null) return undefined
+  if (typeof value === 'string') return value
+  throw new TypeError(`column "${key}" holds ${kindOf(value)}, expected text`)
+}
+
+export function readBytes(row: RowMap, key: string): Uint8Array | undefined {
+  const value = row[key]
+  if (value === undefined || value === null) return undefined
+  if (value instanceof Uint8Array) return value
+  throw new TypeError(`column "${key}" holds ${kindOf(value)}, expected bytes`)
+}
+
+/** Absent fields are written as NULL. */
+export function orNull<T extends SqlValue>(value: T | undefined): T | null {
+  return value === undefined ? null : value
+}

@@ -1,0 +1,198 @@
+import { Authors } from '../dao/Authors'
+import { Books } from '../dao/Books'
+import { BooksAuthor } from '../dao/BooksAuthor'
+import { Notes } from '../dao/Notes'
+import { Pictures } from '../dao/Pictures'
+import { readInt, readText, type RowMap } from '../dao/rowValues'
+import { BookOrderTypeExtension, type BookOrderType } from '../enums/BookOrderType'
+import { BooksView } from '../models/BooksView'
+import type { DatabaseExecutor } from '../platform/sqlite'
+import type { SqlValue } from '../worker/protocol'
+import { DatabaseHelper } from './DatabaseHelper'
+
+type IdRecord = { id?: number; idBook?: number }
+
+const ORPHAN_AUTHORS = 'id NOT IN ( SELECT idAuthor FROM booksAuthor ) '
+const SELECT_AUTHORS = 'SELECT a.* FROM authors AS a JOIN booksAuthor AS ba ON ba.idAuthor = a.id AND ba.idBook = ?'
+const SELECT_TAG_NAMES =
+  "SELECT DISTINCT b.bookTagName FROM books b WHERE b.bookTagName IS NOT NULL AND b.bookTagName != '' ORDER BY b.bookTagName"
+const MOVE_AUTHOR_LINKS = ' UPDATE booksAuthor SET idBook = ? WHERE idBook = ? '
+const MOVE_NOTES = ' UPDATE notes SET idBook = ? WHERE idBook = ? '
+const MOVE_PICTURES = ' UPDATE pictures SET idBook = ? WHERE idBook = ? '
+
+/**
+ * The one place where the catalogue is read and written. Every write runs as one transaction,
+ * so a failing step leaves the catalogue as it was.
+ */
+export class BookHelper {
+  private static singleton?: BookHelper
+  private readonly databaseHelper: DatabaseHelper
+
+  private constructor(databaseHelper: DatabaseHelper) {
+    this.databaseHelper = databaseHelper
+    console.log('BookHelper::constructor')
+  }
+
+  static get instance(): BookHelper {
+    BookHelper.singleton ??= new BookHelper(DatabaseHelper.instance)
+    return BookHelper.singleton
+  }
+
+  /**
+   * Runs one write as a transaction. The records it is given are changed in place as they are stored;
+   * when the write fails and rolls back, their ids are put back too, so they never name rows that do not exist.
+   */
+  private async write<T>(work: (db: DatabaseExecutor) => Promise<T>, records: IdRecord[] = []): Promise<T> {
+    const ids = records.filter((record) => record != null).map((record) => ({ record, id: record.id, idBook: record.idBook }))
+    try {
+      return await (await this.databaseHelper.database).transaction(work)
+    } catch (error) {
+      for (const { record, id, idBook } of ids) {
+        record.id = id
+        if ('idBook' in record) record.idBook = idBook
+      }
+      throw error
+    }
+  }
+
+  /** The library or the wish list from view `booksVw`, every column included, in the chosen order. */
+  async getAllBooks(inWhishList: boolean, order: BookOrderType, readStatus: number): Promise<RowMap[]> {
+    const conditions = [inWhishList ? 'b.inWhishList = ?' : 'b.inWhishList IS NULL OR b.inWhishList = ?']
+    const args: SqlValue[] = [inWhishList ? 1 : 0]
+    if (readStatus !== -1) {
+      conditions.push(readStatus === 0 ? 'b.readStatus IS NULL OR b.readStatus = ?' : 'b.readStatus = ?')
+      args.push(readStatus)
+    }
+    const where = conditions.map((condition) => `(${condition})`).join(' AND ')
+    const sql = `SELECT b.* FROM booksVw b WHERE ${where} ${BookOrderTypeExtension.sql(order)}`
+    return (await this.databaseHelper.database).rawQuery(sql, args)
+  }
+
+  insertBook(book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<BooksView> {
+    return this.write(async (db) => {
+      book.id = await this.databaseHelper.insert(book.toMap(), 'books', db)
+      for (const author of authors) await this.insertAuthor(db, author, book.id)
+      picture = await this.insertPicture(db, book.id, picture)
+      await this.insertNotes(db, book.id, notes)
+      return new BooksView(book, authors, picture.content)
+    }, [book, ...authors, picture, ...notes])
+  }
+
+  updateBook(book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<BooksView> {
+    return this.write(async (db) => {
+      const id = this.storedId(book)
+      await db.update('books', book.toMap(), 'id = ?', [id])
+      authors = await this.updateAuthors(db, id, authors)
+      picture = await this.updatePicture(db, id, picture)
+      await this.updateNotes(db, id, notes)
+      return new BooksView(book, authors, picture.content)
+    }, [...authors, picture, ...notes])
+  }
+
+  deleteBook(id: number): Promise<void> {
+    return this.write(async (db) => {
+      await db.delete('pictures', 'idBook = ?', [id])
+      await db.delete('booksAuthor', 'idBook = ?', [id])
+      await db.delete('authors', ORPHAN_AUTHORS)
+      await db.delete('books', 'id = ?', [id])
+      await db.delete('notes', 'idBook = ?', [id])
+    })
+  }
+
+  /** Moves a wish-list book into the library under a new, highest id, so it lists first by insertion. */
+  moveBookFromWhishToList(id: number): Promise<void> {
+    return this.write(async (db) => {
+      const book = await this.readBook(db, id)
+      book.id = undefined
+      book.inWhishList = 0
+      await db.delete('books', 'id = ?', [id])
+      const newId = await this.databaseHelper.insert(book.toMap(), 'books', db)
+      book.id = newId
+      await db.rawUpdate(MOVE_AUTHOR_LINKS, [newId, id])
+      await db.rawUpdate(MOVE_NOTES, [newId, id])
+      await db.rawUpdate(MOVE_PICTURES, [newId, id])
+    })
+  }
+
+  async selectBook(id: number): Promise<Books> {
+    return this.readBook(await this.databaseHelper.database, id)
+  }
+
+  async selectAuthors(bookId: number): Promise<Authors[]> {
+    const rows = await (await this.databaseHelper.database).rawQuery(SELECT_AUTHORS, [bookId])
+    return rows.map((row) => new Authors(readInt(row, 'id'), readText(row, 'description')))
+  }
+
+  async selectPicture(bookId: number): Promise<Pictures> {
+    const rows = await (await this.databaseHelper.database).query('pictures', 'idBook = ?', [bookId])
+    return rows.length === 0 ? new Pictures() : Pictures.fromMap(rows[0])
+  }
+
+  async selectNotes(bookId: number): Promise<Notes[]> {
+    return Notes.fromListMap(await (await this.databaseHelper.database).query('notes', 'idBook = ?', [bookId]))
+  }
+
+  async getAllBookTagNames(): Promise<RowMap[]> {
+    return (await this.databaseHelper.database).rawQuery(SELECT_TAG_NAMES)
+  }
+
+  private async readBook(db: DatabaseExecutor, id: number): Promise<Books> {
+    const rows = await db.query('books', 'id = ?', [id])
+    if (rows.length === 0) throw new RangeError(`no book with id ${id}`)
+    return Books.fromMap(rows[0])
+  }
+
+  private storedId(book: Books): number {
+    if (book.id === undefined) throw new TypeError('a book without id cannot be updated')
+    return book.id
+  }
+
+  private async insertAuthor(db: DatabaseExecutor, author: Authors, bookId: number): Promise<Authors> {
+    author.id = await this.databaseHelper.insert(author.toMap(), 'authors', db)
+    const link = new BooksAuthor()
+    link.idBook = bookId
+    link.idAuthor = author.id
+    link.id = await this.databaseHelper.insert(link.toMap(), 'booksAuthor', db)
+    return author
+  }
+
+  private async updateAuthors(db: DatabaseExecutor, bookId: number, authors: Authors[]): Promise<Authors[]> {
+    await db.delete('booksAuthor', 'idBook = ?', [bookId])
+    await db.delete('authors', ORPHAN_AUTHORS)
+    for (const author of authors) await this.insertAuthor(db, author, bookId)
+    return authors
+  }
+
+  private async insertPicture(db: DatabaseExecutor, bookId: number, picture: Pictures): Promise<Pictures> {
+    if (picture.content) {
+      picture.idBook = bookId
+      picture.id = await this.databaseHelper.insert(picture.toMap(), 'pictures', db)
+    }
+    return picture
+  }
+
+  private async updatePicture(db: DatabaseExecutor, bookId: number, picture: Pictures): Promise<Pictures> {
+    await db.delete('pictures', 'idBook = ?', [bookId])
+    return this.insertPicture(db, bookId, picture)
+  }
+
+  private async insertNotes(db: DatabaseExecutor, bookId: number, notes: Notes[]): Promise<Notes[]> {
+    for (const note of notes) {
+      if (!note?.content) continue
+      await this.storeNote(db, bookId, note)
+    }
+    return notes
+  }
+
+  private async updateNotes(db: DatabaseExecutor, bookId: number, notes: Notes[]): Promise<Notes[]> {
+    await db.delete('notes', 'idBook = ?', [bookId])
+    for (const note of notes) await this.storeNote(db, bookId, note)
+    return notes
+  }
+
+  private async storeNote(db: DatabaseExecutor, bookId: number, note: Notes): Promise<void> {
+    note.id = undefined
+    note.idBook = bookId
+    note.id = await this.databaseHelper.insert(note.toMap(), 'notes', db)
+  }
+}

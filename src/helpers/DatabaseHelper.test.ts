@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DB_PATH, freshCatalogue, reopenWith } from '../test/catalogue'
+import { files, inspectFile, makeFile } from '../test/nodeSqlite'
+import { BookHelper } from './BookHelper'
+import { DatabaseHelper } from './DatabaseHelper'
+import { BookOrderType } from '../enums/BookOrderType'
+
+const V1_BOOKS =
+  'CREATE TABLE books ( id INTEGER PRIMARY KEY, title TEXT NOT NULL, pages INTEGER, startDate INTEGER, endDate INTEGER, rating INTEGER, trama TEXT, notes TEXT, isbn TEXT, inWhishList NUMBER DEFAULT 0, readStatus number default 0 );'
+const OTHER_TABLES = [
+  'CREATE TABLE authors ( id INTEGER PRIMARY KEY, description TEXT NOT NULL );',
+  'CREATE TABLE booksAuthor ( id INTEGER PRIMARY KEY, idBook INTEGER NOT NULL, idAuthor INTEGER NOT NULL );',
+  'CREATE TABLE pictures ( id INTEGER PRIMARY KEY, idBook INTEGER NOT NULL, content BLOB NOT NULL );',
+  'CREATE TABLE notes ( id INTEGER PRIMARY KEY, idBook INTEGER NOT NULL, content TEXT NOT NULL, creationDate INTEGER );',
+]
+const V1_ROWS = [
+  "INSERT INTO books (id, title, pages, rating, isbn) VALUES (1, 'Dune', 412, 4, '9780441013593')",
+  "INSERT INTO authors (id, description) VALUES (1, 'Frank Herbert')",
+  'INSERT INTO booksAuthor (id, idBook, idAuthor) VALUES (1, 1, 1)',
+  "INSERT INTO pictures (id, idBook, content) VALUES (1, 1, x'FFD8FF')",
+  "INSERT INTO notes (id, idBook, content, creationDate) VALUES (1, 1, 'spice', 1700000000000)",
+]
+
+/** A file as the given schema version left it: the first schema, the view from 2, then one column per version. */
+function fileAtVersion(version: number, extra: string[] = []): string[] {
+  const statements = [V1_BOOKS, ...OTHER_TABLES]
+  const scripts = DatabaseHelper.migrationScripts
+  for (let i = 0; i < Math.min(version, 9) - 1; i++) statements.push(scripts[i])
+  return [...statements, ...V1_ROWS, ...extra, `PRAGMA user_version = ${version}`]
+}
+
+function schemaOf(): { version: number; columns: string[]; objects: string[] } {
+  return inspectFile(DB_PATH, (db) => ({
+    version: Number(db.selectValue('PRAGMA user_version')),
+    columns: db.selectValues('SELECT name FROM pragma_table_info(\'books\')') as string[],
+    objects: db.selectValues("SELECT type || ' ' || name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name") as string[],
+  }))
+}
+
+async function closeAndInspect() {
+  await (await DatabaseHelper.instance.database).close()
+  return schemaOf()
+}
+
+describe('the catalogue file', () => {
+  beforeEach(async () => {
+    await freshCatalogue()
+  })
+
+  it('is created at version 9 with five tables, the view and the link indexes', async () => {
+    const { lines, error } = await reopenWith(() => files.deleteFile(DB_PATH))
+    expect(error).toBeUndefined()
+    expect(lines).toEqual(['executing onCreate version: 9', 'executing onOpen'])
+    const schema = await closeAndInspect()
+    expect(schema.version).toBe(9)
+    expect(schema.columns).toHaveLength(18)
+    expect(schema.objects).toEqual([
+      'index booksAuthor_idBook',
+      'index notes_idBook',
+      'index pictures_idBook',
+      'table authors',
+      'table books',
+      'table booksAuthor',
+      'table notes',
+      'table pictures',
+      'view booksVw',
+    ])
+  })
+
+  it.each([
+    { from: 1, statements: 8 },
+    { from: 5, statements: 4 },
+    { from: 8, statements: 1 },
+  ])('is upgraded from version $from, keeping its rows', async ({ from }) => {
+    const { lines, error } = await reopenWith(() => makeFile(DB_PATH, fileAtVersion(from)))
+    expect(error).toBeUndefined()
+    expect(lines).toEqual([`executing onUpgrade oldVersion: ${from} - newVersion: 9`, 'executing onOpen'])
+    const [row] = await BookHelper.instance.getAllBooks(false, BookOrderType.INSERT, -1)
+    expect(row).toMatchObject({ id: 1, title: 'Dune', pages: 412, rating: 4, authorsName: 'Frank Herbert', bookTagName: null })
+    expect(row.picture).toEqual(new Uint8Array([0xff, 0xd8, 0xff]))
+    expect(await BookHelper.instance.selectNotes(1)).toMatchObject([{ id: 1, content: 'spice', creationDate: 1700000000000 }])
+    const schema = await closeAndInspect()
+    expect(schema.version).toBe(9)
+    expect(schema.columns).toHaveLength(18)
+    expect(schema.objects).toContain('view booksVw')
+  })
+
+  it('runs only the later migrations of a version-5 file', async () => {
+    const { lines } = await reopenWith(() => makeFile(DB_PATH, fileAtVersion(5)))
+    expect(lines[0]).toBe('executing onUpgrade oldVersion: 5 - newVersion: 9')
+    // A version-5 file has no synopsis yet; had an earlier statement run again it would fail as a duplicate.
+    expect((await closeAndInspect()).columns.slice(14)).toEqual(['synopsis', 'bookGenre', 'publishYear', 'bookTagName'])
+  })
+
+  it('opens a file at version 9 without any schema statement', async () => {
+    const { lines } = await reopenWith(() => makeFile(DB_PATH, fileAtVersion(9)))
+    expect(lines).toEqual(['executing onOpen'])
+  })
+
+  it('opens a file above version 9 without any schema statement and stamps it 9', async () => {
+    const { lines, error } = await reopenWith(() => makeFile(DB_PATH, fileAtVersion(12)))
+    expect(error).toBeUndefined()
+    expect(lines).toEqual(['executing onOpen'])
+    expect((await closeAndInspect()).version).toBe(9)
+  })
+
+  it('fails every open of a version-4 file that already has a later column, leaving it at version 4', async () => {
+    const broken = fileAtVersion(4, [' ALTER TABLE books ADD COLUMN bookTypeLabel TEXT; '])
+    const first = await reopenWith(() => makeFile(DB_PATH, broken))
+    expect(String(first.error)).toMatch(/duplicate column name: bookTypeLabel/)
+    const second = await reopenWith(() => {})
+    expect(String(second.error)).toMatch(/duplicate column name: bookTypeLabel/)
+    const schema = schemaOf()
+    expect(schema.version).toBe(4)
+    expect(schema.columns).toHaveLength(14)
+    expect(schema.objects).not.toContain('index booksAuthor_idBook')
+  })
+
+  it('refuses a file that is not a database and leaves its bytes untouched', async () => {
+    const garbage = new TextEncoder().encode('this is a shopping list, not a catalogue'.repeat(200))
+    const { error } = await reopenWith(() => files.writeFile(DB_PATH, garbage))
+    expect(error).toMatchObject({ code: 'NOT_A_DATABASE' })
+    expect(files.readFile(DB_PATH)).toEqual(garbage)
+  })
+
+  it('closes after compacting, fails queries while closed, and reloads', async () => {
+    const helper = DatabaseHelper.instance
+    await BookHelper.instance.getAllBooks(false, BookOrderType.INSERT, -1)
+    await helper.reloadDbSafely()
+    const open = await helper.database
+    await helper.closeDbSafely()
+    expect(await open.isOpen()).toBe(false)
+    expect(await helper.database).toBe(open)
+    await expect(BookHelper.instance.getAllBookTagNames()).rejects.toThrow(/closed/)
+    const { lines } = await reopenWith(() => {})
+    expect(lines).toEqual(['executing onOpen'])
+    expect(await (await helper.database).isOpen()).toBe(true)
+    expect(await BookHelper.instance.getAllBookTagNames()).toEqual([])
+  })
+
+  it('keeps the list query on the link indexes', async () => {
+    const db = await DatabaseHelper.instance.database
+    const plan = await db.rawQuery("EXPLAIN QUERY PLAN SELECT b.* FROM booksVw b WHERE (b.inWhishList IS NULL OR b.inWhishList = 0) ORDER BY b.id DESC")
+    const details = plan.map((row) => String(row.detail)).join('\n')
+    expect(details).toMatch(/ba USING INDEX booksAuthor_idBook/)
+    expect(details).toMatch(/p USING INDEX pictures_idBook/)
+  })
+})

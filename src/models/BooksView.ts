@@ -1,0 +1,38 @@
+import { Authors } from '../dao/Authors'
+import { Books } from '../dao/Books'
+
+/** One row of a book list: a book with its cover bytes and authors. */
+export class BooksView extends Books {
+  picture?: Uint8Array
+  smallThumbnail?: string
+  authors?: Authors[]
+  authorsName?: string
+
+  /** A book just stored, with its live author list. */
+  constructor(book?: Books, authors?: Authors[], picture?: Uint8Array) {
+    super()
+    if (book) Books.copyFields(book, this)
+    this.authors = authors
+    this.picture = picture
+  }
+
+  /** A row of the list query, with the author names the view joined. */
+  static fromDatabase(book: Books, authorsName?: string, picture?: Uint8Array): BooksView {
+    const view = new BooksView(book, undefined, picture)
+    view.authorsName = authorsName
+    return view
+  }
+
+  /** An online search result. */
+  static asGoogle(book: Books, smallThumbnail?: string, authors?: Authors[]): BooksView {
+    const view = new BooksView(book, authors)
+    view.smallThumbnail = smallThumbnail
+    return view
+  }
+
+  /** The author text to show: the live list when there is one, else the joined names. */
+  get authorsDescription(): string {
+    if (!this.authors || this.authors.length === 0) return this.authorsName ? this.authorsName : ''
+    return this.authors.map((author) => author.description).join(', ')
+  }
+}

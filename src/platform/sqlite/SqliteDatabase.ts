@@ -1,0 +1,224 @@
+import type { RowMap } from '../../dao/rowValues'
+import type { ResultSet, SqlValue } from '../../worker/protocol'
+import { SqliteError, type SqliteClient } from './SqliteClient'
+
+/** The statements every connection offers; a transaction offers the same ones. */
+export interface DatabaseExecutor {
+  execute(sql: string): Promise<void>
+  /** Inserts one row naming every key of `values`; completes with the new row id. */
+  insert(table: string, values: RowMap): Promise<number>
+  update(table: string, values: RowMap, where: string, whereArgs?: SqlValue[]): Promise<number>
+  delete(table: string, where: string, whereArgs?: SqlValue[]): Promise<number>
+  query(table: string, where?: string, whereArgs?: SqlValue[]): Promise<RowMap[]>
+  rawQuery(sql: string, args?: SqlValue[]): Promise<RowMap[]>
+  rawUpdate(sql: string, args?: SqlValue[]): Promise<number>
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/
+
+/** Table and column names come from the code; anything else is refused rather than pasted into SQL. */
+function identifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new SqliteError(`not a valid table or column name: ${JSON.stringify(name)}`, 'BAD_REQUEST')
+  return `"${name}"`
+}
+
+function toRowMaps({ columns, rows }: ResultSet): RowMap[] {
+  return rows.map((row) => {
+    const map: RowMap = {}
+    for (let i = 0; i < columns.length; i++) map[columns[i]] = row[i]
+    return map
+  })
+}
+
+function rowId(value: number | bigint): number {
+  const n = Number(value)
+  if (!Number.isSafeInteger(n)) throw new RangeError(`row id ${value} is beyond the safe integer range`)
+  return n
+}
+
+/** Builds each statement and sends it to one open database file in the worker. */
+class StatementSender implements DatabaseExecutor {
+  protected readonly client: SqliteClient
+  protected readonly handle: number
+
+  constructor(client: SqliteClient, handle: number) {
+    this.client = client
+    this.handle = handle
+  }
+
+  execute(sql: string): Promise<void> {
+    return this.client.call('exec', this.handle, sql)
+  }
+
+  async insert(table: string, values: RowMap): Promise<number> {
+    const keys = Object.keys(values)
+    const sql =
+      keys.length === 0
+        ? `INSERT INTO ${identifier(table)} DEFAULT VALUES`
+        : `INSERT INTO ${identifier(table)} (${keys.map(identifier).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`
+    const { lastInsertRowid } = await this.client.call('run', this.handle, sql, keys.map((key) => values[key]))
+    return rowId(lastInsertRowid)
+  }
+
+  async update(table: string, values: RowMap, where: string, whereArgs: SqlValue[] = []): Promise<number> {
+    const keys = Object.keys(values)
+    const sql = `UPDATE ${identifier(table)} SET ${keys.map((key) => `${identifier(key)} = ?`).join(', ')} WHERE ${where}`
+    const { changes } = await this.client.call('run', this.handle, sql, [...keys.map((key) => values[key]), ...whereArgs])
+    return changes
+  }
+
+  async delete(table: string, where: string, whereArgs: SqlValue[] = []): Promise<number> {
+    const { changes } = await this.client.call('run', this.handle, `DELETE FROM ${identifier(table)} WHERE ${where}`, whereArgs)
+    return changes
+  }
+
+  query(table: string, where?: string, whereArgs: SqlValue[] = []): Promise<RowMap[]> {
+    const sql = `SELECT * FROM ${identifier(table)}${where ? ` WHERE ${where}` : ''}`
+    return this.rawQuery(sql, whereArgs)
+  }
+
+  async rawQuery(sql: string, args: SqlValue[] = []): Promise<RowMap[]> {
+    return toRowMaps(await this.client.call('all', this.handle, sql, args))
+  }
+
+  async rawUpdate(sql: string, args: SqlValue[] = []): Promise<number> {
+    const { changes } = await this.client.call('run', this.handle, sql, args)
+    return changes
+  }
+}
+
+/** The statements of one transaction; they bypass the connection's queue, which the transaction holds. */
+class TransactionExecutor extends StatementSender {
+  active = true
+
+  override execute(sql: string): Promise<void> {
+    this.check()
+    return super.execute(sql)
+  }
+
+  override rawQuery(sql: string, args?: SqlValue[]): Promise<RowMap[]> {
+    this.check()
+    return super.rawQuery(sql, args)
+  }
+
+  override async insert(table: string, values: RowMap): Promise<number> {
+    this.check()
+    return super.insert(table, values)
+  }
+
+  override rawUpdate(sql: string, args?: SqlValue[]): Promise<number> {
+    this.check()
+    return super.rawUpdate(sql, args)
+  }
+
+  override update(table: string, values: RowMap, where: string, whereArgs?: SqlValue[]): Promise<number> {
+    this.check()
+    return super.update(table, values, where, whereArgs)
+  }
+
+  override delete(table: string, where: string, whereArgs?: SqlValue[]): Promise<number> {
+    this.check()
+    return super.delete(table, where, whereArgs)
+  }
+
+  private check(): void {
+    if (!this.active) throw new SqliteError('the transaction has already ended', 'BAD_REQUEST')
+  }
+}
+
+export type TransactionMode = 'DEFERRED' | 'IMMEDIATE' | 'EXCLUSIVE'
+
+/**
+ * One open database file. Operations run one at a time in the order they were issued,
+ * and a transaction holds the queue until it ends, so no other statement lands inside it.
+ */
+export class SqliteDatabase implements DatabaseExecutor {
+  readonly path: string
+  private readonly sender: StatementSender
+  private readonly client: SqliteClient
+  private readonly handle: number
+  private tail: Promise<unknown> = Promise.resolve()
+  private open = true
+  private readonly onClosed: () => void
+
+  constructor(client: SqliteClient, handle: number, path: string, onClosed: () => void) {
+    this.client = client
+    this.handle = handle
+    this.path = path
+    this.sender = new StatementSender(client, handle)
+    this.onClosed = onClosed
+  }
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(() => {
+      if (!this.open) throw new SqliteError('the database connection is closed', 'SQLITE', 'SQLITE_MISUSE')
+      return work()
+    })
+    this.tail = run.catch(() => undefined)
+    return run
+  }
+
+  execute(sql: string): Promise<void> {
+    return this.serial(() => this.sender.execute(sql))
+  }
+
+  insert(table: string, values: RowMap): Promise<number> {
+    return this.serial(() => this.sender.insert(table, values))
+  }
+
+  update(table: string, values: RowMap, where: string, whereArgs?: SqlValue[]): Promise<number> {
+    return this.serial(() => this.sender.update(table, values, where, whereArgs))
+  }
+
+  delete(table: string, where: string, whereArgs?: SqlValue[]): Promise<number> {
+    return this.serial(() => this.sender.delete(table, where, whereArgs))
+  }
+
+  query(table: string, where?: string, whereArgs?: SqlValue[]): Promise<RowMap[]> {
+    return this.serial(() => this.sender.query(table, where, whereArgs))
+  }
+
+  rawQuery(sql: string, args?: SqlValue[]): Promise<RowMap[]> {
+    return this.serial(() => this.sender.rawQuery(sql, args))
+  }
+
+  rawUpdate(sql: string, args?: SqlValue[]): Promise<number> {
+    return this.serial(() => this.sender.rawUpdate(sql, args))
+  }
+
+  /** Runs `work` between BEGIN and COMMIT; any failure rolls every statement of it back. */
+  transaction<T>(work: (txn: DatabaseExecutor) => Promise<T>, mode: TransactionMode = 'IMMEDIATE'): Promise<T> {
+    return this.serial(() => this.runTransaction(work, mode))
+  }
+
+  private async runTransaction<T>(work: (txn: DatabaseExecutor) => Promise<T>, mode: TransactionMode): Promise<T> {
+    const txn = new TransactionExecutor(this.client, this.handle)
+    await this.sender.execute(`BEGIN ${mode}`)
+    try {
+      const result = await work(txn)
+      txn.active = false
+      await this.sender.execute('COMMIT')
+      return result
+    } catch (error) {
+      txn.active = false
+      // SQLite has already rolled back after some failures; the original error is the one to report.
+      await this.sender.execute('ROLLBACK').catch(() => undefined)
+      throw error
+    }
+  }
+
+  /** Closes the file after every operation issued before. */
+  close(): Promise<void> {
+    return this.serial(async () => {
+      this.open = false
+      this.onClosed()
+      await this.client.call('close', this.handle)
+    })
+  }
+
+  isOpen(): Promise<boolean> {
+    const run = this.tail.then(() => this.open)
+    this.tail = run
+    return run
+  }
+}

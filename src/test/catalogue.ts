@@ -1,0 +1,28 @@
+import { vi } from 'vitest'
+import { DatabaseHelper } from '../helpers/DatabaseHelper'
+import { files } from './nodeSqlite'
+
+export const DB_PATH = '/Shelfwise.db'
+
+/** Closes the catalogue if it is open, lets `prepare` change the stored file, then reopens it. */
+export async function reopenWith(prepare: () => void): Promise<{ lines: string[]; error?: unknown }> {
+  const helper = DatabaseHelper.instance
+  const db = await helper.database
+  if (await db.isOpen()) await db.close()
+  prepare()
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+  try {
+    await helper.reloadDbSafely()
+    return { lines: log.mock.calls.map((args) => args.join(' ')) }
+  } catch (error) {
+    return { lines: log.mock.calls.map((args) => args.join(' ')), error }
+  } finally {
+    log.mockRestore()
+  }
+}
+
+/** A new, empty catalogue. */
+export async function freshCatalogue(): Promise<void> {
+  const { error } = await reopenWith(() => files.deleteFile(DB_PATH))
+  if (error) throw error
+}

@@ -1,0 +1,4 @@
+import { useSqliteClient } from '../platform/sqlite'
+import { client } from './nodeSqlite'
+
+useSqliteClient(client)

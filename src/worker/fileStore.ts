@@ -1,0 +1,11 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+
+/** Where database files live: the origin-private file system in the browser, memory under Node. */
+export interface DbFileStore {
+  /** Opens the file at `path`, creating an empty one when there is none. */
+  open(path: string): Database
+  /** Closes a database this store opened. */
+  close(path: string, db: Database): void
+}
+
+export type StoreFactory = (sqlite3: Sqlite3Static) => Promise<DbFileStore>

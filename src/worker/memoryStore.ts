@@ -1,0 +1,56 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { DbFileStore } from './fileStore'
+
+/**
+ * Database files kept as byte arrays in memory, for Node where the engine has no file system.
+ * A file's bytes are taken when its database closes and loaded again when it opens,
+ * so closing and reopening behaves like a file on disk.
+ */
+export class MemoryFileStore implements DbFileStore {
+  private readonly files = new Map<string, Uint8Array>()
+  private readonly sqlite3: Sqlite3Static
+
+  constructor(sqlite3: Sqlite3Static) {
+    this.sqlite3 = sqlite3
+  }
+
+  open(path: string): Database {
+    const db = new this.sqlite3.oo1.DB(':memory:', 'c')
+    const bytes = this.files.get(path)
+    if (bytes && bytes.length > 0) {
+      const { capi, wasm } = this.sqlite3
+      const pointer = wasm.allocFromTypedArray(bytes)
+      const rc = capi.sqlite3_deserialize(
+        db.pointer!,
+        'main',
+        pointer,
+        bytes.length,
+        bytes.length,
+        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+      )
+      if (rc !== 0) {
+        db.close()
+        throw new Error(`cannot load ${path}: ${capi.sqlite3_js_rc_str(rc)}`)
+      }
+    }
+    return db
+  }
+
+  close(path: string, db: Database): void {
+    this.files.set(path, this.sqlite3.capi.sqlite3_js_db_export(db.pointer!))
+    db.close()
+  }
+
+  /** The file's bytes as last closed, or undefined when there is no such file. */
+  readFile(path: string): Uint8Array | undefined {
+    return this.files.get(path)
+  }
+
+  writeFile(path: string, bytes: Uint8Array): void {
+    this.files.set(path, bytes.slice())
+  }
+
+  deleteFile(path: string): void {
+    this.files.delete(path)
+  }
+}
