@@ -1,4 +1,4 @@
-import { useSqliteClient } from '../platform/sqlite'
+import { setSqliteClient } from '../platform/sqlite'
 import { client } from './nodeSqlite'
 
-useSqliteClient(client)
+setSqliteClient(client)

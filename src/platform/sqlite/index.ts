@@ -14,6 +14,6 @@ export function sqliteClient(): SqliteClient {
 }
 
 /** Puts another client in place, for Node where the engine runs in this thread. */
-export function useSqliteClient(client: SqliteClient): void {
+export function setSqliteClient(client: SqliteClient): void {
   current = client
 }
