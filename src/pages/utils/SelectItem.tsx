@@ -1,0 +1,85 @@
+import { IonIcon, IonModal } from '@ionic/react'
+import { caretDown } from 'ionicons/icons'
+import { useId, useState, type CSSProperties, type ReactNode } from 'react'
+import { AppLocalizations } from '../../helpers/AppLocalizations'
+import type { GenericItem } from './GenericItem'
+import { chooseItem, isChosen, radioIcon, type CaptionAlignment } from './SelectItemRules'
+import './SelectItem.css'
+
+export interface SelectItemProps<T> {
+  onItemChosen: (value: T) => void
+  /** The choices, in the order shown. */
+  items: readonly GenericItem<T>[]
+  /** Matched to `items` by label. */
+  selectedItem: GenericItem<T>
+  /** CSS margin around the whole selector. */
+  outerMargin: CSSProperties['margin']
+  caption: ReactNode
+  /** Centred when not given. */
+  captionAlignment?: CaptionAlignment
+}
+
+/**
+ * A caption over a box showing the chosen item; tapping the box opens a dialog of radio rows. The choice lives with
+ * the owner, which redraws the selector after `onItemChosen`; only whether the dialog is open is kept here.
+ */
+export function SelectItem<T>({
+  onItemChosen,
+  items,
+  selectedItem,
+  outerMargin,
+  caption,
+  captionAlignment = 'center',
+}: SelectItemProps<T>) {
+  const [isDialogOpen, setDialogOpen] = useState(false)
+  const captionId = useId()
+  const valueId = useId()
+  const showDialog = () => setDialogOpen(true)
+  const closeDialog = () => setDialogOpen(false)
+
+  return (
+    <div className="select-item" style={{ margin: outerMargin }}>
+      <div id={captionId} className="select-item-caption" style={{ textAlign: captionAlignment }}>
+        {caption}
+      </div>
+      <button
+        type="button"
+        className="select-item-box"
+        aria-haspopup="dialog"
+        aria-expanded={isDialogOpen}
+        aria-labelledby={`${captionId} ${valueId}`}
+        onClick={showDialog}
+      >
+        <span id={valueId} className="select-item-value">
+          {AppLocalizations.getTranslated(selectedItem.label)}
+        </span>
+        <IonIcon icon={caretDown} className="select-item-arrow" aria-hidden="true" />
+      </button>
+      <IonModal
+        className="select-item-dialog"
+        isOpen={isDialogOpen}
+        onDidDismiss={closeDialog}
+        htmlAttributes={{ 'aria-labelledby': captionId }}
+      >
+        <div className="select-item-choices" role="radiogroup" aria-labelledby={captionId}>
+          {items.map((item, index) => {
+            const chosen = isChosen(item, selectedItem)
+            return (
+              <button
+                key={`${index}-${item.label}`}
+                type="button"
+                role="radio"
+                aria-checked={chosen}
+                className="select-item-choice"
+                onClick={() => chooseItem(item, closeDialog, onItemChosen)}
+              >
+                <IonIcon icon={radioIcon(chosen)} color={chosen ? 'primary' : 'medium'} aria-hidden="true" />
+                <span className="select-item-choice-label">{AppLocalizations.getTranslated(item.label)}</span>
+              </button>
+            )
+          })}
+        </div>
+      </IonModal>
+    </div>
+  )
+}
