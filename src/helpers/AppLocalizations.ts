@@ -1,6 +1,89 @@
-/** Placeholder until the translation tables land: every lookup gives its key. */
+import { loadString } from '../platform/assets'
+import { languageCodeOf, supportedLocales, type AppLocale } from './locales'
+
+/** A JSON value as its text: strings as they are, anything else as JSON writes it (42 → "42", null → "null"). */
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value)
+}
+
+function decodeTable(path: string, text: string): Map<string, string> {
+  const decoded: unknown = JSON.parse(text)
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new TypeError(`${path} does not hold a JSON object`)
+  }
+  return new Map(Object.entries(decoded).map(([key, value]) => [key, asText(value)]))
+}
+
+/** The loader the shell registers: makes the translations of a resolved locale current. */
+export class AppLocalizationsDelegate {
+  isSupported(locale: AppLocale): boolean {
+    const language = languageCodeOf(locale)
+    return supportedLocales.some((supported) => languageCodeOf(supported) === language)
+  }
+
+  async load(locale: AppLocale): Promise<AppLocalizations> {
+    const localizations = new AppLocalizations(locale)
+    await localizations.load()
+    return localizations
+  }
+
+  /** The delegate has no state, so a new one never calls for a reload. */
+  shouldReload(_old: AppLocalizationsDelegate): boolean {
+    return false
+  }
+}
+
+/**
+ * The one translation table of the process. A table is a map rather than a plain object
+ * so that keys such as "constructor" never reach inherited members.
+ */
 export class AppLocalizations {
+  static readonly delegate = new AppLocalizationsDelegate()
+
+  private static table?: ReadonlyMap<string, string>
+  private static loadsStarted = 0
+  private static readonly listeners = new Set<() => void>()
+
+  readonly locale: AppLocale
+
+  constructor(locale: AppLocale) {
+    this.locale = locale
+  }
+
+  /** The table of the most recently loaded language; absent until a load completes. */
+  static get localizedStrings(): ReadonlyMap<string, string> | undefined {
+    return AppLocalizations.table
+  }
+
+  /**
+   * Reads this locale's file and makes it the current table. Completes with false, leaving the table
+   * alone, when a later load started meanwhile: the newest locale must win even if its file arrives first.
+   */
+  async load(): Promise<boolean> {
+    const ticket = ++AppLocalizations.loadsStarted
+    const path = `assets/translations/${languageCodeOf(this.locale)}.json`
+    const table = decodeTable(path, await loadString(path))
+    if (ticket !== AppLocalizations.loadsStarted) return false
+    AppLocalizations.table = table
+    for (const listener of AppLocalizations.listeners) listener()
+    return true
+  }
+
+  /** The text for `key`; the key itself when the table lacks it or has not been loaded yet. */
   static getTranslated(key: string): string {
-    return key
+    const table = AppLocalizations.table
+    if (table === undefined) {
+      console.log(`AppLocalizations: no translations loaded yet, "${key}" is shown as it is`)
+      return key
+    }
+    return table.get(key) ?? key
+  }
+
+  /** Calls `listener` after every change of the table, so screens can build again; returns the unsubscribe. */
+  static subscribe(listener: () => void): () => void {
+    AppLocalizations.listeners.add(listener)
+    return () => {
+      AppLocalizations.listeners.delete(listener)
+    }
   }
 }

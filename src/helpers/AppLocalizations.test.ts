@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { setAssetReader } from '../platform/assets'
+import { readAssetsFromDisk, readPublicAsset, serveAssets } from '../test/assets'
+import { AppLocalizations, AppLocalizationsDelegate } from './AppLocalizations'
+import { resolveLocale, type AppLocale } from './locales'
+
+const EN: AppLocale = { languageCode: 'en', countryCode: 'US' }
+const IT: AppLocale = { languageCode: 'it', countryCode: 'IT' }
+const delegate = AppLocalizations.delegate
+
+async function fileTable(language: string): Promise<Record<string, string>> {
+  return JSON.parse(await readPublicAsset(`assets/translations/${language}.json`)) as Record<string, string>
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('looking up a text', () => {
+  it('before any load gives the key and writes one console line', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    expect(AppLocalizations.localizedStrings).toBeUndefined()
+    expect(AppLocalizations.getTranslated('no_results')).toBe('no_results')
+    expect(log).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['greeting', 'Hello'],
+    ['count', '42'],
+    ['ratio', '0.5'],
+    ['nothing', 'null'],
+    ['flag', 'true'],
+    ['__proto__', 'inherited names are ordinary keys'],
+    ['missing_key', 'missing_key'],
+    ['constructor', 'constructor'],
+    ['toString', 'toString'],
+  ])('of %j gives %j', async (key, expected) => {
+    serveAssets({
+      'assets/translations/en.json':
+        '{"greeting":"Hello","count":42,"ratio":0.5,"nothing":null,"flag":true,"__proto__":"inherited names are ordinary keys"}',
+    })
+    expect(await delegate.load(EN)).toBeInstanceOf(AppLocalizations)
+    expect(AppLocalizations.getTranslated(key)).toBe(expected)
+  })
+})
+
+describe('loading a language', () => {
+  it("reads the file of the locale's language, whatever its country", async () => {
+    readAssetsFromDisk()
+    const loaded = await delegate.load({ languageCode: 'de', countryCode: 'AT' })
+    expect(loaded.locale).toEqual({ languageCode: 'de', countryCode: 'AT' })
+    const german = await fileTable('de')
+    expect(AppLocalizations.getTranslated('settings')).toBe(german.settings)
+    expect(Object.fromEntries(AppLocalizations.localizedStrings ?? [])).toEqual(german)
+  })
+
+  it('loads English for a device language outside the six', async () => {
+    readAssetsFromDisk()
+    await delegate.load(resolveLocale('pt-BR'))
+    expect(AppLocalizations.getTranslated('no_results')).toBe((await fileTable('en')).no_results)
+  })
+
+  it.each([
+    ['a missing file', undefined],
+    ['a JSON list', '["ok"]'],
+    ['a JSON null', 'null'],
+    ['a JSON text', '"ok"'],
+    ['broken JSON', '{"ok": '],
+  ])('keeps the previous table when the file is %s', async (_case, text) => {
+    serveAssets({ 'assets/translations/en.json': '{"ok":"Fine"}' })
+    await delegate.load(EN)
+    serveAssets(text === undefined ? {} : { 'assets/translations/it.json': text })
+    await expect(delegate.load(IT)).rejects.toThrow()
+    expect(AppLocalizations.getTranslated('ok')).toBe('Fine')
+  })
+
+  it('lets the locale asked for last win, even when an earlier file arrives later', async () => {
+    const pending: Record<string, (text: string) => void> = {}
+    setAssetReader((path) => new Promise((resolve) => (pending[path] = resolve)))
+    const italian = new AppLocalizations(IT).load()
+    const english = new AppLocalizations(EN).load()
+    pending['assets/translations/en.json']('{"ok":"Fine"}')
+    expect(await english).toBe(true)
+    pending['assets/translations/it.json']('{"ok":"Va bene"}')
+    expect(await italian).toBe(false)
+    expect(AppLocalizations.getTranslated('ok')).toBe('Fine')
+  })
+
+  it('tells subscribers each time the table changes, until they unsubscribe', async () => {
+    serveAssets({ 'assets/translations/en.json': '{"ok":"Fine"}', 'assets/translations/it.json': '{"ok":"Va bene"}' })
+    const seen: string[] = []
+    const unsubscribe = AppLocalizations.subscribe(() => seen.push(AppLocalizations.getTranslated('ok')))
+    await delegate.load(IT)
+    await delegate.load(EN)
+    await expect(delegate.load({ languageCode: 'tr' })).rejects.toThrow()
+    unsubscribe()
+    await delegate.load(IT)
+    expect(seen).toEqual(['Va bene', 'Fine'])
+  })
+})
+
+describe('the delegate', () => {
+  it.each([
+    [{ languageCode: 'de', countryCode: 'DE' }, true],
+    [{ languageCode: 'de', countryCode: 'AT' }, true],
+    [{ languageCode: 'de' }, true],
+    [{ languageCode: 'TR', countryCode: 'CY' }, true],
+    [{ languageCode: 'en', countryCode: 'GB' }, true],
+    [{ languageCode: 'pt' }, false],
+    [{ languageCode: 'pt', countryCode: 'BR' }, false],
+  ])('supports %j: %s', (locale, expected) => {
+    expect(delegate.isSupported(locale)).toBe(expected)
+  })
+
+  it('never asks for a reload', () => {
+    expect(delegate.shouldReload(delegate)).toBe(false)
+    expect(new AppLocalizationsDelegate().shouldReload(delegate)).toBe(false)
+  })
+})

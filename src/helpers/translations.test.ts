@@ -1,0 +1,118 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { PUBLIC_DIR } from '../test/assets'
+import { languageCodeOf, supportedLocales } from './locales'
+
+/** Every key the screens look up, grouped by where it first appears. */
+const KEY_CATALOGUE = [
+  ...['ok', 'yes', 'no', 'cancel', 'continue', 'save', 'alert_warning_title', 'alert_success_title'],
+  ...['menu_home_title', 'menu_whish_list_title', 'menu_export_import_title', 'settings', 'info'],
+  ...['book_list_title', 'whish_list_title', 'there_is_no_book_tap_plus', 'scan_barcode', 'type_isbn', 'insert_manually'],
+  ...['search_on_web', 'delete_dialog_title', 'delete_dialog_content'],
+  ...['pages', 'total_books_in_library', 'total_books_in_list', 'order_by', 'read_status', 'all', 'to_read', 'reading', 'read'],
+  ...['app_name', 'developer_info', 'suggestions_text', 'send_me_mail', 'contact_telegram', 'visit_my_site'],
+  ...['share_with_friends', 'give_feedback_store'],
+  ...['insert_new_book_title', 'edit_book_title', 'information', 'notes', 'title', 'author', 'start_date', 'end_date'],
+  ...['isbn', 'give_feedback', 'book_tag', 'book_genre', 'serie', 'book_type', 'volume', 'shot_by_camera'],
+  ...['select_image_from_gallery', 'delete_image', 'title_cannot_be_empty', 'close_page_without_saving_changed'],
+  ...['notes_empty_tap_plus', 'add_note', 'note_content', 'delete_note_dialog_title', 'delete_note_dialog_content'],
+  ...['search_on_web_page_title', 'search_by', 'no_results'],
+  ...['backup_restore_page_title', 'backup_database_downloads', 'backup_saved_to', 'restore_database_selecting'],
+  ...['restore_database_downloads', 'restore_from_downloads_explanation', 'restore_confirm_dialog', 'restored_successfully'],
+  ...['date_separator', 'date_format', 'changes_saved_successfully'],
+  ...['order_by_insertion', 'order_by_book_start_read_date', 'order_by_book_end_read_date'],
+  ...['order_by_book_title_asc', 'order_by_book_title_desc', 'order_by_book_author_asc', 'order_by_book_author_desc'],
+  ...['order_by_book_rating_asc', 'order_by_book_rating_desc'],
+  ...['book_type_paper', 'book_type_electronicBook', 'book_type_audio'],
+]
+
+/** Keys of this web app's own texts: the catalogue-locked state and the star rating's spoken labels. */
+const WEB_APP_KEYS = ['catalogue_open_elsewhere_title', 'catalogue_open_elsewhere', 'retry', 'star_rating_star', 'star_rating']
+
+const SRC_DIR = fileURLToPath(new URL('..', import.meta.url))
+const languages = supportedLocales.map(languageCodeOf)
+
+function translationFile(language: string): Record<string, unknown> {
+  return JSON.parse(readFileSync(`${PUBLIC_DIR}assets/translations/${language}.json`, 'utf8')) as Record<string, unknown>
+}
+
+/** The text between the parentheses of the call that opens at `start`. */
+function argumentAt(source: string, start: number): string {
+  let depth = 1
+  let end = start
+  while (end < source.length && depth > 0) {
+    if (source[end] === '(') depth++
+    if (source[end] === ')') depth--
+    end++
+  }
+  return source.slice(start, end - 1)
+}
+
+/**
+ * The literal keys handed to `getTranslated(`, also both branches of a choice between literals.
+ * An argument that indexes, calls or interpolates is computed, so it names no key of its own.
+ */
+function keysPassedToGetTranslated(source: string): string[] {
+  const keys: string[] = []
+  for (const call of source.matchAll(/getTranslated\(/g)) {
+    const argument = argumentAt(source, call.index + call[0].length)
+    if (/[[(]|\$\{/.test(argument)) continue
+    for (const literal of argument.matchAll(/'([^'\\\n]*)'|"([^"\\\n]*)"|`([^`\\]*)`/g)) {
+      keys.push(literal[1] ?? literal[2] ?? literal[3])
+    }
+  }
+  return keys
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return entry.name === 'test' ? [] : sourceFiles(path)
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : []
+  })
+}
+
+describe('the translation files', () => {
+  it('list 90 distinct catalogue keys', () => {
+    expect(new Set(KEY_CATALOGUE).size).toBe(90)
+    expect(KEY_CATALOGUE).toHaveLength(90)
+  })
+
+  it.each(languages)('%s holds exactly the catalogue and the web app keys', (language) => {
+    expect(Object.keys(translationFile(language)).sort()).toEqual([...KEY_CATALOGUE, ...WEB_APP_KEYS].sort())
+  })
+
+  it.each(languages)('%s gives every key a text of its own', (language) => {
+    const faults = Object.entries(translationFile(language)).filter(
+      ([key, value]) => typeof value !== 'string' || value.trim() === '' || value === key,
+    )
+    expect(faults).toEqual([])
+  })
+
+  it.each(languages)('%s names the backup file through ":filename"', (language) => {
+    expect(translationFile(language).restore_from_downloads_explanation).toContain(':filename')
+  })
+
+  it('find the literal keys of a call, and only those', () => {
+    const source = [
+      "getTranslated('ok')",
+      'AppLocalizations.getTranslated( "save" ).toUpperCase()',
+      'getTranslated(`cancel`)',
+      "getTranslated(isWish ? 'whish_list_title' : 'book_list_title')",
+      'getTranslated(item.label)',
+      "getTranslated(labels['x'])",
+      "getTranslated(labelOf('y'))",
+      'getTranslated(`order_${name}`)',
+    ].join('\n')
+    expect(keysPassedToGetTranslated(source)).toEqual(['ok', 'save', 'cancel', 'whish_list_title', 'book_list_title'])
+  })
+
+  it('hold every key the source code looks up, and every web app key is still looked up', () => {
+    const used = new Set(sourceFiles(SRC_DIR).flatMap((file) => keysPassedToGetTranslated(readFileSync(file, 'utf8'))))
+    const english = translationFile('en')
+    expect([...used].filter((key) => !Object.hasOwn(english, key))).toEqual([])
+    expect(WEB_APP_KEYS.filter((key) => !used.has(key))).toEqual([])
+  })
+})
