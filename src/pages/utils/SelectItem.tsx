@@ -55,12 +55,7 @@ export function SelectItem<T>({
         </span>
         <IonIcon icon={caretDown} className="select-item-arrow" aria-hidden="true" />
       </button>
-      <IonModal
-        className="select-item-dialog"
-        isOpen={isDialogOpen}
-        onDidDismiss={closeDialog}
-        htmlAttributes={{ 'aria-labelledby': captionId }}
-      >
+      <IonModal className="select-item-dialog" isOpen={isDialogOpen} onDidDismiss={closeDialog}>
         <div className="select-item-choices" role="radiogroup" aria-labelledby={captionId}>
           {items.map((item, index) => {
             const chosen = isChosen(item, selectedItem)
