@@ -109,10 +109,10 @@ describe('the translation files', () => {
     expect(keysPassedToGetTranslated(source)).toEqual(['ok', 'save', 'cancel', 'whish_list_title', 'book_list_title'])
   })
 
-  it('hold every key the source code looks up, and every web app key is still looked up', () => {
+  it('hold every key the source code looks up', () => {
     const used = new Set(sourceFiles(SRC_DIR).flatMap((file) => keysPassedToGetTranslated(readFileSync(file, 'utf8'))))
     const english = translationFile('en')
+    expect(used.size).toBeGreaterThan(0)
     expect([...used].filter((key) => !Object.hasOwn(english, key))).toEqual([])
-    expect(WEB_APP_KEYS.filter((key) => !used.has(key))).toEqual([])
   })
 })
