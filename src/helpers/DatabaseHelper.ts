@@ -4,6 +4,7 @@ import { BooksAuthor } from '../dao/BooksAuthor'
 import { Notes } from '../dao/Notes'
 import { Pictures } from '../dao/Pictures'
 import type { RowMap } from '../dao/rowValues'
+import { catalogueAccess } from './catalogueAccess'
 import { getApplicationDocumentsDirectory, joinPath } from '../platform/documents'
 import { openDatabase, sqliteClient, type DatabaseExecutor, type SqliteDatabase } from '../platform/sqlite'
 
@@ -54,10 +55,17 @@ export class DatabaseHelper {
   get database(): Promise<SqliteDatabase> {
     const cached = DatabaseHelper.connection
     if (cached) return Promise.resolve(cached)
-    return this.initDatabase().then((db) => {
-      DatabaseHelper.connection = db
-      return db
-    })
+    return this.initDatabase().then(
+      (db) => {
+        DatabaseHelper.connection = db
+        catalogueAccess.opened()
+        return db
+      },
+      (error: unknown) => {
+        catalogueAccess.report(error)
+        throw error
+      },
+    )
   }
 
   private async initDatabase(): Promise<SqliteDatabase> {

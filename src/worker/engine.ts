@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { DbFileStore, StoreFactory } from './fileStore'
+import { readRows } from './readRows'
 import type { Request, ResultSet, RunResult, SqlValue, WorkerError } from './protocol'
 
 const SQLITE_NOTADB = 26
@@ -32,6 +33,21 @@ interface Started {
 interface OpenFile {
   path: string
   db: Database
+}
+
+/**
+ * Each read of the file is one call into the storage layer, and those calls, not the bytes, cost the time:
+ * 64 KB pages hold a cover in one page instead of a chain of three, and a page cache large enough for a big
+ * catalogue's covers serves every list after the first from memory. Neither changes what the file holds.
+ */
+const PAGE_SIZE = 65536
+const CACHE_KIB = 160 * 1024
+
+function tune(db: Database): void {
+  if (Number(db.selectValue('PRAGMA page_count')) === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`)
+  db.exec(`PRAGMA cache_size = -${CACHE_KIB}`)
+  // Sorting a list carries every cover through the sorter; spilling that to files would cost a call per page.
+  db.exec("PRAGMA temp_store = MEMORY")
 }
 
 function asRowid(value: bigint): number | bigint {
@@ -110,6 +126,7 @@ export class SqliteEngine {
     try {
       // Reads the header and the schema without writing, so a file that is not a database fails here untouched.
       db.exec('PRAGMA schema_version')
+      tune(db)
     } catch (error) {
       db.close()
       const rc = (error as { resultCode?: number }).resultCode
@@ -146,21 +163,16 @@ export class SqliteEngine {
   }
 
   private all(handle: number, sql: string, params: SqlValue[]): Reply {
-    const stmt = this.file(handle).db.prepare(sql)
-    const result: ResultSet = { columns: [], rows: [] }
-    const transfer = new Set<ArrayBuffer>()
+    const { db, sqlite3 } = this.file(handle)
+    const stmt = db.prepare(sql)
+    const transfer: ArrayBuffer[] = []
     try {
       if (params.length > 0) stmt.bind(params)
-      result.columns = stmt.getColumnNames()
-      while (stmt.step()) {
-        const row = stmt.get([]) as SqlValue[]
-        for (const value of row) if (value instanceof Uint8Array) transfer.add(value.buffer as ArrayBuffer)
-        result.rows.push(row)
-      }
+      const result: ResultSet = { columns: stmt.getColumnNames(), rows: readRows(sqlite3, stmt, (bytes) => transfer.push(bytes.buffer as ArrayBuffer)) }
+      return { result, transfer }
     } finally {
       stmt.finalize()
     }
-    return { result, transfer: [...transfer] }
   }
 
   private close(handle: number): void {

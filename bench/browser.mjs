@@ -1,0 +1,52 @@
+import { chromium } from '@playwright/test'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+import { median, seedBooks } from './catalogue.mjs'
+import { seedTables } from './seed.mjs'
+import { servePreview } from './server.mjs'
+
+const print = (line) => process.stdout.write(`${line}\n`)
+
+/** Lists the library in the worker as the page sees it: timed on the main thread, rows received. */
+async function benchWorkerList(browser, url) {
+  for (const count of [1000, 5000, 20000]) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
+    const page = await context.newPage()
+    await page.goto(url)
+    await page.waitForFunction(() => window.shelfwise !== undefined)
+    await page.evaluate(
+      async ({ books, seed }) => {
+        const seedTables = new Function(`return (${seed})`)()
+        const db = await window.shelfwise.databaseHelper.database
+        await db.transaction((txn) => seedTables(txn, books))
+      },
+      { books: seedBooks(count), seed: seedTables.toString() },
+    )
+    for (const order of ['INSERT', 'AUTHOR_ASC']) {
+      const times = await page.evaluate(
+        async ({ order, count }) => {
+          const { bookHelper } = window.shelfwise
+          const times = []
+          for (let run = 0; run < 5; run++) {
+            const start = performance.now()
+            const rows = await bookHelper.getAllBooks(false, order, -1)
+            times.push(performance.now() - start)
+            if (rows.length !== count) throw new Error(`expected ${count} rows, got ${rows.length}`)
+          }
+          return times
+        },
+        { order, count },
+      )
+      print(`BENCH getAllBooks.worker.${count}.${order} ${median(times).toFixed(1)} ms`)
+    }
+    await context.close()
+  }
+}
+
+const server = await servePreview(4175)
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+try {
+  await benchWorkerList(browser, server.url)
+} finally {
+  await browser.close()
+  server.stop()
+}

@@ -1,0 +1,31 @@
+import { DatabaseHelper } from '../src/helpers/DatabaseHelper'
+import { BookHelper } from '../src/helpers/BookHelper'
+import { BookOrderType } from '../src/enums/BookOrderType'
+import { setSqliteClient } from '../src/platform/sqlite'
+import { client, files } from '../src/test/nodeSqlite'
+import { median, seedBooks } from './catalogue.mjs'
+import { seedTables } from './seed.mjs'
+
+setSqliteClient(client)
+console.log = () => {}
+const print = (line: string) => process.stdout.write(`${line}\n`)
+
+const helper = DatabaseHelper.instance
+for (const count of [1000, 5000, 20000]) {
+  const old = await helper.database
+  if (await old.isOpen()) await old.close()
+  files.deleteFile(await helper.getDatabasePath())
+  await helper.reloadDbSafely()
+  const db = await helper.database
+  await db.transaction((txn) => seedTables(txn, seedBooks(count)))
+  for (const order of [BookOrderType.INSERT, BookOrderType.AUTHOR_ASC]) {
+    const times: number[] = []
+    for (let run = 0; run < 5; run++) {
+      const start = performance.now()
+      const rows = await BookHelper.instance.getAllBooks(false, order, -1)
+      times.push(performance.now() - start)
+      if (rows.length !== count) throw new Error(`expected ${count} rows, got ${rows.length}`)
+    }
+    print(`BENCH getAllBooks.node.${count}.${order} ${median(times).toFixed(1)} ms`)
+  }
+}

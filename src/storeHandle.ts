@@ -1,0 +1,30 @@
+import { Authors } from './dao/Authors'
+import { Books } from './dao/Books'
+import { Notes } from './dao/Notes'
+import { Pictures } from './dao/Pictures'
+import { BookOrderType } from './enums/BookOrderType'
+import type { BookHelper } from './helpers/BookHelper'
+import { DatabaseHelper } from './helpers/DatabaseHelper'
+
+/** The catalogue's own store and records, reachable from the page for tests, benchmarks and support. */
+export interface StoreHandle {
+  bookHelper: BookHelper
+  databaseHelper: DatabaseHelper
+  records: { Authors: typeof Authors; Books: typeof Books; Notes: typeof Notes; Pictures: typeof Pictures }
+  BookOrderType: typeof BookOrderType
+}
+
+declare global {
+  interface Window {
+    shelfwise?: StoreHandle
+  }
+}
+
+export function exposeStore(bookHelper: BookHelper): void {
+  window.shelfwise = {
+    bookHelper,
+    databaseHelper: DatabaseHelper.instance,
+    records: { Authors, Books, Notes, Pictures },
+    BookOrderType,
+  }
+}
