@@ -21,6 +21,16 @@ async function benchWorkerList(browser, url) {
       },
       { books: seedBooks(count), seed: seedTables.toString() },
     )
+    // The first list on a newly opened file reads it from storage; later ones come from the page cache.
+    const cold = await page.evaluate(async () => {
+      const { databaseHelper, bookHelper } = window.shelfwise
+      await (await databaseHelper.database).close()
+      await databaseHelper.reloadDbSafely()
+      const start = performance.now()
+      await bookHelper.getAllBooks(false, 'INSERT', -1)
+      return performance.now() - start
+    })
+    print(`BENCH getAllBooks.worker.${count}.INSERT.firstAfterOpen ${cold.toFixed(1)} ms`)
     for (const order of ['INSERT', 'AUTHOR_ASC']) {
       const times = await page.evaluate(
         async ({ order, count }) => {
