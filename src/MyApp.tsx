@@ -1,44 +1,89 @@
-import { IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react'
-import { useEffect, useState } from 'react'
-import { BookOrderType } from './enums/BookOrderType'
-import { BookHelper } from './helpers/BookHelper'
-import type { RowMap } from './dao/rowValues'
+import { IonApp, setupIonicReact } from '@ionic/react'
+import { lazy, useEffect, useState } from 'react'
+import { ROUTES, RoutesExtension } from './enums/ROUTES'
+import { AppLocalizations } from './helpers/AppLocalizations'
+import { languageCodeOf, resolveLocale } from './helpers/locales'
+import { BookList } from './pages/BookList'
 import { CatalogueGate } from './pages/CatalogueGate'
+import { Navigator, type RouteTable } from './pages/navigation/Navigator'
+import { deviceLocale, onDeviceLocaleChange } from './platform/deviceLocale'
+
 import '@ionic/react/css/core.css'
+import '@ionic/react/css/normalize.css'
+import '@ionic/react/css/structure.css'
+import '@ionic/react/css/typography.css'
+import '@ionic/react/css/padding.css'
+import '@ionic/react/css/text-alignment.css'
+import '@ionic/react/css/flex-utils.css'
+import './theme/variables.css'
 
 setupIonicReact({ mode: 'md' })
 
-export function MyApp() {
-  return (
-    <IonApp>
-      <CatalogueGate>
-        <Library />
-      </CatalogueGate>
-    </IonApp>
-  )
+// Only the lists are in the first bundle; the other screens load after the first paint.
+const loaders = {
+  edit: () => import('./pages/BookEdit'),
+  web: () => import('./pages/search/BookSearchMain'),
+  export: () => import('./pages/ExportImportData'),
+  settings: () => import('./pages/Settings'),
+  about: () => import('./pages/AboutMe'),
+}
+const BookEdit = lazy(loaders.edit)
+const BookSearchMain = lazy(loaders.web)
+const ExportImportData = lazy(loaders.export)
+const Settings = lazy(loaders.settings)
+const AboutMe = lazy(loaders.about)
+
+const PREFETCH_DELAY_MS = 1200
+
+function prefetchScreens(): void {
+  for (const load of Object.values(loaders)) void load().catch(() => undefined)
 }
 
-function Library() {
-  const [rows, setRows] = useState<RowMap[]>([])
+/** Each path builds a fresh screen on every navigation. */
+const routeTable: RouteTable = {
+  [RoutesExtension.path(ROUTES.HOME)]: () => <BookList isInWhishList={false} />,
+  [RoutesExtension.path(ROUTES.BOOK_EDIT)]: () => <BookEdit />,
+  [RoutesExtension.path(ROUTES.WEB_SEARCH)]: () => <BookSearchMain />,
+  [RoutesExtension.path(ROUTES.EXPORT_IMPORT_DATA)]: () => <ExportImportData />,
+  [RoutesExtension.path(ROUTES.SETTINGS)]: () => <Settings />,
+  [RoutesExtension.path(ROUTES.WHISH_LIST)]: () => <BookList isInWhishList />,
+  [RoutesExtension.path(ROUTES.ABOUT_ME)]: () => <AboutMe />,
+}
+
+async function loadLanguage(tag: string | undefined): Promise<void> {
+  const locale = resolveLocale(tag)
+  document.documentElement.lang = languageCodeOf(locale)
+  await AppLocalizations.delegate.load(locale)
+}
+
+/** The root: loads the device's language before the first screen, and again when the browser's language changes. */
+export function MyApp() {
+  const [ready, setReady] = useState(false)
+  const [, setTableVersion] = useState(0)
+
   useEffect(() => {
-    BookHelper.instance.getAllBooks(false, BookOrderType.INSERT, -1).then(setRows, () => {})
+    const unsubscribe = AppLocalizations.subscribe(() => setTableVersion((v) => v + 1))
+    const start = (tag: string | undefined) =>
+      loadLanguage(tag)
+        .catch((error: unknown) => console.log(String(error)))
+        .finally(() => setReady(true))
+    void start(deviceLocale())
+    const stopListening = onDeviceLocaleChange((tag) => void start(tag))
+    const prefetch = window.setTimeout(prefetchScreens, PREFETCH_DELAY_MS)
+    return () => {
+      unsubscribe()
+      stopListening()
+      window.clearTimeout(prefetch)
+    }
   }, [])
+
   return (
-      <IonPage>
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonTitle>Shelfwise</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>
-          <IonList>
-            {rows.map((row) => (
-              <IonItem key={String(row.id)}>
-                <IonLabel>{String(row.title)}</IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        </IonContent>
-      </IonPage>
+    <IonApp>
+      {ready ? (
+        <CatalogueGate>
+          <Navigator routes={routeTable} initialRoute={RoutesExtension.path(ROUTES.HOME)} />
+        </CatalogueGate>
+      ) : null}
+    </IonApp>
   )
 }

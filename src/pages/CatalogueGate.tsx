@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react'
 import { catalogueAccess } from '../helpers/catalogueAccess'
 import { DatabaseHelper } from '../helpers/DatabaseHelper'
 import { CatalogueLocked } from './CatalogueLocked'
+import './CatalogueLocked.css'
 
 /** Shows the screens while this tab has the catalogue, and a notice with a retry while another tab has it. */
 export function CatalogueGate({ children }: { children: ReactNode }) {
@@ -24,5 +25,5 @@ export function CatalogueGate({ children }: { children: ReactNode }) {
     DatabaseHelper.instance.database.catch((error: unknown) => console.log(String(error)))
   }
 
-  return locked ? <CatalogueLocked onRetry={retry} /> : <div key={generation} className="ion-page">{children}</div>
+  return locked ? <CatalogueLocked onRetry={retry} /> : <div key={generation} className="catalogue-gate">{children}</div>
 }

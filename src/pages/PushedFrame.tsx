@@ -1,0 +1,32 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react'
+import { arrowBack } from 'ionicons/icons'
+import type { ReactNode } from 'react'
+import { AppLocalizations } from '../helpers/AppLocalizations'
+import { useNavigation } from './navigation/context'
+
+interface PushedFrameProps {
+  title: string
+  children?: ReactNode
+  /** What the title bar's back arrow does; pops the screen when not given. */
+  onBack?: () => void
+}
+
+/** The frame of a screen pushed over a list: a title bar with a back arrow, and a scrolling body. */
+export function PushedFrame({ title, children, onBack }: PushedFrameProps) {
+  const navigation = useNavigation()
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label={AppLocalizations.getTranslated('back')} onClick={() => (onBack ? onBack() : navigation.pop())}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{children}</IonContent>
+    </IonPage>
+  )
+}

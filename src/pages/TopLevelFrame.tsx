@@ -1,0 +1,36 @@
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonTitle, IonToolbar } from '@ionic/react'
+import type { ReactNode } from 'react'
+import { AppLocalizations } from '../helpers/AppLocalizations'
+import { useRoute } from './navigation/context'
+import { SideMenuBar } from './SideMenuDrawer'
+
+interface TopLevelFrameProps {
+  title: string
+  children?: ReactNode
+  /** Floating buttons and overlays that sit outside the scrolling body. */
+  fixed?: ReactNode
+  toolbarEnd?: ReactNode
+}
+
+/** The frame of a top-level screen: its side menu, a title bar with the menu button, and a scrolling body. */
+export function TopLevelFrame({ title, children, fixed, toolbarEnd }: TopLevelFrameProps) {
+  const contentId = `screen-${useRoute().key}`
+  return (
+    <>
+      <SideMenuBar contentId={contentId} />
+      <IonPage id={contentId}>
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              <IonMenuButton menu={SideMenuBar.menuId(contentId)} aria-label={AppLocalizations.getTranslated('open_menu')} autoHide={false} />
+            </IonButtons>
+            <IonTitle>{title}</IonTitle>
+            {toolbarEnd ? <IonButtons slot="end">{toolbarEnd}</IonButtons> : null}
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>{children}</IonContent>
+        {fixed}
+      </IonPage>
+    </>
+  )
+}

@@ -1,0 +1,54 @@
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { NavigationContext, RouteContext, type NavigationContextValue } from './context'
+import { RouteStack, type RouteArgs } from './RouteStack'
+import './Navigator.css'
+
+export type RouteTable = Readonly<Record<string, (args: RouteArgs) => ReactNode>>
+
+/** Renders every screen of the route stack; those below the top stay mounted, hidden and inert. */
+export function Navigator({ routes, initialRoute }: { routes: RouteTable; initialRoute: string }) {
+  const [stack] = useState(() => new RouteStack(initialRoute, window.history))
+  const entries = useSyncExternalStore(
+    (listener) => stack.subscribe(listener),
+    () => stack.current,
+  )
+
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => stack.popped(event.state)
+    window.addEventListener('popstate', onPopState)
+    return () => window.removeEventListener('popstate', onPopState)
+  }, [stack])
+
+  const navigation = useMemo<NavigationContextValue>(
+    () => ({
+      push: (name, args) => stack.push(name, args),
+      replace: (name, args) => stack.replace(name, args),
+      pop: () => stack.pop(),
+      popUntil: (name) => stack.popUntil(name),
+      setBackHandler: (key, handler) => stack.setBackHandler(key, handler),
+    }),
+    [stack],
+  )
+
+  return (
+    <NavigationContext.Provider value={navigation}>
+      {entries.map((entry, index) => {
+        const isTop = index === entries.length - 1
+        const build = routes[entry.name]
+        return (
+          <div
+            key={entry.key}
+            className={`nav-screen${isTop ? ' nav-screen--top' : ''}${index > 0 ? ' nav-screen--pushed' : ''}`}
+            inert={!isTop}
+            aria-hidden={!isTop}
+            data-route={entry.name}
+          >
+            <RouteContext.Provider value={{ key: entry.key, name: entry.name, args: entry.args, isTop }}>
+              <Suspense fallback={null}>{build ? build(entry.args) : null}</Suspense>
+            </RouteContext.Provider>
+          </div>
+        )
+      })}
+    </NavigationContext.Provider>
+  )
+}
