@@ -8,7 +8,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['favicon.svg', 'favicon.ico'],
+      // The glob below already takes every icon; listing them twice makes the precache refuse to install.
+      includeManifestIcons: false,
       manifest: {
         name: 'Shelfwise',
         short_name: 'Shelfwise',
@@ -31,6 +32,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

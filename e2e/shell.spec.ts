@@ -1,0 +1,114 @@
+import { expect, test } from '@playwright/test'
+import { Shell } from './pages/Shell'
+
+test('the app starts on the library with its side menu entry highlighted', async ({ page }) => {
+  const shell = new Shell(page)
+  await shell.open()
+  expect(await shell.route()).toBe('/list')
+  await expect(shell.title).toHaveText('My library')
+  const menu = await shell.openMenu()
+  const active = menu.locator('ion-item[aria-current="page"]')
+  await expect(active).toHaveCount(1)
+  await expect(active).toHaveText('My library')
+  await expect(active.locator('ion-label')).toHaveCSS('font-weight', '700')
+  await expect(menu.locator('ion-item', { hasText: 'Wish list' }).locator('ion-label')).toHaveCSS('font-weight', '400')
+  await expect(menu.getByRole('separator')).toHaveCount(1)
+})
+
+test.describe('a phone set to Italian as used in Switzerland', () => {
+  test.use({ locale: 'it-CH' })
+  test('shows Italian texts', async ({ page }) => {
+    const shell = new Shell(page)
+    await shell.open()
+    await expect(shell.title).toHaveText('La mia libreria')
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('it')
+  })
+})
+
+test.describe('a phone set to Brazilian Portuguese', () => {
+  test.use({ locale: 'pt-BR' })
+  test('falls back to English', async ({ page }) => {
+    const shell = new Shell(page)
+    await shell.open()
+    await expect(shell.title).toHaveText('My library')
+  })
+})
+
+test('a language change of the browser while the app runs loads the new texts', async ({ page }) => {
+  await page.addInitScript(() => {
+    let languages = ['en-US']
+    Object.defineProperty(navigator, 'languages', { get: () => languages })
+    ;(window as unknown as { setLanguages: (l: string[]) => void }).setLanguages = (l) => {
+      languages = l
+      window.dispatchEvent(new Event('languagechange'))
+    }
+  })
+  const shell = new Shell(page)
+  await shell.open()
+  await expect(shell.title).toHaveText('My library')
+  await page.evaluate(() => (window as unknown as { setLanguages: (l: string[]) => void }).setLanguages(['tr-TR']))
+  await expect(shell.title).toHaveText('Kütüphanem')
+  const menu = await shell.openMenu()
+  await expect(menu.getByRole('button', { name: 'İstek listesi' })).toBeVisible()
+})
+
+test('the side menu replaces the screen, and tapping the active entry builds it anew', async ({ page }) => {
+  const shell = new Shell(page)
+  await shell.open()
+  await shell.choose('Wish list')
+  expect(await shell.route()).toBe('/whish')
+  await expect(page.locator('.nav-screen')).toHaveCount(1)
+  const before = await shell.top.elementHandle()
+  await shell.choose('Wish list')
+  const after = await shell.top.elementHandle()
+  expect(await page.evaluate(([a, b]) => a === b, [before, after])).toBe(false)
+  await expect(page.locator('.nav-screen')).toHaveCount(1)
+  for (const [label, route, title] of [
+    ['Backup and restore', '/export', 'Backup and restore'],
+    ['Settings', '/settings', 'Settings'],
+    ['About', '/about', 'About'],
+  ]) {
+    await shell.choose(label)
+    expect(await shell.route()).toBe(route)
+    await expect(shell.title).toHaveText(title)
+  }
+})
+
+test('a pushed screen keeps the list below alive and pops back to it', async ({ page }) => {
+  const shell = new Shell(page)
+  await shell.open()
+  const list = await shell.top.elementHandle()
+  await page.getByRole('button', { name: 'Add manually' }).click()
+  await expect(shell.title).toHaveText('New book')
+  expect(await shell.route()).toBe('/edit')
+  await expect(page.locator('.nav-screen[data-route="/list"]')).toHaveAttribute('inert', '')
+  await shell.top.getByRole('button', { name: 'Back' }).click()
+  expect(await shell.route()).toBe('/list')
+  expect(await page.evaluate((el) => el?.isConnected && el.classList.contains('nav-screen--top'), list)).toBe(true)
+})
+
+test('the back action follows each screen: lists stay, pushed screens pop, the others go to the library', async ({ page }) => {
+  const shell = new Shell(page)
+  await shell.open()
+  await shell.back()
+  expect(await shell.route()).toBe('/list')
+  await expect(shell.title).toHaveText('My library')
+
+  await page.getByRole('button', { name: 'Add manually' }).click()
+  await expect(shell.title).toHaveText('New book')
+  await shell.back()
+  expect(await shell.route()).toBe('/list')
+
+  await shell.choose('Wish list')
+  await shell.back()
+  expect(await shell.route()).toBe('/whish')
+
+  for (const label of ['About', 'Settings', 'Backup and restore']) {
+    await shell.choose(label)
+    await shell.back()
+    expect(await shell.route()).toBe('/list')
+    await expect(shell.title).toHaveText('My library')
+  }
+  await shell.back()
+  expect(await shell.route()).toBe('/list')
+})
