@@ -3,6 +3,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { median, seedBooks } from './catalogue.mjs'
 import { seedTables } from './seed.mjs'
 import { servePreview } from './server.mjs'
+import { benchListScreens } from './listBrowser.mjs'
 
 const print = (line) => process.stdout.write(`${line}\n`)
 
@@ -56,6 +57,8 @@ const server = await servePreview(4175)
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
 try {
   await benchWorkerList(browser, server.url)
+  await browser.close()
+  await benchListScreens(server.url)
 } finally {
   await browser.close()
   server.stop()

@@ -15,10 +15,6 @@ test.use({
 
 const OPTIONS: ScanOptions = { lineColor: '#ff6666', cancelButtonText: 'Annulla', showFlashIcon: true, continuous: false, mode: 'BARCODE' }
 
-interface ScannerHandle {
-  scanBarcode(options: ScanOptions): Promise<string>
-}
-
 interface TorchLog {
   torchRequests: (boolean | undefined)[]
 }
@@ -57,7 +53,7 @@ async function holdDecoder(page: Page): Promise<() => void> {
 }
 
 function scan(page: Page, options: ScanOptions): Promise<string> {
-  return page.evaluate((o) => (window.shelfwise as unknown as ScannerHandle).scanBarcode(o), options)
+  return page.evaluate((o) => window.shelfwise!.scanBarcode(o), options)
 }
 
 /** The state of every camera track the page was given. */
@@ -153,7 +149,7 @@ test('with the camera refused the scan fails and leaves nothing on screen', asyn
   await openApp(page, 'refused')
   const outcome = await page.evaluate(
     (o) =>
-      (window.shelfwise as unknown as ScannerHandle).scanBarcode(o).then(
+      window.shelfwise!.scanBarcode(o).then(
         (text) => `completed with ${text}`,
         (error: unknown) => (error instanceof DOMException ? error.name : String(error)),
       ),

@@ -53,8 +53,8 @@ test('a second tab says the catalogue is open elsewhere, touches nothing, and ge
 
   const second = await context.newPage()
   await second.goto('/')
-  await expect(second.getByRole('alert')).toContainText('catalogue_open_elsewhere')
-  await second.getByRole('button', { name: 'retry' }).click()
+  await expect(second.getByRole('alert')).toContainText('open in another tab')
+  await second.getByRole('button', { name: 'Try again' }).click()
   await expect(second.getByRole('alert')).toBeVisible()
 
   const titles = await first.evaluate(async () => {
@@ -65,7 +65,7 @@ test('a second tab says the catalogue is open elsewhere, touches nothing, and ge
   expect(titles).toEqual(['Added after', 'Kept safe'])
 
   await first.close()
-  await second.getByRole('button', { name: 'retry' }).click()
+  await second.getByRole('button', { name: 'Try again' }).click()
   await expect(second.getByText('Kept safe')).toBeVisible()
   await expect(second.getByText('Added after')).toBeVisible()
 })

@@ -5,6 +5,8 @@ import { Pictures } from './dao/Pictures'
 import { BookOrderType } from './enums/BookOrderType'
 import type { BookHelper } from './helpers/BookHelper'
 import { DatabaseHelper } from './helpers/DatabaseHelper'
+import { scanBarcode } from './platform/barcodeScanner'
+import type { RouteEntry } from './pages/navigation/RouteStack'
 
 /** The catalogue's own store and records, reachable from the page for tests, benchmarks and support. */
 export interface StoreHandle {
@@ -12,6 +14,9 @@ export interface StoreHandle {
   databaseHelper: DatabaseHelper
   records: { Authors: typeof Authors; Books: typeof Books; Notes: typeof Notes; Pictures: typeof Pictures }
   BookOrderType: typeof BookOrderType
+  scanBarcode: typeof scanBarcode
+  /** The screens on the route stack, bottom first, once the navigator runs. */
+  routes?: () => readonly RouteEntry[]
 }
 
 declare global {
@@ -26,5 +31,6 @@ export function exposeStore(bookHelper: BookHelper): void {
     databaseHelper: DatabaseHelper.instance,
     records: { Authors, Books, Notes, Pictures },
     BookOrderType,
+    scanBarcode,
   }
 }

@@ -59,12 +59,14 @@ export class UtilsHelper {
   private chosenDateFormat = DEFAULT_DATE_FORMAT
   private readonly bookHelper: BookHelper
   private readonly preferences: Promise<Preferences>
+  /** Settles when the stored choices first loaded, so the first list can wait for the stored order. */
+  readonly loaded: Promise<void>
 
   private constructor() {
     this.bookHelper = BookHelper.instance
     this.preferences = getPreferences()
     console.log('UtilsHelper::const')
-    this.loadData().catch(logFailure)
+    this.loaded = this.loadData().catch(logFailure)
   }
 
   static get instance(): UtilsHelper {

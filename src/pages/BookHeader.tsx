@@ -22,7 +22,7 @@ export function BookHeader({ book, utilsHelper = UtilsHelper.instance }: BookHea
   return (
     <span className="book-header">
       <span className="book-header-cover">
-        <Cover book={book} title={content.title} />
+        <Cover book={book} />
       </span>
       <span className="book-header-content">
         <span className="book-header-line book-header-title">{content.title}</span>
@@ -46,14 +46,15 @@ export function BookHeader({ book, utilsHelper = UtilsHelper.instance }: BookHea
 }
 
 /** A cover that cannot be shown (offline, gone, undecodable) falls back to the placeholder, not a broken image. */
-function Cover({ book, title }: { book: BooksView; title: string }) {
+function Cover({ book }: { book: BooksView }) {
   const origin = getPicture(book)
   const bytes = typeof origin === 'string' ? undefined : origin
   const coverRef = useCoverUrl(bytes)
   const [failedOrigin, setFailedOrigin] = useState<Uint8Array | string>()
   const image = {
     className: 'book-header-image',
-    alt: title,
+    // The title is the row's own text beside the cover; naming the image too would say it twice.
+    alt: '',
     loading: 'lazy',
     decoding: 'async',
     onError: () => setFailedOrigin(origin),

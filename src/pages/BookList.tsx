@@ -1,55 +1,163 @@
-import { IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList, IonText } from '@ionic/react'
-import { add } from 'ionicons/icons'
-import { useEffect, useState } from 'react'
-import type { RowMap } from '../dao/rowValues'
-import { BookOrderType } from '../enums/BookOrderType'
-import { ROUTES, RoutesExtension } from '../enums/ROUTES'
+import { IonButton, IonFab, IonFabButton, IonIcon } from '@ionic/react'
+import { add, close, documentTextOutline, qrCodeOutline, search, createOutline } from 'ionicons/icons'
+import { useCallback, useEffect, useState } from 'react'
 import { AppLocalizations } from '../helpers/AppLocalizations'
-import { BookHelper } from '../helpers/BookHelper'
-import { BookParameters } from '../models/BookParameters'
+import type { BooksView } from '../models/BooksView'
+import { BookAccordion } from './BookAccordion'
+import { BookFilter } from './BookFilter'
+import { BookListState } from './BookListState'
+import { ConfirmDialog } from './ConfirmDialog'
 import { useBackAction, useNavigation } from './navigation/context'
 import { TopLevelFrame } from './TopLevelFrame'
+import { BookListSearch, type ListBuilder } from './utils/BookListSearch'
+import './BookList.css'
 
-/** The library or the wish list. */
+const WEB_ICON = '/assets/icons/global.png'
+const DELETE_RED = '#F44336'
+
+/** The library or the wish list: its rows under a filter bar, and every way of changing the catalogue. */
 export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
   const navigation = useNavigation()
-  const [rows, setRows] = useState<RowMap[] | undefined>()
+  const [, setVersion] = useState(0)
+  const [loaded, setLoaded] = useState(false)
+  const [deleting, setDeleting] = useState<BooksView | undefined>()
+  const [searching, setSearching] = useState(false)
+
+  const [state] = useState(
+    () =>
+      new BookListState(
+        isInWhishList,
+        {
+          redraw: () => setVersion((v) => v + 1),
+          navigation,
+          confirmDelete: (row) => setDeleting(row),
+        },
+        { QR: qrCodeOutline, ISBN_TYPE: documentTextOutline, MANUAL: createOutline, WEB: WEB_ICON },
+      ),
+  )
+
   // Lists are the bottom of the app: the system back action stays here.
   useBackAction(() => {})
 
   useEffect(() => {
-    BookHelper.instance.getAllBooks(isInWhishList, BookOrderType.INSERT, -1).then(setRows, () => {})
-  }, [isInWhishList])
+    state.attach()
+    state.initialLoad().then(
+      () => setLoaded(true),
+      () => setLoaded(true),
+    )
+    return () => state.detach()
+  }, [state])
 
-  const addManually = () => {
-    const param = new BookParameters().asCreate(async () => {}, isInWhishList)
-    navigation.push(RoutesExtension.path(ROUTES.BOOK_EDIT), { param })
-  }
+  const bookListView: ListBuilder = useCallback(
+    (rows, edit, remove) => (
+      <BookAccordion rows={rows} edit={edit} delete={remove} move={(row) => void state.moveFromWhishToLibrary(row).catch(() => undefined)} />
+    ),
+    [state],
+  )
+
+  const editBook = (row: BooksView) => void state.editBook(row).catch(() => undefined)
+  const showEmptyText = loaded && state.rows.length === 0 && state.readStatusFilter === -1
+
+  const filter = (
+    <BookFilter
+      books={state.rows}
+      isInWhishList={state.isInWhishList}
+      orderBy={state.orderBy}
+      readStatusFilter={state.readStatusFilter}
+      onOrderByChanged={state.onOrderByFilterChanged}
+      onReadStatusChanged={state.onReadStatusFilterChanged}
+    />
+  )
 
   return (
     <TopLevelFrame
       title={AppLocalizations.getTranslated(isInWhishList ? 'whish_list_title' : 'book_list_title')}
+      scrollY={false}
+      toolbarEnd={
+        <IonButton aria-label={AppLocalizations.getTranslated('search')} onClick={() => setSearching(true)}>
+          <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+        </IonButton>
+      }
       fixed={
-        <IonFab vertical="bottom" horizontal="end" slot="fixed">
-          <IonFabButton aria-label={AppLocalizations.getTranslated('insert_manually')} onClick={addManually}>
-            <IonIcon icon={add} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
+        <>
+          <IonFab vertical="bottom" horizontal="end" slot="fixed" activated={state.isDialOpen} className="book-list__fab">
+            <IonFabButton
+              aria-label={AppLocalizations.getTranslated('add_book')}
+              aria-expanded={state.isDialOpen}
+              onClick={() => state.setDialOpen(!state.isDialOpen)}
+            >
+              <IonIcon icon={state.isDialOpen ? close : add} aria-hidden="true" />
+            </IonFabButton>
+            <div className="book-list__dial" hidden={!state.isDialOpen} role="menu" aria-label={AppLocalizations.getTranslated('add_book')}>
+              {state.floatingButtonItems.map((item) => (
+                <div key={item.action} className="book-list__dial-entry">
+                  <span className="book-list__dial-label" aria-hidden="true">
+                    {AppLocalizations.getTranslated(item.label)}
+                  </span>
+                  <button
+                    type="button"
+                    className="book-list__dial-button"
+                    role="menuitem"
+                    aria-label={AppLocalizations.getTranslated(item.label)}
+                    onClick={() => {
+                      state.setDialOpen(false)
+                      void state.onActionButtonClick(item.action)
+                    }}
+                  >
+                    {item.icon.startsWith('/') ? (
+                      <img src={item.icon} alt="" className="book-list__dial-image" />
+                    ) : (
+                      <IonIcon icon={item.icon} className="book-list__dial-icon" aria-hidden="true" />
+                    )}
+                  </button>
+                </div>
+              ))}
+            </div>
+          </IonFab>
+          {state.isDialOpen ? <div className="book-list__dial-backdrop" onClick={() => state.setDialOpen(false)} /> : null}
+          <ConfirmDialog
+            isOpen={deleting !== undefined}
+            title={AppLocalizations.getTranslated('delete_dialog_title')}
+            titleColor={DELETE_RED}
+            onDismiss={() => setDeleting(undefined)}
+            actions={[
+              { label: AppLocalizations.getTranslated('cancel'), onPress: () => setDeleting(undefined) },
+              {
+                label: AppLocalizations.getTranslated('continue'),
+                onPress: () => {
+                  const row = deleting
+                  setDeleting(undefined)
+                  if (row) void state.deleteBook(row).catch(() => undefined)
+                },
+              },
+            ]}
+          >
+            <p className="book-list__delete-question">{AppLocalizations.getTranslated('delete_dialog_content')}</p>
+            <p className="book-list__delete-title">{deleting?.title}</p>
+          </ConfirmDialog>
+          <BookListSearch
+            isOpen={searching}
+            onClose={() => setSearching(false)}
+            books={state.rows}
+            listBuilder={bookListView}
+            onEdit={editBook}
+            onDelete={state.showDeleteConfirmDialog}
+          />
+        </>
       }
     >
-      {rows?.length === 0 ? (
-        <IonText className="ion-padding" color="medium">
-          <p className="ion-text-center">{AppLocalizations.getTranslated('there_is_no_book_tap_plus')}</p>
-        </IonText>
-      ) : (
-        <IonList>
-          {rows?.map((row) => (
-            <IonItem key={String(row.id)}>
-              <IonLabel>{String(row.title)}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      )}
+      {showEmptyText ? (
+        <div className="book-list__empty">{AppLocalizations.getTranslated('there_is_no_book_tap_plus')}</div>
+      ) : loaded ? (
+        <BookAccordion
+          rows={state.rows}
+          header={filter}
+          scrollerRef={state.setScrollController}
+          edit={editBook}
+          delete={state.showDeleteConfirmDialog}
+          move={(row) => void state.moveFromWhishToLibrary(row).catch(() => undefined)}
+        />
+      ) : null}
     </TopLevelFrame>
   )
 }

@@ -10,10 +10,12 @@ interface TopLevelFrameProps {
   /** Floating buttons and overlays that sit outside the scrolling body. */
   fixed?: ReactNode
   toolbarEnd?: ReactNode
+  /** False when the body scrolls itself, as a long list does. */
+  scrollY?: boolean
 }
 
 /** The frame of a top-level screen: its side menu, a title bar with the menu button, and a scrolling body. */
-export function TopLevelFrame({ title, children, fixed, toolbarEnd }: TopLevelFrameProps) {
+export function TopLevelFrame({ title, children, fixed, toolbarEnd, scrollY = true }: TopLevelFrameProps) {
   const contentId = `screen-${useRoute().key}`
   return (
     <>
@@ -28,7 +30,7 @@ export function TopLevelFrame({ title, children, fixed, toolbarEnd }: TopLevelFr
             {toolbarEnd ? <IonButtons slot="end">{toolbarEnd}</IonButtons> : null}
           </IonToolbar>
         </IonHeader>
-        <IonContent>{children}</IonContent>
+        <IonContent scrollY={scrollY}>{children}</IonContent>
         {fixed}
       </IonPage>
     </>

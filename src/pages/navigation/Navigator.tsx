@@ -14,6 +14,10 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
   )
 
   useEffect(() => {
+    if (window.shelfwise) window.shelfwise.routes = () => stack.current
+  }, [stack])
+
+  useEffect(() => {
     const onPopState = (event: PopStateEvent) => stack.popped(event.state)
     window.addEventListener('popstate', onPopState)
     return () => window.removeEventListener('popstate', onPopState)

@@ -1,0 +1,126 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from '@playwright/test'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+import { median, seedBooks } from './catalogue.mjs'
+import { seedTables } from './seed.mjs'
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+const print = (line) => process.stdout.write(`${line}\n`)
+
+async function seed(page, count) {
+  await page.waitForFunction(() => window.shelfwise?.routes !== undefined)
+  await page.evaluate(
+    async ({ books, seed }) => {
+      const seedTables = new Function(`return (${seed})`)()
+      const db = await window.shelfwise.databaseHelper.database
+      await db.transaction((txn) => seedTables(txn, books))
+    },
+    { books: seedBooks(count), seed: seedTables.toString() },
+  )
+}
+
+/** Resolves, inside the page, once `selector` matches in the top screen and a frame has been painted with it. */
+const paintedScript = `(selector) => new Promise((resolve) => {
+  const found = () => document.querySelector('.nav-screen--top ' + selector)
+  const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))
+  if (found()) return done()
+  const observer = new MutationObserver(() => { if (found()) { observer.disconnect(); done() } })
+  observer.observe(document.body, { childList: true, subtree: true })
+})`
+
+async function benchList(browser, url, count) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  await page.goto(url)
+  await seed(page, count)
+  const firstRows = []
+  for (let run = 0; run < 5; run++) {
+    await page.locator('.nav-screen--top ion-menu-button').click()
+    const entry = page.locator('.nav-screen--top ion-menu ion-item').first()
+    await entry.waitFor()
+    await page.waitForTimeout(400)
+    firstRows.push(
+      await page.evaluate(
+        async ({ painted }) => {
+          const waitPainted = new Function(`return (${painted})`)()
+          const item = document.querySelector('.nav-screen--top ion-menu ion-item')
+          const start = performance.now()
+          item.click()
+          // The replaced screen appears once the menu has closed; the rows follow the list query.
+          await new Promise((r) => setTimeout(r, 0))
+          const end = await waitPainted('[data-testid="book-row"]')
+          return end - start
+        },
+        { painted: paintedScript },
+      ),
+    )
+  }
+  print(`BENCH list.firstRows.${count} ${median(firstRows).toFixed(0)} ms`)
+  const rowElements = await page.locator('.nav-screen--top [data-testid="book-row"]').count()
+  print(`BENCH list.rowElements.${count} ${rowElements} rows`)
+
+  await page.locator('.nav-screen--top').getByRole('button', { name: 'Search', exact: true }).click()
+  const input = page.locator('.book-list-search__query')
+  await input.waitFor()
+  const perKey = await page.evaluate(async () => {
+    const field = document.querySelector('.book-list-search__query')
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set
+    const list = () => document.querySelector('ion-modal.book-list-search .book-accordion')
+    const times = []
+    let text = ''
+    for (const key of 'the hobbit lord of'.split('')) {
+      text += key
+      const before = list()?.textContent
+      const start = performance.now()
+      setter.call(field, text)
+      field.dispatchEvent(new Event('input', { bubbles: true }))
+      // Done when the shown rows follow the new query, and that frame has been painted.
+      await new Promise((resolve) => {
+        const check = () => (list()?.textContent !== before ? requestAnimationFrame(resolve) : requestAnimationFrame(check))
+        requestAnimationFrame(check)
+        setTimeout(resolve, 1000)
+      })
+      times.push(performance.now() - start)
+    }
+    return times
+  })
+  print(`BENCH search.keystroke.${count} ${median(perKey).toFixed(1)} ms`)
+  await context.close()
+}
+
+/** A cold start with 100 books: a browser profile whose service worker is installed, opened anew. */
+async function benchStartup(url) {
+  const profile = mkdtempSync(join(tmpdir(), 'shelfwise-bench-'))
+  const launch = () => chromium.launchPersistentContext(profile, { ...PHONE, executablePath: findChromium(), args: CHROMIUM_ARGS })
+  try {
+    const first = await launch()
+    const page = await first.newPage()
+    await page.goto(url)
+    await seed(page, 100)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    await first.close()
+    const times = []
+    for (let run = 0; run < 5; run++) {
+      const context = await launch()
+      const cold = await context.newPage()
+      await cold.goto(url, { waitUntil: 'commit' })
+      times.push(await cold.evaluate(`(${paintedScript})('[data-testid="book-row"]')`))
+      await context.close()
+    }
+    print(`BENCH startup.listPainted ${median(times).toFixed(0)} ms`)
+  } finally {
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+export async function benchListScreens(url) {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+  try {
+    for (const count of [1000, 10000]) await benchList(browser, url, count)
+  } finally {
+    await browser.close()
+  }
+  await benchStartup(url)
+}

@@ -1,0 +1,217 @@
+import type { Authors } from '../dao/Authors'
+import { Books } from '../dao/Books'
+import type { Notes } from '../dao/Notes'
+import type { Pictures } from '../dao/Pictures'
+import { BookOrderType } from '../enums/BookOrderType'
+import { FLOATION_BUTTON_ACTION_TYPES } from '../enums/FLOATION_BUTTON_ACTION_TYPES'
+import { GOOGLE_TYPES } from '../enums/GOOGLE_TYPES'
+import { ROUTES, RoutesExtension } from '../enums/ROUTES'
+import { AppLocalizations } from '../helpers/AppLocalizations'
+import { BookHelper } from '../helpers/BookHelper'
+import { UtilsHelper } from '../helpers/UtilsHelper'
+import { BookParameters } from '../models/BookParameters'
+import { BooksView } from '../models/BooksView'
+import { scanBarcode } from '../platform/barcodeScanner'
+import type { Navigation } from './navigation/RouteStack'
+
+export interface FloatingButtonItem {
+  label: string
+  icon: string
+  action: FLOATION_BUTTON_ACTION_TYPES
+}
+
+/** "Size in bytes: 12.5kb": the byte total in thousands, always with a decimal part. */
+export function coverSizeLine(totalBytes: number): string {
+  const kb = totalBytes / 1000
+  return `Size in bytes: ${Number.isInteger(kb) ? kb.toFixed(1) : String(kb)}kb`
+}
+
+/** Hooks the screen gives its state: how to redraw, navigate, confirm a deletion and scroll to the top. */
+export interface BookListHost {
+  redraw(): void
+  navigation: Navigation
+  confirmDelete(row: BooksView): void
+}
+
+interface Scroller {
+  scrollToIndex(location: { index: number }): void
+}
+
+/**
+ * The data and handlers of a list screen, for the library or the wish list. `books` is one list object
+ * for the screen's whole life, changed in place; the screen redraws when told to.
+ */
+export class BookListState {
+  readonly bookHelper = BookHelper.instance
+  readonly utilsHelper = UtilsHelper.instance
+  readonly isInWhishList: boolean
+  orderBy: BookOrderType = BookOrderType.INSERT
+  readonly books: BooksView[] = []
+  /** `books` as last drawn: a new array on every redraw, so the screen can tell what changed. */
+  rows: readonly BooksView[] = []
+  isDialOpen = false
+  readStatusFilter = -1
+  readonly floatingButtonItems: readonly FloatingButtonItem[]
+  private readonly host: BookListHost
+  /** False once the screen has closed: late results then change nothing. */
+  private mounted = false
+  private scrollController?: Scroller | null
+
+  constructor(isInWhishList: boolean, host: BookListHost, icons: Record<FLOATION_BUTTON_ACTION_TYPES, string>) {
+    this.isInWhishList = isInWhishList
+    this.host = host
+    this.floatingButtonItems = [
+      { label: 'scan_barcode', icon: icons.QR, action: FLOATION_BUTTON_ACTION_TYPES.QR },
+      { label: 'type_isbn', icon: icons.ISBN_TYPE, action: FLOATION_BUTTON_ACTION_TYPES.ISBN_TYPE },
+      { label: 'insert_manually', icon: icons.MANUAL, action: FLOATION_BUTTON_ACTION_TYPES.MANUAL },
+      { label: 'search_on_web', icon: icons.WEB, action: FLOATION_BUTTON_ACTION_TYPES.WEB },
+    ]
+  }
+
+  private redraw(): void {
+    if (!this.mounted) return
+    this.rows = [...this.books]
+    this.host.redraw()
+  }
+
+  attach(): void {
+    this.mounted = true
+  }
+
+  detach(): void {
+    this.mounted = false
+  }
+
+  setScrollController = (scroller: Scroller | null): void => {
+    this.scrollController = scroller
+  }
+
+  /** The first load waits for the stored choices, so it comes in the stored default order. */
+  async initialLoad(): Promise<void> {
+    await this.utilsHelper.loaded
+    await this.loadData(false)
+  }
+
+  async loadData(applyFilter: boolean): Promise<void> {
+    const order = applyFilter ? this.orderBy : this.utilsHelper.defaultOrderBy
+    const rows = await this.bookHelper.getAllBooks(this.isInWhishList, order, this.readStatusFilter)
+    if (!this.mounted) return
+    this.books.length = 0
+    let totalBytes = 0
+    for (const row of rows) {
+      const picture = row.picture instanceof Uint8Array ? row.picture : undefined
+      totalBytes += picture?.byteLength ?? 0
+      this.books.push(BooksView.fromDatabase(Books.fromMap(row), row.authorsName == null ? undefined : String(row.authorsName), picture))
+    }
+    if (!applyFilter) this.orderBy = this.utilsHelper.defaultOrderBy
+    this.redraw()
+    console.log(coverSizeLine(totalBytes))
+  }
+
+  onOrderByFilterChanged = (order: BookOrderType): void => {
+    this.orderBy = order
+    this.redraw()
+    void this.loadData(true).catch(() => undefined)
+  }
+
+  onReadStatusFilterChanged = (index: number): void => {
+    this.readStatusFilter = UtilsHelper.readStatusListWithAll[index].key
+    this.redraw()
+    void this.loadData(true).catch(() => undefined)
+  }
+
+  setDialOpen(open: boolean): void {
+    this.isDialOpen = open
+    this.redraw()
+  }
+
+  async onActionButtonClick(action: FLOATION_BUTTON_ACTION_TYPES): Promise<void> {
+    const param = new BookParameters().asCreate(this.onCreateSaveBookConfirmed, this.isInWhishList)
+    const { navigation } = this.host
+    switch (action) {
+      case FLOATION_BUTTON_ACTION_TYPES.MANUAL:
+        navigation.push(RoutesExtension.path(ROUTES.BOOK_EDIT), { param })
+        break
+      case FLOATION_BUTTON_ACTION_TYPES.WEB:
+        navigation.push(RoutesExtension.path(ROUTES.WEB_SEARCH), { param, searchType: GOOGLE_TYPES.TITLE })
+        break
+      case FLOATION_BUTTON_ACTION_TYPES.ISBN_TYPE:
+        navigation.push(RoutesExtension.path(ROUTES.WEB_SEARCH), { param, searchType: GOOGLE_TYPES.ISBN })
+        break
+      case FLOATION_BUTTON_ACTION_TYPES.QR: {
+        const barcode = await this.scanBarcodeNormal()
+        if (barcode && barcode !== '-1') {
+          navigation.push(RoutesExtension.path(ROUTES.WEB_SEARCH), { param, searchType: GOOGLE_TYPES.ISBN, barcode })
+        }
+        break
+      }
+    }
+  }
+
+  /** The scanned text, "-1" when cancelled, "" when the scanner failed, nothing when the screen closed meanwhile. */
+  async scanBarcodeNormal(): Promise<string | undefined> {
+    let result: string
+    try {
+      result = await scanBarcode({
+        lineColor: '#ff6666',
+        cancelButtonText: AppLocalizations.getTranslated('cancel'),
+        showFlashIcon: true,
+        continuous: false,
+        mode: 'BARCODE',
+      })
+      console.log(result)
+    } catch (error) {
+      console.log(String(error))
+      result = ''
+    }
+    return this.mounted ? result : undefined
+  }
+
+  showDeleteConfirmDialog = (row: BooksView): void => {
+    this.host.confirmDelete(row)
+  }
+
+  async deleteBook(row: BooksView): Promise<void> {
+    await this.bookHelper.deleteBook(row.id!)
+    await this.loadData(true)
+  }
+
+  onCreateSaveBookConfirmed = async (book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<void> => {
+    const saved = await this.bookHelper.insertBook(book, authors, picture, notes)
+    if (!this.mounted) return
+    this.books.unshift(saved)
+    this.redraw()
+    this.scrollController?.scrollToIndex({ index: 0 })
+  }
+
+  onUpdateConfirmed = async (book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<void> => {
+    const saved = await this.bookHelper.updateBook(book, authors, picture, notes)
+    if (!this.mounted) return
+    const at = this.books.findIndex((row) => row.id === book.id)
+    if (at < 0) return
+    this.books[at] = saved
+    this.redraw()
+  }
+
+  moveFromWhishToLibrary = async (row: BooksView): Promise<void> => {
+    if (row.inWhishList !== 1) return
+    await this.bookHelper.moveBookFromWhishToList(row.id!)
+    if (this.mounted) this.host.navigation.replace(RoutesExtension.path(ROUTES.HOME))
+  }
+
+  editBook = async (row: BooksView): Promise<void> => {
+    const id = row.id!
+    const picture = await this.bookHelper.selectPicture(id)
+    const book = await this.bookHelper.selectBook(id)
+    const authors = await this.bookHelper.selectAuthors(id)
+    if (!this.mounted) return
+    const param = new BookParameters()
+    param.book = book
+    param.authors = authors
+    param.picture = picture
+    param.onSaveClick = this.onUpdateConfirmed
+    param.isCreate = false
+    param.isFromWeb = false
+    this.host.navigation.push(RoutesExtension.path(ROUTES.BOOK_EDIT), { param })
+  }
+}

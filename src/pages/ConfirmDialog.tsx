@@ -1,0 +1,41 @@
+import { IonButton, IonModal } from '@ionic/react'
+import { useId, type ReactNode } from 'react'
+import './ConfirmDialog.css'
+
+export interface DialogAction {
+  label: string
+  onPress: () => void
+}
+
+interface ConfirmDialogProps {
+  isOpen: boolean
+  title: string
+  /** The title's colour; the dialog's text colour when not given. */
+  titleColor?: string
+  children: ReactNode
+  actions: readonly DialogAction[]
+  /** A tap outside or the Escape key: the same as the first action. */
+  onDismiss: () => void
+}
+
+/** A small modal dialog with a title, a body and a row of text buttons. */
+export function ConfirmDialog({ isOpen, title, titleColor, children, actions, onDismiss }: ConfirmDialogProps) {
+  const titleId = useId()
+  return (
+    <IonModal isOpen={isOpen} className="confirm-dialog" onDidDismiss={onDismiss}>
+      <div className="confirm-dialog__box" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
+        <h2 id={titleId} className="confirm-dialog__title" style={titleColor ? { color: titleColor } : undefined}>
+          {title}
+        </h2>
+        <div className="confirm-dialog__content">{children}</div>
+        <div className="confirm-dialog__actions">
+          {actions.map((action) => (
+            <IonButton key={action.label} fill="clear" onClick={action.onPress}>
+              {action.label}
+            </IonButton>
+          ))}
+        </div>
+      </div>
+    </IonModal>
+  )
+}
