@@ -56,7 +56,49 @@ export class BookListPage extends Shell {
     await this.row(title).locator('.book-row__header').click()
   }
 
+  get count(): Locator {
+    return this.top.locator('.book-filter').getByRole('button').first()
+  }
+
   async openFilter(): Promise<void> {
     await this.top.locator('.book-filter').getByRole('button', { expanded: false }).first().click()
+  }
+
+  async sortBy(label: string): Promise<void> {
+    await this.top.getByRole('button', { name: /^Sort by/ }).click()
+    await this.page.getByRole('radio', { name: label }).click()
+  }
+
+  async status(label: string): Promise<void> {
+    await this.top.getByRole('group', { name: 'Reading status' }).getByRole('button', { name: label, exact: true }).click()
+  }
+
+  /** The screens on the route stack, as the app's navigator holds them. */
+  async routes(): Promise<string[]> {
+    return this.page.evaluate(() => window.shelfwise!.routes!().map((entry) => entry.name))
+  }
+
+  /**
+   * Saves through the record that the list handed to the edit screen on top, as the edit screen does when the
+   * user saves, with `change` applied to its book first; then leaves the edit screen.
+   */
+  async saveFromEditScreen(change: Record<string, unknown>, authors: string[] = []): Promise<void> {
+    await this.page.evaluate(
+      async ({ change, authors }) => {
+        const { routes, records } = window.shelfwise!
+        const top = routes!().at(-1)!
+        const param = top.args.param as {
+          book: Record<string, unknown>
+          authors: unknown[]
+          picture: unknown
+          onSaveClick: (...args: unknown[]) => Promise<void>
+        }
+        Object.assign(param.book, change)
+        const list = authors.length > 0 ? authors.map((name) => new records.Authors(undefined, name)) : param.authors
+        await param.onSaveClick(param.book, list, param.picture, [])
+      },
+      { change, authors },
+    )
+    await this.top.getByRole('button', { name: 'Back' }).click()
   }
 }

@@ -31,6 +31,7 @@ function ListHeader({ context }: { context: ListContext }) {
 }
 
 const WITH_HEADER = { Header: ListHeader }
+const WITHOUT_HEADER = {}
 
 /**
  * The rows as an accordion: at most one panel open, opening and closing over 200 ms, a long press on a header
@@ -46,7 +47,7 @@ export function BookAccordion({ rows, header, scrollerRef, edit, delete: remove,
       data={rows as BooksView[]}
       context={{ header }}
       computeItemKey={(index, row) => row.id ?? `row-${index}`}
-      components={header ? WITH_HEADER : undefined}
+      components={header ? WITH_HEADER : WITHOUT_HEADER}
       increaseViewportBy={{ top: 400, bottom: 600 }}
       itemContent={(_, row) => (
         <BookRow row={row} open={row.id === openId} onToggle={toggle} edit={edit} remove={remove} move={move} />
