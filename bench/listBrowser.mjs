@@ -37,24 +37,23 @@ async function benchList(browser, url, count) {
   await seed(page, count)
   const firstRows = []
   for (let run = 0; run < 5; run++) {
-    await page.locator('.nav-screen--top ion-menu-button').click()
-    const entry = page.locator('.nav-screen--top ion-menu ion-item').first()
-    await entry.waitFor()
-    await page.waitForTimeout(400)
+    await page.waitForTimeout(300)
     firstRows.push(
-      await page.evaluate(
-        async ({ painted }) => {
-          const waitPainted = new Function(`return (${painted})`)()
-          const item = document.querySelector('.nav-screen--top ion-menu ion-item')
-          const start = performance.now()
-          item.click()
-          // The replaced screen appears once the menu has closed; the rows follow the list query.
-          await new Promise((r) => setTimeout(r, 0))
-          const end = await waitPainted('[data-testid="book-row"]')
-          return end - start
-        },
-        { painted: paintedScript },
-      ),
+      await page.evaluate(async () => {
+        const before = document.querySelector('.nav-screen--top')
+        const start = performance.now()
+        window.shelfwise.navigation.replace('/list')
+        // Done when the new screen's first rows are in the page and a frame has been painted with them.
+        await new Promise((resolve) => {
+          const ready = () => {
+            const top = document.querySelector('.nav-screen--top')
+            return top !== before && top?.querySelector('[data-testid="book-row"]')
+          }
+          const check = () => (ready() ? requestAnimationFrame(() => resolve()) : requestAnimationFrame(check))
+          check()
+        })
+        return performance.now() - start
+      }),
     )
   }
   print(`BENCH list.firstRows.${count} ${median(firstRows).toFixed(0)} ms`)
@@ -66,21 +65,24 @@ async function benchList(browser, url, count) {
   await input.waitFor()
   const perKey = await page.evaluate(async () => {
     const field = document.querySelector('.book-list-search__query')
+    const results = document.querySelector('ion-modal.book-list-search ion-content')
     const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set
-    const list = () => document.querySelector('ion-modal.book-list-search .book-accordion')
     const times = []
     let text = ''
-    for (const key of 'the hobbit lord of'.split('')) {
+    for (const key of 'the lord of the rings'.split('')) {
       text += key
-      const before = list()?.textContent
       const start = performance.now()
       setter.call(field, text)
       field.dispatchEvent(new Event('input', { bubbles: true }))
-      // Done when the shown rows follow the new query, and that frame has been painted.
+      // Done when the rows of the new query have been filtered and put in the page.
       await new Promise((resolve) => {
-        const check = () => (list()?.textContent !== before ? requestAnimationFrame(resolve) : requestAnimationFrame(check))
-        requestAnimationFrame(check)
-        setTimeout(resolve, 1000)
+        if (results.dataset.query === text) return resolve()
+        const observer = new MutationObserver(() => {
+          if (results.dataset.query !== text) return
+          observer.disconnect()
+          resolve()
+        })
+        observer.observe(results, { attributes: true, attributeFilter: ['data-query'] })
       })
       times.push(performance.now() - start)
     }

@@ -6,7 +6,7 @@ import { BookOrderType } from './enums/BookOrderType'
 import type { BookHelper } from './helpers/BookHelper'
 import { DatabaseHelper } from './helpers/DatabaseHelper'
 import { scanBarcode } from './platform/barcodeScanner'
-import type { RouteEntry } from './pages/navigation/RouteStack'
+import type { Navigation, RouteEntry } from './pages/navigation/RouteStack'
 
 /** The catalogue's own store and records, reachable from the page for tests, benchmarks and support. */
 export interface StoreHandle {
@@ -17,6 +17,7 @@ export interface StoreHandle {
   scanBarcode: typeof scanBarcode
   /** The screens on the route stack, bottom first, once the navigator runs. */
   routes?: () => readonly RouteEntry[]
+  navigation?: Navigation
 }
 
 declare global {

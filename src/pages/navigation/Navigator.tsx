@@ -14,7 +14,9 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
   )
 
   useEffect(() => {
-    if (window.shelfwise) window.shelfwise.routes = () => stack.current
+    if (!window.shelfwise) return
+    window.shelfwise.routes = () => stack.current
+    window.shelfwise.navigation = stack
   }, [stack])
 
   useEffect(() => {

@@ -87,7 +87,7 @@ export function BookListSearch({ isOpen, onClose, books, listBuilder, onEdit, on
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
+      <IonContent scrollY={false} data-query={deferred}>
         {submitted
           ? null
           : listBuilder(
