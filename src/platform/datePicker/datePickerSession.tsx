@@ -1,0 +1,32 @@
+import { createRoot } from 'react-dom/client'
+import { AppLocalizations } from '../../helpers/AppLocalizations'
+import type { DayRange } from '../datePicker'
+import { DatePickerDialog } from './DatePickerDialog'
+
+/** One date picker in a React root of its own, so that any caller can simply wait for the chosen day. */
+export async function runDatePicker(range: DayRange, language: string): Promise<Date | undefined> {
+  const host = document.createElement('div')
+  document.body.append(host)
+  const root = createRoot(host)
+  let closed: (day: Date | undefined) => void = () => {}
+  const chosen = new Promise<Date | undefined>((resolve) => {
+    closed = resolve
+  })
+  root.render(
+    <DatePickerDialog
+      range={range}
+      language={language}
+      cancelLabel={AppLocalizations.getTranslated('cancel')}
+      okLabel={AppLocalizations.getTranslated('ok')}
+      onClosed={closed}
+    />,
+  )
+  const day = await chosen
+  // The modal's own state update after its dismissal must be rendered before the root goes, or React
+  // removes the dialog's nodes from where Ionic no longer keeps them.
+  setTimeout(() => {
+    root.unmount()
+    host.remove()
+  })
+  return day
+}
