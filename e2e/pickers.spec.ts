@@ -1,6 +1,5 @@
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
-import type { DatePickerOptions } from '../src/platform/datePicker'
 import type { PickImageOptions } from '../src/platform/imagePicker'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { Shell } from './pages/Shell'
@@ -15,11 +14,6 @@ test.use({
 })
 
 /** The pickers as the page reaches them. */
-interface Pickers {
-  pickImage: (options: PickImageOptions) => Promise<Uint8Array | undefined>
-  showDatePicker: (options: DatePickerOptions) => Promise<Date | undefined>
-}
-
 /** What the test page keeps: the pending pick, and the camera streams and requests it was given. */
 interface PickerLog {
   picking?: Promise<Uint8Array | undefined>
@@ -63,7 +57,7 @@ async function tapToPick(page: Page, options: PickImageOptions): Promise<void> {
     button.textContent = 'Pick a picture'
     button.style.cssText = 'position:fixed;left:0;top:0;z-index:99999;width:200px;height:60px'
     button.addEventListener('click', () => {
-      ;(window as unknown as PickerLog).picking = (window.shelfwise as unknown as Pickers).pickImage(o)
+      ;(window as unknown as PickerLog).picking = window.shelfwise!.pickImage(o)
       button.remove()
     })
     document.body.append(button)
@@ -326,7 +320,7 @@ test.describe('camera', () => {
 // The picker is given 5 to 20 March 2024, open on the 12th, each at some hour of the day.
 async function openDatePicker(page: Page): Promise<void> {
   await page.evaluate(() => {
-    ;(window as unknown as PickerLog).choosing = (window.shelfwise as unknown as Pickers).showDatePicker({
+    ;(window as unknown as PickerLog).choosing = window.shelfwise!.showDatePicker({
       firstDate: new Date(2024, 2, 5, 10, 30),
       initialDate: new Date(2024, 2, 12, 15, 0),
       lastDate: new Date(2024, 2, 20, 9, 0),

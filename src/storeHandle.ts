@@ -6,6 +6,8 @@ import { BookOrderType } from './enums/BookOrderType'
 import type { BookHelper } from './helpers/BookHelper'
 import { DatabaseHelper } from './helpers/DatabaseHelper'
 import { scanBarcode } from './platform/barcodeScanner'
+import { showDatePicker } from './platform/datePicker'
+import { pickImage } from './platform/imagePicker'
 import type { Navigation, RouteEntry } from './pages/navigation/RouteStack'
 
 /** The catalogue's own store and records, reachable from the page for tests, benchmarks and support. */
@@ -15,6 +17,8 @@ export interface StoreHandle {
   records: { Authors: typeof Authors; Books: typeof Books; Notes: typeof Notes; Pictures: typeof Pictures }
   BookOrderType: typeof BookOrderType
   scanBarcode: typeof scanBarcode
+  pickImage: typeof pickImage
+  showDatePicker: typeof showDatePicker
   /** The screens on the route stack, bottom first, once the navigator runs. */
   routes?: () => readonly RouteEntry[]
   navigation?: Navigation
@@ -33,5 +37,7 @@ export function exposeStore(bookHelper: BookHelper): void {
     records: { Authors, Books, Notes, Pictures },
     BookOrderType,
     scanBarcode,
+    pickImage,
+    showDatePicker,
   }
 }

@@ -1,10 +1,178 @@
+import { IonActionSheet, IonFab, IonFabButton, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react'
+import { add, cameraOutline, imageOutline, saveOutline, trashOutline } from 'ionicons/icons'
+import { useEffect, useRef, useState } from 'react'
 import { AppLocalizations } from '../helpers/AppLocalizations'
 import type { BookParameters } from '../models/BookParameters'
-import { useRoute } from './navigation/context'
+import { BookEditState, INFORMATION_TAB, NOTES_TAB } from './BookEditState'
+import { BookNotes, type BookNotesHandle } from './BookNotes'
+import { ConfirmDialog } from './ConfirmDialog'
+import { BookAdditionalInfo } from './edit/BookAdditionalInfo'
+import { BookDetails } from './edit/BookDetails'
+import { BookReadInfo } from './edit/BookReadInfo'
+import { BookTagWidget } from './edit/BookTagWidget'
+import { useBackAction, useNavigation, useRoute } from './navigation/context'
 import { PushedFrame } from './PushedFrame'
+import { ColoredTabBar } from './utils/ColoredTabBar'
+import './BookEdit.css'
 
-/** Creates or edits one book. */
+const TAB_BAR_COLOR = '#1976D2'
+const SAVE_GREEN = '#2E7D32'
+const LEAVE_RED = '#D32F2F'
+
+type Dialog = 'title' | 'unsaved' | undefined
+
+/** Creates or edits one book: the information tab with its four sections, and the notes tab. */
 export default function BookEdit() {
-  const param = useRoute().args.param as BookParameters | undefined
-  return <PushedFrame title={AppLocalizations.getTranslated(param?.isCreate === false ? 'edit_book_title' : 'insert_new_book_title')} />
+  const param = useRoute().args.param as BookParameters
+  const navigation = useNavigation()
+  const [, setVersion] = useState(0)
+  const [dialog, setDialog] = useState<Dialog>()
+  const [sheetOpen, setSheetOpen] = useState(false)
+  const notesTab = useRef<BookNotesHandle>(null)
+  const panes = useRef<HTMLDivElement>(null)
+  const [state] = useState(
+    () =>
+      new BookEditState({
+        redraw: () => setVersion((v) => v + 1),
+        navigation,
+        showTitleDialog: () => setDialog('title'),
+        showPagePopWithoutSaveDialog: () => setDialog('unsaved'),
+      }),
+  )
+
+  useEffect(() => {
+    state.initState(param)
+    return () => state.dispose()
+  }, [state, param])
+
+  // The back action closes an open dialog first; only then does it try to leave.
+  useBackAction(() => {
+    if (notesTab.current?.dismissDialog()) return
+    if (sheetOpen) setSheetOpen(false)
+    else if (dialog) setDialog(undefined)
+    else state.pageWillPop()
+  })
+  console.log('_BookEditState::rendering')
+  const t = AppLocalizations.getTranslated
+
+  const showTab = (index: number) => {
+    const element = panes.current
+    if (element) element.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' })
+    if (index !== state.tabIndex) state.handleTabIndex(index)
+  }
+
+  // A swipe moves the panes; the tab follows once they have come to rest on one.
+  useEffect(() => {
+    const element = panes.current
+    if (!element) return undefined
+    const onScrollEnd = () => {
+      if (element.clientWidth === 0) return
+      const index = Math.round(element.scrollLeft / element.clientWidth)
+      if (index !== state.tabIndex) state.handleTabIndex(index)
+    }
+    element.addEventListener('scrollend', onScrollEnd)
+    return () => element.removeEventListener('scrollend', onScrollEnd)
+  }, [state])
+
+  return (
+    <PushedFrame
+      title={t(state.isNewBook ? 'insert_new_book_title' : 'edit_book_title')}
+      onBack={state.pageWillPop}
+      scrollY={false}
+      headerExtra={
+        <ColoredTabBar
+          barColor={TAB_BAR_COLOR}
+          tabBar={
+            <IonSegment value={String(state.tabIndex)} onIonChange={(event) => showTab(Number(event.detail.value))} className="book-edit__tabs">
+              <IonSegmentButton value={String(INFORMATION_TAB)}>
+                <IonLabel>{t('information')}</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton value={String(NOTES_TAB)}>
+                <IonLabel>{t('notes')}</IonLabel>
+              </IonSegmentButton>
+            </IonSegment>
+          }
+        />
+      }
+      fixed={
+        <>
+          <IonFab vertical="bottom" horizontal="end" slot="fixed">
+            {state.tabIndex === INFORMATION_TAB ? (
+              <IonFabButton aria-label={t('save')} onClick={state.onSaveClicked}>
+                <IonIcon icon={saveOutline} aria-hidden="true" />
+              </IonFabButton>
+            ) : (
+              <IonFabButton aria-label={t('add_note')} onClick={() => notesTab.current?.showAddNoteModal()}>
+                <IonIcon icon={add} aria-hidden="true" />
+              </IonFabButton>
+            )}
+          </IonFab>
+          <IonActionSheet
+            isOpen={sheetOpen}
+            onDidDismiss={() => setSheetOpen(false)}
+            buttons={[
+              ...(state.picture.content && state.picture.content.length > 0
+                ? [{ text: t('delete_image'), icon: trashOutline, role: 'destructive', handler: state.deleteImage }]
+                : []),
+              { text: t('select_image_from_gallery'), icon: imageOutline, handler: () => state.getImage('gallery') },
+              { text: t('shot_by_camera'), icon: cameraOutline, handler: () => state.getImage('camera') },
+              { text: t('cancel'), role: 'cancel' },
+            ]}
+          />
+          <ConfirmDialog
+            isOpen={dialog === 'title'}
+            title={t('alert_warning_title')}
+            onDismiss={() => setDialog(undefined)}
+            actions={[{ label: t('ok'), onPress: () => setDialog(undefined) }]}
+          >
+            <p>{t('title_cannot_be_empty')}</p>
+          </ConfirmDialog>
+          <ConfirmDialog
+            isOpen={dialog === 'unsaved'}
+            title={t('alert_warning_title')}
+            onDismiss={() => setDialog((open) => (open === 'unsaved' ? undefined : open))}
+            spread
+            actions={[
+              {
+                label: t('save').toUpperCase(),
+                color: SAVE_GREEN,
+                onPress: () => {
+                  setDialog(undefined)
+                  state.onSaveClicked()
+                },
+              },
+              { label: t('no').toUpperCase(), onPress: () => setDialog(undefined) },
+              {
+                label: t('yes').toUpperCase(),
+                color: LEAVE_RED,
+                onPress: () => {
+                  setDialog(undefined)
+                  state.leaveWithoutSaving()
+                },
+              },
+            ]}
+          >
+            <p>{t('close_page_without_saving_changed')}</p>
+          </ConfirmDialog>
+        </>
+      }
+    >
+      <div className="book-edit__panes" ref={panes}>
+        <div className="book-edit__pane" role="tabpanel" aria-label={t('information')} inert={state.tabIndex !== INFORMATION_TAB}>
+          {state.filled ? (
+            <>
+              <BookDetails state={state} onCoverTap={() => setSheetOpen(true)} />
+              <BookTagWidget state={state} />
+              <BookReadInfo state={state} />
+              <BookAdditionalInfo state={state} />
+              <div className="edit-bottom-space" />
+            </>
+          ) : null}
+        </div>
+        <div className="book-edit__pane" role="tabpanel" aria-label={t('notes')} inert={state.tabIndex !== NOTES_TAB}>
+          <BookNotes ref={notesTab} noteList={state.notes} onNotesChanged={state.notifyChanges} />
+        </div>
+      </div>
+    </PushedFrame>
+  )
 }

@@ -16,6 +16,8 @@ export interface BookNotesHandle {
   showAddNoteModal(): void
   /** The list the tab shows and changes: the very list object it was given. */
   readonly notes: Notes[]
+  /** Closes an open dialog of the tab, for the system back action; false when none was open. */
+  dismissDialog(): boolean
 }
 
 interface BookNotesProps {
@@ -42,32 +44,6 @@ function keyOf(note: Notes): number {
     noteKeys.set(note, key)
   }
   return key
-}
-
-/**
- * While `active`, the system back action runs `dismiss` instead of reaching the screen underneath: the dialog
- * has a history entry of its own, a copy of the screen's, so going back from it leaves the screen where it is.
- * A dialog closed another way takes its entry back out.
- */
-function useBackDismisses(active: boolean, dismiss: () => void): void {
-  const latest = useRef(dismiss)
-  useEffect(() => {
-    latest.current = dismiss
-  })
-  useEffect(() => {
-    if (!active) return undefined
-    window.history.pushState(window.history.state, '', window.location.href)
-    let popped = false
-    const onPopState = () => {
-      popped = true
-      latest.current()
-    }
-    window.addEventListener('popstate', onPopState)
-    return () => {
-      window.removeEventListener('popstate', onPopState)
-      if (!popped) window.history.back()
-    }
-  }, [active])
 }
 
 /** The notes tab of the edit screen: the book's notes as cards, with their editor and delete dialogs. */
@@ -130,8 +106,14 @@ export function BookNotes({ noteList, onNotesChanged, ref }: BookNotesProps) {
       get notes() {
         return noteList
       },
+      dismissDialog: () => {
+        if (isEditorOpen) closeEditor()
+        else if (isDeleteOpen) closeDeleteDialog()
+        else return false
+        return true
+      },
     }),
-    [showAddNoteModal, noteList],
+    [showAddNoteModal, noteList, isEditorOpen, isDeleteOpen, closeEditor, closeDeleteDialog],
   )
 
   // The editor ignores a tap outside, so that a half-written note is not lost by accident; Escape still closes it.
@@ -143,8 +125,6 @@ export function BookNotes({ noteList, onNotesChanged, ref }: BookNotesProps) {
     document.addEventListener('keydown', onKeyDown)
     return () => document.removeEventListener('keydown', onKeyDown)
   }, [isEditorOpen, closeEditor])
-  useBackDismisses(isEditorOpen, closeEditor)
-  useBackDismisses(isDeleteOpen, closeDeleteDialog)
 
   return (
     <div className="book-notes">
@@ -198,7 +178,7 @@ export function BookNotes({ noteList, onNotesChanged, ref }: BookNotesProps) {
         onDismiss={closeDeleteDialog}
         actions={[
           { label: AppLocalizations.getTranslated('cancel'), onPress: closeDeleteDialog },
-          { label: AppLocalizations.getTranslated('continue'), onPress: onDeleteConfirmed },
+          { label: AppLocalizations.getTranslated('continue'), onPress: onDeleteConfirmed, color: DELETE_RED },
         ]}
       >
         <div className="book-notes-delete">

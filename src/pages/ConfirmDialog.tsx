@@ -5,6 +5,8 @@ import './ConfirmDialog.css'
 export interface DialogAction {
   label: string
   onPress: () => void
+  /** A text colour, for a button that saves or destroys. */
+  color?: string
 }
 
 interface ConfirmDialogProps {
@@ -16,10 +18,12 @@ interface ConfirmDialogProps {
   actions: readonly DialogAction[]
   /** A tap outside or the Escape key: the same as the first action. */
   onDismiss: () => void
+  /** Spreads the buttons over the dialog's width instead of gathering them at its end. */
+  spread?: boolean
 }
 
 /** A small modal dialog with a title, a body and a row of text buttons. */
-export function ConfirmDialog({ isOpen, title, titleColor, children, actions, onDismiss }: ConfirmDialogProps) {
+export function ConfirmDialog({ isOpen, title, titleColor, children, actions, onDismiss, spread = false }: ConfirmDialogProps) {
   const titleId = useId()
   return (
     <IonModal isOpen={isOpen} className="confirm-dialog" onDidDismiss={onDismiss}>
@@ -28,9 +32,9 @@ export function ConfirmDialog({ isOpen, title, titleColor, children, actions, on
           {title}
         </h2>
         <div className="confirm-dialog__content">{children}</div>
-        <div className="confirm-dialog__actions">
+        <div className={`confirm-dialog__actions${spread ? ' confirm-dialog__actions--spread' : ''}`}>
           {actions.map((action) => (
-            <IonButton key={action.label} fill="clear" onClick={action.onPress}>
+            <IonButton key={action.label} fill="clear" onClick={action.onPress} style={action.color ? { '--color': action.color } : undefined}>
               {action.label}
             </IonButton>
           ))}

@@ -9,10 +9,16 @@ interface PushedFrameProps {
   children?: ReactNode
   /** What the title bar's back arrow does; pops the screen when not given. */
   onBack?: () => void
+  /** Under the title bar, in the header, such as a tab bar. */
+  headerExtra?: ReactNode
+  /** Floating buttons and overlays that sit outside the scrolling body. */
+  fixed?: ReactNode
+  /** False when the body scrolls itself. */
+  scrollY?: boolean
 }
 
 /** The frame of a screen pushed over a list: a title bar with a back arrow, and a scrolling body. */
-export function PushedFrame({ title, children, onBack }: PushedFrameProps) {
+export function PushedFrame({ title, children, onBack, headerExtra, fixed, scrollY = true }: PushedFrameProps) {
   const navigation = useNavigation()
   return (
     <IonPage>
@@ -25,8 +31,10 @@ export function PushedFrame({ title, children, onBack }: PushedFrameProps) {
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
+        {headerExtra}
       </IonHeader>
-      <IonContent>{children}</IonContent>
+      <IonContent scrollY={scrollY}>{children}</IonContent>
+      {fixed}
     </IonPage>
   )
 }

@@ -1,0 +1,67 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+import { BookListPage } from './BookListPage'
+
+/** The edit screen as a user meets it, reached through the list screens. */
+export class BookEditPage extends BookListPage {
+  constructor(page: Page) {
+    super(page)
+  }
+
+  field(label: string): Locator {
+    return this.top.getByLabel(label, { exact: true }).first()
+  }
+
+  async openNew(): Promise<void> {
+    await this.top.getByRole('button', { name: 'Add a book' }).click()
+    await this.top.getByRole('menuitem', { name: 'Add manually' }).click()
+    await expect(this.title).toHaveText('New book')
+    await expect(this.field('Title')).toBeVisible()
+  }
+
+  async openStored(title: string): Promise<void> {
+    const header = this.row(title).locator('.book-row__header')
+    if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click()
+    await this.row(title).getByRole('button', { name: 'Edit book' }).click()
+    await expect(this.title).toHaveText('Edit book')
+    await expect(this.field('Title')).toHaveValue(title)
+  }
+
+  async save(): Promise<void> {
+    await this.top.getByRole('button', { name: 'Save', exact: true }).click()
+  }
+
+  async leave(): Promise<void> {
+    await this.top.getByRole('button', { name: 'Back' }).click()
+  }
+
+  /** The dialog of that title holding that text: while one dialog closes, the next may already be opening. */
+  dialog(name: string | RegExp, text?: string): Locator {
+    const dialogs = this.page.getByRole('alertdialog', { name })
+    return text ? dialogs.filter({ hasText: text }) : dialogs
+  }
+
+  async tab(name: 'Details' | 'Notes'): Promise<void> {
+    // The segment button's host takes the pointer for the tab inside its shadow root.
+    await this.top.locator('ion-segment-button', { hasText: name }).click()
+    await expect(this.top.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
+    await expect(this.top.getByRole('tabpanel', { name })).not.toHaveAttribute('inert', '')
+  }
+
+  async addNote(text: string): Promise<void> {
+    await this.top.getByRole('button', { name: 'New note' }).click()
+    const editor = this.page.getByRole('dialog', { name: 'New note' })
+    await editor.getByRole('textbox', { name: 'Note' }).fill(text)
+    await editor.getByRole('button', { name: 'Save' }).click()
+    await expect(editor).toBeHidden()
+  }
+
+  /** Taps a control after bringing it to the middle of the screen, clear of the floating button. */
+  async tap(control: Locator): Promise<void> {
+    await control.evaluate((element) => element.scrollIntoView({ block: 'center' }))
+    await control.click()
+  }
+
+  statusButton(label: string): Locator {
+    return this.top.getByRole('group', { name: 'Reading status' }).getByRole('button', { name: label, exact: true })
+  }
+}
