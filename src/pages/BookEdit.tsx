@@ -61,17 +61,32 @@ export default function BookEdit() {
     if (index !== state.tabIndex) state.handleTabIndex(index)
   }
 
-  // A swipe moves the panes; the tab follows once they have come to rest on one.
+  // A swipe moves the panes and the tab follows once they have come to rest on one. Scrolls the user did not
+  // make (focus moving into view, restored positions) put the panes back on the tab that is showing.
   useEffect(() => {
     const element = panes.current
     if (!element) return undefined
+    let swiping = false
+    const onTouch = () => {
+      swiping = true
+    }
     const onScrollEnd = () => {
       if (element.clientWidth === 0) return
       const index = Math.round(element.scrollLeft / element.clientWidth)
-      if (index !== state.tabIndex) state.handleTabIndex(index)
+      if (swiping && index !== state.tabIndex) state.handleTabIndex(index)
+      else if (!swiping && element.scrollLeft !== state.tabIndex * element.clientWidth) {
+        element.scrollTo({ left: state.tabIndex * element.clientWidth })
+      }
+      swiping = false
     }
+    element.addEventListener('touchstart', onTouch, { passive: true })
+    element.addEventListener('wheel', onTouch, { passive: true })
     element.addEventListener('scrollend', onScrollEnd)
-    return () => element.removeEventListener('scrollend', onScrollEnd)
+    return () => {
+      element.removeEventListener('touchstart', onTouch)
+      element.removeEventListener('wheel', onTouch)
+      element.removeEventListener('scrollend', onScrollEnd)
+    }
   }, [state])
 
   return (
@@ -98,11 +113,11 @@ export default function BookEdit() {
         <>
           <IonFab vertical="bottom" horizontal="end" slot="fixed">
             {state.tabIndex === INFORMATION_TAB ? (
-              <IonFabButton aria-label={t('save')} onClick={state.onSaveClicked}>
+              <IonFabButton key="save" aria-label={t('save')} onClick={state.onSaveClicked}>
                 <IonIcon icon={saveOutline} aria-hidden="true" />
               </IonFabButton>
             ) : (
-              <IonFabButton aria-label={t('add_note')} onClick={() => notesTab.current?.showAddNoteModal()}>
+              <IonFabButton key="add-note" aria-label={t('add_note')} onClick={() => notesTab.current?.showAddNoteModal()}>
                 <IonIcon icon={add} aria-hidden="true" />
               </IonFabButton>
             )}

@@ -16,7 +16,7 @@ interface ConfirmDialogProps {
   titleColor?: string
   children: ReactNode
   actions: readonly DialogAction[]
-  /** A tap outside or the Escape key: the same as the first action. */
+  /** A tap outside or the Escape key. */
   onDismiss: () => void
   /** Spreads the buttons over the dialog's width instead of gathering them at its end. */
   spread?: boolean
@@ -26,7 +26,15 @@ interface ConfirmDialogProps {
 export function ConfirmDialog({ isOpen, title, titleColor, children, actions, onDismiss, spread = false }: ConfirmDialogProps) {
   const titleId = useId()
   return (
-    <IonModal isOpen={isOpen} className="confirm-dialog" onDidDismiss={onDismiss}>
+    <IonModal
+      isOpen={isOpen}
+      className="confirm-dialog"
+      onDidDismiss={(event) => {
+        // Only the user's own dismissal (a tap outside, Escape) is news; a close the owner asked for is not, and
+        // reporting it late could close the dialog the owner has opened again meanwhile.
+        if (event.detail.role === 'backdrop') onDismiss()
+      }}
+    >
       <div className="confirm-dialog__box" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
         <h2 id={titleId} className="confirm-dialog__title" style={titleColor ? { color: titleColor } : undefined}>
           {title}
