@@ -61,6 +61,34 @@ export class BookEditPage extends BookListPage {
     await control.click()
   }
 
+  /** Picks a day (of March, the month the tests' calendar opens on) in the picker `button` opens, then confirms it. */
+  async pickDay(button: Locator, day: number, month = 3): Promise<void> {
+    await this.tap(button)
+    const picker = this.page.locator('ion-modal.date-picker-dialog')
+    await expect(picker.locator('ion-datetime.datetime-ready')).toBeVisible()
+    await picker.locator(`button.calendar-day[data-month="${month}"][data-day="${day}"]`).click()
+    await picker.getByRole('button', { name: 'OK' }).click()
+    await expect(picker).toHaveCount(0)
+  }
+
+  /** The stored record of a book, straight from the database. */
+  async stored(title: string) {
+    return this.page.evaluate(async (wanted) => {
+      const { bookHelper, BookOrderType } = window.shelfwise!
+      const rows = [...(await bookHelper.getAllBooks(false, BookOrderType.INSERT, -1)), ...(await bookHelper.getAllBooks(true, BookOrderType.INSERT, -1))]
+      const row = rows.find((r) => r.title === wanted)
+      if (!row) return undefined
+      const id = Number(row.id)
+      const { picture, ...fields } = row
+      return {
+        fields,
+        authors: (await bookHelper.selectAuthors(id)).map((a) => a.description),
+        cover: picture instanceof Uint8Array ? Array.from(picture) : null,
+        notes: (await bookHelper.selectNotes(id)).map((n) => n.content),
+      }
+    }, title)
+  }
+
   statusButton(label: string): Locator {
     return this.top.getByRole('group', { name: 'Reading status' }).getByRole('button', { name: label, exact: true })
   }

@@ -124,7 +124,7 @@ export default function BookEdit() {
           </IonFab>
           <IonActionSheet
             isOpen={sheetOpen}
-            onDidDismiss={() => setSheetOpen(false)}
+            onWillDismiss={() => setSheetOpen(false)}
             buttons={[
               ...(state.picture.content && state.picture.content.length > 0
                 ? [{ text: t('delete_image'), icon: trashOutline, role: 'destructive', handler: state.deleteImage }]
