@@ -173,3 +173,127 @@ test('authors: no row under an empty author, rows can be removed', async ({ page
   await edit.save()
   await expect(edit.row('Two hands')).toContainText('First, Second')
 })
+
+test('notes: newest first, edits keep their place, deletion asks, and the stored notes join what was written meanwhile', async ({ page }) => {
+  const edit = new BookEditPage(page)
+  await edit.open()
+  await page.evaluate(async () => {
+    const { bookHelper, records } = window.shelfwise!
+    const note = (content: string, creationDate: number) => Object.assign(new records.Notes(), { content, creationDate })
+    await bookHelper.insertBook(Object.assign(records.Books.emptyBook(0), { title: 'Noted' }), [], new records.Pictures(), [
+      note('stored first\nsecond line', 1),
+      note('stored second', 2),
+    ])
+  })
+  await edit.openList()
+  await edit.openStored('Noted')
+  await edit.tab('Notes')
+  const notes = edit.top.getByRole('tabpanel', { name: 'Notes' })
+  const headers = notes.locator('button[aria-expanded]')
+  await expect(headers).toHaveText(['stored first', 'stored second'])
+  await edit.addNote('mine, older')
+  await edit.addNote('mine, newer')
+  await expect(headers).toHaveText(['mine, newer', 'mine, older', 'stored first', 'stored second'])
+
+  await headers.nth(2).click()
+  await expect(notes.getByText('second line')).toBeVisible()
+  await notes.getByRole('button', { name: 'Edit note' }).click()
+  const editor = page.getByRole('dialog', { name: 'New note' })
+  await editor.getByRole('textbox', { name: 'Note' }).fill('stored first, edited')
+  await editor.getByRole('button', { name: 'Save' }).click()
+  await expect(headers).toHaveText(['mine, newer', 'mine, older', 'stored first, edited', 'stored second'])
+
+  await headers.nth(1).click()
+  const older = notes.getByRole('article').filter({ hasText: 'mine, older' })
+  await older.getByRole('button', { name: 'Delete note' }).click()
+  const ask = page.getByRole('alertdialog', { name: 'DELETE NOTE' })
+  await expect(ask).toContainText('mine, older')
+  await ask.getByRole('button', { name: 'Cancel' }).click()
+  await expect(headers).toHaveCount(4)
+  await older.getByRole('button', { name: 'Delete note' }).click()
+  await page.getByRole('alertdialog', { name: 'DELETE NOTE' }).getByRole('button', { name: 'Continue' }).click()
+  await expect(headers).toHaveText(['mine, newer', 'stored first, edited', 'stored second'])
+
+  await edit.tab('Details')
+  await edit.save()
+  await expect.poll(async () => (await edit.stored('Noted'))?.notes).toEqual(['mine, newer', 'stored first, edited', 'stored second'])
+})
+
+test('stored notes that arrive after notes were written are added to them, not swapped for them', async ({ page }) => {
+  const edit = new BookEditPage(page)
+  await edit.open()
+  await page.evaluate(async () => {
+    const { bookHelper, records } = window.shelfwise!
+    await bookHelper.insertBook(Object.assign(records.Books.emptyBook(0), { title: 'Slow notes' }), [], new records.Pictures(), [
+      Object.assign(new records.Notes(), { content: 'stored', creationDate: 1 }),
+    ])
+  })
+  await edit.openList()
+  // The catalogue answers late: the notes query waits until the test lets it through.
+  await page.evaluate(() => {
+    const helper = window.shelfwise!.bookHelper
+    const original = helper.selectNotes.bind(helper)
+    const gate = new Promise<void>((resolve) => ((window as unknown as { releaseNotes: () => void }).releaseNotes = resolve))
+    helper.selectNotes = async (id: number) => {
+      await gate
+      return original(id)
+    }
+  })
+  await edit.openStored('Slow notes')
+  await edit.tab('Notes')
+  await edit.addNote('written before the stored ones came')
+  await page.evaluate(() => (window as unknown as { releaseNotes: () => void }).releaseNotes())
+  const headers = edit.top.getByRole('tabpanel', { name: 'Notes' }).locator('button[aria-expanded]')
+  await expect(headers).toHaveText(['written before the stored ones came', 'stored'])
+  await edit.tab('Details')
+  await edit.tab('Notes')
+  await expect(headers).toHaveText(['written before the stored ones came', 'stored'])
+  await edit.tab('Details')
+  await edit.save()
+  await expect.poll(async () => (await edit.stored('Slow notes'))?.notes).toEqual(['written before the stored ones came', 'stored'])
+})
+
+test('a second tap on save while the screen closes stores the book once', async ({ page }) => {
+  const edit = new BookEditPage(page)
+  await edit.open()
+  await edit.openNew()
+  await edit.field('Title').fill('Only once')
+  await edit.top.getByRole('button', { name: 'Save', exact: true }).evaluate((button: HTMLElement) => {
+    button.click()
+    button.click()
+  })
+  await expect(edit.title).toHaveText('My library')
+  await expect(edit.rows).toHaveCount(1)
+  await page.reload()
+  await expect(edit.row('Only once')).toBeVisible()
+  await expect(edit.rows).toHaveCount(1)
+})
+
+test('an online result saved from a search begun on the wish list returns there, closing the search screen too', async ({ page }) => {
+  const edit = new BookEditPage(page)
+  await edit.open()
+  await edit.openList('Wish list')
+  await page.evaluate(() => {
+    const { navigation, records, bookHelper } = window.shelfwise!
+    const webBook = Object.assign(records.Books.emptyBook(1), { title: 'Found online' })
+    const param = {
+      isCreate: true,
+      isFromWeb: true,
+      webBook: Object.assign(webBook, { authors: [new records.Authors(undefined, 'Web Author'), new records.Authors(undefined, 'Second Web Author')] }),
+      book: webBook,
+      authors: [],
+      picture: new records.Pictures(),
+      isInWhishList: true,
+      onSaveClick: async (...args: Parameters<typeof bookHelper.insertBook>) => void (await bookHelper.insertBook(...args)),
+    }
+    navigation!.push('/web', { param })
+    navigation!.push('/edit', { param })
+  })
+  await expect(edit.title).toHaveText('New book')
+  await expect(edit.field('Author')).toHaveValue('Web Author')
+  await expect(edit.top.getByLabel('Author', { exact: true }).nth(1)).toHaveValue('Second Web Author')
+  await edit.save()
+  await expect(edit.title).toHaveText('Wish list')
+  expect(await edit.routes()).toEqual(['/whish'])
+  await expect.poll(async () => (await edit.stored('Found online'))?.authors).toEqual(['Web Author', 'Second Web Author'])
+})
