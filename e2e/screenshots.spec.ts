@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { BookEditPage } from './pages/BookEditPage'
 import { BookListPage } from './pages/BookListPage'
 
 /**
@@ -74,3 +75,88 @@ for (const locale of ['en-US', 'de-DE'] as const) {
     })
   })
 }
+
+test.describe('edit screen pictures', () => {
+  for (const locale of ['en-US', 'it-IT'] as const) {
+    test.describe(locale, () => {
+      test.use({ locale })
+      test(`edit screen, its tabs, sheet, pickers and dialogs (${locale})`, async ({ page }, info) => {
+        const shot = (name: string) => page.screenshot({ path: info.outputPath(`${name}-${locale}.png`) })
+        const settle = () => page.waitForTimeout(450)
+        await page.clock.setFixedTime(new Date(2024, 2, 15, 10, 0))
+        const edit = new BookEditPage(page)
+        await edit.open()
+        await page.evaluate(async () => {
+          const { bookHelper, records } = window.shelfwise!
+          const cover = new records.Pictures()
+          cover.content = new Uint8Array(await (await fetch('/assets/image/header.jpg')).arrayBuffer())
+          const book = Object.assign(records.Books.emptyBook(0), {
+            title: 'Il nome della rosa', pages: 503, isbn: '9788845278655', startDate: new Date(2024, 2, 1).getTime(),
+            readStatus: 1, rating: 4, bookTagName: 'classici', bookGenre: 'Giallo', serie: '—', volume: '1', bookTypeLabel: 'book_type_paper',
+          })
+          const note = (content: string, creationDate: number) => Object.assign(new records.Notes(), { content, creationDate })
+          await bookHelper.insertBook(book, [new records.Authors(undefined, 'Umberto Eco'), new records.Authors(undefined, 'William Weaver')], cover, [
+            note('Il prologo è lento, poi la storia decolla.\nDa rileggere.', 1),
+            note('Adso da Melk racconta da vecchio', 2),
+          ])
+        })
+        await page.reload()
+        await expect(edit.rows).toHaveCount(1)
+
+        await edit.top.locator('ion-fab > ion-fab-button').click()
+        await edit.top.locator('.book-list__dial-button').nth(2).click()
+        await expect(edit.top.locator('.edit-card').first()).toBeVisible()
+        await settle()
+        await shot('edit-new-information')
+        await edit.top.locator('ion-fab-button').click()
+        await expect(page.getByRole('alertdialog')).toBeVisible()
+        await settle()
+        await shot('edit-title-dialog')
+        await page.getByRole('alertdialog').getByRole('button').click()
+        await expect(page.getByRole('alertdialog')).toHaveCount(0)
+        await edit.top.locator('.edit-field__input').nth(1).fill('x')
+        await edit.top.locator('ion-toolbar ion-button').first().click()
+        await expect(page.getByRole('alertdialog')).toBeVisible()
+        await settle()
+        await shot('edit-unsaved-dialog')
+        await page.getByRole('alertdialog').getByRole('button').last().click()
+        await expect(edit.top.getByTestId('book-row')).toHaveCount(1)
+
+        await edit.row('Il nome della rosa').locator('.book-row__header').click()
+        await edit.row('Il nome della rosa').locator('.book-body-button').last().click()
+        await expect(edit.top.getByTestId('edit-cover-image')).toBeVisible()
+        await settle()
+        await shot('edit-stored-information')
+        await edit.top.locator('.edit-cover').click()
+        await settle()
+        await shot('edit-cover-sheet')
+        await page.locator('ion-action-sheet .action-sheet-cancel').click()
+        await expect(page.locator('ion-action-sheet')).toHaveClass(/overlay-hidden/)
+        await edit.tap(edit.top.locator('.edit-date').first())
+        await expect(page.locator('ion-modal.date-picker-dialog ion-datetime.datetime-ready')).toBeVisible()
+        await settle()
+        await shot('edit-date-picker')
+        await page.keyboard.press('Escape')
+        await expect(page.locator('ion-modal.date-picker-dialog')).toHaveCount(0)
+
+        await edit.top.locator('ion-segment-button').nth(1).click()
+        await settle()
+        await edit.top.locator('.book-edit__pane').nth(1).locator('button[aria-expanded]').first().click()
+        await settle()
+        await shot('edit-notes-tab')
+        await edit.top.locator('ion-fab-button').click()
+        const editor = page.locator('.note-editor__box')
+        await expect(editor).toBeVisible()
+        await editor.getByRole('textbox').fill('Una nota nuova')
+        await settle()
+        await shot('edit-note-editor')
+        await editor.getByRole('button').first().click()
+        await expect(editor).toHaveCount(0)
+        await edit.top.locator('.book-note__action').first().click()
+        await expect(page.getByRole('alertdialog')).toBeVisible()
+        await settle()
+        await shot('edit-note-delete-dialog')
+      })
+    })
+  }
+})
