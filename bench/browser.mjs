@@ -1,7 +1,7 @@
 import { chromium } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
-import { median, seedBooks } from './catalogue.mjs'
-import { seedTables } from './seed.mjs'
+import { median } from './catalogue.mjs'
+import { seedInPage } from './pageSeed.mjs'
 import { servePreview } from './server.mjs'
 import { benchListScreens } from './listBrowser.mjs'
 
@@ -12,16 +12,7 @@ async function benchWorkerList(browser, url) {
   for (const count of [1000, 5000, 20000]) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
     const page = await context.newPage()
-    await page.goto(url)
-    await page.waitForFunction(() => window.shelfwise !== undefined)
-    await page.evaluate(
-      async ({ books, seed }) => {
-        const seedTables = new Function(`return (${seed})`)()
-        const db = await window.shelfwise.databaseHelper.database
-        await db.transaction((txn) => seedTables(txn, books))
-      },
-      { books: seedBooks(count), seed: seedTables.toString() },
-    )
+    await seedInPage(page, url, count)
     // The first list on a newly opened file reads it from storage; later ones come from the page cache.
     const cold = await page.evaluate(async () => {
       const { databaseHelper, bookHelper } = window.shelfwise

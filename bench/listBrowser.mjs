@@ -3,23 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
-import { median, seedBooks } from './catalogue.mjs'
-import { seedTables } from './seed.mjs'
+import { median } from './catalogue.mjs'
+import { seedInPage } from './pageSeed.mjs'
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 const print = (line) => process.stdout.write(`${line}\n`)
-
-async function seed(page, count) {
-  await page.waitForFunction(() => window.shelfwise?.routes !== undefined)
-  await page.evaluate(
-    async ({ books, seed }) => {
-      const seedTables = new Function(`return (${seed})`)()
-      const db = await window.shelfwise.databaseHelper.database
-      await db.transaction((txn) => seedTables(txn, books))
-    },
-    { books: seedBooks(count), seed: seedTables.toString() },
-  )
-}
 
 /** Resolves, inside the page, once `selector` matches in the top screen and a frame has been painted with it. */
 const paintedScript = `(selector) => new Promise((resolve) => {
@@ -33,8 +21,7 @@ const paintedScript = `(selector) => new Promise((resolve) => {
 async function benchList(browser, url, count) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   const page = await context.newPage()
-  await page.goto(url)
-  await seed(page, count)
+  await seedInPage(page, url, count)
   const firstRows = []
   for (let run = 0; run < 5; run++) {
     await page.waitForTimeout(300)
@@ -99,8 +86,7 @@ async function benchStartup(url) {
   try {
     const first = await launch()
     const page = await first.newPage()
-    await page.goto(url)
-    await seed(page, 100)
+    await seedInPage(page, url, 100)
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
     await first.close()
     const times = []

@@ -5,6 +5,7 @@ import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { CameraOverlay, type CameraPhase } from './CameraOverlay'
 import { choosePicture, type CaptureMode } from './fileChooser'
 import { canvasToJpeg, reencodeAsJpeg, whiteCanvas } from './jpeg'
+import { cancelOnEscape, stopTracks } from '../mediaOverlay'
 
 export interface PictureRequest {
   constraints: MediaStreamConstraints
@@ -16,10 +17,6 @@ export interface PictureRequest {
 
 /** How the viewfinder ended: cancelled, with a still of the camera, or handed over to the system's camera app. */
 type Outcome = { kind: 'cancelled' } | { kind: 'still'; canvas: HTMLCanvasElement } | { kind: 'cameraApp'; picture: Promise<File | undefined> }
-
-function stopTracks(stream: MediaStream): void {
-  for (const track of stream.getTracks()) track.stop()
-}
 
 /** Waits until the video has a decoded frame to draw: before it, a drawn still may come out blank. */
 function firstFrame(video: HTMLVideoElement, signal: AbortSignal): Promise<void> {
@@ -91,17 +88,7 @@ export async function takePicture(request: PictureRequest): Promise<Uint8Array |
     )
   }
 
-  // Capturing on the window keeps the Escape from also reaching the sheets and dialogs under the viewfinder.
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.key !== 'Escape') return
-      event.preventDefault()
-      event.stopImmediatePropagation()
-      cancel()
-    },
-    { capture: true, signal: finished.signal },
-  )
+  cancelOnEscape(cancel, finished.signal)
 
   const open = async () => {
     let opened: MediaStream

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { cancelButtonLabel, readerOptionsFor, SCAN_CANCELLED, type ScanOptions } from '../barcodeScanner'
 import { ScannerOverlay, type TorchState } from './ScannerOverlay'
+import { cancelOnEscape, stopTracks } from '../mediaOverlay'
 
 // The DOM typings do not know the torch yet, though Chromium on Android reports and applies it.
 interface TorchCapabilities extends MediaTrackCapabilities {
@@ -11,10 +12,6 @@ interface TorchCapabilities extends MediaTrackCapabilities {
 }
 interface TorchConstraintSet extends MediaTrackConstraintSet {
   torch?: boolean
-}
-
-function stopTracks(stream: MediaStream): void {
-  for (const track of stream.getTracks()) track.stop()
 }
 
 function torchOf(track: MediaStreamTrack): boolean {
@@ -112,17 +109,7 @@ export async function runScan(options: ScanOptions): Promise<string> {
     )
   }
 
-  // Capturing on the window keeps the Escape from also reaching menus and dialogs under the scanner.
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.key !== 'Escape') return
-      event.preventDefault()
-      event.stopImmediatePropagation()
-      cancel()
-    },
-    { capture: true, signal: finished.signal },
-  )
+  cancelOnEscape(cancel, finished.signal)
 
   const scan = async (): Promise<string> => {
     const opened = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
