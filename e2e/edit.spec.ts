@@ -294,6 +294,6 @@ test('an online result saved from a search begun on the wish list returns there,
   await expect(edit.top.getByLabel('Author', { exact: true }).nth(1)).toHaveValue('Second Web Author')
   await edit.save()
   await expect(edit.title).toHaveText('Wish list')
-  expect(await edit.routes()).toEqual(['/whish'])
+  await expect.poll(() => edit.routes()).toEqual(['/whish'])
   await expect.poll(async () => (await edit.stored('Found online'))?.authors).toEqual(['Web Author', 'Second Web Author'])
 })

@@ -81,7 +81,7 @@ test('sort order and reading status reload the rows and the count', async ({ pag
     { title: 'Date', readStatus: 1 },
   ])
   await list.openList()
-  expect(await list.titles()).toEqual(['Date', 'Cherry', 'apple', 'Banana'])
+  await expect.poll(() => list.titles()).toEqual(['Date', 'Cherry', 'apple', 'Banana'])
   await expect(list.count).toContainText('4 books in your library')
 
   await list.openFilter()
@@ -122,7 +122,7 @@ test('a new book comes first whatever the order, and takes its place at the next
   await expect(list.title).toHaveText('New book')
   await list.saveFromEditScreen({ title: 'Zeta, read already', readStatus: 2 }, ['Someone'])
   await expect(list.title).toHaveText('My library')
-  expect(await list.titles()).toEqual(['Zeta, read already', 'Alpha', 'Beta'])
+  await expect.poll(() => list.titles()).toEqual(['Zeta, read already', 'Alpha', 'Beta'])
 
   await list.status('ALL')
   await expect.poll(() => list.titles()).toEqual(['Alpha', 'Beta', 'Zeta, read already'])
@@ -138,7 +138,7 @@ test('an edited book is replaced in its row, keeping its place', async ({ page }
   await expect(list.title).toHaveText('Edit book')
   await list.saveFromEditScreen({ title: 'Zulu' }, ['New Author'])
   await expect(list.title).toHaveText('My library')
-  expect(await list.titles()).toEqual(['Alpha', 'Zulu', 'Charlie'])
+  await expect.poll(() => list.titles()).toEqual(['Alpha', 'Zulu', 'Charlie'])
   await expect(list.row('Zulu')).toContainText('New Author')
 })
 
@@ -154,7 +154,7 @@ test('a long press on a row edits it', async ({ page }) => {
   await page.waitForTimeout(700)
   await page.mouse.up()
   await expect(list.title).toHaveText('Edit book')
-  expect(await list.routes()).toEqual(['/list', '/edit'])
+  await expect.poll(() => list.routes()).toEqual(['/list', '/edit'])
 })
 
 test('a book is deleted only after confirmation', async ({ page }) => {
@@ -168,7 +168,7 @@ test('a book is deleted only after confirmation', async ({ page }) => {
   await expect(dialog).toContainText('Delete me')
   await dialog.getByRole('button', { name: 'Cancel' }).click()
   await expect(dialog).toBeHidden()
-  expect(await list.titles()).toEqual(['Delete me', 'Keep me'])
+  await expect.poll(() => list.titles()).toEqual(['Delete me', 'Keep me'])
 
   await list.row('Delete me').getByRole('button', { name: 'Delete book' }).click()
   await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click()
@@ -228,12 +228,12 @@ test('the wish list shows its count alone, and a moved book lands first in the l
   await expect(list.top.locator('.book-filter')).toContainText('1 books in your wish list')
   await expect(list.top.locator('.book-filter').getByRole('button')).toHaveCount(0)
   await list.back()
-  expect(await list.routes()).toEqual(['/whish'])
+  await expect.poll(() => list.routes()).toEqual(['/whish'])
 
   await list.toggle('Wanted')
   await list.row('Wanted').getByRole('button', { name: 'Move to my library' }).click()
   await expect(list.title).toHaveText('My library')
-  expect(await list.routes()).toEqual(['/list'])
-  expect(await list.titles()).toEqual(['Wanted', 'Newest owned', 'Owned'])
+  await expect.poll(() => list.routes()).toEqual(['/list'])
+  await expect.poll(() => list.titles()).toEqual(['Wanted', 'Newest owned', 'Owned'])
   await expect(list.row('Wanted')).toContainText('Wish Author')
 })

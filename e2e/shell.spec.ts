@@ -4,7 +4,7 @@ import { Shell } from './pages/Shell'
 test('the app starts on the library with its side menu entry highlighted', async ({ page }) => {
   const shell = new Shell(page)
   await shell.open()
-  expect(await shell.route()).toBe('/list')
+  await expect.poll(() => shell.route()).toBe('/list')
   await expect(shell.title).toHaveText('My library')
   const menu = await shell.openMenu()
   const active = menu.locator('ion-item[aria-current="page"]')
@@ -56,7 +56,7 @@ test('the side menu replaces the screen, and tapping the active entry builds it 
   const shell = new Shell(page)
   await shell.open()
   await shell.choose('Wish list')
-  expect(await shell.route()).toBe('/whish')
+  await expect.poll(() => shell.route()).toBe('/whish')
   await expect(page.locator('.nav-screen')).toHaveCount(1)
   const before = await shell.top.elementHandle()
   await shell.choose('Wish list')
@@ -69,7 +69,7 @@ test('the side menu replaces the screen, and tapping the active entry builds it 
     ['About', '/about', 'About'],
   ]) {
     await shell.choose(label)
-    expect(await shell.route()).toBe(route)
+    await expect.poll(() => shell.route()).toBe(route)
     await expect(shell.title).toHaveText(title)
   }
 })
@@ -81,10 +81,10 @@ test('a pushed screen keeps the list below alive and pops back to it', async ({ 
   await page.getByRole('button', { name: 'Add a book' }).click()
   await page.getByRole('menuitem', { name: 'Add manually' }).click()
   await expect(shell.title).toHaveText('New book')
-  expect(await shell.route()).toBe('/edit')
+  await expect.poll(() => shell.route()).toBe('/edit')
   await expect(page.locator('.nav-screen[data-route="/list"]')).toHaveAttribute('inert', '')
   await shell.top.getByRole('button', { name: 'Back' }).click()
-  expect(await shell.route()).toBe('/list')
+  await expect.poll(() => shell.route()).toBe('/list')
   expect(await page.evaluate((el) => el?.isConnected && el.classList.contains('nav-screen--top'), list)).toBe(true)
 })
 
@@ -92,25 +92,25 @@ test('the back action follows each screen: lists stay, pushed screens pop, the o
   const shell = new Shell(page)
   await shell.open()
   await shell.back()
-  expect(await shell.route()).toBe('/list')
+  await expect.poll(() => shell.route()).toBe('/list')
   await expect(shell.title).toHaveText('My library')
 
   await page.getByRole('button', { name: 'Add a book' }).click()
   await page.getByRole('menuitem', { name: 'Add manually' }).click()
   await expect(shell.title).toHaveText('New book')
   await shell.back()
-  expect(await shell.route()).toBe('/list')
+  await expect.poll(() => shell.route()).toBe('/list')
 
   await shell.choose('Wish list')
   await shell.back()
-  expect(await shell.route()).toBe('/whish')
+  await expect.poll(() => shell.route()).toBe('/whish')
 
   for (const label of ['About', 'Settings', 'Backup and restore']) {
     await shell.choose(label)
     await shell.back()
-    expect(await shell.route()).toBe('/list')
+    await expect.poll(() => shell.route()).toBe('/list')
     await expect(shell.title).toHaveText('My library')
   }
   await shell.back()
-  expect(await shell.route()).toBe('/list')
+  await expect.poll(() => shell.route()).toBe('/list')
 })

@@ -6,6 +6,7 @@ import { languageCodeOf, resolveLocale } from './helpers/locales'
 import { BookList } from './pages/BookList'
 import { CatalogueGate } from './pages/CatalogueGate'
 import { Navigator, type RouteTable } from './pages/navigation/Navigator'
+import type { Navigation } from './pages/navigation/RouteStack'
 import { deviceLocale, onDeviceLocaleChange } from './platform/deviceLocale'
 
 import '@ionic/react/css/core.css'
@@ -39,15 +40,20 @@ function prefetchScreens(): void {
   for (const load of Object.values(loaders)) void load().catch(() => undefined)
 }
 
+const LIBRARY = RoutesExtension.path(ROUTES.HOME)
+/** Lists are the bottom of the app: the back action stays on them. */
+const stay = () => {}
+const toLibrary = (navigation: Navigation) => navigation.replace(LIBRARY)
+
 /** Each path builds a fresh screen on every navigation. */
 const routeTable: RouteTable = {
-  [RoutesExtension.path(ROUTES.HOME)]: () => <BookList isInWhishList={false} />,
-  [RoutesExtension.path(ROUTES.BOOK_EDIT)]: () => <BookEdit />,
-  [RoutesExtension.path(ROUTES.WEB_SEARCH)]: () => <BookSearchMain />,
-  [RoutesExtension.path(ROUTES.EXPORT_IMPORT_DATA)]: () => <ExportImportData />,
-  [RoutesExtension.path(ROUTES.SETTINGS)]: () => <Settings />,
-  [RoutesExtension.path(ROUTES.WHISH_LIST)]: () => <BookList isInWhishList />,
-  [RoutesExtension.path(ROUTES.ABOUT_ME)]: () => <AboutMe />,
+  [LIBRARY]: { build: () => <BookList isInWhishList={false} />, back: stay },
+  [RoutesExtension.path(ROUTES.BOOK_EDIT)]: { build: () => <BookEdit /> },
+  [RoutesExtension.path(ROUTES.WEB_SEARCH)]: { build: () => <BookSearchMain /> },
+  [RoutesExtension.path(ROUTES.EXPORT_IMPORT_DATA)]: { build: () => <ExportImportData />, back: toLibrary },
+  [RoutesExtension.path(ROUTES.SETTINGS)]: { build: () => <Settings />, back: toLibrary },
+  [RoutesExtension.path(ROUTES.WHISH_LIST)]: { build: () => <BookList isInWhishList />, back: stay },
+  [RoutesExtension.path(ROUTES.ABOUT_ME)]: { build: () => <AboutMe />, back: toLibrary },
 }
 
 async function loadLanguage(tag: string | undefined): Promise<void> {

@@ -32,11 +32,13 @@ export class Shell {
     return menu
   }
 
-  /** Taps a side menu entry by its visible label and waits for the menu to close. */
+  /** Taps a side menu entry by its visible label and waits until the menu has closed and the new screen replaced the old. */
   async choose(label: string): Promise<void> {
+    const before = await this.top.elementHandle()
     const menu = await this.openMenu()
     await menu.getByRole('button', { name: label, exact: true }).click()
     await expect(this.page.locator('ion-menu.show-menu')).toHaveCount(0)
+    await this.page.waitForFunction((old) => document.querySelector('.nav-screen--top') !== old, before)
   }
 
   /** The browser's back action, as the phone's back gesture gives it. */

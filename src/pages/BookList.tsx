@@ -7,7 +7,7 @@ import { BookAccordion } from './BookAccordion'
 import { BookFilter } from './BookFilter'
 import { BookListState } from './BookListState'
 import { ConfirmDialog } from './ConfirmDialog'
-import { useBackAction, useNavigation } from './navigation/context'
+import { useNavigation } from './navigation/context'
 import { TopLevelFrame } from './TopLevelFrame'
 import { BookListSearch, type ListBuilder } from './utils/BookListSearch'
 import './BookList.css'
@@ -35,9 +35,6 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
         { QR: qrCodeOutline, ISBN_TYPE: documentTextOutline, MANUAL: createOutline, WEB: WEB_ICON },
       ),
   )
-
-  // Lists are the bottom of the app: the system back action stays here.
-  useBackAction(() => {})
 
   useEffect(() => {
     state.attach()

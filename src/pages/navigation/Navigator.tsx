@@ -1,13 +1,22 @@
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { NavigationContext, RouteContext, type NavigationContextValue } from './context'
-import { RouteStack, type RouteArgs } from './RouteStack'
+import { RouteStack, type Navigation, type RouteArgs } from './RouteStack'
 import './Navigator.css'
 
-export type RouteTable = Readonly<Record<string, (args: RouteArgs) => ReactNode>>
+export interface RouteDefinition {
+  build: (args: RouteArgs) => ReactNode
+  /**
+   * The route's answer to the back action until its screen sets its own, so that a back action while the
+   * screen is still loading follows the same rule; without one, the screen is popped.
+   */
+  back?: (navigation: Navigation) => void
+}
+
+export type RouteTable = Readonly<Record<string, RouteDefinition>>
 
 /** Renders every screen of the route stack; those below the top stay mounted, hidden and inert. */
 export function Navigator({ routes, initialRoute }: { routes: RouteTable; initialRoute: string }) {
-  const [stack] = useState(() => new RouteStack(initialRoute, window.history))
+  const [stack] = useState(() => new RouteStack(initialRoute, window.history, (name) => routes[name]?.back))
   const entries = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
     () => stack.current,
@@ -40,7 +49,7 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
     <NavigationContext.Provider value={navigation}>
       {entries.map((entry, index) => {
         const isTop = index === entries.length - 1
-        const build = routes[entry.name]
+        const build = routes[entry.name]?.build
         return (
           <div
             key={entry.key}

@@ -27,8 +27,11 @@ export class RouteStack implements Navigation {
   private readonly listeners = new Set<() => void>()
   private readonly backHandlers = new Map<number, () => void>()
   private readonly mirror?: HistoryMirror
+  private readonly defaultBack: (name: string) => ((navigation: Navigation) => void) | undefined
 
-  constructor(initial: string, history?: HistoryPort) {
+  /** `defaultBack` gives a route's answer to the back action for as long as its screen has not set its own. */
+  constructor(initial: string, history?: HistoryPort, defaultBack: RouteStack['defaultBack'] = () => undefined) {
+    this.defaultBack = defaultBack
     this.entries = [this.entry(initial, {})]
     if (history) {
       this.mirror = new HistoryMirror(history, () => this.systemBack())
@@ -89,7 +92,9 @@ export class RouteStack implements Navigation {
   systemBack(): void {
     const top = this.entries[this.entries.length - 1]
     const handler = this.backHandlers.get(top.key)
-    if (handler) handler()
+    if (handler) return handler()
+    const fallback = this.defaultBack(top.name)
+    if (fallback) fallback(this)
     else this.pop()
   }
 
