@@ -1,4 +1,5 @@
 /** What the full-screen camera overlays (barcode scanner, viewfinder) share. */
+import { createRoot, type Root } from 'react-dom/client'
 
 export function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop()
@@ -19,4 +20,32 @@ export function cancelOnEscape(cancel: () => void, signal: AbortSignal): void {
     },
     { capture: true, signal },
   )
+}
+
+export interface OverlayHost {
+  root: Root
+  /** Aborts when the overlay closes. */
+  finished: AbortController
+  /** Takes the overlay down, stops the camera and gives the focus back to where it was. */
+  close(stream: MediaStream | undefined): void
+}
+
+/** A React root of its own over the whole app, for an overlay opened from any screen, sheet or dialog. */
+export function openOverlayHost(): OverlayHost {
+  const host = document.createElement('div')
+  document.body.append(host)
+  const root = createRoot(host)
+  const finished = new AbortController()
+  const previousFocus = document.activeElement
+  return {
+    root,
+    finished,
+    close: (stream) => {
+      finished.abort()
+      if (stream !== undefined) stopTracks(stream)
+      root.unmount()
+      host.remove()
+      if (previousFocus instanceof HTMLElement) previousFocus.focus()
+    },
+  }
 }

@@ -1,11 +1,10 @@
 import { createRef } from 'react'
 import { flushSync } from 'react-dom'
-import { createRoot } from 'react-dom/client'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { CameraOverlay, type CameraPhase } from './CameraOverlay'
 import { choosePicture, type CaptureMode } from './fileChooser'
 import { canvasToJpeg, reencodeAsJpeg, whiteCanvas } from './jpeg'
-import { cancelOnEscape, stopTracks } from '../mediaOverlay'
+import { cancelOnEscape, openOverlayHost, stopTracks } from '../mediaOverlay'
 
 export interface PictureRequest {
   constraints: MediaStreamConstraints
@@ -45,12 +44,8 @@ function still(video: HTMLVideoElement): HTMLCanvasElement {
  * the user's tap still allows it, else from a button in the viewfinder.
  */
 export async function takePicture(request: PictureRequest): Promise<Uint8Array | undefined> {
-  const host = document.createElement('div')
-  document.body.append(host)
-  const root = createRoot(host)
+  const { root, finished, close } = openOverlayHost()
   const videoRef = createRef<HTMLVideoElement>()
-  const finished = new AbortController()
-  const previousFocus = document.activeElement
   let stream: MediaStream | undefined
   let phase: CameraPhase = 'starting'
   let mirrored = false
@@ -129,11 +124,7 @@ export async function takePicture(request: PictureRequest): Promise<Uint8Array |
   try {
     ended = await outcome
   } finally {
-    finished.abort()
-    if (stream !== undefined) stopTracks(stream)
-    root.unmount()
-    host.remove()
-    if (previousFocus instanceof HTMLElement) previousFocus.focus()
+    close(stream)
   }
   switch (ended.kind) {
     case 'cancelled':

@@ -1,10 +1,9 @@
 import { createRef } from 'react'
 import { flushSync } from 'react-dom'
-import { createRoot } from 'react-dom/client'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { cancelButtonLabel, readerOptionsFor, SCAN_CANCELLED, type ScanOptions } from '../barcodeScanner'
 import { ScannerOverlay, type TorchState } from './ScannerOverlay'
-import { cancelOnEscape, stopTracks } from '../mediaOverlay'
+import { cancelOnEscape, openOverlayHost, stopTracks } from '../mediaOverlay'
 
 // The DOM typings do not know the torch yet, though Chromium on Android reports and applies it.
 interface TorchCapabilities extends MediaTrackCapabilities {
@@ -66,12 +65,8 @@ async function readFrames(video: HTMLVideoElement, mode: ScanOptions['mode'], si
 
 /** One scan: the overlay is up from the start, so cancel works even while the camera permission is asked. */
 export async function runScan(options: ScanOptions): Promise<string> {
-  const host = document.createElement('div')
-  document.body.append(host)
-  const root = createRoot(host)
+  const { root, finished, close } = openOverlayHost()
   const videoRef = createRef<HTMLVideoElement>()
-  const finished = new AbortController()
-  const previousFocus = document.activeElement
   let stream: MediaStream | undefined
   let torch: TorchState = 'absent'
 
@@ -133,10 +128,6 @@ export async function runScan(options: ScanOptions): Promise<string> {
   try {
     return await Promise.race([cancelled, scan()])
   } finally {
-    finished.abort()
-    if (stream !== undefined) stopTracks(stream)
-    root.unmount()
-    host.remove()
-    if (previousFocus instanceof HTMLElement) previousFocus.focus()
+    close(stream)
   }
 }
