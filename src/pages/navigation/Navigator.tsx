@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { NavigationContext, RouteContext, type NavigationContextValue } from './context'
 import { RouteStack, type Navigation, type RouteArgs } from './RouteStack'
+import { ScreenErrorBoundary } from './ScreenErrorBoundary'
 import './Navigator.css'
 
 export interface RouteDefinition {
@@ -59,7 +60,9 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
             data-route={entry.name}
           >
             <RouteContext.Provider value={{ key: entry.key, name: entry.name, args: entry.args, isTop }}>
-              <Suspense fallback={null}>{build ? build(entry.args) : null}</Suspense>
+              <ScreenErrorBoundary onLeave={() => stack.replace(initialRoute)}>
+                <Suspense fallback={null}>{build ? build(entry.args) : null}</Suspense>
+              </ScreenErrorBoundary>
             </RouteContext.Provider>
           </div>
         )
