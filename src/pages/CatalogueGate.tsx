@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { catalogueAccess } from '../helpers/catalogueAccess'
 import { DatabaseHelper } from '../helpers/DatabaseHelper'
 import { CatalogueLocked } from './CatalogueLocked'
@@ -8,15 +8,15 @@ import './CatalogueLocked.css'
 export function CatalogueGate({ children }: { children: ReactNode }) {
   const [locked, setLocked] = useState(false)
   const [generation, setGeneration] = useState(0)
+  const wasLocked = useRef(false)
 
   useEffect(
     () =>
       catalogueAccess.subscribe((nowLocked) => {
-        setLocked((wasLocked) => {
-          // Screens that failed while locked are built anew, so they load what they could not.
-          if (wasLocked && !nowLocked) setGeneration((g) => g + 1)
-          return nowLocked
-        })
+        // Screens that failed while locked are built anew, so they load what they could not.
+        if (wasLocked.current && !nowLocked) setGeneration((g) => g + 1)
+        wasLocked.current = nowLocked
+        setLocked(nowLocked)
       }),
     [],
   )
