@@ -44,7 +44,7 @@ async function benchWorkerList(browser, url) {
   }
 }
 
-const server = await servePreview(4175)
+const server = await servePreview(Number(process.env.BENCH_PORT ?? 4175))
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
 try {
   await benchWorkerList(browser, server.url)

@@ -4,7 +4,7 @@ import { BookListPage } from './pages/BookListPage'
 
 /**
  * Phone-size pictures of each screen in English and German, for a person to look at
- * (`npx playwright test e2e/screenshots.spec.ts`, then test-results/); each step checks that its screen is showing.
+ * (`npx playwright test e2e/screenshots.e2e.ts`, then test-results/); each step checks that its screen is showing.
  */
 const LABELS = {
   'en-US': { library: 'My library', wishList: 'Wish list', search: 'Search', addBook: 'Add a book' },
