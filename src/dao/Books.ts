@@ -1,3 +1,4 @@
+import { chooseIsbn, identifiersOf, optionalText, parsePageCount, volumeInfoOf } from './googleItem'
 import { orNull, readInt, readText, type RowMap } from './rowValues'
 
 /** One row of table `books`. */
@@ -89,6 +90,36 @@ export class Books {
     if (typeof value === 'number') return value
     if (typeof value === 'bigint') return Number(value)
     return 0
+  }
+
+  /**
+   * A book from one result item of the online search: title, pages and ISBN, in the given list. A page count or
+   * identifiers that cannot be read leave pages absent or the ISBN empty, with a console line; an item that is not an
+   * object or a title that is not text cannot be mapped.
+   */
+  static fromGoogleMap(item: unknown, isInWhishList: boolean): Books {
+    const info = volumeInfoOf(item)
+    const book = new Books()
+    book.title = optionalText(info, 'title') ?? ''
+    book.isbn = ''
+    const pageCount = info?.pageCount
+    if (pageCount !== undefined && pageCount !== null) {
+      try {
+        book.pages = parsePageCount(pageCount)
+      } catch (error) {
+        console.log(String(error))
+      }
+    }
+    const identifiers = info?.industryIdentifiers
+    if (identifiers !== undefined && identifiers !== null) {
+      try {
+        book.isbn = chooseIsbn(identifiersOf(identifiers))
+      } catch (error) {
+        console.log(String(error))
+      }
+    }
+    book.inWhishList = isInWhishList ? 1 : 0
+    return book
   }
 
   /** The blank book of the edit screen. */

@@ -1,5 +1,6 @@
 import { Authors } from '../dao/Authors'
 import { Books } from '../dao/Books'
+import { optionalList, optionalText, textForm, volumeInfoOf, type JsonObject } from '../dao/googleItem'
 
 /** One row of a book list: a book with its cover bytes and authors. */
 export class BooksView extends Books {
@@ -28,6 +29,15 @@ export class BooksView extends Books {
     const view = new BooksView(book, authors)
     view.smallThumbnail = smallThumbnail
     return view
+  }
+
+  /** One result item of the online search: its book, cover address ("" without one) and authors. */
+  static fromGoogleMap(item: unknown, isInWhishList: boolean): BooksView {
+    const info = volumeInfoOf(item)
+    const links = info?.imageLinks
+    const smallThumbnail = links !== undefined && links !== null ? optionalText(links as JsonObject, 'smallThumbnail') : undefined
+    const authors = (optionalList(info, 'authors') ?? []).map((name) => new Authors(undefined, textForm(name)))
+    return BooksView.asGoogle(Books.fromGoogleMap(item, isInWhishList), smallThumbnail ?? '', authors)
   }
 
   /** The author text to show: the live list when there is one, else the joined names. */

@@ -1,7 +1,43 @@
+import { useEffect, useState } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
+import { useNavigation, useRoute } from '../navigation/context'
 import { PushedFrame } from '../PushedFrame'
+import { BookSearchMainState } from './BookSearchMainState'
+import { WebSearchBard } from './WebSearchBard'
+import { WebSearchResults } from './WebSearchResults'
+import './search.css'
 
-/** Looks books up online. */
+/** Looks books up online by title, author or ISBN; a picked result opens in the edit screen. */
 export default function BookSearchMain() {
-  return <PushedFrame title={AppLocalizations.getTranslated('search_on_web_page_title')} />
+  const { args } = useRoute()
+  const navigation = useNavigation()
+  const [, setVersion] = useState(0)
+  const [state] = useState(() => new BookSearchMainState({ redraw: () => setVersion((v) => v + 1), navigation }))
+
+  useEffect(() => {
+    state.loadPage(args)
+    return () => state.dispose()
+  }, [state, args])
+
+  return (
+    <PushedFrame title={AppLocalizations.getTranslated('search_on_web_page_title')} scrollY={false}>
+      <div className="web-search">
+        <WebSearchBard
+          onSearchTextConfirmed={state.onSearchTextConfirmed}
+          textController={state.textController}
+          onSearchTextChanged={state.onSearchTextChanged}
+          focusNode={state.focusNode}
+          onChangeSubject={state.changeSearchSubject}
+          searchType={state.searchType}
+        />
+        <WebSearchResults
+          results={state.results}
+          scrollController={state.scrollController}
+          isLoading={state.isLoading}
+          onItemSelect={(result) => void state.onItemSelect(result)}
+          hasSearched={state.hasSearched}
+        />
+      </div>
+    </PushedFrame>
+  )
 }

@@ -1,0 +1,42 @@
+import { IonSpinner } from '@ionic/react'
+import { AppLocalizations } from '../../helpers/AppLocalizations'
+import { UtilsHelper } from '../../helpers/UtilsHelper'
+import type { BooksView } from '../../models/BooksView'
+import { BookHeader } from '../BookHeader'
+import type { ScrollController } from './controllers'
+import { resultsFooter } from './searchRules'
+
+export interface WebSearchResultsProps {
+  results: readonly BooksView[]
+  scrollController: ScrollController
+  isLoading: boolean
+  onItemSelect: (result: BooksView) => void
+  hasSearched: boolean
+}
+
+/** The scrolling list of results, one card each, with the spinner or "no results" below them. */
+export function WebSearchResults({ results, scrollController, isLoading, onItemSelect, hasSearched }: WebSearchResultsProps) {
+  const t = AppLocalizations.getTranslated
+  const footer = resultsFooter(isLoading, hasSearched, results.length)
+  return (
+    <div
+      className="web-search-results"
+      ref={(element) => scrollController.attach(element ?? undefined)}
+      onScroll={() => scrollController.notifyListeners()}
+      data-testid="web-search-results"
+    >
+      {results.map((result, index) => (
+        // A page may hold the same volume twice, and results have no id: their place is their key.
+        <button key={index} type="button" className="web-search-result" data-testid="web-result" onClick={() => onItemSelect(result)}>
+          <BookHeader book={result} utilsHelper={UtilsHelper.instance} />
+        </button>
+      ))}
+      {footer === 'spinner' ? (
+        <div className="web-search-results__footer" role="status" aria-label={t('searching')}>
+          <IonSpinner name="circular" />
+        </div>
+      ) : null}
+      {footer === 'no_results' ? <p className="web-search-results__empty">{t('no_results')}</p> : null}
+    </div>
+  )
+}

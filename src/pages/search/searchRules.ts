@@ -1,0 +1,12 @@
+import { GOOGLE_TYPES_EXTENSION, type GOOGLE_TYPES } from '../../enums/GOOGLE_TYPES'
+
+/** The subject's filters applied in turn, to typed and pasted text alike. */
+export function filterSearchText(searchType: GOOGLE_TYPES, text: string): string {
+  return GOOGLE_TYPES_EXTENSION.inputFormatters(searchType).reduce((value, format) => format(value), text)
+}
+
+/** What shows below the result rows. */
+export function resultsFooter(isLoading: boolean, hasSearched: boolean, count: number): 'spinner' | 'no_results' | undefined {
+  if (isLoading) return 'spinner'
+  return hasSearched && count === 0 ? 'no_results' : undefined
+}
