@@ -33,7 +33,7 @@ export function WebSearchResults({ results, scrollController, isLoading, onItemS
       ))}
       {footer === 'spinner' ? (
         <div className="web-search-results__footer" role="status" aria-label={t('searching')}>
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" color="primary" />
         </div>
       ) : null}
       {footer === 'no_results' ? <p className="web-search-results__empty">{t('no_results')}</p> : null}
