@@ -66,6 +66,31 @@ test.describe('searching', () => {
     expect(requests).toHaveLength(1)
   })
 
+  test('a thumbnail shows the placeholder while it loads, and instead of itself when it fails', async ({ page }) => {
+    await routeVolumes(page, (request) =>
+      request.q === 'intitle:covers'
+        ? { body: { totalItems: 2, items: [volume('Slow cover', `${COVER_HOST}?id=slow&img=1`), volume('Broken cover', `${COVER_HOST}?id=broken&img=1`)] } }
+        : defaultAnswer(request),
+    )
+    let releaseSlow = () => {}
+    const slow = new Promise<void>((resolve) => (releaseSlow = resolve))
+    await page.route(`${COVER_HOST}?**`, async (route) => {
+      if (route.request().url().includes('id=broken')) return route.fulfill({ status: 404, body: 'gone' })
+      await slow
+      return route.fulfill({ status: 200, contentType: 'image/png', body: COVER_PNG })
+    })
+    const search = await openSearch(page)
+    await search.search('covers')
+    const slowImage = search.results.filter({ hasText: 'Slow cover' }).locator('img')
+    const brokenImage = search.results.filter({ hasText: 'Broken cover' }).locator('img')
+    const background = (image: typeof slowImage) => image.evaluate((img) => getComputedStyle(img).backgroundImage)
+    await expect.poll(() => background(slowImage)).toContain('no_cover.png')
+    await expect.poll(() => brokenImage.getAttribute('src')).toContain('no_cover.png')
+    releaseSlow()
+    await expect.poll(() => slowImage.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(128)
+    await expect.poll(() => background(slowImage)).toBe('none')
+  })
+
   test('by author, and the clear button empties the field without a search', async ({ page }) => {
     const requests = await routeVolumes(page)
     await routeCovers(page)

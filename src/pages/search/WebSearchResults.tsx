@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react'
+import { useEffect, useRef } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import type { BooksView } from '../../models/BooksView'
@@ -18,10 +19,27 @@ export interface WebSearchResultsProps {
 export function WebSearchResults({ results, scrollController, isLoading, onItemSelect, hasSearched }: WebSearchResultsProps) {
   const t = AppLocalizations.getTranslated
   const footer = resultsFooter(isLoading, hasSearched, results.length)
+  const list = useRef<HTMLDivElement | null>(null)
+
+  // A thumbnail shows the placeholder behind it until it has loaded. Load events do not bubble, but they do pass
+  // their ancestors while capturing.
+  useEffect(() => {
+    const element = list.current
+    if (!element) return undefined
+    const onLoad = (event: Event) => {
+      if (event.target instanceof HTMLImageElement) event.target.dataset.loaded = ''
+    }
+    element.addEventListener('load', onLoad, true)
+    return () => element.removeEventListener('load', onLoad, true)
+  }, [])
+
   return (
     <div
       className="web-search-results"
-      ref={(element) => scrollController.attach(element ?? undefined)}
+      ref={(element) => {
+        list.current = element
+        scrollController.attach(element ?? undefined)
+      }}
       onScroll={() => scrollController.notifyListeners()}
       data-testid="web-search-results"
     >
