@@ -27,6 +27,18 @@ describe('the request address', () => {
     expect(WebSearchHelper.instance).toBe(helper)
   })
 
+  it('follows the build setting when one is given', async () => {
+    vi.stubEnv('VITE_GOOGLE_BOOKS_API', 'http://127.0.0.1:9/')
+    vi.resetModules()
+    try {
+      const built = await import('./WebSearchHelper')
+      expect(built.WebSearchHelper.instance.getGoogleApi(0, 'a', GOOGLE_TYPES.TITLE)).toBe('http://127.0.0.1:9/books/v1/volumes?q=intitle:a&maxResults=10&startIndex=0')
+    } finally {
+      vi.unstubAllEnvs()
+      vi.resetModules()
+    }
+  })
+
   it.each([
     { type: GOOGLE_TYPES.AUTHOR, text: 'red fox', start: 20, query: 'q=inauthor:red%20fox&maxResults=10&startIndex=20' },
     { type: GOOGLE_TYPES.ISBN, text: '123', start: 0, query: 'q=isbn:123&maxResults=10&startIndex=0' },

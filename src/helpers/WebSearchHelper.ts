@@ -4,7 +4,7 @@ import { BooksView } from '../models/BooksView'
 import { downloadImage, httpGet } from '../platform/http'
 
 /** The host of the online book service; a build can point it elsewhere with VITE_GOOGLE_BOOKS_API. */
-export const GOOGLE_BOOKS_API: string = import.meta.env.VITE_GOOGLE_BOOKS_API || 'https://www.googleapis.com'
+export const GOOGLE_BOOKS_API: string = String(import.meta.env.VITE_GOOGLE_BOOKS_API || 'https://www.googleapis.com').replace(/\/+$/, '')
 
 /** Results asked for per page. */
 export const PAGE_SIZE = 10
