@@ -76,7 +76,7 @@ try {
     serviceWorkers: 'block',
   })
   const page = context.pages()[0] ?? (await context.newPage())
-  const answer = readFileSync(fixture('googlebooks/title_babel_page10.json'))
+  const answer = readFileSync(fileURLToPath(new URL('../../shared/fixtures/googlebooks/title_babel_page10.json', import.meta.url)))
   const cover = readFileSync(fixture('cover.png'))
   await context.route('https://www.googleapis.com/books/v1/volumes?**', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: answer }),

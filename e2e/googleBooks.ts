@@ -6,15 +6,16 @@ export const VOLUMES = 'https://www.googleapis.com/books/v1/volumes'
 /** Where the recorded answers point their cover thumbnails. */
 export const COVER_HOST = 'https://books.google.com/books/content'
 
-const FIXTURES = new URL('./fixtures/', import.meta.url)
+/** The service's answers recorded for tests, kept beside the project. */
+const RECORDED = new URL('../../shared/fixtures/googlebooks/', import.meta.url)
 
 /** A recorded answer of the service, parsed. */
 export function recorded(name: string): { totalItems?: number; items?: Record<string, unknown>[] } {
-  return JSON.parse(readFileSync(new URL(`googlebooks/${name}`, FIXTURES), 'utf8')) as { totalItems?: number; items?: Record<string, unknown>[] }
+  return JSON.parse(readFileSync(new URL(name, RECORDED), 'utf8')) as { totalItems?: number; items?: Record<string, unknown>[] }
 }
 
 /** A real picture, served as the covers. */
-export const COVER_PNG = readFileSync(new URL('cover.png', FIXTURES))
+export const COVER_PNG = readFileSync(new URL('./fixtures/cover.png', import.meta.url))
 
 export interface VolumesRequest {
   q: string

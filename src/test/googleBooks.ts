@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { vi } from 'vitest'
 
 /** The recorded answers of the online book service (their sources are listed beside them). */
-export const GOOGLE_FIXTURES = new URL('../../e2e/fixtures/googlebooks/', import.meta.url)
+export const GOOGLE_FIXTURES = new URL('../../../shared/fixtures/googlebooks/', import.meta.url)
 
 export function recordedAnswer(name: string): string {
   return readFileSync(new URL(name, GOOGLE_FIXTURES), 'utf8')
