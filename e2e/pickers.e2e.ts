@@ -27,8 +27,16 @@ type Picked =
   | { kind: 'failed'; message: string }
   | { kind: 'picture'; head: number[]; size: number; width: number; height: number; pixels: Record<string, number[]> }
 
-const GALLERY: PickImageOptions = { source: 'gallery', imageQuality: 10, preferredCameraDevice: 'rear' }
-const CAMERA: PickImageOptions = { source: 'camera', imageQuality: 10, preferredCameraDevice: 'rear' }
+/** The caller's texts for the viewfinder. */
+const CAMERA_LABELS: PickImageOptions['cameraLabels'] = {
+  title: 'Take a photo',
+  cancel: 'Cancel',
+  shutter: 'Take picture',
+  unavailable: 'The camera cannot be used.',
+  cameraApp: 'Use the camera app',
+}
+const GALLERY: PickImageOptions = { source: 'gallery', imageQuality: 10, preferredCameraDevice: 'rear', cameraLabels: CAMERA_LABELS }
+const CAMERA: PickImageOptions = { source: 'camera', imageQuality: 10, preferredCameraDevice: 'rear', cameraLabels: CAMERA_LABELS }
 
 async function openApp(page: Page, camera: 'allowed' | 'refused'): Promise<void> {
   if (camera === 'allowed') await page.context().grantPermissions(['camera'])
@@ -324,6 +332,7 @@ async function openDatePicker(page: Page): Promise<void> {
       firstDate: new Date(2024, 2, 5, 10, 30),
       initialDate: new Date(2024, 2, 12, 15, 0),
       lastDate: new Date(2024, 2, 20, 9, 0),
+      labels: { cancel: 'Cancel', ok: 'OK' },
     })
   })
   await expect(page.locator('ion-modal.date-picker-dialog ion-datetime.datetime-ready')).toBeVisible()

@@ -12,6 +12,7 @@ import { UtilsHelper } from '../helpers/UtilsHelper'
 import { BookParameters } from '../models/BookParameters'
 import { BooksView } from '../models/BooksView'
 import { scanBarcode } from '../platform/barcodeScanner'
+import { withLayer } from './navigation/layers'
 import type { Navigation } from './navigation/RouteStack'
 
 export interface FloatingButtonItem {
@@ -152,13 +153,17 @@ export class BookListState {
   async scanBarcodeNormal(): Promise<string | undefined> {
     let result: string
     try {
-      result = await scanBarcode({
-        lineColor: '#ff6666',
-        cancelButtonText: AppLocalizations.getTranslated('cancel'),
-        showFlashIcon: true,
-        continuous: false,
-        mode: 'BARCODE',
-      })
+      result = await withLayer((signal) =>
+        scanBarcode({
+          lineColor: '#ff6666',
+          cancelButtonText: AppLocalizations.getTranslated('cancel'),
+          showFlashIcon: true,
+          continuous: false,
+          mode: 'BARCODE',
+          labels: { title: AppLocalizations.getTranslated('scan_barcode'), toggleFlash: AppLocalizations.getTranslated('toggle_flash') },
+          signal,
+        }),
+      )
       console.log(result)
     } catch (error) {
       console.log(String(error))

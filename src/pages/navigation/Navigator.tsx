@@ -1,7 +1,9 @@
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { NavigationContext, RouteContext, type NavigationContextValue } from './context'
 import { RouteStack, type Navigation, type RouteArgs } from './RouteStack'
+import { backLayers } from './layers'
 import { ScreenErrorBoundary } from './ScreenErrorBoundary'
+import { registerRouteStack } from '../../storeHandle'
 import './Navigator.css'
 
 export interface RouteDefinition {
@@ -17,17 +19,13 @@ export type RouteTable = Readonly<Record<string, RouteDefinition>>
 
 /** Renders every screen of the route stack; those below the top stay mounted, hidden and inert. */
 export function Navigator({ routes, initialRoute }: { routes: RouteTable; initialRoute: string }) {
-  const [stack] = useState(() => new RouteStack(initialRoute, window.history, (name) => routes[name]?.back))
+  const [stack] = useState(() => new RouteStack(initialRoute, window.history, (name) => routes[name]?.back, backLayers))
   const entries = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
     () => stack.current,
   )
 
-  useEffect(() => {
-    if (!window.shelfwise) return
-    window.shelfwise.routes = () => stack.current
-    window.shelfwise.navigation = stack
-  }, [stack])
+  useEffect(() => registerRouteStack(() => stack.current, stack), [stack])
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => stack.popped(event.state)
@@ -60,7 +58,7 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
             data-route={entry.name}
           >
             <RouteContext.Provider value={{ key: entry.key, name: entry.name, args: entry.args, isTop }}>
-              <ScreenErrorBoundary onLeave={() => stack.replace(initialRoute)}>
+              <ScreenErrorBoundary onLeave={() => stack.reset(initialRoute)}>
                 <Suspense fallback={null}>{build ? build(entry.args) : null}</Suspense>
               </ScreenErrorBoundary>
             </RouteContext.Provider>
