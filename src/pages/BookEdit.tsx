@@ -11,6 +11,7 @@ import { BookDetails } from './edit/BookDetails'
 import { BookReadInfo } from './edit/BookReadInfo'
 import { BookTagWidget } from './edit/BookTagWidget'
 import { useBackAction, useNavigation, useRoute } from './navigation/context'
+import { useLayer } from './navigation/layers'
 import { PushedFrame } from './PushedFrame'
 import { ColoredTabBar } from './utils/ColoredTabBar'
 import './BookEdit.css'
@@ -45,13 +46,9 @@ export default function BookEdit() {
     return () => state.dispose()
   }, [state, param])
 
-  // The back action closes an open dialog first; only then does it try to leave.
-  useBackAction(() => {
-    if (notesTab.current?.dismissDialog()) return
-    if (sheetOpen) setSheetOpen(false)
-    else if (dialog) setDialog(undefined)
-    else state.pageWillPop()
-  })
+  // Open dialogs and the sheet are layers, which the back action closes before it reaches this rule.
+  useBackAction(state.pageWillPop)
+  useLayer(sheetOpen, () => setSheetOpen(false))
   console.log('_BookEditState::rendering')
   const t = AppLocalizations.getTranslated
 

@@ -8,6 +8,7 @@ import { BookFilter } from './BookFilter'
 import { BookListState } from './BookListState'
 import { ConfirmDialog } from './ConfirmDialog'
 import { useNavigation } from './navigation/context'
+import { useLayer } from './navigation/layers'
 import { TopLevelFrame } from './TopLevelFrame'
 import { BookListSearch, type ListBuilder } from './utils/BookListSearch'
 import './BookList.css'
@@ -35,6 +36,8 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
         { QR: qrCodeOutline, ISBN_TYPE: documentTextOutline, MANUAL: createOutline, WEB: WEB_ICON },
       ),
   )
+
+  useLayer(state.isDialOpen, () => state.setDialOpen(false))
 
   useEffect(() => {
     state.attach()

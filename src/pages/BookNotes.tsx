@@ -5,6 +5,7 @@ import type { Notes } from '../dao/Notes'
 import { AppLocalizations } from '../helpers/AppLocalizations'
 import { ConfirmDialog } from './ConfirmDialog'
 import { deleteNote, firstLine, saveNote, type NoteEdit } from './notesRules'
+import { useLayer } from './navigation/layers'
 import './BookNotes.css'
 
 const DELETE_RED = '#F44336'
@@ -16,8 +17,6 @@ export interface BookNotesHandle {
   showAddNoteModal(): void
   /** The list the tab shows and changes: the very list object it was given. */
   readonly notes: Notes[]
-  /** Closes an open dialog of the tab, for the system back action; false when none was open. */
-  dismissDialog(): boolean
 }
 
 interface BookNotesProps {
@@ -106,15 +105,10 @@ export function BookNotes({ noteList, onNotesChanged, ref }: BookNotesProps) {
       get notes() {
         return noteList
       },
-      dismissDialog: () => {
-        if (isEditorOpen) closeEditor()
-        else if (isDeleteOpen) closeDeleteDialog()
-        else return false
-        return true
-      },
     }),
-    [showAddNoteModal, noteList, isEditorOpen, isDeleteOpen, closeEditor, closeDeleteDialog],
+    [showAddNoteModal, noteList],
   )
+  useLayer(isEditorOpen, closeEditor)
 
   // The editor ignores a tap outside, so that a half-written note is not lost by accident; Escape still closes it.
   useEffect(() => {

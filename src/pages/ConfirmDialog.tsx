@@ -1,5 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react'
 import { useId, type ReactNode } from 'react'
+import { useLayer } from './navigation/layers'
 import './ConfirmDialog.css'
 
 export interface DialogAction {
@@ -16,7 +17,7 @@ interface ConfirmDialogProps {
   titleColor?: string
   children: ReactNode
   actions: readonly DialogAction[]
-  /** A tap outside or the Escape key. */
+  /** A tap outside, the Escape key or the back action. */
   onDismiss: () => void
   /** Spreads the buttons over the dialog's width instead of gathering them at its end. */
   spread?: boolean
@@ -25,6 +26,7 @@ interface ConfirmDialogProps {
 /** A small modal dialog with a title, a body and a row of text buttons. */
 export function ConfirmDialog({ isOpen, title, titleColor, children, actions, onDismiss, spread = false }: ConfirmDialogProps) {
   const titleId = useId()
+  useLayer(isOpen, onDismiss)
   return (
     <IonModal
       isOpen={isOpen}
