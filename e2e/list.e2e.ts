@@ -87,12 +87,12 @@ test('sort order and reading status reload the rows and the count', async ({ pag
   await list.openFilter()
   await list.sortBy('Title (A–Z)')
   await expect.poll(() => list.titles()).toEqual(['Banana', 'Cherry', 'Date', 'apple'])
-  await list.status('READ')
+  await list.status('Read')
   await expect.poll(() => list.titles()).toEqual(['Banana', 'Cherry'])
   await expect(list.count).toContainText('2 books in your library')
-  await list.status('TO READ')
+  await list.status('To read')
   await expect.poll(() => list.titles()).toEqual(['apple'])
-  await list.status('ALL')
+  await list.status('All')
   await expect.poll(() => list.titles()).toHaveLength(4)
 })
 
@@ -102,7 +102,7 @@ test('a filter that matches nothing still shows the filter bar with 0', async ({
   await list.seed([{ title: 'Only', readStatus: 0 }])
   await list.openList()
   await list.openFilter()
-  await list.status('READING')
+  await list.status('Reading')
   await expect(list.count).toContainText('0 books in your library')
   await expect(list.rows).toHaveCount(0)
 })
@@ -114,7 +114,7 @@ test('a new book comes first whatever the order, and takes its place at the next
   await list.openList()
   await list.openFilter()
   await list.sortBy('Title (A–Z)')
-  await list.status('TO READ')
+  await list.status('To read')
   await expect.poll(() => list.titles()).toEqual(['Alpha', 'Beta'])
 
   await list.top.getByRole('button', { name: 'Add a book' }).click()
@@ -124,7 +124,7 @@ test('a new book comes first whatever the order, and takes its place at the next
   await expect(list.title).toHaveText('My library')
   await expect.poll(() => list.titles()).toEqual(['Zeta, read already', 'Alpha', 'Beta'])
 
-  await list.status('ALL')
+  await list.status('All')
   await expect.poll(() => list.titles()).toEqual(['Alpha', 'Beta', 'Zeta, read already'])
 })
 

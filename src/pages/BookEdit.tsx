@@ -16,9 +16,9 @@ import { PushedFrame } from './PushedFrame'
 import { ColoredTabBar } from './utils/ColoredTabBar'
 import './BookEdit.css'
 
-const TAB_BAR_COLOR = '#1976D2'
-const SAVE_GREEN = '#2E7D32'
-const LEAVE_RED = '#D32F2F'
+const TAB_BAR_COLOR = 'var(--shelfwise-tab-bar-color)'
+const SAVE_GREEN = 'var(--ion-color-success)'
+const LEAVE_RED = 'var(--ion-color-danger)'
 
 type Dialog = 'title' | 'unsaved' | undefined
 
@@ -146,16 +146,18 @@ export default function BookEdit() {
             spread
             actions={[
               {
-                label: t('save').toUpperCase(),
+                label: t('save'),
+                caps: true,
                 color: SAVE_GREEN,
                 onPress: () => {
                   setDialog(undefined)
                   state.onSaveClicked()
                 },
               },
-              { label: t('no').toUpperCase(), onPress: () => setDialog(undefined) },
+              { label: t('no'), caps: true, onPress: () => setDialog(undefined) },
               {
-                label: t('yes').toUpperCase(),
+                label: t('yes'),
+                caps: true,
                 color: LEAVE_RED,
                 onPress: () => {
                   setDialog(undefined)

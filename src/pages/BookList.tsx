@@ -14,7 +14,6 @@ import { BookListSearch, type ListBuilder } from './utils/BookListSearch'
 import './BookList.css'
 
 const WEB_ICON = '/assets/icons/global.png'
-const DELETE_RED = '#F44336'
 
 /** The library or the wish list: its rows under a filter bar, and every way of changing the catalogue. */
 export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
@@ -90,27 +89,26 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
             </IonFabButton>
             <div className="book-list__dial" hidden={!state.isDialOpen} role="menu" aria-label={AppLocalizations.getTranslated('add_book')}>
               {state.floatingButtonItems.map((item) => (
-                <div key={item.action} className="book-list__dial-entry">
-                  <span className="book-list__dial-label" aria-hidden="true">
-                    {AppLocalizations.getTranslated(item.label)}
-                  </span>
-                  <button
-                    type="button"
-                    className="book-list__dial-button"
-                    role="menuitem"
-                    aria-label={AppLocalizations.getTranslated(item.label)}
-                    onClick={() => {
-                      state.setDialOpen(false)
-                      void state.onActionButtonClick(item.action)
-                    }}
-                  >
+                // The label and its round button are one control, so a tap on either starts the same flow.
+                <button
+                  key={item.action}
+                  type="button"
+                  className="book-list__dial-entry"
+                  role="menuitem"
+                  onClick={() => {
+                    state.setDialOpen(false)
+                    void state.onActionButtonClick(item.action)
+                  }}
+                >
+                  <span className="book-list__dial-label">{AppLocalizations.getTranslated(item.label)}</span>
+                  <span className="book-list__dial-button">
                     {item.icon.startsWith('/') ? (
                       <img src={item.icon} alt="" className="book-list__dial-image" />
                     ) : (
                       <IonIcon icon={item.icon} className="book-list__dial-icon" aria-hidden="true" />
                     )}
-                  </button>
-                </div>
+                  </span>
+                </button>
               ))}
             </div>
           </IonFab>
@@ -118,7 +116,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
           <ConfirmDialog
             isOpen={deleting !== undefined}
             title={AppLocalizations.getTranslated('delete_dialog_title')}
-            titleColor={DELETE_RED}
+            titleColor="var(--ion-color-danger)"
             onDismiss={() => setDeleting(undefined)}
             actions={[
               { label: AppLocalizations.getTranslated('cancel'), onPress: () => setDeleting(undefined) },

@@ -35,7 +35,7 @@ export interface BookListHost {
 }
 
 interface Scroller {
-  scrollToIndex(location: { index: number }): void
+  scrollTo(location: { top: number }): void
 }
 
 /**
@@ -186,7 +186,8 @@ export class BookListState {
     if (!this.mounted) return
     this.books.unshift(saved)
     this.redraw()
-    this.scrollController?.scrollToIndex({ index: 0 })
+    // The very top, so the filter bar above the first row shows too.
+    this.scrollController?.scrollTo({ top: 0 })
   }
 
   onUpdateConfirmed = async (book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<void> => {

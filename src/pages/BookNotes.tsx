@@ -8,8 +8,8 @@ import { deleteNote, firstLine, saveNote, type NoteEdit } from './notesRules'
 import { useLayer } from './navigation/layers'
 import './BookNotes.css'
 
-const DELETE_RED = '#F44336'
-const EDIT_BLUE = '#2196F3'
+const DELETE_RED = 'var(--ion-color-danger)'
+const EDIT_BLUE = 'var(--ion-color-primary)'
 const ADDING: NoteEdit = { isNewNote: true, editIndex: -1 }
 
 /** What the edit screen reaches through its ref on this tab. */
@@ -167,7 +167,8 @@ export function BookNotes({ noteList, onNotesChanged, ref }: BookNotesProps) {
       </IonModal>
       <ConfirmDialog
         isOpen={isDeleteOpen}
-        title={AppLocalizations.getTranslated('delete_note_dialog_title').toUpperCase()}
+        title={AppLocalizations.getTranslated('delete_note_dialog_title')}
+        capsTitle
         titleColor={DELETE_RED}
         onDismiss={closeDeleteDialog}
         actions={[

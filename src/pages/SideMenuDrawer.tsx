@@ -76,6 +76,6 @@ SideMenuBar.getDivider = function Divider() {
 
 SideMenuBar.isActive = (path: string, currentRoute: string): boolean => path === currentRoute
 
-SideMenuBar.getTileColor = (active: boolean): string => (active ? PRIMARY : '#ffffff')
+SideMenuBar.getTileColor = (active: boolean): string => (active ? PRIMARY : 'var(--ion-background-color)')
 
 SideMenuBar.menuId = (contentId: string): string => `menu-${contentId}`

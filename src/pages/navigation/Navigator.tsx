@@ -13,6 +13,8 @@ export interface RouteDefinition {
    * screen is still loading follows the same rule; without one, the screen is popped.
    */
   back?: (navigation: Navigation) => void
+  /** Drawn while the screen's code is still loading, so the screen's frame shows at once instead of a blank. */
+  placeholder?: ReactNode
 }
 
 export type RouteTable = Readonly<Record<string, RouteDefinition>>
@@ -48,7 +50,7 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
     <NavigationContext.Provider value={navigation}>
       {entries.map((entry, index) => {
         const isTop = index === entries.length - 1
-        const build = routes[entry.name]?.build
+        const route = routes[entry.name]
         return (
           <div
             key={entry.key}
@@ -59,7 +61,7 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
           >
             <RouteContext.Provider value={{ key: entry.key, name: entry.name, args: entry.args, isTop }}>
               <ScreenErrorBoundary onLeave={() => stack.reset(initialRoute)}>
-                <Suspense fallback={null}>{build ? build(entry.args) : null}</Suspense>
+                <Suspense fallback={route?.placeholder ?? null}>{route ? route.build(entry.args) : null}</Suspense>
               </ScreenErrorBoundary>
             </RouteContext.Provider>
           </div>
