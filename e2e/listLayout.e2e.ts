@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator } from '@playwright/test'
 import { BookEditPage } from './pages/BookEditPage'
 import { BookListPage, type SeedBook } from './pages/BookListPage'
 
@@ -111,7 +111,7 @@ test('the add menu starts a flow from its labels as from its round buttons', asy
 })
 
 /** The area a tap at any point reaches the control: the control's box grown by its hit area. */
-async function targetSize(page: Page, control: Locator): Promise<{ width: number; height: number }> {
+async function targetSize(control: Locator): Promise<{ width: number; height: number }> {
   return control.evaluate((element) => {
     const box = element.getBoundingClientRect()
     const cx = box.left + box.width / 2
@@ -137,16 +137,16 @@ test('the filter toggles, the stars and the add-author button take taps over 44 
   await edit.openFilter()
   const toggle = edit.top.getByRole('group', { name: 'Reading status' }).getByRole('button', { name: 'Reading', exact: true })
   expect((await toggle.boundingBox())!.height).toBeLessThan(30)
-  expect((await targetSize(page, toggle)).height).toBeGreaterThanOrEqual(44)
+  expect((await targetSize(toggle)).height).toBeGreaterThanOrEqual(44)
 
   await edit.openNew()
   const addAuthor = edit.top.getByRole('button', { name: 'Add another author' })
-  const addSize = await targetSize(page, addAuthor)
+  const addSize = await targetSize(addAuthor)
   expect(Math.min(addSize.width, addSize.height)).toBeGreaterThanOrEqual(44)
   const star = edit.top.getByRole('button', { name: 'Star 3' })
   await star.evaluate((element) => element.scrollIntoView({ block: 'center' }))
   expect((await star.locator('ion-icon').boundingBox())!.height).toBeCloseTo(26, 0)
-  expect((await targetSize(page, star)).height).toBeGreaterThanOrEqual(44)
+  expect((await targetSize(star)).height).toBeGreaterThanOrEqual(44)
   // A tap at the top edge of the larger area still rates.
   const box = (await star.boundingBox())!
   await page.mouse.click(box.x + box.width / 2, box.y - 6)
