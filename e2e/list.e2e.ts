@@ -34,7 +34,7 @@ test('rows show cover, title, authors, pages, dates, status, stars and tag only 
 
   const hobbit = list.row('The Hobbit')
   await expect(hobbit).toContainText('J. R. R. Tolkien, Christopher Tolkien')
-  await expect(hobbit).toContainText('310 Pages')
+  await expect(hobbit).toContainText('310 pages')
   await expect(hobbit).toContainText('05/01/2024 - 09/02/2024')
   await expect(hobbit).toContainText('Read')
   await expect(hobbit.getByRole('img', { name: 'Rating 4.5/5' })).toBeVisible()
@@ -42,7 +42,7 @@ test('rows show cover, title, authors, pages, dates, status, stars and tag only 
   await expect(hobbit.locator('img.book-header-image')).toHaveAttribute('src', /^blob:/)
 
   const bare = list.row('Bare')
-  await expect(bare).not.toContainText('Pages')
+  await expect(bare).not.toContainText('pages')
   await expect(bare).not.toContainText('/2024')
   await expect(bare.getByRole('img', { name: /Rating/ })).toHaveCount(0)
   await expect(bare.locator('.book-header-tag')).toHaveCount(0)
@@ -225,7 +225,7 @@ test('the wish list shows its count alone, and a moved book lands first in the l
   ])
   await list.openList('Wish list')
   await expect(list.title).toHaveText('Wish list')
-  await expect(list.top.locator('.book-filter')).toContainText('1 books in your wish list')
+  await expect(list.top.locator('.book-filter')).toContainText('1 book on your wish list')
   await expect(list.top.locator('.book-filter').getByRole('button')).toHaveCount(0)
   await list.back()
   await expect.poll(() => list.routes()).toEqual(['/whish'])

@@ -82,6 +82,19 @@ export class AppLocalizations {
   }
 
   /**
+   * A count in words, by the plural rules of the current language: the text of `key` + "_" + the count's plural
+   * category ("one", "few", "many"…), else of `key` + "_other", with every "{count}" replaced by the number.
+   * Without either text it gives the "_other" key itself, as a lookup of a missing key does.
+   */
+  static getPlural(key: string, count: number): string {
+    const table = AppLocalizations.table
+    const category = new Intl.PluralRules(AppLocalizations.language).select(count)
+    const other = `${key}_other`
+    const text = table?.get(`${key}_${category}`) ?? table?.get(other) ?? AppLocalizations.getTranslated(other)
+    return text.replaceAll('{count}', String(count))
+  }
+
+  /**
    * `text` in capitals by the rules of the current language, so Turkish "i" becomes "İ";
    * the browser's default rules before any language has loaded.
    */
