@@ -9,6 +9,7 @@ import { BookListState } from './BookListState'
 import { ConfirmDialog } from './ConfirmDialog'
 import { useNavigation } from './navigation/context'
 import { useLayer } from './navigation/layers'
+import { run } from './run'
 import { TopLevelFrame } from './TopLevelFrame'
 import { BookListSearch, type ListBuilder } from './utils/BookListSearch'
 import './BookList.css'
@@ -49,12 +50,12 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
 
   const bookListView: ListBuilder = useCallback(
     (rows, edit, remove) => (
-      <BookAccordion rows={rows} edit={edit} delete={remove} move={(row) => void state.moveFromWhishToLibrary(row).catch(() => undefined)} />
+      <BookAccordion rows={rows} edit={edit} delete={remove} move={(row) => run(() => state.moveFromWhishToLibrary(row))} />
     ),
     [state],
   )
 
-  const editBook = (row: BooksView) => void state.editBook(row).catch(() => undefined)
+  const editBook = (row: BooksView) => run(() => state.editBook(row))
   const showEmptyText = loaded && state.rows.length === 0 && state.readStatusFilter === -1
 
   const filter = (
@@ -125,7 +126,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
                 onPress: () => {
                   const row = deleting
                   setDeleting(undefined)
-                  if (row) void state.deleteBook(row).catch(() => undefined)
+                  if (row) run(() => state.deleteBook(row))
                 },
               },
             ]}
@@ -153,7 +154,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
           scrollerRef={state.setScrollController}
           edit={editBook}
           delete={state.showDeleteConfirmDialog}
-          move={(row) => void state.moveFromWhishToLibrary(row).catch(() => undefined)}
+          move={(row) => run(() => state.moveFromWhishToLibrary(row))}
         />
       ) : null}
     </TopLevelFrame>

@@ -13,6 +13,7 @@ import { BookParameters } from '../models/BookParameters'
 import { BooksView } from '../models/BooksView'
 import { scanBarcode } from '../platform/barcodeScanner'
 import { withLayer } from './navigation/layers'
+import { run } from './run'
 import type { Navigation } from './navigation/RouteStack'
 
 export interface FloatingButtonItem {
@@ -112,13 +113,13 @@ export class BookListState {
   onOrderByFilterChanged = (order: BookOrderType): void => {
     this.orderBy = order
     this.redraw()
-    void this.loadData(true).catch(() => undefined)
+    run(() => this.loadData(true))
   }
 
   onReadStatusFilterChanged = (index: number): void => {
     this.readStatusFilter = UtilsHelper.readStatusListWithAll[index].key
     this.redraw()
-    void this.loadData(true).catch(() => undefined)
+    run(() => this.loadData(true))
   }
 
   setDialOpen(open: boolean): void {
