@@ -4,6 +4,8 @@ import { DatePickerDialog } from './DatePickerDialog'
 
 /** One date picker in a React root of its own, so that any caller can simply wait for the chosen day. */
 export async function runDatePicker(range: DayRange, language: string, labels: DatePickerOptions['labels'], signal?: AbortSignal): Promise<Date | undefined> {
+  // Cancelled while the calendar was still loading: nothing to show.
+  if (signal?.aborted) return undefined
   const host = document.createElement('div')
   document.body.append(host)
   const root = createRoot(host)
