@@ -255,7 +255,11 @@ export class BookEditState {
 
   /** Must be called straight from the tap, so the browser lets the picture chooser open. */
   getImage = (source: 'camera' | 'gallery'): void => {
-    withLayer((signal) => pickImage({ source, imageQuality: PICTURE_QUALITY, preferredCameraDevice: 'rear', cameraLabels: cameraLabels(), signal })).then(
+    const pick = (signal?: AbortSignal) =>
+      pickImage({ source, imageQuality: PICTURE_QUALITY, preferredCameraDevice: 'rear', cameraLabels: cameraLabels(), signal })
+    // The viewfinder is ours to close on back; the system's gallery chooser is not a layer of this page.
+    const picking = source === 'camera' ? withLayer(pick) : pick()
+    picking.then(
       (bytes) => {
         if (!this.mounted) return
         if (bytes) {
