@@ -46,15 +46,15 @@ test('reading status rules: to read clears both dates, the end date needs a star
   const end = edit.top.getByRole('button', { name: /^Finished/ })
   await expect(end).toBeEnabled()
   await expect(end).toContainText('09/02/2024')
-  await expect(edit.statusButton('READ')).toHaveAttribute('aria-pressed', 'true')
+  await expect(edit.statusButton('Read')).toHaveAttribute('aria-pressed', 'true')
 
-  await edit.statusButton('READING').click()
+  await edit.statusButton('Reading').click()
   await expect(end).toContainText('dd/mm/yyyy')
   await expect(edit.top.getByRole('button', { name: /^Started/ })).toContainText('05/01/2024')
-  await edit.statusButton('TO READ').click()
+  await edit.statusButton('To read').click()
   await expect(edit.top.getByRole('button', { name: /^Started/ })).toContainText('dd/mm/yyyy')
   await expect(end).toBeDisabled()
-  await expect(edit.statusButton('TO READ')).toHaveAttribute('aria-pressed', 'true')
+  await expect(edit.statusButton('To read')).toHaveAttribute('aria-pressed', 'true')
 })
 
 test('leaving: unchanged closes at once, changed asks, and only a new tag does not count as a change', async ({ page }) => {
@@ -128,9 +128,9 @@ test('a stored book keeps its page count when the pages field is emptied', async
   await edit.field('Pages').fill('')
   await edit.save()
   await expect(edit.title).toHaveText('My library')
-  await expect(edit.row('Thick')).toContainText('1200 Pages')
+  await expect(edit.row('Thick')).toContainText('1200 pages')
   await page.reload()
-  await expect(edit.row('Thick')).toContainText('1200 Pages')
+  await expect(edit.row('Thick')).toContainText('1200 pages')
 })
 
 test('tag suggestions ignore case and nothing is suggested for an empty field', async ({ page }) => {

@@ -27,8 +27,16 @@ type Picked =
   | { kind: 'failed'; message: string }
   | { kind: 'picture'; head: number[]; size: number; width: number; height: number; pixels: Record<string, number[]> }
 
-const GALLERY: PickImageOptions = { source: 'gallery', imageQuality: 10, preferredCameraDevice: 'rear' }
-const CAMERA: PickImageOptions = { source: 'camera', imageQuality: 10, preferredCameraDevice: 'rear' }
+/** The caller's texts for the viewfinder. */
+const CAMERA_LABELS: PickImageOptions['cameraLabels'] = {
+  title: 'Take a photo',
+  cancel: 'Cancel',
+  shutter: 'Take picture',
+  unavailable: 'The camera cannot be used.',
+  cameraApp: 'Use the camera app',
+}
+const GALLERY: PickImageOptions = { source: 'gallery', imageQuality: 10, preferredCameraDevice: 'rear', cameraLabels: CAMERA_LABELS }
+const CAMERA: PickImageOptions = { source: 'camera', imageQuality: 10, preferredCameraDevice: 'rear', cameraLabels: CAMERA_LABELS }
 
 async function openApp(page: Page, camera: 'allowed' | 'refused'): Promise<void> {
   if (camera === 'allowed') await page.context().grantPermissions(['camera'])
@@ -318,14 +326,15 @@ test.describe('camera', () => {
 })
 
 // The picker is given 5 to 20 March 2024, open on the 12th, each at some hour of the day.
-async function openDatePicker(page: Page): Promise<void> {
-  await page.evaluate(() => {
+async function openDatePicker(page: Page, labels = { cancel: 'Cancel', ok: 'OK' }): Promise<void> {
+  await page.evaluate((labels) => {
     ;(window as unknown as PickerLog).choosing = window.shelfwise!.showDatePicker({
       firstDate: new Date(2024, 2, 5, 10, 30),
       initialDate: new Date(2024, 2, 12, 15, 0),
       lastDate: new Date(2024, 2, 20, 9, 0),
+      labels,
     })
-  })
+  }, labels)
   await expect(page.locator('ion-modal.date-picker-dialog ion-datetime.datetime-ready')).toBeVisible()
 }
 
@@ -386,7 +395,8 @@ test.describe('date picker', () => {
     test('speaks the app language, with weeks starting on Monday', async ({ page }, info) => {
       await openApp(page, 'refused')
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('it')
-      await openDatePicker(page)
+      // The caller hands over its texts in the app language; the calendar follows the document's.
+      await openDatePicker(page, { cancel: 'Annulla', ok: 'OK' })
       const dialog = page.locator('ion-modal.date-picker-dialog')
       await expect(dialog.locator('.calendar-month-year')).toHaveText('marzo 2024')
       await expect(dialog.locator('.date-picker-dialog__day')).toHaveText('mar 12 marzo')

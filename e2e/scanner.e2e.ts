@@ -13,7 +13,14 @@ test.use({
   },
 })
 
-const OPTIONS: ScanOptions = { lineColor: '#ff6666', cancelButtonText: 'Annulla', showFlashIcon: true, continuous: false, mode: 'BARCODE' }
+const OPTIONS: ScanOptions = {
+  lineColor: '#ff6666',
+  cancelButtonText: 'Annulla',
+  showFlashIcon: true,
+  continuous: false,
+  mode: 'BARCODE',
+  labels: { title: 'Scan barcode', toggleFlash: 'Flash on or off' },
+}
 
 interface TorchLog {
   torchRequests: (boolean | undefined)[]

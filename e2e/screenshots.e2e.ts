@@ -160,3 +160,61 @@ test.describe('edit screen pictures', () => {
     })
   }
 })
+
+/** The lists and the edit screen at a common and a small phone size, in English, German and Turkish. */
+test.describe('lists and edit screen at two phone sizes', () => {
+  const SIZES = [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]
+  for (const locale of ['en-US', 'de-DE', 'tr-TR'] as const) {
+    for (const viewport of SIZES) {
+      test.describe(`${locale} ${viewport.width}×${viewport.height}`, () => {
+        test.use({ locale, viewport })
+        test(`lists and edit screen (${locale}, ${viewport.width})`, async ({ page }, info) => {
+          const size = `${locale}-${viewport.width}`
+          const shot = (name: string) => page.screenshot({ path: info.outputPath(`${name}-${size}.png`) })
+          const settle = () => page.waitForTimeout(450)
+          const edit = new BookEditPage(page)
+          await edit.open()
+          const library = await edit.title.innerText()
+          await edit.seed([
+            { title: 'Der Zauberberg', authors: ['Thomas Mann'], pages: 1, startDate: DAY(2024, 1, 5), endDate: DAY(2024, 3, 9), readStatus: 2, rating: 5, bookTagName: 'Klassiker', cover: '/assets/image/no_cover.png' },
+            { title: 'The Left Hand of Darkness, a novel with a title long enough to need a third line on a phone', authors: ['Ursula K. Le Guin'], pages: 304, readStatus: 0 },
+            { title: 'Dune', authors: ['Frank Herbert'], pages: 412, startDate: DAY(2024, 4, 1), readStatus: 1, rating: 3.5 },
+            { title: 'Buddenbrooks', authors: ['Thomas Mann'], inWhishList: 1 },
+          ])
+          await edit.choose(library)
+          await expect(edit.rows).toHaveCount(3)
+          await edit.openFilter()
+          await edit.toggle('Dune')
+          await settle()
+          await shot('list-library')
+          await edit.top.locator('ion-fab > ion-fab-button').click()
+          await settle()
+          await shot('list-add-menu')
+          await edit.top.locator('.book-list__dial-entry').nth(2).click()
+          await expect(edit.top.locator('.edit-card').first()).toBeVisible()
+          await settle()
+          await shot('edit-new')
+          await edit.top.locator('.edit-card').last().scrollIntoViewIfNeeded()
+          await settle()
+          await shot('edit-new-bottom')
+          await edit.back()
+          await expect.poll(() => edit.routes()).toEqual(['/list'])
+          await edit.row('Dune').getByRole('button').last().click()
+          await expect(edit.top.locator('.edit-date').first()).toBeVisible()
+          await settle()
+          await shot('edit-stored')
+          await edit.back()
+          await expect.poll(() => edit.routes()).toEqual(['/list'])
+          await edit.openMenu()
+          await edit.top.getByRole('navigation').locator('ion-item').nth(1).click()
+          await expect(edit.rows).toHaveCount(1)
+          await settle()
+          await shot('list-wish')
+        })
+      })
+    }
+  }
+})

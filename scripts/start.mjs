@@ -1,7 +1,9 @@
 import { execSync, spawn } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 
-const PORT = 4173
+/** PORT picks another port; arguments after `--` go to the server, so `npm start -- --host` listens beyond this machine. */
+const PORT = Number(process.env.PORT ?? 4173)
+const serverArgs = process.argv.slice(2)
 
 /** Dependencies are installed when missing or older than the lock file. */
 function needsInstall() {
@@ -11,7 +13,7 @@ function needsInstall() {
 
 if (needsInstall()) execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' })
 execSync(`"${process.execPath}" node_modules/vite/bin/vite.js build --logLevel warn`, { stdio: 'inherit' })
-console.log(`Shelfwise is served at http://localhost:${PORT}/ (Ctrl+C stops it)`)
-const server = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--port', String(PORT), '--strictPort'], { stdio: 'inherit' })
+console.log(`Shelfwise is served on port ${PORT} (Ctrl+C stops it)`)
+const server = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--port', String(PORT), '--strictPort', ...serverArgs], { stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))

@@ -6,6 +6,7 @@ import { languageCodeOf, resolveLocale } from './helpers/locales'
 import { BookList } from './pages/BookList'
 import { CatalogueGate } from './pages/CatalogueGate'
 import { Navigator, type RouteTable } from './pages/navigation/Navigator'
+import { ScreenPlaceholder } from './pages/navigation/ScreenPlaceholder'
 import type { Navigation } from './pages/navigation/RouteStack'
 import { deviceLocale, onDeviceLocaleChange } from './platform/deviceLocale'
 
@@ -36,8 +37,13 @@ const AboutMe = lazy(loaders.about)
 
 const PREFETCH_DELAY_MS = 1200
 
+function prefetch(load: () => Promise<unknown>): void {
+  load().catch((error: unknown) => console.log(`A screen could not be loaded ahead: ${String(error)}`))
+}
+
+/** The edit screen is the one opened first and most, so it loads right after the first paint; the rest later. */
 function prefetchScreens(): void {
-  for (const load of Object.values(loaders)) void load().catch(() => undefined)
+  for (const [name, load] of Object.entries(loaders)) if (name !== 'edit') prefetch(load)
 }
 
 const LIBRARY = RoutesExtension.path(ROUTES.HOME)
@@ -48,8 +54,8 @@ const toLibrary = (navigation: Navigation) => navigation.replace(LIBRARY)
 /** Each path builds a fresh screen on every navigation. */
 const routeTable: RouteTable = {
   [LIBRARY]: { build: () => <BookList isInWhishList={false} />, back: stay },
-  [RoutesExtension.path(ROUTES.BOOK_EDIT)]: { build: () => <BookEdit /> },
-  [RoutesExtension.path(ROUTES.WEB_SEARCH)]: { build: () => <BookSearchMain /> },
+  [RoutesExtension.path(ROUTES.BOOK_EDIT)]: { build: () => <BookEdit />, placeholder: <ScreenPlaceholder tabs /> },
+  [RoutesExtension.path(ROUTES.WEB_SEARCH)]: { build: () => <BookSearchMain />, placeholder: <ScreenPlaceholder /> },
   [RoutesExtension.path(ROUTES.EXPORT_IMPORT_DATA)]: { build: () => <ExportImportData />, back: toLibrary },
   [RoutesExtension.path(ROUTES.SETTINGS)]: { build: () => <Settings />, back: toLibrary },
   [RoutesExtension.path(ROUTES.WHISH_LIST)]: { build: () => <BookList isInWhishList />, back: stay },
@@ -75,11 +81,13 @@ export function MyApp() {
         .finally(() => setReady(true))
     void start(deviceLocale())
     const stopListening = onDeviceLocaleChange((tag) => void start(tag))
-    const prefetch = window.setTimeout(prefetchScreens, PREFETCH_DELAY_MS)
+    const editSoon = window.requestAnimationFrame(() => prefetch(loaders.edit))
+    const othersLater = window.setTimeout(prefetchScreens, PREFETCH_DELAY_MS)
     return () => {
       unsubscribe()
       stopListening()
-      window.clearTimeout(prefetch)
+      window.cancelAnimationFrame(editSoon)
+      window.clearTimeout(othersLater)
     }
   }, [])
 

@@ -10,7 +10,10 @@ import { showDatePicker } from './platform/datePicker'
 import { pickImage } from './platform/imagePicker'
 import type { Navigation, RouteEntry } from './pages/navigation/RouteStack'
 
-/** The catalogue's own store and records, reachable from the page for tests, benchmarks and support. */
+/** Only a test build (`vite build --mode test`) carries the handle; a production page has none to be misused. */
+export const IS_TEST_BUILD = import.meta.env.MODE === 'test'
+
+/** The catalogue's own store and records, reachable from the page in a test build, for tests and benchmarks. */
 export interface StoreHandle {
   bookHelper: BookHelper
   databaseHelper: DatabaseHelper
@@ -31,6 +34,7 @@ declare global {
 }
 
 export function exposeStore(bookHelper: BookHelper): void {
+  if (!IS_TEST_BUILD) return
   window.shelfwise = {
     bookHelper,
     databaseHelper: DatabaseHelper.instance,
@@ -40,4 +44,11 @@ export function exposeStore(bookHelper: BookHelper): void {
     pickImage,
     showDatePicker,
   }
+}
+
+/** Lets tests and benchmarks read and drive the route stack, in a test build only. */
+export function registerRouteStack(routes: () => readonly RouteEntry[], navigation: Navigation): void {
+  if (!IS_TEST_BUILD || !window.shelfwise) return
+  window.shelfwise.routes = routes
+  window.shelfwise.navigation = navigation
 }

@@ -1,7 +1,6 @@
-import type { SqlValue } from '../worker/protocol'
+import type { RowMap, SqlValue } from '../types/sql'
 
-/** A row map: column name to value, exactly as SQLite returned it. */
-export type RowMap = Record<string, SqlValue>
+export type { RowMap } from '../types/sql'
 
 function kindOf(value: unknown): string {
   return value instanceof Uint8Array ? 'bytes' : typeof value

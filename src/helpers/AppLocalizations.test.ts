@@ -117,3 +117,56 @@ describe('the delegate', () => {
     expect(new AppLocalizationsDelegate().shouldReload(delegate)).toBe(false)
   })
 })
+
+describe('a count in words', () => {
+  const TABLE = JSON.stringify({
+    books_one: '{count} book',
+    books_other: '{count} books',
+    matches_other: '{count} of {count}',
+  })
+
+  it.each<[string, string, number, string]>([
+    ['en', 'books', 1, '1 book'],
+    ['en', 'books', 0, '0 books'],
+    ['en', 'books', 2, '2 books'],
+    // French counts 0 and 1 alike; a million takes the "many" form, which falls back to "other" here.
+    ['fr', 'books', 0, '0 book'],
+    ['fr', 'books', 1_000_000, '1000000 books'],
+    ['tr', 'matches', 3, '3 of 3'],
+    ['de', 'missing', 1, 'missing_other'],
+  ])('in %s, %s for %d reads %j', async (language, key, count, expected) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    serveAssets({ [`assets/translations/${language}.json`]: TABLE })
+    await delegate.load({ languageCode: language as AppLocale['languageCode'], countryCode: 'XX' } as AppLocale)
+    expect(AppLocalizations.getPlural(key, count)).toBe(expected)
+  })
+
+  it('each shipped language writes "1 book" and "2 books" its own way, with the number in it', async () => {
+    readAssetsFromDisk()
+    const lines: Record<string, [string, string]> = {}
+    for (const languageCode of ['en', 'it', 'tr', 'fr', 'es', 'de'] as const) {
+      await delegate.load(resolveLocale(languageCode))
+      lines[languageCode] = [AppLocalizations.getPlural('total_books_in_library', 1), AppLocalizations.getPlural('pages_count', 2)]
+    }
+    expect(lines).toEqual({
+      en: ['1 book in your library', '2 pages'],
+      it: ['1 libro nella tua libreria', '2 pagine'],
+      tr: ['Kütüphanende 1 kitap var', '2 sayfa'],
+      fr: ['1 livre dans votre bibliothèque', '2 pages'],
+      es: ['1 libro en tu biblioteca', '2 páginas'],
+      de: ['1 Buch in deiner Bibliothek', '2 Seiten'],
+    })
+  })
+})
+
+describe('capitals', () => {
+  it.each([
+    ['tr', 'Notu sil', 'NOTU SİL'],
+    ['en', 'Delete note', 'DELETE NOTE'],
+    ['de', 'Straße', 'STRASSE'],
+  ])('in %s turn %j into %j', async (languageCode, text, expected) => {
+    readAssetsFromDisk()
+    await delegate.load(resolveLocale(languageCode))
+    expect(AppLocalizations.upperCase(text)).toBe(expected)
+  })
+})

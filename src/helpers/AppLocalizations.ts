@@ -41,6 +41,7 @@ export class AppLocalizations {
   static readonly delegate = new AppLocalizationsDelegate()
 
   private static table?: ReadonlyMap<string, string>
+  private static language?: string
   private static loadsStarted = 0
   private static readonly listeners = new Set<() => void>()
 
@@ -65,6 +66,7 @@ export class AppLocalizations {
     const table = decodeTable(path, await loadString(path))
     if (ticket !== AppLocalizations.loadsStarted) return false
     AppLocalizations.table = table
+    AppLocalizations.language = languageCodeOf(this.locale)
     for (const listener of AppLocalizations.listeners) listener()
     return true
   }
@@ -77,6 +79,27 @@ export class AppLocalizations {
       return key
     }
     return table.get(key) ?? key
+  }
+
+  /**
+   * A count in words, by the plural rules of the current language: the text of `key` + "_" + the count's plural
+   * category ("one", "few", "many"…), else of `key` + "_other", with every "{count}" replaced by the number.
+   * Without either text it gives the "_other" key itself, as a lookup of a missing key does.
+   */
+  static getPlural(key: string, count: number): string {
+    const table = AppLocalizations.table
+    const category = new Intl.PluralRules(AppLocalizations.language).select(count)
+    const other = `${key}_other`
+    const text = table?.get(`${key}_${category}`) ?? table?.get(other) ?? AppLocalizations.getTranslated(other)
+    return text.replaceAll('{count}', String(count))
+  }
+
+  /**
+   * `text` in capitals by the rules of the current language, so Turkish "i" becomes "İ";
+   * the browser's default rules before any language has loaded.
+   */
+  static upperCase(text: string): string {
+    return text.toLocaleUpperCase(AppLocalizations.language)
   }
 
   /** Calls `listener` after every change of the table, so screens can build again; returns the unsubscribe. */

@@ -7,7 +7,7 @@ import { readInt, readText, type RowMap } from '../dao/rowValues'
 import { BookOrderTypeExtension, type BookOrderType } from '../enums/BookOrderType'
 import { BooksView } from '../models/BooksView'
 import type { DatabaseExecutor } from '../platform/sqlite'
-import type { SqlValue } from '../worker/protocol'
+import type { SqlValue } from '../types/sql'
 import { DatabaseHelper } from './DatabaseHelper'
 
 type IdRecord = { id?: number; idBook?: number }

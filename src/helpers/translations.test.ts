@@ -31,6 +31,10 @@ const KEY_CATALOGUE = [
 /** Keys of this web app's own texts: the catalogue-locked state and the star rating's spoken labels. */
 const WEB_APP_KEYS = ['catalogue_open_elsewhere_title', 'catalogue_open_elsewhere', 'retry', 'star_rating_star', 'star_rating', 'open_menu', 'back', 'add_book', 'search', 'clear_search', 'delete_book', 'move_to_library', 'edit_book', 'toggle_flash', 'add_author', 'remove_author', 'change_cover', 'tag_suggestions', 'take_picture', 'delete_note', 'edit_note', 'camera_unavailable', 'use_camera_app', 'screen_error', 'back_to_library', 'searching']
 
+/** Count texts looked up through `getPlural`: one text per plural form, "{count}" standing for the number. */
+const PLURAL_KEYS = ['total_books_in_library', 'total_books_in_list', 'pages_count']
+const PLURAL_FORMS = PLURAL_KEYS.flatMap((key) => [`${key}_one`, `${key}_other`])
+
 const SRC_DIR = fileURLToPath(new URL('..', import.meta.url))
 const languages = supportedLocales.map(languageCodeOf)
 
@@ -81,7 +85,7 @@ describe('the translation files', () => {
   })
 
   it.each(languages)('%s holds exactly the catalogue and the web app keys', (language) => {
-    expect(Object.keys(translationFile(language)).sort()).toEqual([...KEY_CATALOGUE, ...WEB_APP_KEYS].sort())
+    expect(Object.keys(translationFile(language)).sort()).toEqual([...KEY_CATALOGUE, ...WEB_APP_KEYS, ...PLURAL_FORMS].sort())
   })
 
   it.each(languages)('%s gives every key a text of its own', (language) => {
@@ -93,6 +97,18 @@ describe('the translation files', () => {
 
   it.each(languages)('%s names the backup file through ":filename"', (language) => {
     expect(translationFile(language).restore_from_downloads_explanation).toContain(':filename')
+  })
+
+  it.each(languages)('%s writes the number into every plural form', (language) => {
+    const file = translationFile(language)
+    expect(PLURAL_FORMS.filter((key) => !String(file[key]).includes('{count}'))).toEqual([])
+  })
+
+  it('French sets a narrow no-break space, never a plain one, before ? : and !', () => {
+    // " :filename" is the backup file's placeholder, not a colon.
+    const spaced = Object.entries(translationFile('fr')).filter(([, value]) => / [?!]| :(?!filename)/.test(String(value)))
+    expect(spaced).toEqual([])
+    expect(String(translationFile('fr').delete_dialog_content)).toMatch(/\u202f\?$/)
   })
 
   it('find the literal keys of a call, and only those', () => {

@@ -30,8 +30,13 @@ function ListHeader({ context }: { context: ListContext }) {
   return <>{context.header}</>
 }
 
-const WITH_HEADER = { Header: ListHeader }
-const WITHOUT_HEADER = {}
+/** Room under the last row, so the floating button never lies over its controls. */
+function ListFooter() {
+  return <div className="book-accordion__end-space" aria-hidden="true" />
+}
+
+const WITH_HEADER = { Header: ListHeader, Footer: ListFooter }
+const WITHOUT_HEADER = { Footer: ListFooter }
 
 /**
  * The rows as an accordion: at most one panel open, opening and closing over 200 ms, a long press on a header

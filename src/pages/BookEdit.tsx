@@ -11,13 +11,14 @@ import { BookDetails } from './edit/BookDetails'
 import { BookReadInfo } from './edit/BookReadInfo'
 import { BookTagWidget } from './edit/BookTagWidget'
 import { useBackAction, useNavigation, useRoute } from './navigation/context'
+import { useLayer } from './navigation/layers'
 import { PushedFrame } from './PushedFrame'
 import { ColoredTabBar } from './utils/ColoredTabBar'
 import './BookEdit.css'
 
-const TAB_BAR_COLOR = '#1976D2'
-const SAVE_GREEN = '#2E7D32'
-const LEAVE_RED = '#D32F2F'
+const TAB_BAR_COLOR = 'var(--shelfwise-tab-bar-color)'
+const SAVE_GREEN = 'var(--ion-color-success)'
+const LEAVE_RED = 'var(--ion-color-danger)'
 
 type Dialog = 'title' | 'unsaved' | undefined
 
@@ -45,13 +46,9 @@ export default function BookEdit() {
     return () => state.dispose()
   }, [state, param])
 
-  // The back action closes an open dialog first; only then does it try to leave.
-  useBackAction(() => {
-    if (notesTab.current?.dismissDialog()) return
-    if (sheetOpen) setSheetOpen(false)
-    else if (dialog) setDialog(undefined)
-    else state.pageWillPop()
-  })
+  // Open dialogs and the sheet are layers, which the back action closes before it reaches this rule.
+  useBackAction(state.pageWillPop)
+  useLayer(sheetOpen, () => setSheetOpen(false))
   console.log('_BookEditState::rendering')
   const t = AppLocalizations.getTranslated
 
@@ -149,16 +146,18 @@ export default function BookEdit() {
             spread
             actions={[
               {
-                label: t('save').toUpperCase(),
+                label: t('save'),
+                caps: true,
                 color: SAVE_GREEN,
                 onPress: () => {
                   setDialog(undefined)
                   state.onSaveClicked()
                 },
               },
-              { label: t('no').toUpperCase(), onPress: () => setDialog(undefined) },
+              { label: t('no'), caps: true, onPress: () => setDialog(undefined) },
               {
-                label: t('yes').toUpperCase(),
+                label: t('yes'),
+                caps: true,
                 color: LEAVE_RED,
                 onPress: () => {
                   setDialog(undefined)

@@ -4,6 +4,7 @@ import { Books } from '../dao/Books'
 import type { Notes } from '../dao/Notes'
 import { Pictures } from '../dao/Pictures'
 import { ROUTES, RoutesExtension } from '../enums/ROUTES'
+import { AppLocalizations } from '../helpers/AppLocalizations'
 import { BookHelper } from '../helpers/BookHelper'
 import { UtilsHelper } from '../helpers/UtilsHelper'
 import type { BookParameters } from '../models/BookParameters'
@@ -11,6 +12,7 @@ import { TextEditController } from '../models/TextEditController'
 import { showDatePicker } from '../platform/datePicker'
 import { pickImage } from '../platform/imagePicker'
 import type { GenericItem } from './utils/GenericItem'
+import { withLayer } from './navigation/layers'
 import type { Navigation } from './navigation/RouteStack'
 
 export const INFORMATION_TAB = 0
@@ -24,6 +26,17 @@ export interface BookEditHost {
   navigation: Navigation
   showTitleDialog(): void
   showPagePopWithoutSaveDialog(): void
+}
+
+/** The date picker's buttons in the app's language. */
+function datePickerLabels(): { cancel: string; ok: string } {
+  return { cancel: AppLocalizations.getTranslated('cancel'), ok: AppLocalizations.getTranslated('ok') }
+}
+
+/** The viewfinder's texts in the app's language. */
+function cameraLabels() {
+  const t = AppLocalizations.getTranslated
+  return { title: t('shot_by_camera'), cancel: t('cancel'), shutter: t('take_picture'), unavailable: t('camera_unavailable'), cameraApp: t('use_camera_app') }
 }
 
 function startOfDay(date: Date): Date {
@@ -175,11 +188,15 @@ export class BookEditState {
 
   onStartDateBtnPressed = async (): Promise<void> => {
     const today = startOfDay(this.openedAt)
-    const day = await showDatePicker({
-      firstDate: new Date(this.openedAt.getFullYear() - START_DATE_YEARS_BACK, 0, 1),
-      initialDate: today,
-      lastDate: today,
-    })
+    const day = await withLayer((signal) =>
+      showDatePicker({
+        firstDate: new Date(this.openedAt.getFullYear() - START_DATE_YEARS_BACK, 0, 1),
+        initialDate: today,
+        lastDate: today,
+        labels: datePickerLabels(),
+        signal,
+      }),
+    )
     if (!day || !this.mounted) return
     const book = this.book
     book.startDate = day.getTime()
@@ -192,7 +209,9 @@ export class BookEditState {
   onEndDateBtnPressed = async (): Promise<void> => {
     if (this.book.startDate === undefined) return
     const start = startOfDay(new Date(this.book.startDate))
-    const day = await showDatePicker({ firstDate: start, initialDate: start, lastDate: startOfDay(this.openedAt) })
+    const day = await withLayer((signal) =>
+      showDatePicker({ firstDate: start, initialDate: start, lastDate: startOfDay(this.openedAt), labels: datePickerLabels(), signal }),
+    )
     if (!day || !this.mounted) return
     this.book.endDate = day.getTime()
     this.isChanged = true
@@ -236,7 +255,11 @@ export class BookEditState {
 
   /** Must be called straight from the tap, so the browser lets the picture chooser open. */
   getImage = (source: 'camera' | 'gallery'): void => {
-    pickImage({ source, imageQuality: PICTURE_QUALITY, preferredCameraDevice: 'rear' }).then(
+    const pick = (signal?: AbortSignal) =>
+      pickImage({ source, imageQuality: PICTURE_QUALITY, preferredCameraDevice: 'rear', cameraLabels: cameraLabels(), signal })
+    // The viewfinder is ours to close on back; the system's gallery chooser is not a layer of this page.
+    const picking = source === 'camera' ? withLayer(pick) : pick()
+    picking.then(
       (bytes) => {
         if (!this.mounted) return
         if (bytes) {

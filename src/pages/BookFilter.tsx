@@ -6,6 +6,7 @@ import { AppLocalizations } from '../helpers/AppLocalizations'
 import { UtilsHelper } from '../helpers/UtilsHelper'
 import type { BooksView } from '../models/BooksView'
 import { getTitle, orderItem, orderItems, readStatusToggles } from './bookRowRules'
+import { Caps } from './utils/Caps'
 import { SelectItem } from './utils/SelectItem'
 import './BookFilter.css'
 
@@ -82,7 +83,7 @@ function BookListFilter({
               aria-pressed={toggle.pressed}
               onClick={() => onReadStatusChanged(index)}
             >
-              {AppLocalizations.getTranslated(toggle.label).toUpperCase()}
+              <Caps text={AppLocalizations.getTranslated(toggle.label)} />
             </button>
           ))}
         </div>

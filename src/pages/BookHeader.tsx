@@ -2,7 +2,7 @@ import { useState } from 'react'
 import { AppLocalizations } from '../helpers/AppLocalizations'
 import { UtilsHelper } from '../helpers/UtilsHelper'
 import type { BooksView } from '../models/BooksView'
-import { getBookContent, getPicture, NO_COVER_ADDRESS } from './bookRowRules'
+import { getBookContent, getPagesLine, getPicture, NO_COVER_ADDRESS } from './bookRowRules'
 import { useCoverUrl } from './useCoverUrl'
 import { StarRating } from './utils/StarRating'
 import './BookHeader.css'
@@ -28,7 +28,7 @@ export function BookHeader({ book, utilsHelper = UtilsHelper.instance }: BookHea
         <span className="book-header-line book-header-title">{content.title}</span>
         <span className="book-header-line">{content.authors}</span>
         <span className="book-header-line">
-          {content.pages === undefined ? null : `${content.pages} ${AppLocalizations.getTranslated('pages')}`}
+          {content.pages === undefined ? null : getPagesLine(content.pages)}
         </span>
         <span className="book-header-line">{content.dates}</span>
         <span className="book-header-line">

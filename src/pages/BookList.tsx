@@ -8,12 +8,13 @@ import { BookFilter } from './BookFilter'
 import { BookListState } from './BookListState'
 import { ConfirmDialog } from './ConfirmDialog'
 import { useNavigation } from './navigation/context'
+import { useLayer } from './navigation/layers'
+import { run } from './run'
 import { TopLevelFrame } from './TopLevelFrame'
 import { BookListSearch, type ListBuilder } from './utils/BookListSearch'
 import './BookList.css'
 
 const WEB_ICON = '/assets/icons/global.png'
-const DELETE_RED = '#F44336'
 
 /** The library or the wish list: its rows under a filter bar, and every way of changing the catalogue. */
 export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
@@ -36,6 +37,8 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
       ),
   )
 
+  useLayer(state.isDialOpen, () => state.setDialOpen(false))
+
   useEffect(() => {
     state.attach()
     state.initialLoad().then(
@@ -47,12 +50,12 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
 
   const bookListView: ListBuilder = useCallback(
     (rows, edit, remove) => (
-      <BookAccordion rows={rows} edit={edit} delete={remove} move={(row) => void state.moveFromWhishToLibrary(row).catch(() => undefined)} />
+      <BookAccordion rows={rows} edit={edit} delete={remove} move={(row) => run(() => state.moveFromWhishToLibrary(row))} />
     ),
     [state],
   )
 
-  const editBook = (row: BooksView) => void state.editBook(row).catch(() => undefined)
+  const editBook = (row: BooksView) => run(() => state.editBook(row))
   const showEmptyText = loaded && state.rows.length === 0 && state.readStatusFilter === -1
 
   const filter = (
@@ -87,27 +90,26 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
             </IonFabButton>
             <div className="book-list__dial" hidden={!state.isDialOpen} role="menu" aria-label={AppLocalizations.getTranslated('add_book')}>
               {state.floatingButtonItems.map((item) => (
-                <div key={item.action} className="book-list__dial-entry">
-                  <span className="book-list__dial-label" aria-hidden="true">
-                    {AppLocalizations.getTranslated(item.label)}
-                  </span>
-                  <button
-                    type="button"
-                    className="book-list__dial-button"
-                    role="menuitem"
-                    aria-label={AppLocalizations.getTranslated(item.label)}
-                    onClick={() => {
-                      state.setDialOpen(false)
-                      void state.onActionButtonClick(item.action)
-                    }}
-                  >
+                // The label and its round button are one control, so a tap on either starts the same flow.
+                <button
+                  key={item.action}
+                  type="button"
+                  className="book-list__dial-entry"
+                  role="menuitem"
+                  onClick={() => {
+                    state.setDialOpen(false)
+                    void state.onActionButtonClick(item.action)
+                  }}
+                >
+                  <span className="book-list__dial-label">{AppLocalizations.getTranslated(item.label)}</span>
+                  <span className="book-list__dial-button">
                     {item.icon.startsWith('/') ? (
                       <img src={item.icon} alt="" className="book-list__dial-image" />
                     ) : (
                       <IonIcon icon={item.icon} className="book-list__dial-icon" aria-hidden="true" />
                     )}
-                  </button>
-                </div>
+                  </span>
+                </button>
               ))}
             </div>
           </IonFab>
@@ -115,7 +117,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
           <ConfirmDialog
             isOpen={deleting !== undefined}
             title={AppLocalizations.getTranslated('delete_dialog_title')}
-            titleColor={DELETE_RED}
+            titleColor="var(--ion-color-danger)"
             onDismiss={() => setDeleting(undefined)}
             actions={[
               { label: AppLocalizations.getTranslated('cancel'), onPress: () => setDeleting(undefined) },
@@ -124,7 +126,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
                 onPress: () => {
                   const row = deleting
                   setDeleting(undefined)
-                  if (row) void state.deleteBook(row).catch(() => undefined)
+                  if (row) run(() => state.deleteBook(row))
                 },
               },
             ]}
@@ -152,7 +154,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
           scrollerRef={state.setScrollController}
           edit={editBook}
           delete={state.showDeleteConfirmDialog}
-          move={(row) => void state.moveFromWhishToLibrary(row).catch(() => undefined)}
+          move={(row) => run(() => state.moveFromWhishToLibrary(row))}
         />
       ) : null}
     </TopLevelFrame>

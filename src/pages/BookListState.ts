@@ -12,6 +12,8 @@ import { UtilsHelper } from '../helpers/UtilsHelper'
 import { BookParameters } from '../models/BookParameters'
 import { BooksView } from '../models/BooksView'
 import { scanBarcode } from '../platform/barcodeScanner'
+import { withLayer } from './navigation/layers'
+import { run } from './run'
 import type { Navigation } from './navigation/RouteStack'
 
 export interface FloatingButtonItem {
@@ -34,7 +36,7 @@ export interface BookListHost {
 }
 
 interface Scroller {
-  scrollToIndex(location: { index: number }): void
+  scrollTo(location: { top: number }): void
 }
 
 /**
@@ -111,13 +113,13 @@ export class BookListState {
   onOrderByFilterChanged = (order: BookOrderType): void => {
     this.orderBy = order
     this.redraw()
-    void this.loadData(true).catch(() => undefined)
+    run(() => this.loadData(true))
   }
 
   onReadStatusFilterChanged = (index: number): void => {
     this.readStatusFilter = UtilsHelper.readStatusListWithAll[index].key
     this.redraw()
-    void this.loadData(true).catch(() => undefined)
+    run(() => this.loadData(true))
   }
 
   setDialOpen(open: boolean): void {
@@ -152,13 +154,17 @@ export class BookListState {
   async scanBarcodeNormal(): Promise<string | undefined> {
     let result: string
     try {
-      result = await scanBarcode({
-        lineColor: '#ff6666',
-        cancelButtonText: AppLocalizations.getTranslated('cancel'),
-        showFlashIcon: true,
-        continuous: false,
-        mode: 'BARCODE',
-      })
+      result = await withLayer((signal) =>
+        scanBarcode({
+          lineColor: '#ff6666',
+          cancelButtonText: AppLocalizations.getTranslated('cancel'),
+          showFlashIcon: true,
+          continuous: false,
+          mode: 'BARCODE',
+          labels: { title: AppLocalizations.getTranslated('scan_barcode'), toggleFlash: AppLocalizations.getTranslated('toggle_flash') },
+          signal,
+        }),
+      )
       console.log(result)
     } catch (error) {
       console.log(String(error))
@@ -181,7 +187,8 @@ export class BookListState {
     if (!this.mounted) return
     this.books.unshift(saved)
     this.redraw()
-    this.scrollController?.scrollToIndex({ index: 0 })
+    // The very top, so the filter bar above the first row shows too.
+    this.scrollController?.scrollTo({ top: 0 })
   }
 
   onUpdateConfirmed = async (book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<void> => {

@@ -5,10 +5,11 @@ import type { Notes } from '../dao/Notes'
 import { AppLocalizations } from '../helpers/AppLocalizations'
 import { ConfirmDialog } from './ConfirmDialog'
 import { deleteNote, firstLine, saveNote, type NoteEdit } from './notesRules'
+import { useLayer } from './navigation/layers'
 import './BookNotes.css'
 
-const DELETE_RED = '#F44336'
-const EDIT_BLUE = '#2196F3'
+const DELETE_RED = 'var(--ion-color-danger)'
+const EDIT_BLUE = 'var(--ion-color-primary)'
 const ADDING: NoteEdit = { isNewNote: true, editIndex: -1 }
 
 /** What the edit screen reaches through its ref on this tab. */
@@ -16,8 +17,6 @@ export interface BookNotesHandle {
   showAddNoteModal(): void
   /** The list the tab shows and changes: the very list object it was given. */
   readonly notes: Notes[]
-  /** Closes an open dialog of the tab, for the system back action; false when none was open. */
-  dismissDialog(): boolean
 }
 
 interface BookNotesProps {
@@ -106,15 +105,10 @@ export function BookNotes({ noteList, onNotesChanged, ref }: BookNotesProps) {
       get notes() {
         return noteList
       },
-      dismissDialog: () => {
-        if (isEditorOpen) closeEditor()
-        else if (isDeleteOpen) closeDeleteDialog()
-        else return false
-        return true
-      },
     }),
-    [showAddNoteModal, noteList, isEditorOpen, isDeleteOpen, closeEditor, closeDeleteDialog],
+    [showAddNoteModal, noteList],
   )
+  useLayer(isEditorOpen, closeEditor)
 
   // The editor ignores a tap outside, so that a half-written note is not lost by accident; Escape still closes it.
   useEffect(() => {
@@ -173,7 +167,8 @@ export function BookNotes({ noteList, onNotesChanged, ref }: BookNotesProps) {
       </IonModal>
       <ConfirmDialog
         isOpen={isDeleteOpen}
-        title={AppLocalizations.getTranslated('delete_note_dialog_title').toUpperCase()}
+        title={AppLocalizations.getTranslated('delete_note_dialog_title')}
+        capsTitle
         titleColor={DELETE_RED}
         onDismiss={closeDeleteDialog}
         actions={[

@@ -1,5 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react'
 import { useId, type ReactNode } from 'react'
+import { useLayer } from './navigation/layers'
+import { Caps } from './utils/Caps'
 import './ConfirmDialog.css'
 
 export interface DialogAction {
@@ -7,24 +9,29 @@ export interface DialogAction {
   onPress: () => void
   /** A text colour, for a button that saves or destroys. */
   color?: string
+  /** Shown in capitals of the app's language. */
+  caps?: boolean
 }
 
 interface ConfirmDialogProps {
   isOpen: boolean
   title: string
+  /** Shows the title in capitals of the app's language. */
+  capsTitle?: boolean
   /** The title's colour; the dialog's text colour when not given. */
   titleColor?: string
   children: ReactNode
   actions: readonly DialogAction[]
-  /** A tap outside or the Escape key. */
+  /** A tap outside, the Escape key or the back action. */
   onDismiss: () => void
   /** Spreads the buttons over the dialog's width instead of gathering them at its end. */
   spread?: boolean
 }
 
 /** A small modal dialog with a title, a body and a row of text buttons. */
-export function ConfirmDialog({ isOpen, title, titleColor, children, actions, onDismiss, spread = false }: ConfirmDialogProps) {
+export function ConfirmDialog({ isOpen, title, capsTitle = false, titleColor, children, actions, onDismiss, spread = false }: ConfirmDialogProps) {
   const titleId = useId()
+  useLayer(isOpen, onDismiss)
   return (
     <IonModal
       isOpen={isOpen}
@@ -37,13 +44,13 @@ export function ConfirmDialog({ isOpen, title, titleColor, children, actions, on
     >
       <div className="confirm-dialog__box" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
         <h2 id={titleId} className="confirm-dialog__title" style={titleColor ? { color: titleColor } : undefined}>
-          {title}
+          {capsTitle ? <Caps text={title} /> : title}
         </h2>
         <div className="confirm-dialog__content">{children}</div>
         <div className={`confirm-dialog__actions${spread ? ' confirm-dialog__actions--spread' : ''}`}>
           {actions.map((action) => (
             <IonButton key={action.label} fill="clear" onClick={action.onPress} style={action.color ? { '--color': action.color } : undefined}>
-              {action.label}
+              {action.caps ? <Caps text={action.label} /> : action.label}
             </IonButton>
           ))}
         </div>

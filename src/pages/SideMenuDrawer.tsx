@@ -3,17 +3,28 @@ import { menuController } from '@ionic/core/components'
 import { bookOutline, home, informationCircleOutline, settingsSharp, swapVertical } from 'ionicons/icons'
 import { ROUTES, RoutesExtension } from '../enums/ROUTES'
 import { AppLocalizations } from '../helpers/AppLocalizations'
+import { useState } from 'react'
 import { useNavigation, useRoute } from './navigation/context'
+import { useLayer } from './navigation/layers'
 import './SideMenuDrawer.css'
 
 type MenuEntry = { label: string; route: ROUTES; icon: string } | { isDivider: true }
 
 const PRIMARY = 'var(--ion-color-primary)'
 
+/** Closes the menu; one still sliding open ignores a close, so it is closed as soon as it is open. */
+async function closeMenu(menuId: string): Promise<void> {
+  const menu = await menuController.get(menuId)
+  if (menu === undefined || (await menu.close())) return
+  menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true })
+}
+
 /** The side menu of the five top-level screens; a tap replaces the current screen, even the one showing. */
 export function SideMenuBar({ contentId }: { contentId: string }) {
   const route = useRoute()
   const navigation = useNavigation()
+  const [isOpen, setOpen] = useState(false)
+  useLayer(isOpen, () => void closeMenu(SideMenuBar.menuId(contentId)).catch((error: unknown) => console.log(String(error))))
 
   const open = async (path: string) => {
     await menuController.close(SideMenuBar.menuId(contentId))
@@ -21,7 +32,7 @@ export function SideMenuBar({ contentId }: { contentId: string }) {
   }
 
   return (
-    <IonMenu menuId={SideMenuBar.menuId(contentId)} contentId={contentId} type="overlay" swipeGesture={route.isTop} className="side-menu" aria-label={AppLocalizations.getTranslated('app_name')}>
+    <IonMenu menuId={SideMenuBar.menuId(contentId)} contentId={contentId} type="overlay" swipeGesture={route.isTop} onIonWillOpen={() => setOpen(true)} onIonDidClose={() => setOpen(false)} className="side-menu" aria-label={AppLocalizations.getTranslated('app_name')}>
       <IonContent className="side-menu__content">
         <div className="side-menu__header" role="presentation" />
         <IonList lines="none" className="side-menu__list">
@@ -65,6 +76,6 @@ SideMenuBar.getDivider = function Divider() {
 
 SideMenuBar.isActive = (path: string, currentRoute: string): boolean => path === currentRoute
 
-SideMenuBar.getTileColor = (active: boolean): string => (active ? PRIMARY : '#ffffff')
+SideMenuBar.getTileColor = (active: boolean): string => (active ? PRIMARY : 'var(--ion-background-color)')
 
 SideMenuBar.menuId = (contentId: string): string => `menu-${contentId}`

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react'
 import { AppLocalizations } from '../helpers/AppLocalizations'
 import { useRoute } from './navigation/context'
 import { SideMenuBar } from './SideMenuDrawer'
+import './TopLevelFrame.css'
 
 interface TopLevelFrameProps {
   title: string
@@ -26,7 +27,7 @@ export function TopLevelFrame({ title, children, fixed, toolbarEnd, scrollY = tr
             <IonButtons slot="start">
               <IonMenuButton menu={SideMenuBar.menuId(contentId)} aria-label={AppLocalizations.getTranslated('open_menu')} autoHide={false} />
             </IonButtons>
-            <IonTitle>{title}</IonTitle>
+            <IonTitle className="top-level-frame__title">{title}</IonTitle>
             {toolbarEnd ? <IonButtons slot="end">{toolbarEnd}</IonButtons> : null}
           </IonToolbar>
         </IonHeader>

@@ -45,8 +45,10 @@ const FULL: Partial<Books> = {
 beforeAll(async () => {
   serveAssets({
     'assets/translations/en.json': JSON.stringify({
-      total_books_in_library: 'books on the shelf',
-      total_books_in_list: 'books wanted',
+      total_books_in_library_one: '{count} book on the shelf',
+      total_books_in_library_other: '{count} books on the shelf',
+      total_books_in_list_one: '{count} book wanted',
+      total_books_in_list_other: '{count} books wanted',
     }),
   })
   await new AppLocalizations({ languageCode: 'en' }).load()
@@ -156,7 +158,9 @@ describe('the filter bar', () => {
   it.each<[number, boolean, string]>([
     [3, false, '3 books on the shelf'],
     [0, false, '0 books on the shelf'],
-    [1, true, '1 books wanted'],
+    [1, true, '1 book wanted'],
+    [1, false, '1 book on the shelf'],
+    [2, true, '2 books wanted'],
   ])('with %s rows (wish list %s) is titled %j', (count, isInWhishList, expected) => {
     expect(getTitle(Array.from({ length: count }, () => row(FULL)), isInWhishList)).toBe(expected)
   })

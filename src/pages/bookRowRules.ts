@@ -66,9 +66,17 @@ export function getBookContent(book: BookContentSource, dates: DateDisplay): Boo
   }
 }
 
-/** The count follows the rows given, so a read-status filter counts only the filtered rows. */
+/**
+ * The count follows the rows given, so a read-status filter counts only the filtered rows. The number and its
+ * words come as one text per plural form, so "1 book" reads right and each language orders them its own way.
+ */
 export function getTitle(books: readonly unknown[], isInWhishList: boolean): string {
-  return `${books.length} ${AppLocalizations.getTranslated(isInWhishList ? 'total_books_in_list' : 'total_books_in_library')}`
+  return AppLocalizations.getPlural(isInWhishList ? 'total_books_in_list' : 'total_books_in_library', books.length)
+}
+
+/** "1 page", "320 pages": the page line of a row. */
+export function getPagesLine(pages: number): string {
+  return AppLocalizations.getPlural('pages_count', pages)
 }
 
 /** Only a wish-list book can be moved into the library. */

@@ -9,6 +9,17 @@ export interface ScanOptions {
   showFlashIcon: boolean
   continuous: false
   mode: 'BARCODE'
+  /** The scanner's texts, in the caller's language. */
+  labels: ScannerLabels
+  /** Aborting it cancels the scan, as the cancel button does. */
+  signal?: AbortSignal
+}
+
+export interface ScannerLabels {
+  /** The name of the scanner's screen. */
+  title: string
+  /** The name of the flash toggle. */
+  toggleFlash: string
 }
 
 /** What `scanBarcode` completes with when the user cancels. */

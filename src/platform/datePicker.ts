@@ -5,6 +5,10 @@ export interface DatePickerOptions {
   initialDate: Date
   /** The last day that can be chosen; a last day before the first one leaves only the first. */
   lastDate: Date
+  /** The dialog's button texts, in the caller's language. */
+  labels: { cancel: string; ok: string }
+  /** Aborting it closes the dialog as a cancel. */
+  signal?: AbortSignal
 }
 
 /** The whole local days of a picker: each at local midnight, the initial day within the others. */
@@ -31,7 +35,7 @@ export function startOfDay(date: Date): Date {
   return localDay(date.getFullYear(), date.getMonth(), date.getDate())
 }
 
-export function dayRange({ firstDate, initialDate, lastDate }: DatePickerOptions): DayRange {
+export function dayRange({ firstDate, initialDate, lastDate }: Pick<DatePickerOptions, 'firstDate' | 'initialDate' | 'lastDate'>): DayRange {
   const first = startOfDay(firstDate)
   const lastDay = startOfDay(lastDate)
   const last = lastDay < first ? first : lastDay
@@ -89,5 +93,5 @@ export async function showDatePicker(options: DatePickerOptions): Promise<Date |
   const range = dayRange(options)
   // The calendar loads on first use, so it stays out of the start-up bundle.
   const { runDatePicker } = await import('./datePicker/datePickerSession')
-  return runDatePicker(range, document.documentElement.lang)
+  return runDatePicker(range, document.documentElement.lang, options.labels, options.signal)
 }

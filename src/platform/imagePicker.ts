@@ -1,3 +1,4 @@
+import type { CameraOverlayLabels } from './camera/CameraOverlay'
 import { choosePicture, type CaptureMode } from './camera/fileChooser'
 import { reencodeAsJpeg } from './camera/jpeg'
 
@@ -9,6 +10,10 @@ export interface PickImageOptions {
   /** JPEG quality on a scale of 0 to 100. */
   imageQuality: number
   preferredCameraDevice: CameraDevice
+  /** The viewfinder's texts, in the caller's language. */
+  cameraLabels: CameraOverlayLabels
+  /** Aborting it cancels the viewfinder; the system's own chooser cannot be closed from the page. */
+  signal?: AbortSignal
 }
 
 /** The encoder's quality factor for a quality on the scale of 0 to 100; values beyond the scale are held at its ends. */
@@ -54,5 +59,5 @@ export async function pickImage(options: PickImageOptions): Promise<Uint8Array |
   }
   // The viewfinder loads on first use, so it stays out of the start-up bundle.
   const { takePicture } = await import('./camera/cameraSession')
-  return takePicture({ constraints: cameraConstraints(options.preferredCameraDevice), capture, quality })
+  return takePicture({ constraints: cameraConstraints(options.preferredCameraDevice), capture, quality, labels: options.cameraLabels, signal: options.signal })
 }

@@ -1,7 +1,8 @@
 /** The one typed channel between the page and the SQLite worker. */
 
-/** A value as SQLite hands it back: integers beyond 2^53 - 1 arrive as bigint. */
-export type SqlValue = number | bigint | string | Uint8Array | null
+import type { SqlValue } from '../types/sql'
+
+export type { SqlValue } from '../types/sql'
 
 /** Rows travel as one column list and value arrays, so 20,000 rows do not repeat 20 keys each. */
 export interface ResultSet {

@@ -1,6 +1,7 @@
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import type { BookEditState } from '../BookEditState'
+import { Caps } from '../utils/Caps'
 import { StarRating } from '../utils/StarRating'
 import { TextField } from './TextField'
 
@@ -24,7 +25,7 @@ export function BookReadInfo({ state }: { state: BookEditState }) {
       <div className="edit-status" role="group" aria-label={t('read_status')}>
         {UtilsHelper.readStatusList.map((entry, index) => (
           <button key={entry.key} type="button" aria-pressed={book.readStatus === entry.key} onClick={() => state.onBookReadStatusChanged(index)}>
-            {t(entry.label).toUpperCase()}
+            <Caps text={t(entry.label)} />
           </button>
         ))}
       </div>

@@ -32,8 +32,8 @@ export function TextField({ label, controller, onChange, digitsOnly = false, max
           value={controller.text}
           inputMode={digitsOnly ? 'numeric' : undefined}
           pattern={digitsOnly ? '[0-9]*' : undefined}
-          maxLength={maxLength}
           enterKeyHint={onEnter ? 'done' : undefined}
+          // No maxLength on the input: it would cut a paste before the non-digits are dropped.
           onChange={(event) => {
             const text = filterFieldText(event.target.value, digitsOnly, maxLength)
             if (text !== controller.text) onChange(text)

@@ -1,7 +1,9 @@
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { NavigationContext, RouteContext, type NavigationContextValue } from './context'
 import { RouteStack, type Navigation, type RouteArgs } from './RouteStack'
+import { backLayers } from './layers'
 import { ScreenErrorBoundary } from './ScreenErrorBoundary'
+import { registerRouteStack } from '../../storeHandle'
 import './Navigator.css'
 
 export interface RouteDefinition {
@@ -11,23 +13,21 @@ export interface RouteDefinition {
    * screen is still loading follows the same rule; without one, the screen is popped.
    */
   back?: (navigation: Navigation) => void
+  /** Drawn while the screen's code is still loading, so the screen's frame shows at once instead of a blank. */
+  placeholder?: ReactNode
 }
 
 export type RouteTable = Readonly<Record<string, RouteDefinition>>
 
 /** Renders every screen of the route stack; those below the top stay mounted, hidden and inert. */
 export function Navigator({ routes, initialRoute }: { routes: RouteTable; initialRoute: string }) {
-  const [stack] = useState(() => new RouteStack(initialRoute, window.history, (name) => routes[name]?.back))
+  const [stack] = useState(() => new RouteStack(initialRoute, window.history, (name) => routes[name]?.back, backLayers))
   const entries = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
     () => stack.current,
   )
 
-  useEffect(() => {
-    if (!window.shelfwise) return
-    window.shelfwise.routes = () => stack.current
-    window.shelfwise.navigation = stack
-  }, [stack])
+  useEffect(() => registerRouteStack(() => stack.current, stack), [stack])
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => stack.popped(event.state)
@@ -50,7 +50,7 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
     <NavigationContext.Provider value={navigation}>
       {entries.map((entry, index) => {
         const isTop = index === entries.length - 1
-        const build = routes[entry.name]?.build
+        const route = routes[entry.name]
         return (
           <div
             key={entry.key}
@@ -60,8 +60,8 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
             data-route={entry.name}
           >
             <RouteContext.Provider value={{ key: entry.key, name: entry.name, args: entry.args, isTop }}>
-              <ScreenErrorBoundary onLeave={() => stack.replace(initialRoute)}>
-                <Suspense fallback={null}>{build ? build(entry.args) : null}</Suspense>
+              <ScreenErrorBoundary onLeave={() => stack.reset(initialRoute)}>
+                <Suspense fallback={route?.placeholder ?? null}>{route ? route.build(entry.args) : null}</Suspense>
               </ScreenErrorBoundary>
             </RouteContext.Provider>
           </div>

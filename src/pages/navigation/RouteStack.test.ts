@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HistoryPort } from './HistoryMirror'
+import { BackLayers } from './layers'
 import { RouteStack } from './RouteStack'
 
 /** A browser history in memory: entries, a position, and popstate delivered when the test says so. */
@@ -75,6 +76,48 @@ describe('the route stack', () => {
     expect(names(stack)).toEqual(['/list', '/edit'])
     stack.setBackHandler(stack.current[1].key, undefined)
     stack.systemBack()
+    expect(names(stack)).toEqual(['/list'])
+  })
+})
+
+describe('the layers over the screens', () => {
+  it('take the back action first, the top one only, before the screen rule runs', () => {
+    const layers = new BackLayers()
+    const closed: string[] = []
+    const stack = new RouteStack('/list', undefined, () => undefined, layers)
+    stack.push('/edit')
+    stack.setBackHandler(stack.current[1].key, () => closed.push('leave question'))
+    layers.push(() => closed.push('picker'))
+    const releaseDialog = layers.push(() => closed.push('dialog'))
+    stack.systemBack()
+    expect(closed).toEqual(['dialog'])
+    // A layer that closed by itself is released; releasing twice changes nothing.
+    releaseDialog()
+    releaseDialog()
+    stack.systemBack()
+    expect(closed).toEqual(['dialog', 'picker'])
+    stack.systemBack()
+    expect(closed).toEqual(['dialog', 'picker', 'leave question'])
+    expect(names(stack)).toEqual(['/list', '/edit'])
+    expect(layers.depth).toBe(0)
+  })
+
+  it('release only themselves, whatever order they close in', () => {
+    const layers = new BackLayers()
+    const closed: string[] = []
+    const releaseMenu = layers.push(() => closed.push('menu'))
+    layers.push(() => closed.push('scanner'))
+    releaseMenu()
+    expect(layers.closeTop()).toBe(true)
+    expect(layers.closeTop()).toBe(false)
+    expect(closed).toEqual(['scanner'])
+  })
+
+  it('a failed screen resets the stack to one screen', () => {
+    const stack = new RouteStack('/list')
+    stack.push('/web')
+    stack.push('/edit')
+    stack.reset('/list')
     expect(names(stack)).toEqual(['/list'])
   })
 })

@@ -9,6 +9,12 @@ export interface RouteEntry {
   readonly args: RouteArgs
 }
 
+/** The layers open over the screens: dialogs, sheets, menus, pickers. */
+export interface LayerCloser {
+  /** Closes the topmost layer; false when none is open. */
+  closeTop(): boolean
+}
+
 /** What a screen can do with the stack. */
 export interface Navigation {
   push(name: string, args?: RouteArgs): void
@@ -28,10 +34,15 @@ export class RouteStack implements Navigation {
   private readonly backHandlers = new Map<number, () => void>()
   private readonly mirror?: HistoryMirror
   private readonly defaultBack: (name: string) => ((navigation: Navigation) => void) | undefined
+  private readonly layers?: LayerCloser
 
-  /** `defaultBack` gives a route's answer to the back action for as long as its screen has not set its own. */
-  constructor(initial: string, history?: HistoryPort, defaultBack: RouteStack['defaultBack'] = () => undefined) {
+  /**
+   * `defaultBack` gives a route's answer to the back action for as long as its screen has not set its own;
+   * `layers` holds what is open over the screens, which the back action closes first.
+   */
+  constructor(initial: string, history?: HistoryPort, defaultBack: RouteStack['defaultBack'] = () => undefined, layers?: LayerCloser) {
     this.defaultBack = defaultBack
+    this.layers = layers
     this.entries = [this.entry(initial, {})]
     if (history) {
       this.mirror = new HistoryMirror(history, () => this.systemBack())
@@ -83,13 +94,20 @@ export class RouteStack implements Navigation {
     this.change(this.entries.slice(0, Math.max(at, 0) + 1))
   }
 
+  /** Leaves `name` as the only screen, so nothing of the screens before it stays mounted. */
+  reset(name: string, args: RouteArgs = {}): void {
+    this.change([this.entry(name, args)])
+  }
+
   /** A screen's answer to the system back action, for as long as that screen is in the stack. */
   setBackHandler(key: number, handler: (() => void) | undefined): void {
     if (handler) this.backHandlers.set(key, handler)
     else this.backHandlers.delete(key)
   }
 
+  /** Closes the top layer when one is open; only otherwise does the top screen's rule run. */
   systemBack(): void {
+    if (this.layers?.closeTop()) return
     const top = this.entries[this.entries.length - 1]
     const handler = this.backHandlers.get(top.key)
     if (handler) return handler()

@@ -4,6 +4,7 @@ import { useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'rea
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { BooksView } from '../../models/BooksView'
 import { matchBooks, searchIndex } from './bookSearch'
+import { useLayer } from '../navigation/layers'
 import './BookListSearch.css'
 
 export type ListBuilder = (rows: readonly BooksView[], edit: (row: BooksView) => void, remove: (row: BooksView) => void) => ReactNode
@@ -27,6 +28,7 @@ export function BookListSearch({ isOpen, onClose, books, listBuilder, onEdit, on
   const [submitted, setSubmitted] = useState(false)
   const lowered = useMemo(() => searchIndex(books), [books])
   const matches = useMemo(() => matchBooks(books, lowered, deferred), [books, lowered, deferred])
+  useLayer(isOpen, onClose)
 
   const closeThen = (then?: () => void) => {
     onClose()

@@ -4,6 +4,7 @@ import { useId, useState, type CSSProperties, type ReactNode } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { GenericItem } from './GenericItem'
 import { chooseItem, isChosen, radioIcon, type CaptionAlignment } from './SelectItemRules'
+import { useLayer } from '../navigation/layers'
 import './SelectItem.css'
 
 export interface SelectItemProps<T> {
@@ -36,6 +37,7 @@ export function SelectItem<T>({
   const valueId = useId()
   const showDialog = () => setDialogOpen(true)
   const closeDialog = () => setDialogOpen(false)
+  useLayer(isDialogOpen, closeDialog)
 
   return (
     <div className="select-item" style={{ margin: outerMargin }}>

@@ -1,7 +1,6 @@
 import { createRef } from 'react'
 import { flushSync } from 'react-dom'
-import { AppLocalizations } from '../../helpers/AppLocalizations'
-import { CameraOverlay, type CameraPhase } from './CameraOverlay'
+import { CameraOverlay, type CameraOverlayLabels, type CameraPhase } from './CameraOverlay'
 import { choosePicture, type CaptureMode } from './fileChooser'
 import { canvasToJpeg, reencodeAsJpeg, whiteCanvas } from './jpeg'
 import { cancelOnEscape, openOverlayHost, stopTracks } from '../mediaOverlay'
@@ -12,6 +11,9 @@ export interface PictureRequest {
   capture: CaptureMode
   /** JPEG quality, 0 to 1. */
   quality: number
+  labels: CameraOverlayLabels
+  /** Aborting it cancels the viewfinder, as its cancel button does. */
+  signal?: AbortSignal
 }
 
 /** How the viewfinder ended: cancelled, with a still of the camera, or handed over to the system's camera app. */
@@ -69,13 +71,7 @@ export async function takePicture(request: PictureRequest): Promise<Uint8Array |
         videoRef={videoRef}
         phase={phase}
         mirrored={mirrored}
-        labels={{
-          title: AppLocalizations.getTranslated('shot_by_camera'),
-          cancel: AppLocalizations.getTranslated('cancel'),
-          shutter: AppLocalizations.getTranslated('take_picture'),
-          unavailable: AppLocalizations.getTranslated('camera_unavailable'),
-          cameraApp: AppLocalizations.getTranslated('use_camera_app'),
-        }}
+        labels={request.labels}
         onCancel={cancel}
         onShutter={shoot}
         onOpenCameraApp={openCameraApp}
@@ -84,6 +80,8 @@ export async function takePicture(request: PictureRequest): Promise<Uint8Array |
   }
 
   cancelOnEscape(cancel, finished.signal)
+  request.signal?.addEventListener('abort', cancel, { once: true, signal: finished.signal })
+  if (request.signal?.aborted) cancel()
 
   const open = async () => {
     let opened: MediaStream

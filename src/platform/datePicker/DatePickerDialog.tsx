@@ -1,5 +1,5 @@
 import { IonButton, IonDatetime, IonModal } from '@ionic/react'
-import { useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { dayOfIso, firstDayOfWeek, isoDay, type DayRange } from '../datePicker'
 import './datePicker.css'
 
@@ -12,15 +12,25 @@ interface DatePickerDialogProps {
   language: string
   cancelLabel: string
   okLabel: string
+  /** Aborting it closes the dialog as a cancel. */
+  signal?: AbortSignal
   /** Called once the dialog has gone, with the chosen day or with nothing. */
   onClosed: (day: Date | undefined) => void
 }
 
 /** A small centred dialog with the chosen day above a month calendar, and cancel and OK below it. */
-export function DatePickerDialog({ range, language, cancelLabel, okLabel, onClosed }: DatePickerDialogProps) {
+export function DatePickerDialog({ range, language, cancelLabel, okLabel, signal, onClosed }: DatePickerDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null)
   const [chosen, setChosen] = useState(range.initial)
   const locale = language === '' ? undefined : language
+
+  useEffect(() => {
+    if (!signal) return undefined
+    const cancel = () => void modal.current?.dismiss(undefined, 'cancel')
+    if (signal.aborted) cancel()
+    signal.addEventListener('abort', cancel, { once: true })
+    return () => signal.removeEventListener('abort', cancel)
+  }, [signal])
   const year = new Intl.DateTimeFormat(locale, { year: 'numeric' }).format(chosen)
   const day = new Intl.DateTimeFormat(locale, { weekday: 'short', day: 'numeric', month: 'long' }).format(chosen)
 

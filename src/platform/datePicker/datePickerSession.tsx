@@ -1,10 +1,11 @@
 import { createRoot } from 'react-dom/client'
-import { AppLocalizations } from '../../helpers/AppLocalizations'
-import type { DayRange } from '../datePicker'
+import type { DatePickerOptions, DayRange } from '../datePicker'
 import { DatePickerDialog } from './DatePickerDialog'
 
 /** One date picker in a React root of its own, so that any caller can simply wait for the chosen day. */
-export async function runDatePicker(range: DayRange, language: string): Promise<Date | undefined> {
+export async function runDatePicker(range: DayRange, language: string, labels: DatePickerOptions['labels'], signal?: AbortSignal): Promise<Date | undefined> {
+  // Cancelled while the calendar was still loading: nothing to show.
+  if (signal?.aborted) return undefined
   const host = document.createElement('div')
   document.body.append(host)
   const root = createRoot(host)
@@ -16,8 +17,9 @@ export async function runDatePicker(range: DayRange, language: string): Promise<
     <DatePickerDialog
       range={range}
       language={language}
-      cancelLabel={AppLocalizations.getTranslated('cancel')}
-      okLabel={AppLocalizations.getTranslated('ok')}
+      cancelLabel={labels.cancel}
+      okLabel={labels.ok}
+      signal={signal}
       onClosed={closed}
     />,
   )

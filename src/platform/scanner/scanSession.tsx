@@ -1,6 +1,5 @@
 import { createRef } from 'react'
 import { flushSync } from 'react-dom'
-import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { cancelButtonLabel, readerOptionsFor, SCAN_CANCELLED, type ScanOptions } from '../barcodeScanner'
 import { ScannerOverlay, type TorchState } from './ScannerOverlay'
 import { cancelOnEscape, openOverlayHost, stopTracks } from '../mediaOverlay'
@@ -93,10 +92,10 @@ export async function runScan(options: ScanOptions): Promise<string> {
     root.render(
       <ScannerOverlay
         videoRef={videoRef}
-        title={AppLocalizations.getTranslated('scan_barcode')}
+        title={options.labels.title}
         lineColor={options.lineColor}
         cancelLabel={cancelButtonLabel(options.cancelButtonText)}
-        flashLabel={AppLocalizations.getTranslated('toggle_flash')}
+        flashLabel={options.labels.toggleFlash}
         torch={torch}
         onCancel={cancel}
         onToggleTorch={toggleTorch}
@@ -105,6 +104,8 @@ export async function runScan(options: ScanOptions): Promise<string> {
   }
 
   cancelOnEscape(cancel, finished.signal)
+  options.signal?.addEventListener('abort', () => cancel(), { once: true, signal: finished.signal })
+  if (options.signal?.aborted) cancel()
 
   const scan = async (): Promise<string> => {
     const opened = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })

@@ -1,0 +1,132 @@
+import { expect, test, type Page } from '@playwright/test'
+import { BookEditPage } from './pages/BookEditPage'
+
+const LANGUAGES = ['en', 'it', 'tr', 'fr', 'es', 'de'] as const
+
+/** Controls whose text must show whole and on one line. */
+const ONE_LINE = [
+  '.book-filter-toggle',
+  '.edit-status button',
+  '.select-item-value',
+  '.edit-date__caption',
+  '.edit-date__value',
+  '.edit-field__label',
+  '.edit-rating__caption',
+  'ion-segment-button',
+  '.book-list__dial-label',
+  '.confirm-dialog__actions ion-button',
+  'ion-title',
+]
+
+interface Misfit {
+  selector: string
+  text: string
+  reason: string
+}
+
+/** Every shown control of those kinds whose text is cut, spills out, wraps, or leaves the screen. */
+function misfits(page: Page): Promise<Misfit[]> {
+  return page.evaluate((selectors) => {
+    const found: Misfit[] = []
+    const width = document.documentElement.clientWidth
+    for (const selector of selectors) {
+      for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+        const box = element.getBoundingClientRect()
+        if (box.width === 0 || element.closest('[aria-hidden="true"], [inert]')) continue
+        const text = element.innerText.trim()
+        if (text === '') continue
+        const report = (reason: string) => found.push({ selector, text, reason })
+        // An ion-title cuts a long text with an ellipsis inside its shadow root.
+        const inner = element.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') ?? element
+        if (inner.scrollWidth > inner.clientWidth + 1) report(`spills out: ${inner.scrollWidth} > ${inner.clientWidth}`)
+        if (box.left < -1 || box.right > width + 1) report(`leaves the screen: ${box.left}..${box.right}`)
+        // The drawn text only: the copy kept for screen readers is never drawn.
+        const tops = new Set<number>()
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          if (node.parentElement?.closest('.caps__spoken')) continue
+          const range = document.createRange()
+          range.selectNodeContents(node)
+          for (const rect of range.getClientRects()) if (rect.width > 0) tops.add(Math.round(rect.top))
+        }
+        if (tops.size > 1) report(`wraps onto ${tops.size} lines`)
+      }
+    }
+    return found
+  }, ONE_LINE)
+}
+
+for (const language of LANGUAGES) {
+  test.describe(`in ${language} on a 320 px phone`, () => {
+    test.use({ locale: language, viewport: { width: 320, height: 568 } })
+
+    test('every control of the lists and the edit screen fits its text', async ({ page }) => {
+      const edit = new BookEditPage(page)
+      await edit.open()
+      await edit.seed([{ title: 'Dune', authors: ['Frank Herbert'], pages: 1, readStatus: 1 }])
+      await edit.choose(await edit.page.locator('.nav-screen--top ion-title').innerText())
+      await expect(edit.rows).toHaveCount(1)
+      await edit.openFilter()
+      await expect(edit.top.locator('.book-filter-toggle').first()).toBeVisible()
+      await edit.top.locator('ion-fab-button').click()
+      await expect(edit.top.locator('.book-list__dial-label').first()).toBeVisible()
+      expect(await misfits(page)).toEqual([])
+
+      await edit.top.locator('.book-list__dial-entry').nth(2).click()
+      await expect(edit.top.locator('.edit-status button').first()).toBeVisible()
+      await expect(edit.top.locator('.select-item-value')).toBeVisible()
+      expect(await misfits(page)).toEqual([])
+
+      // The unsaved-changes question with its three capitalised buttons.
+      await edit.top.locator('.edit-field__input').first().fill('x')
+      await edit.back()
+      await expect(page.locator('.confirm-dialog__actions ion-button')).toHaveCount(3)
+      expect(await misfits(page)).toEqual([])
+    })
+
+    test('the count line says one book and two books in the language', async ({ page }) => {
+      const edit = new BookEditPage(page)
+      await edit.open()
+      const library = await edit.title.innerText()
+      await edit.seed([{ title: 'First' }])
+      await edit.choose(library)
+      const one = await edit.count.innerText()
+      await edit.seed([{ title: 'Second' }])
+      await edit.choose(library)
+      await expect(edit.rows).toHaveCount(2)
+      const two = await edit.count.innerText()
+      expect({ one, two }).toEqual(COUNT_LINES[language])
+    })
+  })
+}
+
+const COUNT_LINES: Record<(typeof LANGUAGES)[number], { one: string; two: string }> = {
+  en: { one: '1 book in your library', two: '2 books in your library' },
+  it: { one: '1 libro nella tua libreria', two: '2 libri nella tua libreria' },
+  tr: { one: 'Kütüphanende 1 kitap var', two: 'Kütüphanende 2 kitap var' },
+  fr: { one: '1 livre dans votre bibliothèque', two: '2 livres dans votre bibliothèque' },
+  es: { one: '1 libro en tu biblioteca', two: '2 libros en tu biblioteca' },
+  de: { one: '1 Buch in deiner Bibliothek', two: '2 Bücher in deiner Bibliothek' },
+}
+
+test.describe('in Turkish', () => {
+  test.use({ locale: 'tr-TR' })
+
+  test('capitals follow Turkish rules, and screen readers get the text as written', async ({ page }) => {
+    const edit = new BookEditPage(page)
+    await edit.open()
+    await edit.top.getByRole('button', { name: 'Kitap ekle' }).click()
+    await edit.top.getByRole('menuitem', { name: 'Elle ekle' }).click()
+    await edit.top.locator('ion-segment-button', { hasText: 'Notlar' }).click()
+    await edit.top.getByRole('button', { name: 'Yeni not' }).click()
+    const editor = page.getByRole('dialog', { name: 'Yeni not' })
+    await editor.getByRole('textbox').fill('İlk not')
+    await editor.getByRole('button', { name: 'Kaydet' }).click()
+    await expect(editor).toBeHidden()
+    await edit.top.locator('.book-note__header').click()
+    await edit.top.getByRole('button', { name: 'Notu sil' }).click()
+    const ask = page.getByRole('alertdialog', { name: 'Notu sil', exact: true })
+    await expect(ask).toBeVisible()
+    await expect(ask.locator('h2 [aria-hidden="true"]')).toHaveText('NOTU SİL')
+  })
+})
