@@ -47,7 +47,7 @@ test.describe('searching', () => {
     expect(requests.map((r) => r.url)).toEqual(['https://www.googleapis.com/books/v1/volumes?q=intitle:babel&maxResults=10&startIndex=0'])
     expect((await search.resultTitles()).slice(0, 3)).toEqual(['Babel', 'Babel No More', 'Tower of Babel'])
     await expect(search.results.first()).toContainText('R. F. Kuang')
-    await expect(search.results.first()).toContainText('814 Pages')
+    await expect(search.results.first()).toContainText('814 pages')
     // The thumbnail is the result's own address over HTTPS, loaded as a plain lazy image.
     const thumbnail = search.results.first().locator('img')
     await expect(thumbnail).toHaveAttribute('src', 'https://books.google.com/books/content?id=ZWRQEAAAQBAJ&printsec=frontcover&img=1&zoom=5&edge=curl&source=gbs_api')
