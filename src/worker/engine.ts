@@ -36,18 +36,19 @@ interface OpenFile {
 }
 
 /**
- * Each read of the file is one call into the storage layer, and those calls, not the bytes, cost the time:
- * 64 KB pages hold a cover in one page instead of a chain of three, and a page cache large enough for a big
- * catalogue's covers serves every list after the first from memory. Neither changes what the file holds.
+ * Chosen on a persistent browser profile, where one read of the pool costs microseconds: 4 KB pages write
+ * the least per saved book (a page per changed b-tree node) and read a 20,000-book list as fast as larger
+ * ones; a small cache keeps the worker's heap small and the first list of a start quick. Only new files take
+ * the page size: an existing file keeps the one it was made with.
  */
-const PAGE_SIZE = 65536
-const CACHE_KIB = 160 * 1024
+const PAGE_SIZE = 4096
+const CACHE_KIB = 4 * 1024
 
 function tune(db: Database): void {
   if (Number(db.selectValue('PRAGMA page_count')) === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`)
   db.exec(`PRAGMA cache_size = -${CACHE_KIB}`)
-  // Sorting a list carries every cover through the sorter; spilling that to files would cost a call per page.
-  db.exec("PRAGMA temp_store = MEMORY")
+  // Sorts carry only ids and keys (the list sorts before it joins the covers), so memory is the quick place.
+  db.exec('PRAGMA temp_store = MEMORY')
 }
 
 function asRowid(value: bigint): number | bigint {
@@ -63,6 +64,8 @@ export class SqliteEngine {
   private readonly loadSqlite: () => Promise<Sqlite3Static>
   private readonly createStore: StoreFactory
   private ready?: Promise<Started>
+  /** SQLite is loaded once per worker: a failed store start is retried on the same instance. */
+  private loaded?: Promise<Sqlite3Static>
   private started?: Started
   private readonly files = new Map<number, OpenFile>()
   private nextHandle = 1
@@ -96,6 +99,9 @@ export class SqliteEngine {
         return { result: undefined, transfer: [] }
       case 'isOpen':
         return { result: this.files.has(request.args[0]), transfer: [] }
+      case 'checkFile':
+        await this.file(request.args[0]).store.check()
+        return { result: undefined, transfer: [] }
       default: {
         const op: never = request
         throw new EngineError('BAD_REQUEST', `unknown operation ${String((op as { op: unknown }).op)}`)
@@ -107,7 +113,11 @@ export class SqliteEngine {
   private start(): Promise<Started> {
     if (!this.ready) {
       const starting = (async () => {
-        const sqlite3 = await this.loadSqlite()
+        const loading = (this.loaded ??= this.loadSqlite().catch((error: unknown) => {
+          this.loaded = undefined
+          throw new EngineError('WORKER_FAILED', `SQLite could not be started: ${String(error)}`)
+        }))
+        const sqlite3 = await loading
         return { sqlite3, store: await this.createStore(sqlite3) }
       })()
       starting.then(
@@ -165,11 +175,11 @@ export class SqliteEngine {
   private all(handle: number, sql: string, params: SqlValue[]): Reply {
     const { db, sqlite3 } = this.file(handle)
     const stmt = db.prepare(sql)
-    const transfer: ArrayBuffer[] = []
     try {
       if (params.length > 0) stmt.bind(params)
-      const result: ResultSet = { columns: stmt.getColumnNames(), rows: readRows(sqlite3, stmt, (bytes) => transfer.push(bytes.buffer as ArrayBuffer)) }
-      return { result, transfer }
+      const { rows, buffers } = readRows(sqlite3, stmt)
+      const result: ResultSet = { columns: stmt.getColumnNames(), rows }
+      return { result, transfer: buffers }
     } finally {
       stmt.finalize()
     }

@@ -6,6 +6,8 @@ export interface DbFileStore {
   open(path: string): Database
   /** Closes a database this store opened. */
   close(path: string, db: Database): void
+  /** Fails when the storage behind the files has been removed while they were open. */
+  check(): Promise<void>
 }
 
 export type StoreFactory = (sqlite3: Sqlite3Static) => Promise<DbFileStore>
