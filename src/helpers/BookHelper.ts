@@ -4,7 +4,7 @@ import { BooksAuthor } from '../dao/BooksAuthor'
 import { Notes } from '../dao/Notes'
 import { Pictures } from '../dao/Pictures'
 import { readInt, readText, type RowMap } from '../dao/rowValues'
-import { BookOrderTypeExtension, type BookOrderType } from '../enums/BookOrderType'
+import { BookOrderType, BookOrderTypeExtension } from '../enums/BookOrderType'
 import { BooksView } from '../models/BooksView'
 import type { DatabaseExecutor } from '../platform/sqlite'
 import type { SqlValue } from '../worker/protocol'
@@ -19,6 +19,18 @@ const SELECT_TAG_NAMES =
 const MOVE_AUTHOR_LINKS = ' UPDATE booksAuthor SET idBook = ? WHERE idBook = ? '
 const MOVE_NOTES = ' UPDATE notes SET idBook = ? WHERE idBook = ? '
 const MOVE_PICTURES = ' UPDATE pictures SET idBook = ? WHERE idBook = ? '
+
+/**
+ * The list statement. Insertion order reads the view as it is, with no sort. Any other order sorts only the
+ * ids with their keys and then joins each row with its cover in that order: a sort that carried the covers
+ * would move every cover's bytes through the sorter, which with large covers ran out of memory. The LIMIT keeps
+ * the inner ORDER BY in force, and CROSS JOIN keeps the sorted ids as the outer loop.
+ */
+export function listQuery(where: string, order: BookOrderType): string {
+  const orderBy = BookOrderTypeExtension.sql(order)
+  if (order === BookOrderType.INSERT) return `SELECT b.* FROM booksVw b WHERE ${where} ${orderBy}`
+  return `SELECT v.* FROM ( SELECT b.id AS sortedId FROM booksVw b WHERE ${where} ${orderBy} LIMIT -1 ) o CROSS JOIN booksVw v ON v.id = o.sortedId`
+}
 
 /**
  * The one place where the catalogue is read and written. Every write runs as one transaction,
@@ -64,8 +76,7 @@ export class BookHelper {
       args.push(readStatus)
     }
     const where = conditions.map((condition) => `(${condition})`).join(' AND ')
-    const sql = `SELECT b.* FROM booksVw b WHERE ${where} ${BookOrderTypeExtension.sql(order)}`
-    return (await this.databaseHelper.database).rawQuery(sql, args)
+    return (await this.databaseHelper.database).rawQuery(listQuery(where, order), args)
   }
 
   insertBook(book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<BooksView> {

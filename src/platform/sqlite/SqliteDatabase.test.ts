@@ -99,6 +99,32 @@ describe('the access layer', () => {
     expect(calls).toEqual(['upgrade 2->5', 'open'])
   })
 
+  it('refuses statements through a transaction that has ended, committed or rolled back', async () => {
+    const db = await openDatabase(client, newPath(), { version: 1, onCreate: createT })
+    let kept: DatabaseExecutor | undefined
+    await db.transaction(async (txn) => {
+      kept = txn
+      await txn.insert('t', { n: 1 })
+    })
+    await expect(db.transaction(async (txn) => {
+      await txn.insert('t', { n: 2 })
+      throw new Error('stop')
+    })).rejects.toThrow('stop')
+    const statements: ((txn: DatabaseExecutor) => Promise<unknown>)[] = [
+      (txn) => txn.execute('DELETE FROM t'),
+      (txn) => txn.insert('t', { n: 3 }),
+      (txn) => txn.update('t', { n: 4 }, 'id = ?', [1]),
+      (txn) => txn.delete('t', 'id = ?', [1]),
+      (txn) => txn.rawUpdate('DELETE FROM t'),
+      (txn) => txn.rawQuery('SELECT * FROM t'),
+    ]
+    for (const statement of statements) {
+      await expect(Promise.resolve().then(() => statement(kept!))).rejects.toThrow(/already ended/)
+    }
+    expect(await db.rawQuery('SELECT n FROM t')).toEqual([{ n: 1 }])
+    await db.close()
+  })
+
   it('answers an unknown operation with an error', async () => {
     const unknown = client.call('drop' as 'isOpen', 1)
     await expect(unknown).rejects.toMatchObject({ code: 'BAD_REQUEST' })
