@@ -7,6 +7,8 @@ import { readInt, readText, type RowMap } from '../dao/rowValues'
 import { BookOrderType, BookOrderTypeExtension } from '../enums/BookOrderType'
 import { BooksView } from '../models/BooksView'
 import type { DatabaseExecutor } from '../platform/sqlite'
+import { keepStoredData } from '../platform/storageSpace'
+import { guardUnload } from '../platform/unloadGuard'
 import type { SqlValue } from '../worker/protocol'
 import { DatabaseHelper } from './DatabaseHelper'
 
@@ -54,7 +56,12 @@ export class BookHelper {
    * Runs one write as a transaction. The records it is given are changed in place as they are stored;
    * when the write fails and rolls back, their ids are put back too, so they never name rows that do not exist.
    */
-  private async write<T>(work: (db: DatabaseExecutor) => Promise<T>, records: IdRecord[] = []): Promise<T> {
+  private write<T>(work: (db: DatabaseExecutor) => Promise<T>, records: IdRecord[] = []): Promise<T> {
+    // Taken before anything is awaited, so even a tab closed at once after the tap asks first.
+    return guardUnload(this.writeNow(work, records))
+  }
+
+  private async writeNow<T>(work: (db: DatabaseExecutor) => Promise<T>, records: IdRecord[]): Promise<T> {
     const ids = records.filter((record) => record != null).map((record) => ({ record, id: record.id, idBook: record.idBook }))
     try {
       return await (await this.databaseHelper.database).transaction(work)
@@ -79,14 +86,17 @@ export class BookHelper {
     return (await this.databaseHelper.database).rawQuery(listQuery(where, order), args)
   }
 
-  insertBook(book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<BooksView> {
-    return this.write(async (db) => {
+  async insertBook(book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<BooksView> {
+    const stored = await this.write(async (db) => {
       book.id = await this.databaseHelper.insert(book.toMap(), 'books', db)
       for (const author of authors) await this.insertAuthor(db, author, book.id)
       picture = await this.insertPicture(db, book.id, picture)
       await this.insertNotes(db, book.id, notes)
       return new BooksView(book, authors, picture.content)
     }, [book, ...authors, picture, ...notes])
+    // Once the catalogue holds a book, the browser is asked not to evict it under storage pressure.
+    keepStoredData().catch((error: unknown) => console.log(String(error)))
+    return stored
   }
 
   updateBook(book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<BooksView> {

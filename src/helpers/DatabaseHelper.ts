@@ -70,7 +70,9 @@ export class DatabaseHelper {
 
   private async initDatabase(): Promise<SqliteDatabase> {
     const path = await this.getDatabasePath()
-    return openDatabase(sqliteClient(), path, {
+    const client = sqliteClient()
+    catalogueAccess.watch(client)
+    return openDatabase(client, path, {
       version: DatabaseHelper.version,
       onCreate: (db, version) => this.onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this.onUpgrade(db, oldVersion, newVersion),
