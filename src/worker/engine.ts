@@ -5,6 +5,8 @@ import type { Request, ResultSet, RunResult, SqlValue, WorkerError } from './pro
 
 const SQLITE_NOTADB = 26
 const SQLITE_CORRUPT = 11
+const SQLITE_IOERR = 10
+const SQLITE_FULL = 13
 
 /** A failure with one of the channel's error codes. */
 export class EngineError extends Error {
@@ -78,9 +80,24 @@ export class SqliteEngine {
 
   /** Queues a request behind every earlier one. */
   handle(request: Request): Promise<Reply> {
-    const run = this.tail.then(() => this.dispatch(request))
+    const run = this.tail.then(() => this.dispatch(request)).catch((error: unknown) => this.explain(error))
     this.tail = run.catch(() => undefined)
     return run
+  }
+
+  /**
+   * SQLite reports every failure of the storage as a plain I/O error; the store knows whether its files
+   * are gone or its quota was used up, and the page needs to tell the user which.
+   */
+  private async explain(error: unknown): Promise<never> {
+    const rc = (error as { resultCode?: unknown }).resultCode
+    if (typeof rc !== 'number' || !this.started || ((rc & 0xff) !== SQLITE_IOERR && (rc & 0xff) !== SQLITE_FULL)) throw error
+    const { store } = this.started
+    await store.check()
+    if (store.takeWriteRefusal()) {
+      throw new EngineError('SQLITE', `the device's storage is full: ${(error as Error).message}`, 'SQLITE_FULL')
+    }
+    throw error
   }
 
   private async dispatch(request: Request): Promise<Reply> {

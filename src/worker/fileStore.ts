@@ -8,6 +8,8 @@ export interface DbFileStore {
   close(path: string, db: Database): void
   /** Fails when the storage behind the files has been removed while they were open. */
   check(): Promise<void>
+  /** Whether the storage refused a write (its quota is used up) since the last time this was asked. */
+  takeWriteRefusal(): boolean
 }
 
 export type StoreFactory = (sqlite3: Sqlite3Static) => Promise<DbFileStore>

@@ -46,6 +46,10 @@ export class MemoryFileStore implements DbFileStore {
     return Promise.resolve()
   }
 
+  takeWriteRefusal(): boolean {
+    return false
+  }
+
   /** The file's bytes as last closed, or undefined when there is no such file. */
   readFile(path: string): Uint8Array | undefined {
     return this.files.get(path)

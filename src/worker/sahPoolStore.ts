@@ -37,9 +37,36 @@ async function checkPoolFolder(): Promise<void> {
   }
 }
 
+let writeRefused = false
+/** Every byte the pool has written since the worker started, for measuring what a save costs the device. */
+export const written = { bytes: 0 }
+
+/**
+ * Counts the bytes written, and notes each write that the storage refuses or cuts short: the pool turns both into SQLite's generic I/O
+ * error, and only here is it known that the quota was the cause.
+ */
+function watchWrites(): void {
+  const proto = FileSystemSyncAccessHandle.prototype
+  const write = proto.write
+  proto.write = function (this: FileSystemSyncAccessHandle, buffer: AllowSharedBufferSource, options?: FileSystemReadWriteOptions): number {
+    let n: number
+    try {
+      n = write.call(this, buffer, options)
+    } catch (error) {
+      if ((error as Error).name === 'QuotaExceededError') writeRefused = true
+      throw error
+    }
+    // A refused write comes back as a count that is not the buffer's length (an error code read as unsigned).
+    if (n === buffer.byteLength) written.bytes += n
+    else writeRefused = true
+    return n
+  }
+}
+
 /** Database files in the origin-private file system, on the opfs-sahpool VFS. */
 export async function createSahPoolStore(sqlite3: Sqlite3Static): Promise<DbFileStore> {
   const release = await takeCatalogueLock()
+  watchWrites()
   let pool: SAHPoolUtil
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({
@@ -61,5 +88,10 @@ export async function createSahPoolStore(sqlite3: Sqlite3Static): Promise<DbFile
     open: (path: string): Database => new pool.OpfsSAHPoolDb(path),
     close: (_path: string, db: Database) => db.close(),
     check: checkPoolFolder,
+    takeWriteRefusal: () => {
+      const refused = writeRefused
+      writeRefused = false
+      return refused
+    },
   }
 }
