@@ -202,6 +202,16 @@ export class SqliteEngine {
     }
   }
 
+  /**
+   * Runs a query here, without the channel, and reads its values as the channel would: the baseline against
+   * which the benchmarks measure what the channel adds.
+   */
+  timeQuery(handle: number, sql: string, params: SqlValue[]): { ms: number; rows: number } {
+    const start = performance.now()
+    const { result } = this.all(handle, sql, params)
+    return { ms: performance.now() - start, rows: (result as ResultSet).rows.length }
+  }
+
   private close(handle: number): void {
     const { path, db, store } = this.file(handle)
     this.files.delete(handle)
