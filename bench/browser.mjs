@@ -45,7 +45,6 @@ async function benchWorkerList(url) {
         return performance.now() - start
       })
       print(`BENCH getAllBooks.worker.${count}.INSERT.firstAfterOpen ${cold.toFixed(1)} ms`)
-      const warm = {}
       for (const order of ['INSERT', 'AUTHOR_ASC', 'TITLE_ASC']) {
         const times = await page.evaluate(
           async ({ order, count }) => {
@@ -61,20 +60,28 @@ async function benchWorkerList(url) {
           },
           { order, count },
         )
-        warm[order] = median(times)
-        print(`BENCH getAllBooks.worker.${count}.${order} ${warm[order].toFixed(1)} ms`)
+        print(`BENCH getAllBooks.worker.${count}.${order} ${median(times).toFixed(1)} ms`)
       }
       if (count === 20000) {
         const worker = await sqliteWorker(page)
         const handle = await page.evaluate(async () => (await window.shelfwise.databaseHelper.database).handle)
+        // Raw and channel runs alternate, so a busy machine weighs on both alike.
         const raw = []
-        for (let run = 0; run < 5; run++) {
+        const channel = []
+        for (let run = 0; run < 7; run++) {
           const { ms, rows } = await worker.evaluate(({ handle, sql }) => self.shelfwise.engine.timeQuery(handle, sql, [0]), { handle, sql: LIST_SQL })
           if (rows !== count) throw new Error(`expected ${count} rows, got ${rows}`)
           raw.push(ms)
+          channel.push(
+            await page.evaluate(async () => {
+              const start = performance.now()
+              await window.shelfwise.bookHelper.getAllBooks(false, 'INSERT', -1)
+              return performance.now() - start
+            }),
+          )
         }
         print(`BENCH getAllBooks.raw.${count}.INSERT ${median(raw).toFixed(1)} ms`)
-        print(`BENCH getAllBooks.workerToRaw.${count}.INSERT ${(warm.INSERT / median(raw)).toFixed(2)} x`)
+        print(`BENCH getAllBooks.workerToRaw.${count}.INSERT ${(median(channel) / median(raw)).toFixed(2)} x`)
         const heap = await worker.evaluate(() => self.shelfwise.engine.started.sqlite3.wasm.heap8u().byteLength / 2 ** 20)
         print(`BENCH worker.wasmHeap.${count} ${heap.toFixed(0)} MB`)
         print(`BENCH insert.kbWrittenPerBook ${(await kbWrittenPerBook(page, worker)).toFixed(1)} KB`)

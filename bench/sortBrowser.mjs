@@ -1,9 +1,13 @@
 import { median, seedBooks } from './catalogue.mjs'
-import { persistentBrowser } from './profile.mjs'
+import { persistentBrowser, sqliteWorker } from './profile.mjs'
 
 const print = (line) => process.stdout.write(`${line}\n`)
 const COUNT = 2000
 const COVER_BYTES = 1024 * 1024
+const WHERE = '(b.inWhishList IS NULL OR b.inWhishList = ?)'
+/** The two list statements the repository sends for these orders. */
+const TITLE_SQL = `SELECT v.* FROM ( SELECT b.id AS sortedId FROM booksVw b WHERE ${WHERE} ORDER BY b.title ASC LIMIT -1 ) o CROSS JOIN booksVw v ON v.id = o.sortedId`
+const INSERT_SQL = `SELECT b.* FROM booksVw b WHERE ${WHERE} ORDER BY b.id DESC`
 
 /**
  * 2,000 books each with a 1 MB cover, as pictures were stored at full size before they were scaled down,
@@ -61,6 +65,16 @@ export async function benchBigCoverSort(url) {
     }, COUNT)
     print(`BENCH list.sort.2000x1MB.first ${times[0].toFixed(0)} ms`)
     print(`BENCH list.sort.2000x1MB ${median(times.slice(1)).toFixed(0)} ms`)
+    // The same two statements inside the worker: what reading 2 GB of covers costs before any of it moves.
+    const worker = await sqliteWorker(page)
+    const handle = await page.evaluate(async () => (await window.shelfwise.databaseHelper.database).handle)
+    const raw = await worker.evaluate(({ handle, sqls }) => {
+      const { engine } = self.shelfwise
+      const start = performance.now()
+      for (const sql of sqls) engine.timeQuery(handle, sql, [0])
+      return performance.now() - start
+    }, { handle, sqls: [TITLE_SQL, INSERT_SQL] })
+    print(`BENCH list.sort.2000x1MB.raw ${raw.toFixed(0)} ms`)
   } finally {
     await browser.context.close()
     browser.dispose()

@@ -39,6 +39,8 @@ export class DatabaseHelper {
 
   private constructor() {
     console.log('DatabaseHelper::const')
+    // The worker loads SQLite while the screens start; the file itself is opened by the first query.
+    sqliteClient()
   }
 
   static get instance(): DatabaseHelper {

@@ -126,15 +126,28 @@ export class SqliteEngine {
     }
   }
 
+  /** Loads SQLite once; a load that failed is tried again by the next call. */
+  private load(): Promise<Sqlite3Static> {
+    this.loaded ??= this.loadSqlite().catch((error: unknown) => {
+      this.loaded = undefined
+      throw new EngineError('WORKER_FAILED', `SQLite could not be started: ${String(error)}`)
+    })
+    return this.loaded
+  }
+
+  /**
+   * Loads SQLite ahead of the first request, touching no file, so that the first list does not wait for
+   * the engine to be fetched and compiled. A failure here is reported by the first open.
+   */
+  preload(): void {
+    this.load().catch(() => undefined)
+  }
+
   /** Starts SQLite and the file store once; a failed start is tried again by the next open. */
   private start(): Promise<Started> {
     if (!this.ready) {
       const starting = (async () => {
-        const loading = (this.loaded ??= this.loadSqlite().catch((error: unknown) => {
-          this.loaded = undefined
-          throw new EngineError('WORKER_FAILED', `SQLite could not be started: ${String(error)}`)
-        }))
-        const sqlite3 = await loading
+        const sqlite3 = await this.load()
         return { sqlite3, store: await this.createStore(sqlite3) }
       })()
       starting.then(

@@ -6,5 +6,6 @@ import { SqliteEngine } from './engine'
 
 const engine = new SqliteEngine(() => sqlite3InitModule(), createSahPoolStore)
 serveRequests(engine, self as unknown as DedicatedWorkerGlobalScope)
+engine.preload()
 // The worker's side of the page's `window.shelfwise`, for the benchmarks: the engine and the bytes written.
 Object.assign(self, { shelfwise: { engine, written } })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { client, files } from '../../test/nodeSqlite'
+import { client, files, makeFile } from '../../test/nodeSqlite'
 import { openDatabase } from './openDatabase'
 import type { DatabaseExecutor } from './SqliteDatabase'
 
@@ -123,6 +123,19 @@ describe('the access layer', () => {
     }
     expect(await db.rawQuery('SELECT n FROM t')).toEqual([{ n: 1 }])
     await db.close()
+  })
+
+  it('gives a new file 4 KB pages and lets an existing file keep its own', async () => {
+    const fresh = await openDatabase(client, newPath(), { version: 1, onCreate: createT })
+    expect(await fresh.rawQuery('PRAGMA page_size')).toEqual([{ page_size: 4096 }])
+    await fresh.close()
+    const path = newPath()
+    makeFile(path, ['PRAGMA page_size = 65536', 'CREATE TABLE t ( id INTEGER PRIMARY KEY, n INTEGER, r REAL, s TEXT, b BLOB, flag NUMBER DEFAULT 7 )', 'PRAGMA user_version = 1'])
+    const old = await openDatabase(client, path, { version: 1 })
+    await old.insert('t', { n: 1 })
+    await old.execute('VACUUM')
+    expect(await old.rawQuery('PRAGMA page_size')).toEqual([{ page_size: 65536 }])
+    await old.close()
   })
 
   it('answers an unknown operation with an error', async () => {
