@@ -10,12 +10,18 @@ const TITLE_SQL = `SELECT v.* FROM ( SELECT b.id AS sortedId FROM booksVw b WHER
 const INSERT_SQL = `SELECT b.* FROM booksVw b WHERE ${WHERE} ORDER BY b.id DESC`
 
 /**
- * 2,000 books each with a 1 MB cover, as pictures were stored at full size before they were scaled down,
- * written straight into the tables a few books per transaction so no more than a few covers are in flight.
+ * 2,000 books each with a 1 MB cover, as the app stored them before pictures were scaled down: full-size
+ * covers in a file of 64 KB pages, the page size it then gave new files. Written straight into the tables a
+ * few books per transaction, so no more than a few covers are in flight.
  */
 async function seedBigCovers(page, url) {
   await page.goto(url)
   await page.waitForFunction(() => window.shelfwise?.routes !== undefined)
+  await page.evaluate(async () => {
+    const db = await window.shelfwise.databaseHelper.database
+    await db.execute('PRAGMA page_size = 65536')
+    await db.execute('VACUUM')
+  })
   const books = seedBooks(COUNT)
   for (let from = 0; from < COUNT; from += 25) {
     await page.evaluate(
@@ -50,6 +56,8 @@ export async function benchBigCoverSort(url) {
   try {
     const page = await browser.context.newPage()
     await seedBigCovers(page, url)
+    const [{ page_size: pageSize }] = await page.evaluate(async () => (await window.shelfwise.databaseHelper.database).rawQuery('PRAGMA page_size'))
+    if (pageSize !== 65536) throw new Error(`the seeded file has ${pageSize}-byte pages`)
     const times = await page.evaluate(async (count) => {
       const { bookHelper } = window.shelfwise
       const times = []
