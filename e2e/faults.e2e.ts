@@ -270,3 +270,24 @@ test('a 4000×3000 photo from the gallery is stored as a JPEG whose longer side 
   })
   expect(size).toMatchObject({ width: 1000, height: 750, jpeg: true })
 })
+
+test('once a book is stored the browser is asked to keep the catalogue', async ({ page }) => {
+  await page.addInitScript(() => {
+    const asked: string[] = []
+    Object.assign(window, { persistenceAsked: asked })
+    const storage = navigator.storage
+    const persist = storage.persist.bind(storage)
+    storage.persist = () => {
+      asked.push('persist')
+      return persist()
+    }
+  })
+  const edit = new BookEditPage(page)
+  await edit.open()
+  expect(await page.evaluate(() => (window as unknown as { persistenceAsked: string[] }).persistenceAsked)).toEqual([])
+  await edit.openNew()
+  await edit.field('Title').fill('The first book')
+  await edit.save()
+  await expect(edit.row('The first book')).toBeVisible()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { persistenceAsked: string[] }).persistenceAsked)).toEqual(['persist'])
+})
