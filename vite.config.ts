@@ -6,7 +6,9 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until every tab of the old one has closed: taking over a running page would delete
+      // the lazy parts it has yet to load, and reloading it would lose what the user is typing.
+      registerType: 'prompt',
       injectRegister: false,
       // The glob below already takes every icon; listing them twice makes the precache refuse to install.
       includeManifestIcons: false,
@@ -33,7 +35,7 @@ export default defineConfig({
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
   ],

@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium } from '@playwright/test'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { median } from './catalogue.mjs'
 import { seedInPage } from './pageSeed.mjs'
+import { persistentBrowser } from './profile.mjs'
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 const print = (line) => process.stdout.write(`${line}\n`)
@@ -18,8 +14,9 @@ const paintedScript = `(selector) => new Promise((resolve) => {
   observer.observe(document.body, { childList: true, subtree: true })
 })`
 
-async function benchList(browser, url, count) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
+async function benchList(url, count) {
+  const browser = await persistentBrowser(PHONE)
+  const { context } = browser
   const page = await context.newPage()
   await seedInPage(page, url, count)
   const firstRows = []
@@ -77,38 +74,33 @@ async function benchList(browser, url, count) {
   })
   print(`BENCH search.keystroke.${count} ${median(perKey).toFixed(1)} ms`)
   await context.close()
+  browser.dispose()
 }
 
-/** A cold start with 100 books: a browser profile whose service worker is installed, opened anew. */
-async function benchStartup(url) {
-  const profile = mkdtempSync(join(tmpdir(), 'shelfwise-bench-'))
-  const launch = () => chromium.launchPersistentContext(profile, { ...PHONE, executablePath: findChromium(), args: CHROMIUM_ARGS })
+/** A cold start with `count` books: a browser profile whose service worker is installed, opened anew. */
+async function benchStartup(url, count) {
+  const browser = await persistentBrowser({ ...PHONE, serviceWorkers: 'allow' })
+  let context = browser.context
   try {
-    const first = await launch()
-    const page = await first.newPage()
-    await seedInPage(page, url, 100)
+    const page = await context.newPage()
+    await seedInPage(page, url, count)
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
-    await first.close()
     const times = []
     for (let run = 0; run < 5; run++) {
-      const context = await launch()
+      context = await browser.relaunch(context)
       const cold = await context.newPage()
       await cold.goto(url, { waitUntil: 'commit' })
       times.push(await cold.evaluate(`(${paintedScript})('[data-testid="book-row"]')`))
-      await context.close()
     }
-    print(`BENCH startup.listPainted ${median(times).toFixed(0)} ms`)
+    print(`BENCH startup.listPainted${count === 100 ? '' : `.${count}`} ${median(times).toFixed(0)} ms`)
   } finally {
-    rmSync(profile, { recursive: true, force: true })
+    await context.close()
+    browser.dispose()
   }
 }
 
 export async function benchListScreens(url) {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
-  try {
-    for (const count of [1000, 10000]) await benchList(browser, url, count)
-  } finally {
-    await browser.close()
-  }
-  await benchStartup(url)
+  for (const count of [1000, 10000]) await benchList(url, count)
+  await benchStartup(url, 100)
+  await benchStartup(url, 20000)
 }

@@ -49,7 +49,7 @@ test('the production build carries no page handle: nothing on the page can reach
     execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'production', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'])
     const code = scripts(dir)
     expect(code.length).toBeGreaterThan(0)
-    expect(code.filter((text) => text.includes('window.shelfwise') || /\.shelfwise\s*=/.test(text))).toEqual([])
+    expect(code.filter((text) => text.includes('window.shelfwise') || /\.shelfwise\s*=/.test(text) || /shelfwise\s*:\s*\{\s*engine/.test(text))).toEqual([])
 
     server = await serve(dir)
     const { port } = server.address() as AddressInfo

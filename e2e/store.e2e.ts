@@ -64,8 +64,8 @@ test('a second tab says the catalogue is open elsewhere, touches nothing, and ge
   })
   expect(titles).toEqual(['Added after', 'Kept safe'])
 
+  // The waiting tab takes the catalogue over by itself once the other tab has closed.
   await first.close()
-  await second.getByRole('button', { name: 'Try again' }).click()
-  await expect(second.getByText('Kept safe')).toBeVisible()
+  await expect(second.getByText('Kept safe')).toBeVisible({ timeout: 10_000 })
   await expect(second.getByText('Added after')).toBeVisible()
 })

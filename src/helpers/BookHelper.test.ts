@@ -5,7 +5,7 @@ import { Notes } from '../dao/Notes'
 import { Pictures } from '../dao/Pictures'
 import { BookOrderType, BookOrderTypeExtension } from '../enums/BookOrderType'
 import { freshCatalogue } from '../test/catalogue'
-import { BookHelper } from './BookHelper'
+import { BookHelper, listQuery } from './BookHelper'
 import { DatabaseHelper } from './DatabaseHelper'
 
 const repo = BookHelper.instance
@@ -77,6 +77,27 @@ describe('listing books', () => {
     await add({ title: 'late', startDate: 500, endDate: 200, rating: 2 }, ['Bob'])
     await db.insert('books', { title: 'none', inWhishList: 0 })
     expect(await titles(false, order)).toEqual(expected)
+  })
+
+  it('sorts every order but insertion on the ids alone, joining the covers after the sort', async () => {
+    const db = await DatabaseHelper.instance.database
+    for (const order of BookOrderTypeExtension.values) {
+      const plan = await db.rawQuery(`EXPLAIN QUERY PLAN ${listQuery('(b.inWhishList IS NULL OR b.inWhishList = ?)', order)}`, [0])
+      // A sorter at the top level would carry every row's cover; one inside the id list carries ids and keys only.
+      const topSorts = plan.filter((row) => row.parent === 0 && String(row.detail).startsWith('USE TEMP B-TREE'))
+      expect(topSorts, order).toEqual([])
+      if (order !== BookOrderType.INSERT) expect(plan.map((row) => String(row.detail)), order).toContain('CO-ROUTINE o')
+    }
+  })
+
+  it.each(BookOrderTypeExtension.values)('lists %s in the order of the plain view query, covers included', async (order) => {
+    const db = await DatabaseHelper.instance.database
+    const names = ['Mia', 'Ann', 'Zoe', 'Bob', 'Kim', 'Lea']
+    for (const [i, name] of names.entries()) {
+      await add({ title: `${name} title`, startDate: 1000 + ((i * 7) % 6), endDate: 5000 - i, rating: (i * 5) % 6 }, [name], cover(i + 1))
+    }
+    const expected = await db.rawQuery(`SELECT b.* FROM booksVw b WHERE (b.inWhishList IS NULL OR b.inWhishList = ?) ${BookOrderTypeExtension.sql(order)}`, [0])
+    expect(await repo.getAllBooks(false, order, -1)).toEqual(expected)
   })
 
   it('has nine distinct orders with their own clause and label', () => {
@@ -177,6 +198,17 @@ describe('storing books', () => {
     expect(first.picture).toEqual(new Uint8Array([5, 6]))
     expect(await repo.selectNotes(Number(first.id))).toMatchObject([{ content: 'why' }])
     expect(await repo.getAllBooks(true, BookOrderType.INSERT, -1)).toEqual([])
+  })
+
+  it('removes every note of a book when it is updated with none', async () => {
+    const stored = book({ title: 'Annotated' })
+    await repo.insertBook(stored, [], new Pictures(), [note('first'), note('second')])
+    const other = await add({ title: 'Other' })
+    await repo.insertBook(book({ title: 'Kept notes' }), [], new Pictures(), [note('stays')])
+    await repo.updateBook(stored, [], new Pictures(), [])
+    expect(await repo.selectNotes(stored.id!)).toEqual([])
+    expect(await repo.selectNotes(other)).toEqual([])
+    expect((await count('notes'))).toBe(1)
   })
 
   it('fails to select a book that does not exist', async () => {

@@ -4,9 +4,11 @@ import { BooksAuthor } from '../dao/BooksAuthor'
 import { Notes } from '../dao/Notes'
 import { Pictures } from '../dao/Pictures'
 import { readInt, readText, type RowMap } from '../dao/rowValues'
-import { BookOrderTypeExtension, type BookOrderType } from '../enums/BookOrderType'
+import { BookOrderType, BookOrderTypeExtension } from '../enums/BookOrderType'
 import { BooksView } from '../models/BooksView'
 import type { DatabaseExecutor } from '../platform/sqlite'
+import { keepStoredData } from '../platform/storageSpace'
+import { guardUnload } from '../platform/unloadGuard'
 import type { SqlValue } from '../types/sql'
 import { DatabaseHelper } from './DatabaseHelper'
 
@@ -19,6 +21,18 @@ const SELECT_TAG_NAMES =
 const MOVE_AUTHOR_LINKS = ' UPDATE booksAuthor SET idBook = ? WHERE idBook = ? '
 const MOVE_NOTES = ' UPDATE notes SET idBook = ? WHERE idBook = ? '
 const MOVE_PICTURES = ' UPDATE pictures SET idBook = ? WHERE idBook = ? '
+
+/**
+ * The list statement. Insertion order reads the view as it is, with no sort. Any other order sorts only the
+ * ids with their keys and then joins each row with its cover in that order: a sort that carried the covers
+ * would move every cover's bytes through the sorter, which with large covers ran out of memory. The LIMIT keeps
+ * the inner ORDER BY in force, and CROSS JOIN keeps the sorted ids as the outer loop.
+ */
+export function listQuery(where: string, order: BookOrderType): string {
+  const orderBy = BookOrderTypeExtension.sql(order)
+  if (order === BookOrderType.INSERT) return `SELECT b.* FROM booksVw b WHERE ${where} ${orderBy}`
+  return `SELECT v.* FROM ( SELECT b.id AS sortedId FROM booksVw b WHERE ${where} ${orderBy} LIMIT -1 ) o CROSS JOIN booksVw v ON v.id = o.sortedId`
+}
 
 /**
  * The one place where the catalogue is read and written. Every write runs as one transaction,
@@ -42,7 +56,12 @@ export class BookHelper {
    * Runs one write as a transaction. The records it is given are changed in place as they are stored;
    * when the write fails and rolls back, their ids are put back too, so they never name rows that do not exist.
    */
-  private async write<T>(work: (db: DatabaseExecutor) => Promise<T>, records: IdRecord[] = []): Promise<T> {
+  private write<T>(work: (db: DatabaseExecutor) => Promise<T>, records: IdRecord[] = []): Promise<T> {
+    // Taken before anything is awaited, so even a tab closed at once after the tap asks first.
+    return guardUnload(this.writeNow(work, records))
+  }
+
+  private async writeNow<T>(work: (db: DatabaseExecutor) => Promise<T>, records: IdRecord[]): Promise<T> {
     const ids = records.filter((record) => record != null).map((record) => ({ record, id: record.id, idBook: record.idBook }))
     try {
       return await (await this.databaseHelper.database).transaction(work)
@@ -64,18 +83,20 @@ export class BookHelper {
       args.push(readStatus)
     }
     const where = conditions.map((condition) => `(${condition})`).join(' AND ')
-    const sql = `SELECT b.* FROM booksVw b WHERE ${where} ${BookOrderTypeExtension.sql(order)}`
-    return (await this.databaseHelper.database).rawQuery(sql, args)
+    return (await this.databaseHelper.database).rawQuery(listQuery(where, order), args)
   }
 
-  insertBook(book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<BooksView> {
-    return this.write(async (db) => {
+  async insertBook(book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<BooksView> {
+    const stored = await this.write(async (db) => {
       book.id = await this.databaseHelper.insert(book.toMap(), 'books', db)
       for (const author of authors) await this.insertAuthor(db, author, book.id)
       picture = await this.insertPicture(db, book.id, picture)
       await this.insertNotes(db, book.id, notes)
       return new BooksView(book, authors, picture.content)
     }, [book, ...authors, picture, ...notes])
+    // Once the catalogue holds a book, the browser is asked not to evict it under storage pressure.
+    keepStoredData().catch((error: unknown) => console.log(String(error)))
+    return stored
   }
 
   updateBook(book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<BooksView> {

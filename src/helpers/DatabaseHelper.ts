@@ -39,6 +39,8 @@ export class DatabaseHelper {
 
   private constructor() {
     console.log('DatabaseHelper::const')
+    // The worker loads SQLite while the screens start; the file itself is opened by the first query.
+    sqliteClient()
   }
 
   static get instance(): DatabaseHelper {
@@ -70,7 +72,9 @@ export class DatabaseHelper {
 
   private async initDatabase(): Promise<SqliteDatabase> {
     const path = await this.getDatabasePath()
-    return openDatabase(sqliteClient(), path, {
+    const client = sqliteClient()
+    catalogueAccess.watch(client)
+    return openDatabase(client, path, {
       version: DatabaseHelper.version,
       onCreate: (db, version) => this.onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this.onUpgrade(db, oldVersion, newVersion),

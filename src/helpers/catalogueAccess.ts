@@ -1,19 +1,39 @@
-import { SqliteError } from '../platform/sqlite'
+import { SqliteError, type SqliteClient } from '../platform/sqlite'
 
-type Listener = (locked: boolean) => void
+/** Whether this tab has the catalogue, another tab holds it, or the app cannot reach it at all. */
+export type CatalogueStatus = 'open' | 'locked' | 'failed'
+
+type Listener = (status: CatalogueStatus) => void
 
 const listeners = new Set<Listener>()
+const watched = new WeakSet<SqliteClient>()
 
-/** Tells the screens when another tab holds the catalogue, and when this tab has it again. */
+function tell(status: CatalogueStatus): void {
+  for (const listener of listeners) listener(status)
+}
+
+/** Tells the screens when another tab holds the catalogue, when the app cannot reach it, and when it has it again. */
 export const catalogueAccess = {
   subscribe(listener: Listener): () => void {
     listeners.add(listener)
     return () => listeners.delete(listener)
   },
   report(error: unknown): void {
-    if (error instanceof SqliteError && error.code === 'LOCKED_ELSEWHERE') for (const listener of listeners) listener(true)
+    if (!(error instanceof SqliteError)) return
+    if (error.code === 'LOCKED_ELSEWHERE') tell('locked')
+    else if (error.code === 'WORKER_FAILED') tell('failed')
   },
   opened(): void {
-    for (const listener of listeners) listener(false)
+    tell('open')
+  },
+  /** A part of the app could not be loaded: nothing more can be shown or stored until it is reloaded. */
+  failed(): void {
+    tell('failed')
+  },
+  /** Reports the worker's failure as soon as it happens, whether or not a call was waiting. */
+  watch(client: SqliteClient): void {
+    if (watched.has(client)) return
+    watched.add(client)
+    client.onFailure((error) => catalogueAccess.report(error))
   },
 }

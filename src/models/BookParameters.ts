@@ -17,6 +17,11 @@ export class BookParameters {
   picture: Pictures = new Pictures()
   onSaveClick?: OnSaveClick
   isInWhishList?: boolean
+  /**
+   * Set when a save failed and the book comes back to the edit screen: the notes the user had, which the
+   * screen shows instead of reading the stored ones, and the screen counts as changed.
+   */
+  unsavedNotes?: Notes[]
 
   /** A new book for the list that opens the edit screen. */
   asCreate(onSaveClick: OnSaveClick, isInWhishList: boolean): this {

@@ -106,7 +106,7 @@ export class BookEditState {
       if (!this.mounted) return
       this.fill(param)
       this.redraw()
-      if (!this.isNewBook && this.book.id !== undefined) void this.loadNotes(this.book.id)
+      if (!this.isNewBook && this.book.id !== undefined && !param.unsavedNotes) void this.loadNotes(this.book.id)
     }, 0)
   }
 
@@ -133,6 +133,10 @@ export class BookEditState {
       this.otherAuthors.push(...param.authors.slice(1))
     }
     this.mainAuthorCtrl = new TextEditController(this.mainAuthor.description ?? '')
+    if (param.unsavedNotes) {
+      this.notes.push(...param.unsavedNotes)
+      this.isChanged = true
+    }
     this.filled = true
   }
 

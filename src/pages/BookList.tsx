@@ -7,6 +7,8 @@ import { BookAccordion } from './BookAccordion'
 import { BookFilter } from './BookFilter'
 import { BookListState } from './BookListState'
 import { ConfirmDialog } from './ConfirmDialog'
+import { ListLoadError } from './ListLoadError'
+import { WriteFailedDialog } from './WriteFailedDialog'
 import { useNavigation } from './navigation/context'
 import { useLayer } from './navigation/layers'
 import { run } from './run'
@@ -23,6 +25,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
   const [loaded, setLoaded] = useState(false)
   const [deleting, setDeleting] = useState<BooksView | undefined>()
   const [searching, setSearching] = useState(false)
+  const [writeFailed, setWriteFailed] = useState<string | undefined>()
 
   const [state] = useState(
     () =>
@@ -32,6 +35,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
           redraw: () => setVersion((v) => v + 1),
           navigation,
           confirmDelete: (row) => setDeleting(row),
+          showWriteFailed: (message) => setWriteFailed(message),
         },
         { QR: qrCodeOutline, ISBN_TYPE: documentTextOutline, MANUAL: createOutline, WEB: WEB_ICON },
       ),
@@ -56,7 +60,8 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
   )
 
   const editBook = (row: BooksView) => run(() => state.editBook(row))
-  const showEmptyText = loaded && state.rows.length === 0 && state.readStatusFilter === -1
+  const showEmptyText = loaded && !state.loadFailed && state.rows.length === 0 && state.readStatusFilter === -1
+  const loadError = state.loadFailed ? <ListLoadError onRetry={state.retryLoad} /> : null
 
   const filter = (
     <BookFilter
@@ -134,6 +139,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
             <p className="book-list__delete-question">{AppLocalizations.getTranslated('delete_dialog_content')}</p>
             <p className="book-list__delete-title">{deleting?.title}</p>
           </ConfirmDialog>
+          <WriteFailedDialog message={writeFailed} onClose={() => setWriteFailed(undefined)} />
           <BookListSearch
             isOpen={searching}
             onClose={() => setSearching(false)}
@@ -145,12 +151,23 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
         </>
       }
     >
-      {showEmptyText ? (
+      {state.loadFailed && state.rows.length === 0 ? (
+        loadError
+      ) : showEmptyText ? (
         <div className="book-list__empty">{AppLocalizations.getTranslated('there_is_no_book_tap_plus')}</div>
       ) : loaded ? (
         <BookAccordion
           rows={state.rows}
-          header={filter}
+          header={
+            loadError ? (
+              <>
+                {loadError}
+                {filter}
+              </>
+            ) : (
+              filter
+            )
+          }
           scrollerRef={state.setScrollController}
           edit={editBook}
           delete={state.showDeleteConfirmDialog}

@@ -1,5 +1,6 @@
 import type { Authors } from '../dao/Authors'
-import { Books } from '../dao/Books'
+import type { Books } from '../dao/Books'
+import type { RowMap } from '../dao/rowValues'
 import type { Notes } from '../dao/Notes'
 import type { Pictures } from '../dao/Pictures'
 import { BookOrderType } from '../enums/BookOrderType'
@@ -12,8 +13,10 @@ import { UtilsHelper } from '../helpers/UtilsHelper'
 import { BookParameters } from '../models/BookParameters'
 import { BooksView } from '../models/BooksView'
 import { scanBarcode } from '../platform/barcodeScanner'
+import { listRow } from './listRow'
 import { withLayer } from './navigation/layers'
 import { run } from './run'
+import { saveFailureMessage } from './saveFailureMessage'
 import type { Navigation } from './navigation/RouteStack'
 
 export interface FloatingButtonItem {
@@ -33,6 +36,8 @@ export interface BookListHost {
   redraw(): void
   navigation: Navigation
   confirmDelete(row: BooksView): void
+  /** Tells the user that a change was not stored; `message` is a translation key. */
+  showWriteFailed(message: string): void
 }
 
 interface Scroller {
@@ -54,6 +59,13 @@ export class BookListState {
   isDialOpen = false
   readStatusFilter = -1
   readonly floatingButtonItems: readonly FloatingButtonItem[]
+  /** The last load failed: the screen says so rather than showing an empty library. */
+  loadFailed = false
+  /** Whether any load has completed, so a retry knows which load to repeat. */
+  private hasLoaded = false
+  /** The order and filter of the rows on screen, which the filter bar goes back to when a reload fails. */
+  private shownOrder: BookOrderType = BookOrderType.INSERT
+  private shownReadStatus = -1
   private readonly host: BookListHost
   /** False once the screen has closed: late results then change nothing. */
   private mounted = false
@@ -96,18 +108,41 @@ export class BookListState {
 
   async loadData(applyFilter: boolean): Promise<void> {
     const order = applyFilter ? this.orderBy : this.utilsHelper.defaultOrderBy
-    const rows = await this.bookHelper.getAllBooks(this.isInWhishList, order, this.readStatusFilter)
+    const readStatus = this.readStatusFilter
+    let rows: RowMap[]
+    try {
+      rows = await this.bookHelper.getAllBooks(this.isInWhishList, order, readStatus)
+    } catch (error) {
+      console.log(`the list could not be loaded: ${String(error)}`)
+      if (this.mounted) {
+        this.loadFailed = true
+        // The rows on screen are still those of the last load, and the filter bar says so.
+        this.orderBy = this.shownOrder
+        this.readStatusFilter = this.shownReadStatus
+        this.redraw()
+      }
+      throw error
+    }
     if (!this.mounted) return
     this.books.length = 0
     let totalBytes = 0
     for (const row of rows) {
-      const picture = row.picture instanceof Uint8Array ? row.picture : undefined
-      totalBytes += picture?.byteLength ?? 0
-      this.books.push(BooksView.fromDatabase(Books.fromMap(row), row.authorsName == null ? undefined : String(row.authorsName), picture))
+      const view = listRow(row)
+      totalBytes += view.picture?.byteLength ?? 0
+      this.books.push(view)
     }
     if (!applyFilter) this.orderBy = this.utilsHelper.defaultOrderBy
+    this.shownOrder = this.orderBy
+    this.shownReadStatus = readStatus
+    this.loadFailed = false
+    this.hasLoaded = true
     this.redraw()
     console.log(coverSizeLine(totalBytes))
+  }
+
+  /** The retry of a failed load: the first load again, or the last filtered one. */
+  retryLoad = (): void => {
+    run(() => this.loadData(this.hasLoaded))
   }
 
   onOrderByFilterChanged = (order: BookOrderType): void => {
@@ -178,12 +213,45 @@ export class BookListState {
   }
 
   async deleteBook(row: BooksView): Promise<void> {
-    await this.bookHelper.deleteBook(row.id!)
+    try {
+      await this.bookHelper.deleteBook(row.id!)
+    } catch (error) {
+      console.log(`the book ${row.id} was not deleted: ${String(error)}`)
+      if (this.mounted) this.host.showWriteFailed('delete_failed')
+      return
+    }
     await this.loadData(true)
   }
 
+  /**
+   * A save that failed after the edit screen closed: the user is told, and the book comes back on the edit
+   * screen as it was typed, with its cover and notes, so that saving again stores it once.
+   */
+  private async giveBack(error: unknown, isCreate: boolean, book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<void> {
+    console.log(`the book was not saved: ${String(error)}`)
+    const message = await saveFailureMessage(error)
+    if (!this.mounted) return
+    this.host.showWriteFailed(message)
+    const param = new BookParameters()
+    param.isCreate = isCreate
+    param.isFromWeb = false
+    param.book = book
+    param.authors = authors
+    param.picture = picture
+    param.unsavedNotes = notes
+    param.isInWhishList = this.isInWhishList
+    param.onSaveClick = isCreate ? this.onCreateSaveBookConfirmed : this.onUpdateConfirmed
+    this.host.navigation.push(RoutesExtension.path(ROUTES.BOOK_EDIT), { param })
+  }
+
   onCreateSaveBookConfirmed = async (book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<void> => {
-    const saved = await this.bookHelper.insertBook(book, authors, picture, notes)
+    let saved: BooksView
+    try {
+      saved = await this.bookHelper.insertBook(book, authors, picture, notes)
+    } catch (error) {
+      await this.giveBack(error, true, book, authors, picture, notes)
+      return
+    }
     if (!this.mounted) return
     this.books.unshift(saved)
     this.redraw()
@@ -192,7 +260,13 @@ export class BookListState {
   }
 
   onUpdateConfirmed = async (book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<void> => {
-    const saved = await this.bookHelper.updateBook(book, authors, picture, notes)
+    let saved: BooksView
+    try {
+      saved = await this.bookHelper.updateBook(book, authors, picture, notes)
+    } catch (error) {
+      await this.giveBack(error, false, book, authors, picture, notes)
+      return
+    }
     if (!this.mounted) return
     const at = this.books.findIndex((row) => row.id === book.id)
     if (at < 0) return
@@ -202,7 +276,13 @@ export class BookListState {
 
   moveFromWhishToLibrary = async (row: BooksView): Promise<void> => {
     if (row.inWhishList !== 1) return
-    await this.bookHelper.moveBookFromWhishToList(row.id!)
+    try {
+      await this.bookHelper.moveBookFromWhishToList(row.id!)
+    } catch (error) {
+      console.log(`the book ${row.id} was not moved: ${String(error)}`)
+      if (this.mounted) this.host.showWriteFailed('move_failed')
+      return
+    }
     if (this.mounted) this.host.navigation.replace(RoutesExtension.path(ROUTES.HOME))
   }
 

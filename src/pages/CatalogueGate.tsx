@@ -1,29 +1,73 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react'
-import { catalogueAccess } from '../helpers/catalogueAccess'
+import { catalogueAccess, type CatalogueStatus } from '../helpers/catalogueAccess'
 import { DatabaseHelper } from '../helpers/DatabaseHelper'
+import { whenCatalogueFree } from '../platform/sqlite'
+import { CatalogueFailed } from './CatalogueFailed'
 import { CatalogueLocked } from './CatalogueLocked'
 import './CatalogueLocked.css'
 
-/** Shows the screens while this tab has the catalogue, and a notice with a retry while another tab has it. */
+/** A tab that closes can keep its files for a moment after its lock is gone; the next tries wait a little longer. */
+const TAKE_OVER_DELAY_MS = 150
+
+function openCatalogue(): void {
+  DatabaseHelper.instance.database.catch((error: unknown) => console.log(String(error)))
+}
+
+/**
+ * Shows the screens while this tab has the catalogue; a notice with a retry while another tab has it, taking
+ * over by itself once that tab closes; and a notice with a reload when the app cannot reach the catalogue.
+ */
 export function CatalogueGate({ children }: { children: ReactNode }) {
-  const [locked, setLocked] = useState(false)
+  const [status, setStatus] = useState<CatalogueStatus>('open')
+  /** Counts the refusals, so each one starts a new wait for the other tab. */
+  const [refusals, setRefusals] = useState(0)
   const [generation, setGeneration] = useState(0)
   const wasLocked = useRef(false)
 
   useEffect(
     () =>
-      catalogueAccess.subscribe((nowLocked) => {
+      catalogueAccess.subscribe((next) => {
         // Screens that failed while locked are built anew, so they load what they could not.
-        if (wasLocked.current && !nowLocked) setGeneration((g) => g + 1)
-        wasLocked.current = nowLocked
-        setLocked(nowLocked)
+        if (wasLocked.current && next === 'open') setGeneration((g) => g + 1)
+        wasLocked.current = next === 'locked'
+        if (next === 'locked') setRefusals((n) => n + 1)
+        // A failure stays: only a reload brings the app back.
+        setStatus((current) => (current === 'failed' ? current : next))
       }),
     [],
   )
 
-  const retry = () => {
-    DatabaseHelper.instance.database.catch((error: unknown) => console.log(String(error)))
-  }
+  // A lazy part of the app that can no longer be loaded (an update removed it) cannot show its screen.
+  useEffect(() => {
+    const onPreloadError = (event: Event) => {
+      event.preventDefault()
+      console.log(`a part of the app could not be loaded: ${String((event as Event & { payload?: unknown }).payload)}`)
+      catalogueAccess.failed()
+    }
+    window.addEventListener('vite:preloadError', onPreloadError)
+    return () => window.removeEventListener('vite:preloadError', onPreloadError)
+  }, [])
 
-  return locked ? <CatalogueLocked onRetry={retry} /> : <div key={generation} className="catalogue-gate">{children}</div>
+  useEffect(() => {
+    if (status !== 'locked') return undefined
+    const waiting = new AbortController()
+    const delay = Math.min(refusals, 10) * TAKE_OVER_DELAY_MS
+    whenCatalogueFree(waiting.signal)
+      .then(() => new Promise((resolve) => setTimeout(resolve, delay)))
+      .then(() => {
+        if (!waiting.signal.aborted) openCatalogue()
+      })
+      .catch((error: unknown) => {
+        if (!waiting.signal.aborted) console.log(String(error))
+      })
+    return () => waiting.abort()
+  }, [status, refusals])
+
+  if (status === 'failed') return <CatalogueFailed onReload={() => window.location.reload()} />
+  if (status === 'locked') return <CatalogueLocked onRetry={openCatalogue} />
+  return (
+    <div key={generation} className="catalogue-gate">
+      {children}
+    </div>
+  )
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { scaledSize } from './camera/jpeg'
 import { cameraConstraints, captureMode, jpegQuality, type CameraDevice } from './imagePicker'
 
 describe('JPEG quality', () => {
@@ -36,5 +37,19 @@ describe.each([
       expect(size).toEqual({ ideal: expect.any(Number) })
       expect((size as { ideal: number }).ideal).toBeGreaterThanOrEqual(1920)
     }
+  })
+})
+
+describe('the stored picture size', () => {
+  test.each([
+    { width: 4000, height: 3000, scaled: { width: 1000, height: 750 } },
+    { width: 3000, height: 4000, scaled: { width: 750, height: 1000 } },
+    { width: 8000, height: 8000, scaled: { width: 1000, height: 1000 } },
+    { width: 1000, height: 600, scaled: { width: 1000, height: 600 } },
+    { width: 640, height: 480, scaled: { width: 640, height: 480 } },
+    { width: 1001, height: 1, scaled: { width: 1000, height: 1 } },
+    { width: 20000, height: 10, scaled: { width: 1000, height: 1 } },
+  ])('$width×$height is drawn at $scaled.width×$scaled.height', ({ width, height, scaled }) => {
+    expect(scaledSize(width, height)).toEqual(scaled)
   })
 })

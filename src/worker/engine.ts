@@ -5,6 +5,8 @@ import type { Request, ResultSet, RunResult, SqlValue, WorkerError } from './pro
 
 const SQLITE_NOTADB = 26
 const SQLITE_CORRUPT = 11
+const SQLITE_IOERR = 10
+const SQLITE_FULL = 13
 
 /** A failure with one of the channel's error codes. */
 export class EngineError extends Error {
@@ -36,18 +38,19 @@ interface OpenFile {
 }
 
 /**
- * Each read of the file is one call into the storage layer, and those calls, not the bytes, cost the time:
- * 64 KB pages hold a cover in one page instead of a chain of three, and a page cache large enough for a big
- * catalogue's covers serves every list after the first from memory. Neither changes what the file holds.
+ * Chosen on a persistent browser profile, where one read of the pool costs microseconds: 4 KB pages write
+ * the least per saved book (a page per changed b-tree node) and read a 20,000-book list as fast as larger
+ * ones; a small cache keeps the worker's heap small and the first list of a start quick. Only new files take
+ * the page size: an existing file keeps the one it was made with.
  */
-const PAGE_SIZE = 65536
-const CACHE_KIB = 160 * 1024
+const PAGE_SIZE = 4096
+const CACHE_KIB = 4 * 1024
 
 function tune(db: Database): void {
   if (Number(db.selectValue('PRAGMA page_count')) === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`)
   db.exec(`PRAGMA cache_size = -${CACHE_KIB}`)
-  // Sorting a list carries every cover through the sorter; spilling that to files would cost a call per page.
-  db.exec("PRAGMA temp_store = MEMORY")
+  // Sorts carry only ids and keys (the list sorts before it joins the covers), so memory is the quick place.
+  db.exec('PRAGMA temp_store = MEMORY')
 }
 
 function asRowid(value: bigint): number | bigint {
@@ -63,6 +66,8 @@ export class SqliteEngine {
   private readonly loadSqlite: () => Promise<Sqlite3Static>
   private readonly createStore: StoreFactory
   private ready?: Promise<Started>
+  /** SQLite is loaded once per worker: a failed store start is retried on the same instance. */
+  private loaded?: Promise<Sqlite3Static>
   private started?: Started
   private readonly files = new Map<number, OpenFile>()
   private nextHandle = 1
@@ -75,9 +80,24 @@ export class SqliteEngine {
 
   /** Queues a request behind every earlier one. */
   handle(request: Request): Promise<Reply> {
-    const run = this.tail.then(() => this.dispatch(request))
+    const run = this.tail.then(() => this.dispatch(request)).catch((error: unknown) => this.explain(error))
     this.tail = run.catch(() => undefined)
     return run
+  }
+
+  /**
+   * SQLite reports every failure of the storage as a plain I/O error; the store knows whether its files
+   * are gone or its quota was used up, and the page needs to tell the user which.
+   */
+  private async explain(error: unknown): Promise<never> {
+    const rc = (error as { resultCode?: unknown }).resultCode
+    if (typeof rc !== 'number' || !this.started || ((rc & 0xff) !== SQLITE_IOERR && (rc & 0xff) !== SQLITE_FULL)) throw error
+    const { store } = this.started
+    await store.check()
+    if (store.takeWriteRefusal()) {
+      throw new EngineError('SQLITE', `the device's storage is full: ${(error as Error).message}`, 'SQLITE_FULL')
+    }
+    throw error
   }
 
   private async dispatch(request: Request): Promise<Reply> {
@@ -96,6 +116,9 @@ export class SqliteEngine {
         return { result: undefined, transfer: [] }
       case 'isOpen':
         return { result: this.files.has(request.args[0]), transfer: [] }
+      case 'checkFile':
+        await this.file(request.args[0]).store.check()
+        return { result: undefined, transfer: [] }
       default: {
         const op: never = request
         throw new EngineError('BAD_REQUEST', `unknown operation ${String((op as { op: unknown }).op)}`)
@@ -103,11 +126,28 @@ export class SqliteEngine {
     }
   }
 
+  /** Loads SQLite once; a load that failed is tried again by the next call. */
+  private load(): Promise<Sqlite3Static> {
+    this.loaded ??= this.loadSqlite().catch((error: unknown) => {
+      this.loaded = undefined
+      throw new EngineError('WORKER_FAILED', `SQLite could not be started: ${String(error)}`)
+    })
+    return this.loaded
+  }
+
+  /**
+   * Loads SQLite ahead of the first request, touching no file, so that the first list does not wait for
+   * the engine to be fetched and compiled. A failure here is reported by the first open.
+   */
+  preload(): void {
+    this.load().catch(() => undefined)
+  }
+
   /** Starts SQLite and the file store once; a failed start is tried again by the next open. */
   private start(): Promise<Started> {
     if (!this.ready) {
       const starting = (async () => {
-        const sqlite3 = await this.loadSqlite()
+        const sqlite3 = await this.load()
         return { sqlite3, store: await this.createStore(sqlite3) }
       })()
       starting.then(
@@ -165,14 +205,24 @@ export class SqliteEngine {
   private all(handle: number, sql: string, params: SqlValue[]): Reply {
     const { db, sqlite3 } = this.file(handle)
     const stmt = db.prepare(sql)
-    const transfer: ArrayBuffer[] = []
     try {
       if (params.length > 0) stmt.bind(params)
-      const result: ResultSet = { columns: stmt.getColumnNames(), rows: readRows(sqlite3, stmt, (bytes) => transfer.push(bytes.buffer as ArrayBuffer)) }
-      return { result, transfer }
+      const { rows, buffers } = readRows(sqlite3, stmt)
+      const result: ResultSet = { columns: stmt.getColumnNames(), rows }
+      return { result, transfer: buffers }
     } finally {
       stmt.finalize()
     }
+  }
+
+  /**
+   * Runs a query here, without the channel, and reads its values as the channel would: the baseline against
+   * which the benchmarks measure what the channel adds.
+   */
+  timeQuery(handle: number, sql: string, params: SqlValue[]): { ms: number; rows: number } {
+    const start = performance.now()
+    const { result } = this.all(handle, sql, params)
+    return { ms: performance.now() - start, rows: (result as ResultSet).rows.length }
   }
 
   private close(handle: number): void {

@@ -41,6 +41,15 @@ export class MemoryFileStore implements DbFileStore {
     db.close()
   }
 
+  /** Memory is not taken away under a running process. */
+  check(): Promise<void> {
+    return Promise.resolve()
+  }
+
+  takeWriteRefusal(): boolean {
+    return false
+  }
+
   /** The file's bytes as last closed, or undefined when there is no such file. */
   readFile(path: string): Uint8Array | undefined {
     return this.files.get(path)

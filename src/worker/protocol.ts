@@ -23,6 +23,8 @@ export interface WorkerOps {
   all: { args: [handle: number, sql: string, params: SqlValue[]]; result: ResultSet }
   close: { args: [handle: number]; result: void }
   isOpen: { args: [handle: number]; result: boolean }
+  /** Fails with STORAGE_GONE when the file's storage was removed under the running app. */
+  checkFile: { args: [handle: number]; result: void }
 }
 
 export type OpName = keyof WorkerOps
@@ -32,7 +34,15 @@ export type Request = {
 }[OpName]
 
 /** Error codes the page reacts to; other failures carry SQLite's own text. */
-export type WorkerErrorCode = 'LOCKED_ELSEWHERE' | 'NOT_A_DATABASE' | 'SQLITE' | 'BAD_REQUEST'
+export type WorkerErrorCode =
+  | 'LOCKED_ELSEWHERE'
+  | 'NOT_A_DATABASE'
+  | 'SQLITE'
+  | 'BAD_REQUEST'
+  /** The file's storage was cleared while the app ran: what was written since is not kept. */
+  | 'STORAGE_GONE'
+  /** The worker could not start or has stopped: no call will be answered. */
+  | 'WORKER_FAILED'
 
 export interface WorkerError {
   name: string

@@ -17,18 +17,53 @@ interface ColumnExports {
 }
 
 const utf8 = new TextDecoder()
+const MIN_CHUNK = 64 * 1024
+const MAX_CHUNK = 8 * 1024 * 1024
+
+/**
+ * Copies blobs out of the engine's heap into a few large buffers, each blob a view of its own bytes:
+ * moving ten thousand covers as ten thousand buffers cost more than the query that read them.
+ * Chunks grow with what was packed so far, so a one-cover answer stays small.
+ */
+class BlobPacker {
+  readonly buffers: ArrayBuffer[] = []
+  private chunk = new Uint8Array(0)
+  private used = 0
+  private packed = 0
+
+  add(source: Uint8Array): Uint8Array {
+    const n = source.length
+    if (this.used + n > this.chunk.length) {
+      this.chunk = new Uint8Array(Math.max(n, Math.min(MAX_CHUNK, Math.max(MIN_CHUNK, this.packed))))
+      this.used = 0
+      this.buffers.push(this.chunk.buffer)
+    }
+    this.chunk.set(source, this.used)
+    const view = this.chunk.subarray(this.used, this.used + n)
+    this.used += n
+    this.packed += n
+    return view
+  }
+}
+
+export interface ReadRows {
+  rows: SqlValue[][]
+  /** The buffers that hold every blob of `rows`, to be moved rather than copied. */
+  buffers: ArrayBuffer[]
+}
 
 /**
  * Reads every row of a stepped statement straight from the engine's exports: the convenience getters
  * check and convert each argument, which tripled the time of listing 20,000 books.
- * Whole numbers come back as numbers (bigint beyond 2^53), fractions as numbers, blobs as their own byte arrays.
+ * Whole numbers come back as numbers (bigint beyond 2^53), fractions as numbers, blobs as byte arrays.
  */
-export function readRows(sqlite3: Sqlite3Static, stmt: PreparedStatement, onBlob: (bytes: Uint8Array) => void): SqlValue[][] {
+export function readRows(sqlite3: Sqlite3Static, stmt: PreparedStatement): ReadRows {
   const wasm = sqlite3.wasm
   const x = wasm.exports as ColumnExports
   const p = stmt.pointer as number
   const count = stmt.columnCount
   const rows: SqlValue[][] = []
+  const blobs = new BlobPacker()
   while (stmt.step()) {
     const row = new Array<SqlValue>(count)
     for (let i = 0; i < count; i++) {
@@ -50,9 +85,7 @@ export function readRows(sqlite3: Sqlite3Static, stmt: PreparedStatement, onBlob
         case SQLITE_BLOB: {
           const at = x.sqlite3_column_blob(p, i)
           const n = x.sqlite3_column_bytes(p, i)
-          const bytes = n === 0 ? new Uint8Array(0) : wasm.heap8u().slice(at, at + n)
-          onBlob(bytes)
-          row[i] = bytes
+          row[i] = n === 0 ? new Uint8Array(0) : blobs.add(wasm.heap8u().subarray(at, at + n))
           break
         }
         default:
@@ -61,7 +94,7 @@ export function readRows(sqlite3: Sqlite3Static, stmt: PreparedStatement, onBlob
     }
     rows.push(row)
   }
-  return rows
+  return { rows, buffers: blobs.buffers }
 }
 
 function bigintOrNumber(value: bigint): number | bigint {

@@ -1,29 +1,72 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { EngineError } from './engine'
 import type { DbFileStore } from './fileStore'
+import { CATALOGUE_LOCK_NAME } from './lockName'
 
-const LOCK_NAME = 'shelfwise-catalogue'
 const POOL_NAME = 'shelfwise'
+/** Where the pool keeps its files: its own folder at the root of the origin's file system. */
+const POOL_FOLDERS = [`.${POOL_NAME}`, '.opaque']
 
 /**
- * Takes the catalogue's lock for as long as this worker lives. The pool admits one tab at a time,
- * so a second tab learns that it is not first here, before it touches the pool's files.
+ * Takes the catalogue's lock and keeps it until the returned release is called or this worker ends.
+ * The pool admits one tab at a time, so a second tab learns that it is not first here, before it touches the
+ * pool's files.
  */
-async function holdCatalogueLock(): Promise<void> {
+async function takeCatalogueLock(): Promise<() => void> {
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
   const granted = await new Promise<boolean>((resolve, reject) => {
     navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      .request(CATALOGUE_LOCK_NAME, { ifAvailable: true }, (lock) => {
         resolve(lock !== null)
-        return lock ? new Promise<never>(() => {}) : undefined
+        return lock ? held : undefined
       })
       .catch(reject)
   })
   if (!granted) throw new EngineError('LOCKED_ELSEWHERE', 'the catalogue is open in another tab')
+  return release
+}
+
+/** Fails when the pool's folder is gone, as after the browser cleared the site's storage. */
+async function checkPoolFolder(): Promise<void> {
+  try {
+    let folder = await navigator.storage.getDirectory()
+    for (const name of POOL_FOLDERS) folder = await folder.getDirectoryHandle(name)
+  } catch (error) {
+    throw new EngineError('STORAGE_GONE', `the catalogue's storage was removed while the app was running (${String(error)})`)
+  }
+}
+
+let writeRefused = false
+/** Every byte the pool has written since the worker started, for measuring what a save costs the device. */
+export const written = { bytes: 0 }
+
+/**
+ * Counts the bytes written, and notes each write that the storage refuses or cuts short: the pool turns both into SQLite's generic I/O
+ * error, and only here is it known that the quota was the cause.
+ */
+function watchWrites(): void {
+  const proto = FileSystemSyncAccessHandle.prototype
+  const write = proto.write
+  proto.write = function (this: FileSystemSyncAccessHandle, buffer: AllowSharedBufferSource, options?: FileSystemReadWriteOptions): number {
+    let n: number
+    try {
+      n = write.call(this, buffer, options)
+    } catch (error) {
+      if ((error as Error).name === 'QuotaExceededError') writeRefused = true
+      throw error
+    }
+    // A refused write comes back as a count that is not the buffer's length (an error code read as unsigned).
+    if (n === buffer.byteLength) written.bytes += n
+    else writeRefused = true
+    return n
+  }
 }
 
 /** Database files in the origin-private file system, on the opfs-sahpool VFS. */
 export async function createSahPoolStore(sqlite3: Sqlite3Static): Promise<DbFileStore> {
-  await holdCatalogueLock()
+  const release = await takeCatalogueLock()
+  watchWrites()
   let pool: SAHPoolUtil
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({
@@ -34,6 +77,8 @@ export async function createSahPoolStore(sqlite3: Sqlite3Static): Promise<DbFile
       forceReinitIfPreviouslyFailed: true,
     } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0])
   } catch (error) {
+    // A lock kept after a failed start would lock out this tab's retry and every other tab.
+    release()
     if ((error as Error).name === 'NoModificationAllowedError') {
       throw new EngineError('LOCKED_ELSEWHERE', 'the catalogue is open in another tab')
     }
@@ -42,5 +87,11 @@ export async function createSahPoolStore(sqlite3: Sqlite3Static): Promise<DbFile
   return {
     open: (path: string): Database => new pool.OpfsSAHPoolDb(path),
     close: (_path: string, db: Database) => db.close(),
+    check: checkPoolFolder,
+    takeWriteRefusal: () => {
+      const refused = writeRefused
+      writeRefused = false
+      return refused
+    },
   }
 }

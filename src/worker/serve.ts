@@ -6,6 +6,8 @@ export function toWorkerError(error: unknown): WorkerError {
     return { name: error.name, message: error.message, code: error.code, resultCode: error.resultCode }
   }
   const e = error as { name?: string; message?: string; resultCode?: number }
+  // Creating or growing a file beyond the site's quota fails before SQLite sees it.
+  if (e.name === 'QuotaExceededError') return { name: e.name, message: e.message ?? String(error), code: 'SQLITE', resultCode: 'SQLITE_FULL' }
   const resultCode = typeof e.resultCode === 'number' ? sqliteCodeName(e.message) : undefined
   return { name: e.name ?? 'Error', message: e.message ?? String(error), code: 'SQLITE', resultCode }
 }

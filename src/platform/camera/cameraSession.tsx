@@ -2,7 +2,7 @@ import { createRef } from 'react'
 import { flushSync } from 'react-dom'
 import { CameraOverlay, type CameraOverlayLabels, type CameraPhase } from './CameraOverlay'
 import { choosePicture, type CaptureMode } from './fileChooser'
-import { canvasToJpeg, reencodeAsJpeg, whiteCanvas } from './jpeg'
+import { canvasToJpeg, reencodeAsJpeg, scaledCanvas } from './jpeg'
 import { cancelOnEscape, openOverlayHost, stopTracks } from '../mediaOverlay'
 
 export interface PictureRequest {
@@ -33,11 +33,9 @@ function firstFrame(video: HTMLVideoElement, signal: AbortSignal): Promise<void>
   })
 }
 
-/** The whole frame the camera gives, not only the part the screen shows, and never mirrored. */
+/** The whole frame the camera gives, not only the part the screen shows, never mirrored, scaled to the stored size. */
 function still(video: HTMLVideoElement): HTMLCanvasElement {
-  const { canvas, context } = whiteCanvas(video.videoWidth, video.videoHeight)
-  context.drawImage(video, 0, 0, video.videoWidth, video.videoHeight)
-  return canvas
+  return scaledCanvas(video, video.videoWidth, video.videoHeight)
 }
 
 /**

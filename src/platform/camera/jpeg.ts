@@ -1,3 +1,26 @@
+/** The longest side a stored picture keeps: a cover is drawn 120 px high, and this stays sharp on any screen. */
+export const MAX_PICTURE_SIDE = 1000
+
+/**
+ * The size a picture is drawn at before encoding: its own when neither side exceeds `maxSide`, else scaled
+ * down with its proportions so that the longer side is `maxSide`; never below one pixel.
+ */
+export function scaledSize(width: number, height: number, maxSide = MAX_PICTURE_SIDE): { width: number; height: number } {
+  const longer = Math.max(width, height)
+  if (longer <= maxSide) return { width, height }
+  const scale = maxSide / longer
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+}
+
+/** A white canvas holding `source` scaled down to at most `MAX_PICTURE_SIDE` on its longer side. */
+export function scaledCanvas(source: CanvasImageSource, width: number, height: number): HTMLCanvasElement {
+  const size = scaledSize(width, height)
+  const { canvas, context } = whiteCanvas(size.width, size.height)
+  context.imageSmoothingQuality = 'high'
+  context.drawImage(source, 0, 0, size.width, size.height)
+  return canvas
+}
+
 function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
   const context = canvas.getContext('2d')
   if (context === null) throw new Error('No 2D canvas is available to encode the picture with')
@@ -32,8 +55,9 @@ export async function canvasToJpeg(canvas: HTMLCanvasElement, quality: number): 
 }
 
 /**
- * Decodes a picture file, turned upright as its EXIF orientation says, and encodes it again as JPEG at
- * `quality` (0 to 1), at its full size. Fails when the file is not a picture the browser can read.
+ * Decodes a picture file, turned upright as its EXIF orientation says, scales it down to at most
+ * `MAX_PICTURE_SIDE` on its longer side and encodes it again as JPEG at `quality` (0 to 1).
+ * Fails when the file is not a picture the browser can read.
  */
 export async function reencodeAsJpeg(file: Blob, quality: number): Promise<Uint8Array> {
   let bitmap: ImageBitmap
@@ -44,9 +68,7 @@ export async function reencodeAsJpeg(file: Blob, quality: number): Promise<Uint8
     throw new Error(`The chosen file${name} is not a picture that can be read`, { cause: error })
   }
   try {
-    const { canvas, context } = whiteCanvas(bitmap.width, bitmap.height)
-    context.drawImage(bitmap, 0, 0)
-    return await canvasToJpeg(canvas, quality)
+    return await canvasToJpeg(scaledCanvas(bitmap, bitmap.width, bitmap.height), quality)
   } finally {
     bitmap.close()
   }

@@ -18,6 +18,8 @@ export class SqliteError extends Error {
 export interface Transport {
   send(request: Request, transfer: Transferable[]): void
   listen(listener: (response: Response) => void): void
+  /** Reports once that the other side can no longer answer (it failed to load or stopped). */
+  onFailure?(listener: (reason: string) => void): void
 }
 
 interface Pending {
@@ -25,23 +27,54 @@ interface Pending {
   reject: (error: Error) => void
 }
 
-/** Posts `{ id, op, args }` and resolves on the answer with the same id. */
+/**
+ * Posts `{ id, op, args }` and resolves on the answer with the same id. Once the worker has failed, every
+ * call still waiting and every later one fails at once instead of waiting for an answer that cannot come.
+ */
 export class SqliteClient {
   private readonly transport: Transport
   private readonly pending = new Map<number, Pending>()
   private nextId = 1
+  private failure?: SqliteError
+  private readonly failureListeners = new Set<(error: SqliteError) => void>()
 
   constructor(transport: Transport) {
     this.transport = transport
     transport.listen((response) => this.receive(response))
+    transport.onFailure?.((reason) => this.fail(reason))
   }
 
   call<K extends OpName>(op: K, ...args: WorkerOps[K]['args']): Promise<WorkerOps[K]['result']> {
+    if (this.failure) return Promise.reject(this.failure)
     const id = this.nextId++
     return new Promise<WorkerOps[K]['result']>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject })
-      this.transport.send({ id, op, args } as Request, [])
+      try {
+        this.transport.send({ id, op, args } as Request, [])
+      } catch (error) {
+        this.pending.delete(id)
+        reject(error as Error)
+      }
     })
+  }
+
+  /** Calls `listener` when the worker fails, at once when it already has. */
+  onFailure(listener: (error: SqliteError) => void): () => void {
+    if (this.failure) listener(this.failure)
+    else this.failureListeners.add(listener)
+    return () => this.failureListeners.delete(listener)
+  }
+
+  private fail(reason: string): void {
+    if (this.failure) return
+    const failure = new SqliteError(`the catalogue's worker has stopped: ${reason}`, 'WORKER_FAILED')
+    this.failure = failure
+    console.log(failure.message)
+    const waiting = [...this.pending.values()]
+    this.pending.clear()
+    for (const { reject } of waiting) reject(failure)
+    for (const listener of this.failureListeners) listener(failure)
+    this.failureListeners.clear()
   }
 
   private receive(response: Response): void {

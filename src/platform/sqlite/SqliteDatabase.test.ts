@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { client, files } from '../../test/nodeSqlite'
+import { client, files, makeFile } from '../../test/nodeSqlite'
 import { openDatabase } from './openDatabase'
 import type { DatabaseExecutor } from './SqliteDatabase'
 
@@ -97,6 +97,45 @@ describe('the access layer', () => {
     expect(await older.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }])
     await older.close()
     expect(calls).toEqual(['upgrade 2->5', 'open'])
+  })
+
+  it('refuses statements through a transaction that has ended, committed or rolled back', async () => {
+    const db = await openDatabase(client, newPath(), { version: 1, onCreate: createT })
+    let kept: DatabaseExecutor | undefined
+    await db.transaction(async (txn) => {
+      kept = txn
+      await txn.insert('t', { n: 1 })
+    })
+    await expect(db.transaction(async (txn) => {
+      await txn.insert('t', { n: 2 })
+      throw new Error('stop')
+    })).rejects.toThrow('stop')
+    const statements: ((txn: DatabaseExecutor) => Promise<unknown>)[] = [
+      (txn) => txn.execute('DELETE FROM t'),
+      (txn) => txn.insert('t', { n: 3 }),
+      (txn) => txn.update('t', { n: 4 }, 'id = ?', [1]),
+      (txn) => txn.delete('t', 'id = ?', [1]),
+      (txn) => txn.rawUpdate('DELETE FROM t'),
+      (txn) => txn.rawQuery('SELECT * FROM t'),
+    ]
+    for (const statement of statements) {
+      await expect(Promise.resolve().then(() => statement(kept!))).rejects.toThrow(/already ended/)
+    }
+    expect(await db.rawQuery('SELECT n FROM t')).toEqual([{ n: 1 }])
+    await db.close()
+  })
+
+  it('gives a new file 4 KB pages and lets an existing file keep its own', async () => {
+    const fresh = await openDatabase(client, newPath(), { version: 1, onCreate: createT })
+    expect(await fresh.rawQuery('PRAGMA page_size')).toEqual([{ page_size: 4096 }])
+    await fresh.close()
+    const path = newPath()
+    makeFile(path, ['PRAGMA page_size = 65536', 'CREATE TABLE t ( id INTEGER PRIMARY KEY, n INTEGER, r REAL, s TEXT, b BLOB, flag NUMBER DEFAULT 7 )', 'PRAGMA user_version = 1'])
+    const old = await openDatabase(client, path, { version: 1 })
+    await old.insert('t', { n: 1 })
+    await old.execute('VACUUM')
+    expect(await old.rawQuery('PRAGMA page_size')).toEqual([{ page_size: 65536 }])
+    await old.close()
   })
 
   it('answers an unknown operation with an error', async () => {

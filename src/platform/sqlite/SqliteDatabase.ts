@@ -22,12 +22,40 @@ function identifier(name: string): string {
   return `"${name}"`
 }
 
+type RowBuilder = (row: SqlValue[]) => RowMap
+
+/** Builders by column list: a list query asks for the same columns each time. */
+const builders = new Map<string, RowBuilder>()
+
+/**
+ * A function that makes one row map as an object literal of the result's columns: every map then has the
+ * same shape, which makes 20,000 of them several times quicker to build than key by key. The names are
+ * written as JSON strings, so any column name stays a plain key.
+ */
+function rowBuilder(columns: string[]): RowBuilder {
+  const key = JSON.stringify(columns)
+  let builder = builders.get(key)
+  if (!builder) {
+    // A computed key, so a column named __proto__ is a key like any other rather than the prototype.
+    const fields = columns.map((column, i) => `[${JSON.stringify(column)}]: r[${i}]`).join(', ')
+    builder = new Function('r', `return { ${fields} }`) as RowBuilder
+    builders.set(key, builder)
+  }
+  return builder
+}
+
 function toRowMaps({ columns, rows }: ResultSet): RowMap[] {
-  return rows.map((row) => {
-    const map: RowMap = {}
-    for (let i = 0; i < columns.length; i++) map[columns[i]] = row[i]
-    return map
-  })
+  // A repeated column name keeps its last value, as assigning key by key would.
+  const build = rowBuilder(columns)
+  return rows.map(build)
+}
+
+/**
+ * A byte array that is a view of a larger buffer (list covers share a few) would be sent with the whole
+ * buffer; it goes as a copy of its own bytes.
+ */
+function ownBytes(values: SqlValue[]): SqlValue[] {
+  return values.map((value) => (value instanceof Uint8Array && value.byteLength !== value.buffer.byteLength ? value.slice() : value))
 }
 
 function rowId(value: number | bigint): number {
@@ -56,14 +84,14 @@ class StatementSender implements DatabaseExecutor {
       keys.length === 0
         ? `INSERT INTO ${identifier(table)} DEFAULT VALUES`
         : `INSERT INTO ${identifier(table)} (${keys.map(identifier).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`
-    const { lastInsertRowid } = await this.client.call('run', this.handle, sql, keys.map((key) => values[key]))
+    const { lastInsertRowid } = await this.client.call('run', this.handle, sql, ownBytes(keys.map((key) => values[key])))
     return rowId(lastInsertRowid)
   }
 
   async update(table: string, values: RowMap, where: string, whereArgs: SqlValue[] = []): Promise<number> {
     const keys = Object.keys(values)
     const sql = `UPDATE ${identifier(table)} SET ${keys.map((key) => `${identifier(key)} = ?`).join(', ')} WHERE ${where}`
-    const { changes } = await this.client.call('run', this.handle, sql, [...keys.map((key) => values[key]), ...whereArgs])
+    const { changes } = await this.client.call('run', this.handle, sql, ownBytes([...keys.map((key) => values[key]), ...whereArgs]))
     return changes
   }
 
@@ -78,11 +106,11 @@ class StatementSender implements DatabaseExecutor {
   }
 
   async rawQuery(sql: string, args: SqlValue[] = []): Promise<RowMap[]> {
-    return toRowMaps(await this.client.call('all', this.handle, sql, args))
+    return toRowMaps(await this.client.call('all', this.handle, sql, ownBytes(args)))
   }
 
   async rawUpdate(sql: string, args: SqlValue[] = []): Promise<number> {
-    const { changes } = await this.client.call('run', this.handle, sql, args)
+    const { changes } = await this.client.call('run', this.handle, sql, ownBytes(args))
     return changes
   }
 }
@@ -198,6 +226,8 @@ export class SqliteDatabase implements DatabaseExecutor {
       const result = await work(txn)
       txn.active = false
       await this.sender.execute('COMMIT')
+      // A file whose storage was cleared under the app takes writes that no later start will see.
+      await this.client.call('checkFile', this.handle)
       return result
     } catch (error) {
       txn.active = false

@@ -17,3 +17,4 @@ export function sqliteClient(): SqliteClient {
 export function setSqliteClient(client: SqliteClient): void {
   current = client
 }
+export { whenCatalogueFree } from './catalogueLock'
