@@ -7,6 +7,7 @@ import type { RowMap } from '../dao/rowValues'
 import { catalogueAccess } from './catalogueAccess'
 import { getApplicationDocumentsDirectory, joinPath } from '../platform/documents'
 import { openDatabase, sqliteClient, type DatabaseExecutor, type SqliteDatabase } from '../platform/sqlite'
+import type { StagedFile } from '../worker/protocol'
 
 /**
  * Indexes on the link columns keep the list query linear in the number of books.
@@ -36,6 +37,8 @@ export class DatabaseHelper {
 
   private static singleton?: DatabaseHelper
   private static connection?: SqliteDatabase
+  /** Settles once the first open of this run has put back a file a restore left half-swapped. */
+  private static recovered?: Promise<void>
 
   private constructor() {
     console.log('DatabaseHelper::const')
@@ -70,6 +73,12 @@ export class DatabaseHelper {
 
   private async initDatabase(): Promise<SqliteDatabase> {
     const path = await this.getDatabasePath()
+    DatabaseHelper.recovered ??= this.recoverInterruptedRestore(path).catch((error: unknown) => {
+      // Tried again by the next open, as the open itself is.
+      DatabaseHelper.recovered = undefined
+      throw error
+    })
+    await DatabaseHelper.recovered
     return openDatabase(sqliteClient(), path, {
       version: DatabaseHelper.version,
       onCreate: (db, version) => this.onCreate(db, version),
@@ -98,6 +107,41 @@ export class DatabaseHelper {
     const db = await this.database
     if (await db.isOpen()) return
     DatabaseHelper.connection = await this.initDatabase()
+  }
+
+  /** The file's bytes after compacting it; the connection stays open. */
+  async exportDatabaseFile(): Promise<Blob> {
+    const db = await this.database
+    await db.execute('VACUUM')
+    return sqliteClient().call('exportFile', await this.getDatabasePath())
+  }
+
+  /**
+   * Reads `source` and stages it beside the database file, only when it is a sound file of this catalogue:
+   * fails with the code NOT_A_DATABASE for any other file and FILE_UNREADABLE when it cannot be read.
+   */
+  async stageRestore(source: Blob): Promise<StagedFile> {
+    return sqliteClient().call('stageFile', await this.getDatabasePath(), source)
+  }
+
+  /** With the database closed: keeps its content beside it and puts the staged file in its place; gives the new length. */
+  async swapInStaged(): Promise<number> {
+    return sqliteClient().call('swapStaged', await this.getDatabasePath())
+  }
+
+  /** With the database closed: puts back the content the last swap kept; false when none was kept. */
+  async putPreviousBack(): Promise<boolean> {
+    return sqliteClient().call('revertSwap', await this.getDatabasePath())
+  }
+
+  /** Drops the content the last swap kept, once the new file has opened. */
+  async discardPrevious(): Promise<void> {
+    await sqliteClient().call('finishSwap', await this.getDatabasePath())
+  }
+
+  /** A restore cut short (the tab closed mid-swap) left the previous file beside the catalogue: it goes back. */
+  private async recoverInterruptedRestore(path: string): Promise<void> {
+    if (await sqliteClient().call('revertSwap', path)) console.log('an interrupted restore was undone; the previous catalogue is back')
   }
 
   private async onCreate(db: DatabaseExecutor, version: number): Promise<void> {

@@ -6,6 +6,11 @@ export interface DbFileStore {
   open(path: string): Database
   /** Closes a database this store opened. */
   close(path: string, db: Database): void
+  /** The bytes of a closed file, or undefined when there is no such file. */
+  readFile(path: string): Uint8Array | undefined | Promise<Uint8Array | undefined>
+  /** Replaces a closed file's content, creating the file when there is none. */
+  writeFile(path: string, bytes: Uint8Array): void | Promise<void>
+  deleteFile(path: string): void | Promise<void>
 }
 
 export type StoreFactory = (sqlite3: Sqlite3Static) => Promise<DbFileStore>

@@ -22,6 +22,23 @@ export interface WorkerOps {
   all: { args: [handle: number, sql: string, params: SqlValue[]]; result: ResultSet }
   close: { args: [handle: number]; result: void }
   isOpen: { args: [handle: number]; result: boolean }
+  /** A copy of the file's bytes, read through its connection when it is open. */
+  exportFile: { args: [path: string]; result: Blob }
+  /** Reads and examines a chosen file and stages it beside `path`; refuses anything but a sound catalogue file. */
+  stageFile: { args: [path: string, source: Blob]; result: StagedFile }
+  /** Keeps the closed file's content beside it and puts the staged file in its place; gives the new length. */
+  swapStaged: { args: [path: string]; result: number }
+  /** Puts the content kept by the last swap back; false when none was kept. */
+  revertSwap: { args: [path: string]; result: boolean }
+  /** Drops the content kept by the last swap once the new file has opened. */
+  finishSwap: { args: [path: string]; result: void }
+}
+
+/** What the examination of a staged file found. */
+export interface StagedFile {
+  size: number
+  pageSize: number
+  userVersion: number
 }
 
 export type OpName = keyof WorkerOps
@@ -31,7 +48,7 @@ export type Request = {
 }[OpName]
 
 /** Error codes the page reacts to; other failures carry SQLite's own text. */
-export type WorkerErrorCode = 'LOCKED_ELSEWHERE' | 'NOT_A_DATABASE' | 'SQLITE' | 'BAD_REQUEST'
+export type WorkerErrorCode = 'LOCKED_ELSEWHERE' | 'NOT_A_DATABASE' | 'SQLITE' | 'BAD_REQUEST' | 'FILE_UNREADABLE'
 
 export interface WorkerError {
   name: string

@@ -42,5 +42,12 @@ export async function createSahPoolStore(sqlite3: Sqlite3Static): Promise<DbFile
   return {
     open: (path: string): Database => new pool.OpfsSAHPoolDb(path),
     close: (_path: string, db: Database) => db.close(),
+    readFile: (path: string) => (pool.getFileNames().includes(path) ? pool.exportFile(path) : undefined),
+    writeFile: async (path: string, bytes: Uint8Array) => {
+      // A file kept beside the catalogue during a restore needs a slot of its own.
+      await pool.reserveMinimumCapacity(pool.getFileCount() + 2)
+      await pool.importDb(path, bytes)
+    },
+    deleteFile: (path: string) => void pool.unlink(path),
   }
 }
