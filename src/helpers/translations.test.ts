@@ -32,7 +32,7 @@ const KEY_CATALOGUE = [
 const WEB_APP_KEYS = ['catalogue_open_elsewhere_title', 'catalogue_open_elsewhere', 'retry', 'star_rating_star', 'star_rating', 'open_menu', 'back', 'add_book', 'search', 'clear_search', 'delete_book', 'move_to_library', 'edit_book', 'toggle_flash', 'add_author', 'remove_author', 'change_cover', 'tag_suggestions', 'take_picture', 'delete_note', 'edit_note', 'camera_unavailable', 'use_camera_app', 'screen_error', 'back_to_library']
 
 /** Keys of the backup screen's progress, refusals and failures, and of the about screen's share message. */
-WEB_APP_KEYS.push('backup_in_progress', 'restore_in_progress', 'backup_failed', 'restore_not_a_backup', 'restore_file_unreadable', 'restore_failed_nothing_changed', 'restore_failed_kept', 'share_link_copied', 'share_not_available')
+WEB_APP_KEYS.push('backup_in_progress', 'restore_in_progress', 'backup_failed', 'restore_not_a_backup', 'restore_file_unreadable', 'restore_failed_nothing_changed', 'restore_failed_kept', 'share_link_copied', 'share_not_available', 'settings_save_failed')
 
 const SRC_DIR = fileURLToPath(new URL('..', import.meta.url))
 const languages = supportedLocales.map(languageCodeOf)

@@ -1,7 +1,128 @@
+import { IonCard, IonCardContent, IonFab, IonFabButton, IonIcon, IonToast } from '@ionic/react'
+import { save } from 'ionicons/icons'
+import { useEffect, useId, useReducer, useRef, useState } from 'react'
+import { ROUTES, RoutesExtension } from '../enums/ROUTES'
 import { AppLocalizations } from '../helpers/AppLocalizations'
+import { orderItem, orderItems } from './bookRowRules'
+import { useBackAction, useNavigation } from './navigation/context'
+import { SettingsState } from './SettingsState'
 import { TopLevelFrame } from './TopLevelFrame'
+import { SelectItem } from './utils/SelectItem'
+import './Settings.css'
 
-/** The stored display choices. */
+/** Closes a dialog open on the screen (the sort-order choices); false when none is open. */
+function dismissOpenDialog(screen: HTMLElement | null): boolean {
+  const open = screen?.querySelector<HTMLIonModalElement>('ion-modal.show-modal')
+  if (!open) return false
+  void open.dismiss()
+  return true
+}
+
+/** The default sort order of the lists and how dates are shown, stored together by the save button. */
 export default function Settings() {
-  return <TopLevelFrame title={AppLocalizations.getTranslated('settings')} />
+  const [, redraw] = useReducer((n: number) => n + 1, 0)
+  const [message, setMessage] = useState<string>()
+  const [state] = useState(() => new SettingsState({ redraw, showMessage: setMessage }))
+  const navigation = useNavigation()
+  const screen = useRef<HTMLDivElement>(null)
+  const separatorCaption = useId()
+  const formatCaption = useId()
+  useEffect(() => {
+    void state.loadContent()
+    return () => state.dispose()
+  }, [state])
+  useBackAction(() => {
+    if (!dismissOpenDialog(screen.current)) navigation.replace(RoutesExtension.path(ROUTES.HOME))
+  })
+  const t = AppLocalizations.getTranslated
+  const now = Date.now()
+  const caption = (key: string) => <span className="settings__caption">{t(key).toUpperCase()}</span>
+
+  return (
+    <TopLevelFrame
+      title={t('settings')}
+      fixed={
+        <>
+          <IonFab vertical="bottom" horizontal="end" slot="fixed">
+            <IonFabButton
+              className="settings__save"
+              disabled={!state.hasChanges}
+              aria-label={t('save')}
+              onClick={() => void state.saveChanges()}
+            >
+              <IonIcon icon={save} aria-hidden="true" />
+            </IonFabButton>
+          </IonFab>
+          <IonToast isOpen={message !== undefined} message={message ? t(message) : ''} duration={2000} position="bottom" onDidDismiss={() => setMessage(undefined)} />
+        </>
+      }
+    >
+      <div className="settings" ref={screen}>
+        <IonCard className="settings__card">
+          <IonCardContent>
+            <SelectItem
+              caption={caption('order_by')}
+              items={orderItems(state.utilsHelper.bookOrderTypeListSorted)}
+              selectedItem={orderItem(state.orderBy)}
+              onItemChosen={(order) => state.onOrderByFilterChanged(order)}
+              outerMargin="0"
+            />
+          </IonCardContent>
+        </IonCard>
+        <IonCard className="settings__card">
+          <IonCardContent>
+            <div className="settings__caption-row" id={separatorCaption}>
+              {caption('date_separator')}
+            </div>
+            <div className="settings__separators" role="radiogroup" aria-labelledby={separatorCaption}>
+              {state.dateSeparatorList.map((separator) => (
+                <button
+                  key={separator}
+                  type="button"
+                  role="radio"
+                  aria-checked={separator === state.separator}
+                  className={`settings__separator${separator === state.separator ? ' settings__separator--chosen' : ''}`}
+                  onClick={() => state.onSeparatorSelect(separator)}
+                >
+                  {separator}
+                </button>
+              ))}
+            </div>
+          </IonCardContent>
+        </IonCard>
+        <IonCard className="settings__card">
+          <IonCardContent>
+            <div className="settings__caption-row" id={formatCaption}>
+              {caption('date_format')}
+            </div>
+            <div role="radiogroup" aria-labelledby={formatCaption}>
+              {state.dateFormatList.map((pattern) => {
+                const chosen = pattern === state.dateFormat
+                return (
+                  <button
+                    key={pattern}
+                    type="button"
+                    role="radio"
+                    aria-checked={chosen}
+                    className={`settings__format${chosen ? ' settings__format--chosen' : ''}`}
+                    onClick={() => state.onFormatSelect(pattern)}
+                  >
+                    <span
+                      className="settings__tick"
+                      style={{ maskImage: `url(assets/icons/${chosen ? 'checked' : 'unchecked'}.png)` }}
+                      aria-hidden="true"
+                    />
+                    <span className="settings__format-texts">
+                      <span className="settings__format-title">{state.getFormatted(pattern)}</span>
+                      <span className="settings__format-preview">{state.preview(pattern, now)}</span>
+                    </span>
+                  </button>
+                )
+              })}
+            </div>
+          </IonCardContent>
+        </IonCard>
+      </div>
+    </TopLevelFrame>
+  )
 }
