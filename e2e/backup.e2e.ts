@@ -1,4 +1,5 @@
 import type {} from '../src/storeHandle'
+import { unlinkSync, writeFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { FAILING_UPGRADE, VERSION_1, databaseBytes, readDatabase } from './fixtures/catalogueFiles'
 import { BackupPage, type ChosenFile } from './pages/BackupPage'
@@ -122,6 +123,18 @@ for (const [name, make] of REFUSED) {
     await expect(list.rows).toHaveCount(3)
   })
 }
+
+test('a file removed after it was chosen cannot be read: that is said, and nothing changes', async ({ page }, info) => {
+  const before = await screen.snapshot()
+  const path = info.outputPath('vanishing.db')
+  writeFileSync(path, databaseBytes(VERSION_1))
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.button('Restore from a file').click()])
+  await chooser.setFiles(path)
+  unlinkSync(path)
+  await screen.answer('Restoring replaces your whole catalogue', 'Yes')
+  await screen.answer('The file could not be read. Nothing was changed.', 'OK')
+  expect(await screen.snapshot()).toEqual(before)
+})
 
 test('cancelling the chooser or the confirmation changes nothing', async () => {
   const before = await screen.snapshot()

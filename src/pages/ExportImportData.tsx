@@ -23,12 +23,6 @@ export default function ExportImportData() {
   return (
     <TopLevelFrame title={t('backup_restore_page_title')} fixed={<BackupDialogs state={state} />}>
       <div className="backup">
-        {state.running ? (
-          <div className="backup__progress" role="status">
-            <IonSpinner name="crescent" />
-            <span>{t(state.running === 'backup' ? 'backup_in_progress' : 'restore_in_progress')}</span>
-          </div>
-        ) : null}
         <IonButton expand="block" className="backup__button" onClick={() => void state.exportDatabase()}>
           {t('backup_database_downloads')}
         </IonButton>
@@ -51,6 +45,13 @@ export default function ExportImportData() {
             </strong>
           </span>
         </IonButton>
+        {/* Below the buttons, so that nothing moves under the reader's finger when it appears. */}
+        {state.running ? (
+          <div className="backup__progress" role="status">
+            <IonSpinner name="crescent" color="primary" />
+            <span>{t(state.running === 'backup' ? 'backup_in_progress' : 'restore_in_progress')}</span>
+          </div>
+        ) : null}
       </div>
     </TopLevelFrame>
   )

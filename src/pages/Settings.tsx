@@ -36,7 +36,8 @@ export default function Settings() {
   })
   const t = AppLocalizations.getTranslated
   const now = Date.now()
-  const caption = (key: string) => <span className="settings__caption">{t(key).toUpperCase()}</span>
+  // Upper case by the app's language: Turkish "tarih" becomes "TARİH", not "TARIH".
+  const caption = (key: string) => <span className="settings__caption">{t(key).toLocaleUpperCase(document.documentElement.lang || undefined)}</span>
 
   return (
     <TopLevelFrame
