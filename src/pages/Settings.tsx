@@ -1,6 +1,6 @@
 import { IonCard, IonCardContent, IonFab, IonFabButton, IonIcon, IonToast } from '@ionic/react'
 import { save } from 'ionicons/icons'
-import { useEffect, useId, useReducer, useRef, useState } from 'react'
+import { useEffect, useId, useReducer, useState } from 'react'
 import { ROUTES, RoutesExtension } from '../enums/ROUTES'
 import { AppLocalizations } from '../helpers/AppLocalizations'
 import { orderItem, orderItems } from './bookRowRules'
@@ -10,9 +10,12 @@ import { TopLevelFrame } from './TopLevelFrame'
 import { SelectItem } from './utils/SelectItem'
 import './Settings.css'
 
-/** Closes a dialog open on the screen (the sort-order choices); false when none is open. */
-function dismissOpenDialog(screen: HTMLElement | null): boolean {
-  const open = screen?.querySelector<HTMLIonModalElement>('ion-modal.show-modal')
+/**
+ * Closes the dialog open over the screen (the sort-order choices), false when none is open. Ionic moves an open
+ * dialog out of the screen's own tree, so it is looked for in the whole page; only the top screen can open one.
+ */
+function dismissOpenDialog(): boolean {
+  const open = [...document.querySelectorAll<HTMLIonModalElement>('ion-modal.show-modal')].at(-1)
   if (!open) return false
   void open.dismiss()
   return true
@@ -24,7 +27,6 @@ export default function Settings() {
   const [message, setMessage] = useState<string>()
   const [state] = useState(() => new SettingsState({ redraw, showMessage: setMessage }))
   const navigation = useNavigation()
-  const screen = useRef<HTMLDivElement>(null)
   const separatorCaption = useId()
   const formatCaption = useId()
   useEffect(() => {
@@ -32,7 +34,7 @@ export default function Settings() {
     return () => state.dispose()
   }, [state])
   useBackAction(() => {
-    if (!dismissOpenDialog(screen.current)) navigation.replace(RoutesExtension.path(ROUTES.HOME))
+    if (!dismissOpenDialog()) navigation.replace(RoutesExtension.path(ROUTES.HOME))
   })
   const t = AppLocalizations.getTranslated
   const now = Date.now()
@@ -58,7 +60,7 @@ export default function Settings() {
         </>
       }
     >
-      <div className="settings" ref={screen}>
+      <div className="settings">
         <IonCard className="settings__card">
           <IonCardContent>
             <SelectItem
