@@ -20,6 +20,9 @@ const LINK_INDEXES = [
   'CREATE INDEX IF NOT EXISTS notes_idBook ON notes (idBook)',
 ]
 
+/** The page cache of a connection that is being compacted before it closes. */
+const CLOSING_CACHE_KIB = 2048
+
 /** Owns the catalogue's one database file and its one connection. */
 export class DatabaseHelper {
   static readonly databaseName = 'Shelfwise.db'
@@ -99,6 +102,10 @@ export class DatabaseHelper {
   /** Compacts the file, then closes it; the closed connection stays cached until `reloadDbSafely`. */
   async closeDbSafely(): Promise<void> {
     const db = await this.database
+    // The connection is about to close: its page cache is given back first, so that the compacting copy of a
+    // large catalogue does not need memory for both.
+    await db.execute(`PRAGMA cache_size = -${CLOSING_CACHE_KIB}`)
+    await db.execute('PRAGMA shrink_memory')
     await db.execute('VACUUM')
     await db.close()
   }

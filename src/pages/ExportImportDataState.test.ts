@@ -237,7 +237,8 @@ describe('the restore', () => {
   it('of a file that cannot be read says so and changes nothing', async () => {
     const before = await snapshot()
     const unreadable = blob('x')
-    unreadable.arrayBuffer = () => Promise.reject(new DOMException('the file was removed', 'NotReadableError'))
+    unreadable.stream = () =>
+      new ReadableStream<Uint8Array<ArrayBuffer>>({ pull: (controller) => controller.error(new DOMException('the file was removed', 'NotReadableError')) })
     await restore(unreadable)
     expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_file_unreadable' })
     expect(await snapshot()).toEqual(before)

@@ -8,8 +8,14 @@ export interface DbFileStore {
   close(path: string, db: Database): void
   /** The bytes of a closed file, or undefined when there is no such file. */
   readFile(path: string): Uint8Array | undefined | Promise<Uint8Array | undefined>
-  /** Replaces a closed file's content, creating the file when there is none. */
-  writeFile(path: string, bytes: Uint8Array): void | Promise<void>
+  /** True when `readFile` of an open file gives what it holds once its last transaction has ended. */
+  readsOpenFiles?: boolean
+  exists(path: string): boolean
+  /**
+   * Replaces a closed database file's content with the pieces `next` gives until it gives nothing, creating the
+   * file when there is none; gives the length.
+   */
+  importChunks(path: string, next: () => Uint8Array | undefined | Promise<Uint8Array | undefined>): Promise<number>
   deleteFile(path: string): void | Promise<void>
 }
 

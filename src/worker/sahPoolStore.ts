@@ -43,11 +43,13 @@ export async function createSahPoolStore(sqlite3: Sqlite3Static): Promise<DbFile
     open: (path: string): Database => new pool.OpfsSAHPoolDb(path),
     close: (_path: string, db: Database) => db.close(),
     readFile: (path: string) => (pool.getFileNames().includes(path) ? pool.exportFile(path) : undefined),
-    writeFile: async (path: string, bytes: Uint8Array) => {
+    deleteFile: (path: string) => void pool.unlink(path),
+    readsOpenFiles: true,
+    exists: (path: string) => pool.getFileNames().includes(path),
+    importChunks: async (path: string, next: () => Uint8Array | undefined | Promise<Uint8Array | undefined>) => {
       // A file kept beside the catalogue during a restore needs a slot of its own.
       await pool.reserveMinimumCapacity(pool.getFileCount() + 2)
-      await pool.importDb(path, bytes)
+      return pool.importDb(path, async () => next())
     },
-    deleteFile: (path: string) => void pool.unlink(path),
   }
 }
