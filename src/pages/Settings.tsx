@@ -29,6 +29,7 @@ export default function Settings() {
   const navigation = useNavigation()
   const separatorCaption = useId()
   const formatCaption = useId()
+  const saveButtonId = `settings-save-${useId().replaceAll(':', '')}`
   useEffect(() => {
     void state.loadContent()
     return () => state.dispose()
@@ -46,7 +47,7 @@ export default function Settings() {
       title={t('settings')}
       fixed={
         <>
-          <IonFab vertical="bottom" horizontal="end" slot="fixed">
+          <IonFab id={saveButtonId} vertical="bottom" horizontal="end" slot="fixed">
             <IonFabButton
               className="settings__save"
               disabled={!state.hasChanges}
@@ -56,7 +57,15 @@ export default function Settings() {
               <IonIcon icon={save} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
-          <IonToast isOpen={message !== undefined} message={message ? t(message) : ''} duration={2000} position="bottom" onDidDismiss={() => setMessage(undefined)} />
+          {/* Above the save button, which it would otherwise cover. */}
+          <IonToast
+            isOpen={message !== undefined}
+            message={message ? t(message) : ''}
+            duration={2000}
+            position="bottom"
+            positionAnchor={saveButtonId}
+            onDidDismiss={() => setMessage(undefined)}
+          />
         </>
       }
     >
