@@ -38,7 +38,6 @@ export default function Settings() {
     if (!dismissOpenDialog()) navigation.replace(RoutesExtension.path(ROUTES.HOME))
   })
   const t = AppLocalizations.getTranslated
-  const now = Date.now()
   // Upper case by the app's language: Turkish "tarih" becomes "TARİH", not "TARIH".
   const caption = (key: string) => <span className="settings__caption">{t(key).toLocaleUpperCase(document.documentElement.lang || undefined)}</span>
 
@@ -126,7 +125,7 @@ export default function Settings() {
                     />
                     <span className="settings__format-texts">
                       <span className="settings__format-title">{state.getFormatted(pattern)}</span>
-                      <span className="settings__format-preview">{state.preview(pattern, now)}</span>
+                      <span className="settings__format-preview">{state.preview(pattern)}</span>
                     </span>
                   </button>
                 )

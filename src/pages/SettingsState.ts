@@ -16,6 +16,8 @@ export class SettingsState {
   separator = '/'
   dateFormat = 'dd<SEP>mm<SEP>yyyy'
   hasChanges = false
+  /** The time the previews show, taken anew for every redraw. */
+  now = Date.now()
   readonly utilsHelper = UtilsHelper.instance
   readonly dateSeparatorList = UtilsHelper.dateSeparatorList
   readonly dateFormatList = UtilsHelper.dateFormatList
@@ -31,6 +33,7 @@ export class SettingsState {
   }
 
   private redraw(): void {
+    this.now = Date.now()
     if (this.mounted) this.host.redraw()
   }
 
@@ -71,8 +74,8 @@ export class SettingsState {
     return pattern.replaceAll(UtilsHelper.separatorPlaceholder, () => this.separator)
   }
 
-  /** Today (or `now`) in the pattern with the chosen separator. */
-  preview(pattern: string, now: number): string {
+  /** The day of `now` (the time of this redraw unless given) in the pattern with the chosen separator. */
+  preview(pattern: string, now = this.now): string {
     return this.utilsHelper.getFormattedDateByPattern(now, pattern, this.separator)
   }
 
