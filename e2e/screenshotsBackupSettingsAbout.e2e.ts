@@ -5,7 +5,7 @@ import { FAILING_UPGRADE, VERSION_1, databaseBytes } from './fixtures/catalogueF
 
 /**
  * Phone-size pictures of the backup, settings and about screens with their progress state, dialogs and messages,
- * in English and Turkish, for a person to look at (test-results/); each step checks that what it shows is there.
+ * in English and Turkish (and the other languages at 320 px), for a person to look at (test-results/); each step checks that what it shows is there.
  */
 const SIZES = [
   { name: '390x844', viewport: { width: 390, height: 844 } },
@@ -39,8 +39,14 @@ async function closeDialog(page: Page): Promise<void> {
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
 }
 
-for (const locale of ['en-US', 'tr-TR'] as const) {
-  for (const size of SIZES) {
+/** English and Turkish at both sizes; the languages with the longest texts at the narrowest. */
+const RUNS = [
+  ...(['en-US', 'tr-TR'] as const).flatMap((locale) => SIZES.map((size) => ({ locale, size }))),
+  ...(['de-DE', 'fr-FR', 'es-ES', 'it-IT'] as const).map((locale) => ({ locale, size: SIZES[1] })),
+]
+
+for (const { locale, size } of RUNS) {
+  {
     test.describe(`${locale} at ${size.name}`, () => {
       test.use({ locale, viewport: size.viewport })
 
