@@ -20,18 +20,19 @@ async function openRoute(page: Page, route: string): Promise<void> {
   await page.waitForTimeout(400)
 }
 
-/** Waits until one dialog shows and its opening animation has ended. */
-async function settledDialog(page: Page) {
+/** Waits until one dialog shows, with `buttons` buttons, and its opening animation has ended. */
+async function settledDialog(page: Page, buttons = 1) {
   const dialog = page.getByRole('alertdialog')
   await expect(dialog).toHaveCount(1)
-  await page.waitForTimeout(400)
+  await expect(dialog.locator('ion-button')).toHaveCount(buttons)
+  await page.waitForTimeout(500)
   return dialog
 }
 
 async function chooseAndConfirm(page: Page, index: number, file: { name: string; mimeType: string; buffer: Buffer } | string) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.nav-screen--top .backup__button').nth(index).click()])
   await chooser.setFiles(file)
-  return settledDialog(page)
+  return settledDialog(page, 2)
 }
 
 async function closeDialog(page: Page): Promise<void> {
@@ -68,11 +69,9 @@ for (const { locale, size } of RUNS) {
         await shot('backup-saved')
 
         const confirm = await chooseAndConfirm(page, 1, { name: 'library_backup.db', mimeType: 'application/octet-stream', buffer: Buffer.from(databaseBytes(VERSION_1)) })
-        await expect(confirm.locator('ion-button')).toHaveCount(2)
         await shot('restore-confirm')
         await confirm.locator('ion-button').last().click()
-        await expect(page.getByRole('alertdialog').locator('ion-button')).toHaveCount(1)
-        await page.waitForTimeout(400)
+        await settledDialog(page)
         await shot('restore-success')
         await closeDialog(page)
 
