@@ -6,3 +6,4 @@ run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'test
 run(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'bench/node.ts'])
 run(process.execPath, ['bench/browser.mjs'])
 run(process.execPath, ['bench/webBrowser.mjs'])
+run(process.execPath, ['bench/backupBrowser.mjs'])

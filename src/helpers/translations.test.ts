@@ -35,6 +35,9 @@ const WEB_APP_KEYS = ['catalogue_open_elsewhere_title', 'catalogue_open_elsewher
 const PLURAL_KEYS = ['total_books_in_library', 'total_books_in_list', 'pages_count']
 const PLURAL_FORMS = PLURAL_KEYS.flatMap((key) => [`${key}_one`, `${key}_other`])
 
+/** Keys of the backup screen's progress, refusals and failures, and of the about screen's share message. */
+WEB_APP_KEYS.push('backup_in_progress', 'restore_in_progress', 'backup_failed', 'restore_not_a_backup', 'restore_file_unreadable', 'restore_failed_nothing_changed', 'restore_failed_kept', 'share_link_copied', 'share_not_available', 'settings_save_failed')
+
 const SRC_DIR = fileURLToPath(new URL('..', import.meta.url))
 const languages = supportedLocales.map(languageCodeOf)
 

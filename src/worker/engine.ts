@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { DbFileStore, StoreFactory } from './fileStore'
+import { isFileOp, runFileOp } from './fileOps'
 import { readRows } from './readRows'
 import type { Request, ResultSet, RunResult, SqlValue, WorkerError } from './protocol'
 
@@ -101,6 +102,10 @@ export class SqliteEngine {
   }
 
   private async dispatch(request: Request): Promise<Reply> {
+    if (isFileOp(request)) {
+      const started = await this.start()
+      return { result: await runFileOp({ ...started, openAt: (path) => this.openAt(path) }, request), transfer: [] }
+    }
     switch (request.op) {
       case 'open':
         return { result: await this.open(...request.args), transfer: [] }
@@ -178,6 +183,11 @@ export class SqliteEngine {
     const handle = this.nextHandle++
     this.files.set(handle, { path, db })
     return handle
+  }
+
+  private openAt(path: string): Database | undefined {
+    for (const file of this.files.values()) if (file.path === path) return file.db
+    return undefined
   }
 
   private file(handle: number): OpenFile & Started {

@@ -10,6 +10,17 @@ export interface DbFileStore {
   check(): Promise<void>
   /** Whether the storage refused a write (its quota is used up) since the last time this was asked. */
   takeWriteRefusal(): boolean
+  /** The bytes of a closed file, or undefined when there is no such file. */
+  readFile(path: string): Uint8Array | undefined | Promise<Uint8Array | undefined>
+  /** True when `readFile` of an open file gives what it holds once its last transaction has ended. */
+  readsOpenFiles?: boolean
+  exists(path: string): boolean
+  /**
+   * Replaces a closed database file's content with the pieces `next` gives until it gives nothing, creating the
+   * file when there is none; gives the length.
+   */
+  importChunks(path: string, next: () => Uint8Array | undefined | Promise<Uint8Array | undefined>): Promise<number>
+  deleteFile(path: string): void | Promise<void>
 }
 
 export type StoreFactory = (sqlite3: Sqlite3Static) => Promise<DbFileStore>

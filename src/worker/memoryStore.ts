@@ -62,4 +62,25 @@ export class MemoryFileStore implements DbFileStore {
   deleteFile(path: string): void {
     this.files.delete(path)
   }
+
+  exists(path: string): boolean {
+    return this.files.has(path)
+  }
+
+  async importChunks(path: string, next: () => Uint8Array | undefined | Promise<Uint8Array | undefined>): Promise<number> {
+    const parts: Uint8Array[] = []
+    let size = 0
+    for (let part = await next(); part !== undefined; part = await next()) {
+      parts.push(part.slice())
+      size += part.length
+    }
+    const bytes = new Uint8Array(size)
+    let at = 0
+    for (const part of parts) {
+      bytes.set(part, at)
+      at += part.length
+    }
+    this.files.set(path, bytes)
+    return size
+  }
 }

@@ -25,6 +25,23 @@ export interface WorkerOps {
   isOpen: { args: [handle: number]; result: boolean }
   /** Fails with STORAGE_GONE when the file's storage was removed under the running app. */
   checkFile: { args: [handle: number]; result: void }
+  /** A copy of the file's bytes, read through its connection when it is open. */
+  exportFile: { args: [path: string]; result: Blob }
+  /** Reads and examines a chosen file and stages it beside `path`; refuses anything but a sound catalogue file. */
+  stageFile: { args: [path: string, source: Blob]; result: StagedFile }
+  /** Keeps the closed file's content beside it and puts the staged file in its place; gives the new length. */
+  swapStaged: { args: [path: string]; result: number }
+  /** Puts the content kept by the last swap back; false when none was kept. */
+  revertSwap: { args: [path: string]; result: boolean }
+  /** Drops the content kept by the last swap once the new file has opened. */
+  finishSwap: { args: [path: string]; result: void }
+}
+
+/** What the examination of a staged file found. */
+export interface StagedFile {
+  size: number
+  pageSize: number
+  userVersion: number
 }
 
 export type OpName = keyof WorkerOps
@@ -43,6 +60,8 @@ export type WorkerErrorCode =
   | 'STORAGE_GONE'
   /** The worker could not start or has stopped: no call will be answered. */
   | 'WORKER_FAILED'
+  /** A chosen file could not be read. */
+  | 'FILE_UNREADABLE'
 
 export interface WorkerError {
   name: string

@@ -93,5 +93,14 @@ export async function createSahPoolStore(sqlite3: Sqlite3Static): Promise<DbFile
       writeRefused = false
       return refused
     },
+    readFile: (path: string) => (pool.getFileNames().includes(path) ? pool.exportFile(path) : undefined),
+    deleteFile: (path: string) => void pool.unlink(path),
+    readsOpenFiles: true,
+    exists: (path: string) => pool.getFileNames().includes(path),
+    importChunks: async (path: string, next: () => Uint8Array | undefined | Promise<Uint8Array | undefined>) => {
+      // A file kept beside the catalogue during a restore needs a slot of its own.
+      await pool.reserveMinimumCapacity(pool.getFileCount() + 2)
+      return pool.importDb(path, async () => next())
+    },
   }
 }

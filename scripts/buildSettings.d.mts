@@ -1,0 +1,1 @@
+export function buildSettings(): { __SHELFWISE_BUILD__: string }

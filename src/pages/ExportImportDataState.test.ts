@@ -1,0 +1,348 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Authors } from '../dao/Authors'
+import { Books } from '../dao/Books'
+import { Notes } from '../dao/Notes'
+import { Pictures } from '../dao/Pictures'
+import { BookOrderType } from '../enums/BookOrderType'
+import { BookHelper } from '../helpers/BookHelper'
+import { DatabaseHelper } from '../helpers/DatabaseHelper'
+import { DB_PATH, freshCatalogue } from '../test/catalogue'
+import { client, files, sqlite3 } from '../test/nodeSqlite'
+import { previousPath, stagedPath } from '../worker/fileOps'
+import { BACKUP_FILE_TYPES, ExportImportDataState, type BackupPlatform } from './ExportImportDataState'
+
+const V1_BOOKS =
+  'CREATE TABLE books ( id INTEGER PRIMARY KEY, title TEXT NOT NULL, pages INTEGER, startDate INTEGER, endDate INTEGER, rating INTEGER, trama TEXT, notes TEXT, isbn TEXT, inWhishList NUMBER DEFAULT 0, readStatus number default 0 );'
+const OTHER_TABLES = [
+  'CREATE TABLE authors ( id INTEGER PRIMARY KEY, description TEXT NOT NULL );',
+  'CREATE TABLE booksAuthor ( id INTEGER PRIMARY KEY, idBook INTEGER NOT NULL, idAuthor INTEGER NOT NULL );',
+  'CREATE TABLE pictures ( id INTEGER PRIMARY KEY, idBook INTEGER NOT NULL, content BLOB NOT NULL );',
+  'CREATE TABLE notes ( id INTEGER PRIMARY KEY, idBook INTEGER NOT NULL, content TEXT NOT NULL, creationDate INTEGER );',
+]
+const V1_FILE = [
+  V1_BOOKS,
+  ...OTHER_TABLES,
+  "INSERT INTO books (id, title, pages, isbn) VALUES (1, 'Dune', 412, '9780441013593'), (2, 'Emma', 474, NULL)",
+  "INSERT INTO authors (id, description) VALUES (1, 'Frank Herbert'), (2, 'Jane Austen')",
+  'INSERT INTO booksAuthor (id, idBook, idAuthor) VALUES (1, 1, 1), (2, 2, 2)',
+  "INSERT INTO pictures (id, idBook, content) VALUES (1, 1, x'FFD8FF01')",
+  'PRAGMA user_version = 1',
+]
+
+/** A database file built from SQL, as another build or another program would have written it. */
+function databaseBytes(statements: string[], pageSize = 4096): Uint8Array {
+  const db = new sqlite3.oo1.DB(':memory:', 'c')
+  try {
+    db.exec(`PRAGMA page_size = ${pageSize}`)
+    db.exec('VACUUM')
+    for (const statement of statements) db.exec(statement)
+    return sqlite3.capi.sqlite3_js_db_export(db.pointer!)
+  } finally {
+    db.close()
+  }
+}
+
+function blob(bytes: Uint8Array | string): Blob {
+  return new Blob([typeof bytes === 'string' ? bytes : (bytes as Uint8Array<ArrayBuffer>)])
+}
+
+/** The platform as a test drives it: the next chosen file, and every saved download. */
+class TestPlatform implements BackupPlatform {
+  next?: Blob
+  persistent = true
+  saved: { name: string; content: Blob }[] = []
+  chooserCalls: { accept?: string[]; startInDownloads?: boolean }[] = []
+  saveGate?: Promise<void>
+
+  chooseFile = async (options?: { accept?: string[]; startInDownloads?: boolean }): Promise<File | undefined> => {
+    this.chooserCalls.push(options ?? {})
+    return this.next as File | undefined
+  }
+
+  saveDownload = async (name: string, content: Blob): Promise<string> => {
+    await this.saveGate
+    this.saved.push({ name, content })
+    return `Downloads/${name}`
+  }
+
+  requestPersistentStorage = async (): Promise<boolean> => this.persistent
+}
+
+const repo = BookHelper.instance
+
+async function addBooks(): Promise<void> {
+  const dune = Object.assign(Books.emptyBook(0), { title: 'Dune', pages: 412, rating: 5, bookTagName: 'sf' })
+  const cover = Object.assign(new Pictures(), { content: new Uint8Array([9, 8, 7, 6, 5]) })
+  const note = Object.assign(new Notes(), { content: 'spice', creationDate: 1_700_000_000_000 })
+  await repo.insertBook(dune, [new Authors(undefined, 'Frank Herbert')], cover, [note])
+  const emma = Object.assign(Books.emptyBook(0), { title: 'Emma' })
+  await repo.insertBook(emma, [new Authors(undefined, 'Jane Austen')], new Pictures(), [])
+}
+
+/** Every row of the catalogue's tables, covers as byte lists: what a restore must leave exactly as it was. */
+async function snapshot(): Promise<Record<string, unknown[]>> {
+  const db = await DatabaseHelper.instance.database
+  const tables: Record<string, unknown[]> = {}
+  for (const table of ['books', 'authors', 'booksAuthor', 'pictures', 'notes']) {
+    const rows = await db.rawQuery(`SELECT * FROM ${table} ORDER BY id`)
+    tables[table] = rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, v instanceof Uint8Array ? [...v] : v])))
+  }
+  return tables
+}
+
+async function titles(): Promise<string[]> {
+  const rows = await repo.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
+  return rows.map((row) => String(row.title))
+}
+
+let platform: TestPlatform
+let state: ExportImportDataState
+let lines: string[]
+
+beforeEach(async () => {
+  await freshCatalogue()
+  await addBooks()
+  platform = new TestPlatform()
+  state = new ExportImportDataState(() => {}, platform)
+  lines = []
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')))
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+async function backupBytes(): Promise<Uint8Array> {
+  await state.exportDatabase()
+  return new Uint8Array(await platform.saved.at(-1)!.content.arrayBuffer())
+}
+
+async function restore(source: Blob): Promise<void> {
+  platform.next = source
+  await state.importDatabaseByPicker()
+  expect(state.dialog?.kind).toBe('confirm')
+  await state.confirmRestore()
+}
+
+describe('the backup', () => {
+  it('saves the compacted file as library_backup.db: version 9, every book and cover', async () => {
+    const bytes = await backupBytes()
+    expect(platform.saved.map((s) => s.name)).toEqual(['library_backup.db'])
+    expect(state.savedBackupPath).toBe('Downloads/library_backup.db')
+    files.writeFile('/inspect.db', bytes)
+    const db = files.open('/inspect.db')
+    try {
+      expect(db.selectValue('PRAGMA user_version')).toBe(9)
+      expect(db.selectValues('SELECT title FROM books ORDER BY id')).toEqual(['Dune', 'Emma'])
+      expect([...(db.selectValue('SELECT content FROM pictures') as Uint8Array)]).toEqual([9, 8, 7, 6, 5])
+      expect(db.selectValue('PRAGMA freelist_count')).toBe(0)
+    } finally {
+      db.close()
+    }
+  })
+
+  it('twice gives the same place, and goes on when persistent storage is refused', async () => {
+    platform.persistent = false
+    await state.exportDatabase()
+    await state.exportDatabase()
+    expect(platform.saved).toHaveLength(2)
+    expect(state.savedBackupPath).toBe('Downloads/library_backup.db')
+    expect(lines).toContain('persistent storage was not granted; the backup goes on')
+  })
+
+  it('that fails says so and keeps the earlier line', async () => {
+    await state.exportDatabase()
+    platform.saveDownload = async () => {
+      throw new DOMException('the disk is full', 'QuotaExceededError')
+    }
+    await state.exportDatabase()
+    expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'backup_failed' })
+    expect(state.savedBackupPath).toBe('Downloads/library_backup.db')
+    expect(lines.some((line) => line.includes('the disk is full'))).toBe(true)
+  })
+
+  it('closed at the save dialog shows nothing', async () => {
+    platform.saveDownload = async () => ''
+    await state.exportDatabase()
+    expect(state.savedBackupPath).toBe('')
+    expect(state.dialog).toBeUndefined()
+  })
+})
+
+describe('the restore', () => {
+  it('of the file just backed up leaves the catalogue as it was and logs the length', async () => {
+    const before = await snapshot()
+    const bytes = await backupBytes()
+    await restore(blob(bytes))
+    expect(state.dialog).toEqual({ kind: 'success' })
+    expect(await snapshot()).toEqual(before)
+    expect(lines).toContain(String(bytes.length))
+    expect(lines).toContain('executing onOpen')
+    expect(files.readFile(previousPath(DB_PATH))).toBeUndefined()
+    expect(files.readFile(stagedPath(DB_PATH))).toBeUndefined()
+  })
+
+  it('of a version-1 file upgrades it, keeps its page size and lists its books', async () => {
+    await restore(blob(databaseBytes(V1_FILE, 4096)))
+    expect(state.dialog).toEqual({ kind: 'success' })
+    expect(lines).toContain('executing onUpgrade oldVersion: 1 - newVersion: 9')
+    expect(await titles()).toEqual(['Dune', 'Emma'])
+    const [row] = await repo.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
+    expect(row.authorsName).toBe('Frank Herbert')
+    expect([...(row.picture as Uint8Array)]).toEqual([0xff, 0xd8, 0xff, 0x01])
+    const db = await DatabaseHelper.instance.database
+    expect(await db.rawQuery('PRAGMA page_size')).toEqual([{ page_size: 4096 }])
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 9 }])
+  })
+
+  it('refreshes the tag suggestions from the restored catalogue', async () => {
+    const { UtilsHelper } = await import('../helpers/UtilsHelper')
+    await UtilsHelper.instance.updatedBookTagNames()
+    expect(UtilsHelper.instance.userBookTagNames).toEqual(['sf'])
+    await restore(blob(databaseBytes(V1_FILE)))
+    await vi.waitFor(() => expect(UtilsHelper.instance.userBookTagNames).toEqual([]))
+  })
+
+  const good = () => databaseBytes(V1_FILE)
+  const garbagePages = () => {
+    const bytes = good()
+    bytes.fill(0x5a, 100)
+    return bytes
+  }
+  const zeroedRoot = () => {
+    const bytes = good()
+    bytes.fill(0, 4096)
+    return bytes
+  }
+  it.each([
+    ['a text file', () => blob('title,author\nDune,Frank Herbert\n')],
+    ['an empty file', () => blob(new Uint8Array(0))],
+    ['a truncated database', () => blob(good().slice(0, 4096 * 2))],
+    ['a truncated database cut inside a page', () => blob(good().slice(0, 5000))],
+    ['an SQLite file of another application', () => blob(databaseBytes(['CREATE TABLE contacts ( id INTEGER PRIMARY KEY, name TEXT )', "INSERT INTO contacts VALUES (1, 'Ann')"]))],
+    ['a file with a books table but not this catalogue', () => blob(databaseBytes(['CREATE TABLE books ( id INTEGER PRIMARY KEY, name TEXT )', ...OTHER_TABLES]))],
+    ['a valid header over garbage pages', () => blob(garbagePages())],
+    ['a valid first page over zeroed pages', () => blob(zeroedRoot())],
+  ])('of %s is refused and changes nothing', async (_name, make) => {
+    const before = await snapshot()
+    await restore(make())
+    expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_not_a_backup' })
+    expect(await snapshot()).toEqual(before)
+    await repo.insertBook(Object.assign(Books.emptyBook(0), { title: 'Still usable' }), [], new Pictures(), [])
+    expect(await titles()).toEqual(['Dune', 'Emma', 'Still usable'])
+    expect(lines.some((line) => line.includes('is not a catalogue backup'))).toBe(true)
+    expect(files.readFile(stagedPath(DB_PATH))).toBeUndefined()
+  })
+
+  it('of a file that cannot be read says so and changes nothing', async () => {
+    const before = await snapshot()
+    const unreadable = blob('x')
+    unreadable.stream = () =>
+      new ReadableStream<Uint8Array<ArrayBuffer>>({ pull: (controller) => controller.error(new DOMException('the file was removed', 'NotReadableError')) })
+    await restore(unreadable)
+    expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_file_unreadable' })
+    expect(await snapshot()).toEqual(before)
+  })
+
+  it('whose upgrade fails after the swap puts the previous catalogue back, open', async () => {
+    const before = await snapshot()
+    const v4WithColumn = [V1_BOOKS, ...OTHER_TABLES, ...DatabaseHelper.migrationScripts.slice(0, 3), 'ALTER TABLE books ADD COLUMN bookTypeLabel TEXT', "INSERT INTO books (title) VALUES ('Odd')", 'PRAGMA user_version = 4']
+    await restore(blob(databaseBytes(v4WithColumn)))
+    expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_failed_kept' })
+    expect(lines.some((line) => line.includes('duplicate column name'))).toBe(true)
+    expect(await snapshot()).toEqual(before)
+    expect(await (await DatabaseHelper.instance.database).isOpen()).toBe(true)
+    expect(files.readFile(previousPath(DB_PATH))).toBeUndefined()
+  })
+
+  it('with a failure injected after the swap puts the previous catalogue back, open', async () => {
+    const before = await snapshot()
+    const helper = DatabaseHelper.instance
+    const reload = helper.reloadDbSafely.bind(helper)
+    vi.spyOn(helper, 'reloadDbSafely')
+      .mockImplementationOnce(async () => {
+        throw new Error('injected: the reopen failed')
+      })
+      .mockImplementation(reload)
+    await restore(blob(databaseBytes(V1_FILE)))
+    expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_failed_kept' })
+    expect(await snapshot()).toEqual(before)
+    expect(await titles()).toEqual(['Dune', 'Emma'])
+  })
+
+  it('whose compacting close fails leaves the catalogue open and unchanged', async () => {
+    const before = await snapshot()
+    vi.spyOn(DatabaseHelper.instance, 'closeDbSafely').mockRejectedValueOnce(new Error('injected: VACUUM failed'))
+    await restore(blob(databaseBytes(V1_FILE)))
+    expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_failed_kept' })
+    expect(await snapshot()).toEqual(before)
+    expect(files.readFile(stagedPath(DB_PATH))).toBeUndefined()
+  })
+
+  it('changes nothing when the chooser or the confirmation is cancelled', async () => {
+    const before = await snapshot()
+    platform.next = undefined
+    await state.importDatabaseFromDownloads()
+    expect(state.dialog).toBeUndefined()
+    platform.next = blob(databaseBytes(V1_FILE))
+    await state.importDatabaseByPicker()
+    state.closeDialog()
+    await state.confirmRestore()
+    expect(state.dialog).toBeUndefined()
+    expect(await snapshot()).toEqual(before)
+    expect(platform.chooserCalls).toEqual([
+      { accept: BACKUP_FILE_TYPES, startInDownloads: true },
+      { accept: BACKUP_FILE_TYPES, startInDownloads: false },
+    ])
+  })
+})
+
+describe('one operation at a time', () => {
+  it('a restore started during a backup waits for it, and the progress names the running one', async () => {
+    const shown: (string | undefined)[] = []
+    state = new ExportImportDataState(() => shown.push(state.running), platform)
+    let release = () => {}
+    platform.saveGate = new Promise<void>((resolve) => (release = resolve))
+    const stage = vi.spyOn(DatabaseHelper.instance, 'stageRestore')
+    const backup = state.exportDatabase()
+    await vi.waitFor(() => expect(state.running).toBe('backup'))
+    const restoring = state.importDatabase(blob(databaseBytes(V1_FILE)))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(stage).not.toHaveBeenCalled()
+    release()
+    await backup
+    await restoring
+    expect(stage).toHaveBeenCalledTimes(1)
+    expect(state.running).toBeUndefined()
+    expect(shown).toEqual(['backup', 'backup', 'restore', undefined])
+    expect(state.dialog).toEqual({ kind: 'success' })
+    // The backup holds the catalogue as it stood before the restore.
+    files.writeFile('/inspect.db', new Uint8Array(await platform.saved[0].content.arrayBuffer()))
+    const db = files.open('/inspect.db')
+    expect(db.selectValues('SELECT title FROM books ORDER BY id')).toEqual(['Dune', 'Emma'])
+    db.close()
+  })
+})
+
+describe('a restore cut short', () => {
+  it('is undone by the worker: the kept file goes back and the staged one goes away', async () => {
+    const db = await DatabaseHelper.instance.database
+    await db.close()
+    const kept = files.readFile(DB_PATH)!
+    files.writeFile(previousPath(DB_PATH), kept)
+    files.writeFile(stagedPath(DB_PATH), databaseBytes(V1_FILE))
+    files.writeFile(DB_PATH, kept.slice(0, 100))
+    expect(await client.call('revertSwap', DB_PATH)).toBe(true)
+    expect(files.readFile(DB_PATH)).toEqual(kept)
+    expect(files.readFile(previousPath(DB_PATH))).toBeUndefined()
+    expect(files.readFile(stagedPath(DB_PATH))).toBeUndefined()
+    expect(await client.call('revertSwap', DB_PATH)).toBe(false)
+    await DatabaseHelper.instance.reloadDbSafely()
+    expect(await titles()).toEqual(['Dune', 'Emma'])
+  })
+
+  it('refuses to swap a file that is open', async () => {
+    await DatabaseHelper.instance.database
+    await expect(client.call('swapStaged', DB_PATH)).rejects.toMatchObject({ code: 'BAD_REQUEST' })
+  })
+})

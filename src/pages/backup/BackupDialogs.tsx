@@ -1,0 +1,32 @@
+import { AppLocalizations } from '../../helpers/AppLocalizations'
+import { ConfirmDialog } from '../ConfirmDialog'
+import type { ExportImportDataState } from '../ExportImportDataState'
+
+/** The restore's confirmation, its success and every failure of the backup screen, one at a time. */
+export function BackupDialogs({ state }: { state: ExportImportDataState }) {
+  const t = AppLocalizations.getTranslated
+  const dialog = state.dialog
+  const close = () => state.closeDialog()
+  const ok = [{ label: t('ok'), onPress: close }]
+  return (
+    <>
+      <ConfirmDialog
+        isOpen={dialog?.kind === 'confirm'}
+        title={t('alert_warning_title')}
+        onDismiss={close}
+        actions={[
+          { label: t('cancel'), onPress: close },
+          { label: t('yes'), onPress: () => void state.confirmRestore() },
+        ]}
+      >
+        <p className="backup__dialog-text">{t('restore_confirm_dialog')}</p>
+      </ConfirmDialog>
+      <ConfirmDialog isOpen={dialog?.kind === 'success'} title={t('alert_success_title')} onDismiss={close} actions={ok}>
+        <p className="backup__dialog-text">{t('restored_successfully')}</p>
+      </ConfirmDialog>
+      <ConfirmDialog isOpen={dialog?.kind === 'failure'} title={t('alert_warning_title')} onDismiss={close} actions={ok}>
+        <p className="backup__dialog-text">{dialog?.kind === 'failure' ? t(dialog.messageKey) : ''}</p>
+      </ConfirmDialog>
+    </>
+  )
+}

@@ -1,0 +1,186 @@
+/**
+ * Files the user chooses and saves: the system's file chooser and the downloads folder, through the browser's
+ * file pickers where it offers them and a file input or a plain download where it does not.
+ */
+
+interface PickerType {
+  accept: Record<string, string[]>
+}
+
+interface WritableFile {
+  write(content: Blob): Promise<void>
+  close(): Promise<void>
+}
+
+interface SavedFileHandle {
+  readonly name: string
+  createWritable(): Promise<WritableFile>
+  queryPermission?(descriptor: { mode: 'readwrite' }): Promise<PermissionState>
+  requestPermission?(descriptor: { mode: 'readwrite' }): Promise<PermissionState>
+}
+
+interface OpenedFileHandle {
+  getFile(): Promise<File>
+}
+
+interface PickerWindow {
+  showOpenFilePicker?(options: { multiple: false; types?: PickerType[]; excludeAcceptAllOption: false; startIn?: 'downloads' }): Promise<OpenedFileHandle[]>
+  showSaveFilePicker?(options: { suggestedName: string; startIn: 'downloads' }): Promise<SavedFileHandle>
+}
+
+/** The folder a plain download lands in, as the reader's file manager names it. */
+const DOWNLOADS = 'Downloads'
+
+/** Files saved through the save dialog, by name: the next save of that name writes there again without asking. */
+const savedHandles = new Map<string, SavedFileHandle>()
+
+/**
+ * The browser's own pickers, where it has them. A browser under automation cannot answer their native dialogs,
+ * which would wait for ever, so it gets the file input and the plain download that it can answer.
+ */
+function pickers(): PickerWindow {
+  if (typeof window === 'undefined' || navigator.webdriver) return {}
+  return window as PickerWindow
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError'
+}
+
+/** The picker's filter: the listed types with the listed extensions under the first of them. */
+function pickerTypes(accept: readonly string[]): PickerType[] | undefined {
+  if (accept.length === 0) return undefined
+  const extensions = accept.filter((entry) => entry.startsWith('.'))
+  const types = accept.filter((entry) => !entry.startsWith('.'))
+  const [first = 'application/octet-stream', ...others] = types
+  return [{ accept: Object.fromEntries([[first, extensions], ...others.map((type) => [type, []])]) }]
+}
+
+function chooseWithInput(accept: readonly string[]): Promise<File | undefined> {
+  const input = document.createElement('input')
+  input.type = 'file'
+  if (accept.length > 0) input.accept = accept.join(',')
+  input.hidden = true
+  // Some browsers only open the chooser of an input that is in the document.
+  document.body.append(input)
+  const done = new AbortController()
+  const chosen = new Promise<File | undefined>((resolve) => {
+    const finish = (file: File | undefined) => {
+      done.abort()
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => finish(input.files?.[0]), { signal: done.signal })
+    input.addEventListener('cancel', () => finish(undefined), { signal: done.signal })
+  })
+  input.click()
+  return chosen
+}
+
+async function chooseWithPicker(
+  picker: NonNullable<PickerWindow['showOpenFilePicker']>,
+  accept: readonly string[],
+  startInDownloads: boolean,
+): Promise<File | undefined> {
+  try {
+    const [handle] = await picker({
+      multiple: false,
+      types: pickerTypes(accept),
+      // Phones rename downloads, so any file can still be chosen.
+      excludeAcceptAllOption: false,
+      ...(startInDownloads ? { startIn: 'downloads' as const } : {}),
+    })
+    return handle === undefined ? undefined : await handle.getFile()
+  } catch (error) {
+    if (isAbort(error)) return undefined
+    throw error
+  }
+}
+
+/**
+ * Opens the system's chooser for one file and completes with it, or with nothing when the user closes it.
+ * `accept` lists extensions (".db") and media types; `startInDownloads` opens it in the downloads folder where the
+ * browser allows that. Browsers open a chooser only during a user's tap, so call it synchronously from one.
+ */
+export function chooseFile(options?: { accept?: string[]; startInDownloads?: boolean }): Promise<File | undefined> {
+  const accept = options?.accept ?? []
+  const picker = pickers().showOpenFilePicker
+  if (picker) return chooseWithPicker(picker.bind(window), accept, options?.startInDownloads ?? false)
+  return chooseWithInput(accept)
+}
+
+async function writeTo(handle: SavedFileHandle, content: Blob): Promise<void> {
+  const writable = await handle.createWritable()
+  // The browser puts the written file in place only when it is closed, so a failed write leaves the old one.
+  await writable.write(content)
+  await writable.close()
+}
+
+async function mayWrite(handle: SavedFileHandle): Promise<boolean> {
+  if (!handle.queryPermission) return true
+  if ((await handle.queryPermission({ mode: 'readwrite' })) === 'granted') return true
+  return (await handle.requestPermission?.({ mode: 'readwrite' })) === 'granted'
+}
+
+function downloadWithLink(name: string, content: Blob): string {
+  const url = URL.createObjectURL(content)
+  const link = document.createElement('a')
+  link.href = url
+  link.download = name
+  link.hidden = true
+  document.body.append(link)
+  link.click()
+  link.remove()
+  // The download has taken the bytes once it starts; the address is kept a while for slow starts.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  return `${DOWNLOADS}/${name}`
+}
+
+/**
+ * Saves `content` as the file `name` in the downloads folder: through the save dialog where the browser has one
+ * (a later save of the same name writes to the file chosen there), else as a plain download. Completes with where
+ * it went, such as "Downloads/library_backup.db" or the chosen file's name, or with "" when the user closed the
+ * save dialog without saving.
+ */
+export async function saveDownload(name: string, content: Blob): Promise<string> {
+  const remembered = savedHandles.get(name)
+  if (remembered) {
+    try {
+      if (await mayWrite(remembered)) {
+        await writeTo(remembered, content)
+        return remembered.name
+      }
+    } catch (error) {
+      // The chosen file may have been moved or deleted since; the save goes on as if it had never been chosen.
+      console.log(`the file chosen before could not be written: ${String(error)}`)
+    }
+    savedHandles.delete(name)
+  }
+  const picker = pickers().showSaveFilePicker
+  // The dialog opens only while the tap that asked for it is fresh; a slow preparation falls back to a download.
+  if (picker && navigator.userActivation?.isActive !== false) {
+    let handle: SavedFileHandle
+    try {
+      handle = await picker.call(window, { suggestedName: name, startIn: 'downloads' })
+    } catch (error) {
+      if (isAbort(error)) return ''
+      console.log(`the save dialog could not open, saving as a download: ${String(error)}`)
+      return downloadWithLink(name, content)
+    }
+    await writeTo(handle, content)
+    savedHandles.set(name, handle)
+    return handle.name
+  }
+  return downloadWithLink(name, content)
+}
+
+/**
+ * Asks the browser to keep this site's storage when it runs short of space; most browsers grant it without asking
+ * the user. Completes with whether the storage is persistent.
+ */
+export async function requestPersistentStorage(): Promise<boolean> {
+  const storage = navigator.storage
+  if (!storage?.persist) return false
+  if (await storage.persisted()) return true
+  return storage.persist()
+}
