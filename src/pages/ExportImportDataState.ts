@@ -1,13 +1,14 @@
 import { DatabaseHelper } from '../helpers/DatabaseHelper'
 import { UtilsHelper } from '../helpers/UtilsHelper'
-import { chooseFile, requestPersistentStorage, saveDownload } from '../platform/files'
+import { chooseFile, saveDownload } from '../platform/files'
+import { keepStoredData } from '../platform/storageSpace'
 import { SqliteError } from '../platform/sqlite'
 
 /** What the screen needs from the platform; the tests give their own. */
 export interface BackupPlatform {
   chooseFile: typeof chooseFile
   saveDownload: typeof saveDownload
-  requestPersistentStorage: typeof requestPersistentStorage
+  requestPersistentStorage: () => Promise<boolean>
 }
 
 /** The dialog the screen shows: the restore's confirmation, its success, or a failure with its own text key. */
@@ -21,7 +22,8 @@ export type BackupOperation = 'backup' | 'restore'
  */
 export const BACKUP_FILE_TYPES = ['.db', 'application/vnd.sqlite3', 'application/x-sqlite3', 'application/octet-stream']
 
-const webPlatform: BackupPlatform = { chooseFile, saveDownload, requestPersistentStorage }
+// Asked again before every backup, even when an earlier request this session was refused.
+const webPlatform: BackupPlatform = { chooseFile, saveDownload, requestPersistentStorage: () => keepStoredData(true) }
 
 function logFailure(error: unknown): void {
   console.log(String(error))

@@ -100,17 +100,3 @@ describe('choosing a file', () => {
     expect(clicked[0]).toMatchObject({ type: 'file', accept: '.csv,text/csv' })
   })
 })
-
-describe('persistent storage', () => {
-  it.each([
-    [true, false, true, 0],
-    [false, true, true, 1],
-    [false, false, false, 1],
-  ])('already %s, granted %s: %s after %i requests', async (persisted, granted, expected, requests) => {
-    let asked = 0
-    stubPage({ storage: { persisted: async () => persisted, persist: async () => (asked++, granted) } })
-    const { requestPersistentStorage } = await freshModule()
-    expect(await requestPersistentStorage()).toBe(expected)
-    expect(asked).toBe(requests)
-  })
-})

@@ -173,14 +173,3 @@ export async function saveDownload(name: string, content: Blob): Promise<string>
   }
   return downloadWithLink(name, content)
 }
-
-/**
- * Asks the browser to keep this site's storage when it runs short of space; most browsers grant it without asking
- * the user. Completes with whether the storage is persistent.
- */
-export async function requestPersistentStorage(): Promise<boolean> {
-  const storage = navigator.storage
-  if (!storage?.persist) return false
-  if (await storage.persisted()) return true
-  return storage.persist()
-}
