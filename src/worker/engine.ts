@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { DbFileStore, StoreFactory } from './fileStore'
+import { batchInsert } from './batchInsert'
 import { readRows } from './readRows'
 import type { Request, ResultSet, RunResult, SqlValue, WorkerError } from './protocol'
 
@@ -96,6 +97,8 @@ export class SqliteEngine {
         return { result: undefined, transfer: [] }
       case 'isOpen':
         return { result: this.files.has(request.args[0]), transfer: [] }
+      case 'batchInsert':
+        return { result: batchInsert(this.file(request.args[0]).db, request.args[1]), transfer: [] }
       default: {
         const op: never = request
         throw new EngineError('BAD_REQUEST', `unknown operation ${String((op as { op: unknown }).op)}`)

@@ -1,4 +1,5 @@
 /** The one typed channel between the page and the SQLite worker. */
+import type { BatchBook } from './batchInsert'
 
 /** A value as SQLite hands it back: integers beyond 2^53 - 1 arrive as bigint. */
 export type SqlValue = number | bigint | string | Uint8Array | null
@@ -22,6 +23,8 @@ export interface WorkerOps {
   all: { args: [handle: number, sql: string, params: SqlValue[]]; result: ResultSet }
   close: { args: [handle: number]; result: void }
   isOpen: { args: [handle: number]; result: boolean }
+  /** Many books with their authors and notes, all or none; the new book ids in order. */
+  batchInsert: { args: [handle: number, books: BatchBook[]]; result: number[] }
 }
 
 export type OpName = keyof WorkerOps
