@@ -193,7 +193,7 @@ const NOT_TAGS = new Set([...Object.keys(STATUS_BY_SHELF), WISH_LIST_SHELF])
 function finish(draft: Draft): ImportedBook {
   const { shelves, exclusiveShelf, ...book } = draft
   const tag = shelves.find((shelf) => !NOT_TAGS.has(shelf.toLowerCase()) && shelf.toLowerCase() !== exclusiveShelf)
-  if (tag !== undefined) book.bookTagName = tag
+  book.bookTagName = tag
   book.onWishListShelf = shelves.some((shelf) => shelf.toLowerCase() === WISH_LIST_SHELF)
   return book
 }
