@@ -31,6 +31,9 @@ const KEY_CATALOGUE = [
 /** Keys of this web app's own texts: the catalogue-locked state and the star rating's spoken labels. */
 const WEB_APP_KEYS = ['catalogue_open_elsewhere_title', 'catalogue_open_elsewhere', 'retry', 'star_rating_star', 'star_rating', 'open_menu', 'back', 'add_book', 'search', 'clear_search', 'delete_book', 'move_to_library', 'edit_book', 'toggle_flash', 'add_author', 'remove_author', 'change_cover', 'tag_suggestions', 'take_picture', 'delete_note', 'edit_note', 'camera_unavailable', 'use_camera_app', 'screen_error', 'back_to_library']
 
+/** Keys of the CSV import and export. */
+const CSV_KEYS = ['csv_section_title', 'csv_import', 'csv_export', 'csv_export_saved', 'csv_export_empty', 'csv_export_failed', 'csv_reading_file', 'csv_unknown_format', 'csv_read_failed', 'csv_preview_title', 'csv_format_goodreads', 'csv_format_storygraph', 'csv_preview_found', 'csv_preview_to_library', 'csv_preview_to_wish_list', 'csv_preview_duplicates', 'csv_preview_unreadable', 'csv_to_read_destination', 'csv_destination_by_ownership', 'csv_preview_first_rows', 'csv_line', 'csv_more_rows', 'csv_reason_quotes', 'csv_reason_columns', 'csv_reason_title', 'csv_nothing_new', 'csv_import_confirm', 'csv_storing', 'csv_storing_progress', 'csv_import_done', 'csv_import_failed', 'csv_import_failed_storage']
+
 const SRC_DIR = fileURLToPath(new URL('..', import.meta.url))
 const languages = supportedLocales.map(languageCodeOf)
 
@@ -81,7 +84,7 @@ describe('the translation files', () => {
   })
 
   it.each(languages)('%s holds exactly the catalogue and the web app keys', (language) => {
-    expect(Object.keys(translationFile(language)).sort()).toEqual([...KEY_CATALOGUE, ...WEB_APP_KEYS].sort())
+    expect(Object.keys(translationFile(language)).sort()).toEqual([...KEY_CATALOGUE, ...WEB_APP_KEYS, ...CSV_KEYS].sort())
   })
 
   it.each(languages)('%s gives every key a text of its own', (language) => {

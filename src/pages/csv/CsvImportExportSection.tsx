@@ -1,0 +1,145 @@
+import { IonButton } from '@ionic/react'
+import { useContext, useEffect, useRef, useState } from 'react'
+import { AppLocalizations } from '../../helpers/AppLocalizations'
+import { exportCatalogue, previewImport, readImport, storeImport, type ReadImport } from '../../helpers/csv/csvCatalogue'
+import type { ToReadDestination } from '../../helpers/csv/importPlan'
+import { UtilsHelper } from '../../helpers/UtilsHelper'
+import { chooseFile, saveDownload } from '../../platform/files'
+import { ConfirmDialog } from '../ConfirmDialog'
+import { NavigationContext, useRoute } from '../navigation/context'
+import { CsvImportDialog, type ImportStep } from './CsvImportDialog'
+import { failureKey } from './csvSectionRules'
+import './CsvImportExport.css'
+
+type Ready = Extract<ReadImport, { kind: 'ready' }>
+
+function log(error: unknown): void {
+  console.log(String(error))
+}
+
+/** While a layer of this section is open, the back action closes it instead of leaving the screen. */
+function useBackWhileOpen(open: boolean, close: () => void): void {
+  const navigation = useContext(NavigationContext)
+  const { key } = useRoute()
+  const latest = useRef(close)
+  useEffect(() => {
+    latest.current = close
+  })
+  useEffect(() => {
+    if (!open || !navigation) return undefined
+    navigation.setBackHandler(key, () => latest.current())
+    return () => navigation.setBackHandler(key, undefined)
+  }, [open, navigation, key])
+}
+
+/** Import from a Goodreads or StoryGraph export with a preview, and export of both lists as a Goodreads CSV. */
+export function CsvImportExportSection() {
+  const t = AppLocalizations.getTranslated
+  const [step, setStep] = useState<ImportStep>()
+  const [message, setMessage] = useState<string>()
+  const [savedTo, setSavedTo] = useState('')
+  const [exporting, setExporting] = useState(false)
+  const read = useRef<Ready>(undefined)
+  // A file still being read when the dialog closes must not open it again.
+  const attempt = useRef(0)
+
+  const close = () => {
+    if (step?.kind === 'storing') return
+    attempt.current++
+    read.current = undefined
+    setStep(undefined)
+  }
+  useBackWhileOpen(step !== undefined || message !== undefined, () => (message !== undefined ? setMessage(undefined) : close()))
+
+  const startImport = () => {
+    // The chooser opens only from the tap itself, so nothing is awaited before it.
+    chooseFile({ accept: ['.csv', 'text/csv'], startInDownloads: true })
+      .then(async (file) => {
+        if (!file) return
+        const mine = ++attempt.current
+        setStep({ kind: 'reading' })
+        const result = await readImport(await file.text())
+        if (mine !== attempt.current) return
+        if (result.kind === 'refused') {
+          setStep(undefined)
+          setMessage('csv_unknown_format')
+          return
+        }
+        read.current = result
+        setStep({ kind: 'preview', format: result.format, plan: previewImport(result, 'byOwnership'), destination: 'byOwnership' })
+      })
+      .catch((error: unknown) => {
+        log(error)
+        setStep(undefined)
+        setMessage('csv_read_failed')
+      })
+  }
+
+  const changeDestination = (destination: ToReadDestination) => {
+    if (!read.current || step?.kind !== 'preview') return
+    setStep({ ...step, destination, plan: previewImport(read.current, destination) })
+  }
+
+  const confirm = () => {
+    if (step?.kind !== 'preview') return
+    const { plan } = step
+    setStep({ kind: 'storing', stored: 0, total: plan.books.length })
+    storeImport(plan, (stored, total) => setStep({ kind: 'storing', stored, total })).then(
+      (count) => {
+        read.current = undefined
+        setStep({ kind: 'done', count })
+        UtilsHelper.instance.updatedBookTagNames().catch(log)
+      },
+      (error: unknown) => {
+        log(error)
+        read.current = undefined
+        setStep({ kind: 'failed', messageKey: failureKey(error) })
+      },
+    )
+  }
+
+  const startExport = async () => {
+    if (exporting) return
+    setExporting(true)
+    try {
+      const { name, csv, count } = await exportCatalogue()
+      if (count === 0) {
+        setMessage('csv_export_empty')
+        return
+      }
+      setSavedTo(await saveDownload(name, new Blob([csv], { type: 'text/csv;charset=utf-8' })))
+    } catch (error) {
+      log(error)
+      setMessage('csv_export_failed')
+    } finally {
+      setExporting(false)
+    }
+  }
+
+  return (
+    <div className="csv-section">
+      <IonButton expand="block" className="csv-section__button" onClick={startImport}>
+        {t('csv_import')}
+      </IonButton>
+      <IonButton expand="block" className="csv-section__button" disabled={exporting} onClick={() => void startExport()}>
+        {t('csv_export')}
+      </IonButton>
+      {savedTo !== '' ? (
+        <p className="csv-section__saved" role="status">
+          {t('csv_export_saved')}
+          <br />
+          <strong>{savedTo}</strong>
+        </p>
+      ) : null}
+      <CsvImportDialog step={step} onDestination={changeDestination} onConfirm={confirm} onClose={close} />
+      <ConfirmDialog
+        isOpen={message !== undefined}
+        title={t('alert_warning_title')}
+        actions={[{ label: t('ok'), onPress: () => setMessage(undefined) }]}
+        onDismiss={() => setMessage(undefined)}
+      >
+        <p className="csv-section__message">{message ? t(message) : null}</p>
+      </ConfirmDialog>
+    </div>
+  )
+}
