@@ -5,3 +5,4 @@ const run = (command, args) => execFileSync(command, args, { stdio: ['ignore', '
 run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'])
 run(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'bench/node.ts'])
 run(process.execPath, ['bench/browser.mjs'])
+run(process.execPath, ['bench/csvBrowser.mjs'])
