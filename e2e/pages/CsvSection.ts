@@ -37,6 +37,8 @@ export interface GoodreadsFile {
   csv: string
   /** Titles, newest addition first. */
   titles: string[]
+  /** The first author of each, in the same order. */
+  authors: string[]
   toLibrary: number
   toWishList: number
 }
@@ -51,6 +53,7 @@ export function goodreadsFile(count: number): GoodreadsFile {
   const seen = new Set<string>()
   const rows: string[][] = []
   const titles: string[] = []
+  const firstAuthors: string[] = []
   let toLibrary = 0
   for (const book of source) {
     if (rows.length === count) break
@@ -86,8 +89,9 @@ export function goodreadsFile(count: number): GoodreadsFile {
     }
     rows.push(GOODREADS_COLUMNS.map((column) => values[column] ?? ''))
     titles.push(book.title)
+    firstAuthors.push(authors[0])
   }
-  return { csv: Papa.unparse({ fields: GOODREADS_COLUMNS, data: rows }), titles, toLibrary, toWishList: rows.length - toLibrary }
+  return { csv: Papa.unparse({ fields: GOODREADS_COLUMNS, data: rows }), titles, authors: firstAuthors, toLibrary, toWishList: rows.length - toLibrary }
 }
 
 /** The CSV section of the backup screen, as a user meets it. */

@@ -1,4 +1,4 @@
-import { IonButton, IonModal, IonProgressBar, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react'
+import { IonButton, IonModal, IonProgressBar, IonRadio, IonRadioGroup } from '@ionic/react'
 import { useId } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { CsvFormatName } from '../../helpers/csv/formats'
@@ -6,12 +6,11 @@ import type { ImportPlan, ToReadDestination } from '../../helpers/csv/importPlan
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { fillIn, firstRows, REASON_KEYS, shownUnreadable } from './csvSectionRules'
 
-/** What the import dialog shows: the file being read, its preview, the writing, and how it ended. */
+/** What the import dialog shows: the file's preview, the writing, and how it ended. */
 export type ImportStep =
-  | { kind: 'reading' }
   | { kind: 'preview'; format: CsvFormatName; plan: ImportPlan; destination: ToReadDestination }
   | { kind: 'storing'; stored: number; total: number }
-  | { kind: 'done'; count: number }
+  | { kind: 'done'; count: number; toLibrary: number; toWishList: number }
   | { kind: 'failed'; messageKey: string }
 
 interface CsvImportDialogProps {
@@ -29,6 +28,20 @@ const DESTINATIONS: readonly [ToReadDestination, string][] = [
   ['library', 'book_list_title'],
 ]
 
+function Figures({ figures }: { figures: readonly [string, number][] }) {
+  const t = AppLocalizations.getTranslated
+  return (
+    <dl className="csv-dialog__figures">
+      {figures.map(([key, value]) => (
+        <div key={key} className="csv-dialog__figure" data-testid={key}>
+          <dt>{t(key)}</dt>
+          <dd>{value}</dd>
+        </div>
+      ))}
+    </dl>
+  )
+}
+
 function Preview({ step, onDestination }: { step: Extract<ImportStep, { kind: 'preview' }>; onDestination: (d: ToReadDestination) => void }) {
   const t = AppLocalizations.getTranslated
   const { plan } = step
@@ -44,14 +57,7 @@ function Preview({ step, onDestination }: { step: Extract<ImportStep, { kind: 'p
   return (
     <>
       <p className="csv-dialog__format">{t(step.format === 'goodreads' ? 'csv_format_goodreads' : 'csv_format_storygraph')}</p>
-      <dl className="csv-dialog__figures">
-        {figures.map(([key, value]) => (
-          <div key={key} className="csv-dialog__figure" data-testid={key}>
-            <dt>{t(key)}</dt>
-            <dd>{value}</dd>
-          </div>
-        ))}
-      </dl>
+      <Figures figures={figures} />
       <h3 id={destinationLabel} className="csv-dialog__heading">
         {t('csv_to_read_destination')}
       </h3>
@@ -116,12 +122,6 @@ export function CsvImportDialog({ step, onDestination, onConfirm, onClose }: Csv
           {t('csv_preview_title')}
         </h2>
         <div className="csv-dialog__body">
-          {step?.kind === 'reading' ? (
-            <p className="csv-dialog__status">
-              <IonSpinner name="crescent" aria-hidden="true" />
-              <span>{t('csv_reading_file')}</span>
-            </p>
-          ) : null}
           {step?.kind === 'preview' ? <Preview step={step} onDestination={onDestination} /> : null}
           {step?.kind === 'storing' ? (
             <div className="csv-dialog__progress">
@@ -130,9 +130,17 @@ export function CsvImportDialog({ step, onDestination, onConfirm, onClose }: Csv
             </div>
           ) : null}
           {step?.kind === 'done' ? (
-            <p role="status" className="csv-dialog__result">
-              {fillIn(t('csv_import_done'), { count: step.count })}
-            </p>
+            <>
+              <p role="status" className="csv-dialog__result">
+                {fillIn(t('csv_import_done'), { count: step.count })}
+              </p>
+              <Figures
+                figures={[
+                  ['csv_preview_to_library', step.toLibrary],
+                  ['csv_preview_to_wish_list', step.toWishList],
+                ]}
+              />
+            </>
           ) : null}
           {step?.kind === 'failed' ? (
             <p role="alert" className="csv-dialog__result csv-dialog__result--failed">
@@ -140,8 +148,8 @@ export function CsvImportDialog({ step, onDestination, onConfirm, onClose }: Csv
             </p>
           ) : null}
         </div>
-        <div className="csv-dialog__actions">
-          {step?.kind === 'preview' || step?.kind === 'reading' ? (
+        <div className="csv-dialog__actions" hidden={storing}>
+          {step?.kind === 'preview' ? (
             <IonButton fill="clear" onClick={onClose}>
               {t('cancel')}
             </IonButton>

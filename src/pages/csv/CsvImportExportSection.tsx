@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react'
+import { IonButton, IonSpinner } from '@ionic/react'
 import { useContext, useEffect, useRef, useState } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { exportCatalogue, previewImport, readImport, storeImport, type ReadImport } from '../../helpers/csv/csvCatalogue'
@@ -39,13 +39,11 @@ export function CsvImportExportSection() {
   const [message, setMessage] = useState<string>()
   const [savedTo, setSavedTo] = useState('')
   const [exporting, setExporting] = useState(false)
+  const [reading, setReading] = useState(false)
   const read = useRef<Ready>(undefined)
-  // A file still being read when the dialog closes must not open it again.
-  const attempt = useRef(0)
 
   const close = () => {
     if (step?.kind === 'storing') return
-    attempt.current++
     read.current = undefined
     setStep(undefined)
   }
@@ -56,12 +54,14 @@ export function CsvImportExportSection() {
     chooseFile({ accept: ['.csv', 'text/csv'], startInDownloads: true })
       .then(async (file) => {
         if (!file) return
-        const mine = ++attempt.current
-        setStep({ kind: 'reading' })
-        const result = await readImport(await file.text())
-        if (mine !== attempt.current) return
+        setReading(true)
+        let result: ReadImport
+        try {
+          result = await readImport(await file.text())
+        } finally {
+          setReading(false)
+        }
         if (result.kind === 'refused') {
-          setStep(undefined)
           setMessage('csv_unknown_format')
           return
         }
@@ -70,7 +70,6 @@ export function CsvImportExportSection() {
       })
       .catch((error: unknown) => {
         log(error)
-        setStep(undefined)
         setMessage('csv_read_failed')
       })
   }
@@ -87,7 +86,7 @@ export function CsvImportExportSection() {
     storeImport(plan, (stored, total) => setStep({ kind: 'storing', stored, total })).then(
       (count) => {
         read.current = undefined
-        setStep({ kind: 'done', count })
+        setStep({ kind: 'done', count, toLibrary: plan.toLibrary, toWishList: plan.toWishList })
         UtilsHelper.instance.updatedBookTagNames().catch(log)
       },
       (error: unknown) => {
@@ -118,9 +117,15 @@ export function CsvImportExportSection() {
 
   return (
     <div className="csv-section">
-      <IonButton expand="block" className="csv-section__button" onClick={startImport}>
+      <IonButton expand="block" className="csv-section__button" disabled={reading} onClick={startImport}>
         {t('csv_import')}
       </IonButton>
+      {reading ? (
+        <p className="csv-section__reading" role="status">
+          <IonSpinner name="crescent" aria-hidden="true" />
+          <span>{t('csv_reading_file')}</span>
+        </p>
+      ) : null}
       <IonButton expand="block" className="csv-section__button" disabled={exporting} onClick={() => void startExport()}>
         {t('csv_export')}
       </IonButton>
