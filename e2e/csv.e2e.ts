@@ -54,13 +54,20 @@ test('a 2,000-book Goodreads export is previewed, stored with progress and liste
   expect(await page.evaluate(async () => (await window.shelfwise!.bookHelper.getBookKeys()).length)).toBe(2000)
 })
 
-test('a file of another kind is refused with what was expected, and rows that cannot be read are named by line', async ({ page }) => {
+test('a file of another kind is refused with what was expected, an empty catalogue is not exported, and rows that cannot be read are named by line', async ({ page }) => {
   const csv = new CsvSection(page)
   await csv.openScreen()
   await csv.chooseFile('books.csv', readFileSync(GOODBOOKS_CSV))
   const alert = page.getByRole('alertdialog')
   await expect(alert).toContainText('not a Goodreads or StoryGraph export')
   await expect(alert).toContainText('Book Id, Title, Author')
+  // The back action closes the message and stays on the screen.
+  await csv.back()
+  await expect(alert).toBeHidden()
+  expect(await csv.route()).toBe('/export')
+
+  await csv.exportButton.click()
+  await expect(alert).toContainText('There are no books to export yet.')
   await alert.getByRole('button', { name: 'OK' }).click()
   await expect(alert).toBeHidden()
 
