@@ -93,7 +93,7 @@ function Preview({ step, onDestination }: { step: Extract<ImportStep, { kind: 'p
           <h3 className="csv-dialog__heading">{t('csv_preview_unreadable')}</h3>
           <ul className="csv-dialog__unreadable">
             {shown.map((row) => (
-              <li key={row.line}>{`${fillIn(t('csv_line'), { line: row.line })}: ${t(REASON_KEYS[row.reason])}`}</li>
+              <li key={row.line}>{fillIn(t('csv_unreadable_row'), { line: row.line, reason: t(REASON_KEYS[row.reason]) })}</li>
             ))}
             {more > 0 ? <li>{fillIn(t('csv_more_rows'), { count: more })}</li> : null}
           </ul>
