@@ -10,6 +10,7 @@ import type { DatabaseExecutor } from '../platform/sqlite'
 import { keepStoredData } from '../platform/storageSpace'
 import { guardUnload } from '../platform/unloadGuard'
 import type { SqlValue } from '../types/sql'
+import { BATCH_BOOK_COLUMNS, type BatchBook } from '../types/batch'
 import { DatabaseHelper } from './DatabaseHelper'
 
 type IdRecord = { id?: number; idBook?: number }
@@ -21,6 +22,20 @@ const SELECT_TAG_NAMES =
 const MOVE_AUTHOR_LINKS = ' UPDATE booksAuthor SET idBook = ? WHERE idBook = ? '
 const MOVE_NOTES = ' UPDATE notes SET idBook = ? WHERE idBook = ? '
 const MOVE_PICTURES = ' UPDATE pictures SET idBook = ? WHERE idBook = ? '
+const SELECT_BOOK_KEYS =
+  'SELECT b.isbn, b.title, ( SELECT a.description FROM booksAuthor ba JOIN authors a ON a.id = ba.idAuthor WHERE ba.idBook = b.id ORDER BY ba.id LIMIT 1 ) AS firstAuthor FROM books b'
+const SELECT_ALL_BOOKS = 'SELECT * FROM books ORDER BY id DESC'
+const SELECT_ALL_AUTHORS = 'SELECT ba.idBook, a.description FROM booksAuthor ba JOIN authors a ON a.id = ba.idAuthor ORDER BY ba.id'
+const SELECT_ALL_NOTES = 'SELECT * FROM notes ORDER BY id'
+/** Books per request of a batch: enough to make the channel's cost vanish, few enough to show progress. */
+const BATCH_SIZE = 250
+
+/** A book with its authors and notes, as a whole-catalogue write or read carries it. */
+export interface CatalogueEntry {
+  book: Books
+  authors: Authors[]
+  notes: Notes[]
+}
 
 /**
  * The list statement. Insertion order reads the view as it is, with no sort. Any other order sorts only the
@@ -135,6 +150,47 @@ export class BookHelper {
     })
   }
 
+  /**
+   * Stores many books with their authors and notes, in list order, as one transaction: a failure leaves the
+   * catalogue as it was. The requests carry a few hundred books each; `onProgress` hears after each one.
+   * Each book gets its new id; authors and notes are stored from their texts. Completes with the number stored.
+   */
+  insertBooks(entries: readonly CatalogueEntry[], onProgress?: (stored: number, total: number) => void): Promise<number> {
+    return this.write(
+      async (db) => {
+        for (let start = 0; start < entries.length; start += BATCH_SIZE) {
+          const slice = entries.slice(start, start + BATCH_SIZE)
+          const ids = await db.batchInsert(slice.map(toBatchBook))
+          slice.forEach((entry, i) => (entry.book.id = ids[i]))
+          onProgress?.(start + slice.length, entries.length)
+        }
+        return entries.length
+      },
+      entries.map((entry) => entry.book),
+    )
+  }
+
+  /** ISBN, title and first author of every book of both lists, for telling whether a book is already here. */
+  async getBookKeys(): Promise<RowMap[]> {
+    return (await this.databaseHelper.database).rawQuery(SELECT_BOOK_KEYS)
+  }
+
+  /** Every book of both lists, newest first, with its authors and notes in their stored order; covers are left out. */
+  async selectCatalogue(): Promise<CatalogueEntry[]> {
+    return (await this.databaseHelper.database).transaction(async (db) => {
+      const entries = new Map<number, CatalogueEntry>()
+      for (const row of await db.rawQuery(SELECT_ALL_BOOKS)) {
+        const book = Books.fromMap(row)
+        entries.set(book.id!, { book, authors: [], notes: [] })
+      }
+      for (const row of await db.rawQuery(SELECT_ALL_AUTHORS)) {
+        entries.get(readInt(row, 'idBook')!)?.authors.push(new Authors(undefined, readText(row, 'description')))
+      }
+      for (const note of Notes.fromListMap(await db.rawQuery(SELECT_ALL_NOTES))) entries.get(note.idBook!)?.notes.push(note)
+      return [...entries.values()]
+    }, 'DEFERRED')
+  }
+
   async selectBook(id: number): Promise<Books> {
     return this.readBook(await this.databaseHelper.database, id)
   }
@@ -215,5 +271,16 @@ export class BookHelper {
     note.id = undefined
     note.idBook = bookId
     note.id = await this.databaseHelper.insert(note.toMap(), 'notes', db)
+  }
+}
+
+function toBatchBook({ book, authors, notes }: CatalogueEntry): BatchBook {
+  const row = book.toMap()
+  const values: BatchBook['book'] = {}
+  for (const column of BATCH_BOOK_COLUMNS) values[column] = row[column]
+  return {
+    book: values,
+    authors: authors.map((author) => author.description ?? ''),
+    notes: notes.filter((note) => note?.content).map((note) => ({ content: note.content!, creationDate: note.creationDate ?? null })),
   }
 }

@@ -3,6 +3,7 @@ import { useEffect, useReducer, useState } from 'react'
 import { ROUTES, RoutesExtension } from '../enums/ROUTES'
 import { AppLocalizations } from '../helpers/AppLocalizations'
 import { BackupDialogs } from './backup/BackupDialogs'
+import { CsvImportExportSection } from './csv/CsvImportExportSection'
 import { ExportImportDataState } from './ExportImportDataState'
 import { useBackAction, useNavigation } from './navigation/context'
 import { TopLevelFrame } from './TopLevelFrame'
@@ -52,6 +53,9 @@ export default function ExportImportData() {
             <span>{t(state.running === 'backup' ? 'backup_in_progress' : 'restore_in_progress')}</span>
           </div>
         ) : null}
+        <hr className="csv-section__divider" />
+        <h2 className="csv-section__caption">{t('csv_section_title')}</h2>
+        <CsvImportExportSection />
       </div>
     </TopLevelFrame>
   )

@@ -1,6 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { DbFileStore, StoreFactory } from './fileStore'
 import { isFileOp, runFileOp } from './fileOps'
+import { batchInsert } from './batchInsert'
 import { readRows } from './readRows'
 import type { Request, ResultSet, RunResult, SqlValue, WorkerError } from './protocol'
 
@@ -124,6 +125,8 @@ export class SqliteEngine {
       case 'checkFile':
         await this.file(request.args[0]).store.check()
         return { result: undefined, transfer: [] }
+      case 'batchInsert':
+        return { result: batchInsert(this.file(request.args[0]).db, request.args[1]), transfer: [] }
       default: {
         const op: never = request
         throw new EngineError('BAD_REQUEST', `unknown operation ${String((op as { op: unknown }).op)}`)

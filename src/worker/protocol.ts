@@ -1,4 +1,5 @@
 /** The one typed channel between the page and the SQLite worker. */
+import type { BatchBook } from '../types/batch'
 
 import type { SqlValue } from '../types/sql'
 
@@ -35,6 +36,8 @@ export interface WorkerOps {
   revertSwap: { args: [path: string]; result: boolean }
   /** Drops the content kept by the last swap once the new file has opened. */
   finishSwap: { args: [path: string]; result: void }
+  /** Many books with their authors and notes, all or none; the new book ids in order. */
+  batchInsert: { args: [handle: number, books: BatchBook[]]; result: number[] }
 }
 
 /** What the examination of a staged file found. */

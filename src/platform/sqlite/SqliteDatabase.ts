@@ -1,4 +1,5 @@
 import type { RowMap } from '../../dao/rowValues'
+import type { BatchBook } from '../../types/batch'
 import type { ResultSet, SqlValue } from '../../worker/protocol'
 import { SqliteError, type SqliteClient } from './SqliteClient'
 
@@ -12,6 +13,8 @@ export interface DatabaseExecutor {
   query(table: string, where?: string, whereArgs?: SqlValue[]): Promise<RowMap[]>
   rawQuery(sql: string, args?: SqlValue[]): Promise<RowMap[]>
   rawUpdate(sql: string, args?: SqlValue[]): Promise<number>
+  /** Stores many books with their authors and notes in one request, all or none; completes with their new ids. */
+  batchInsert(books: BatchBook[]): Promise<number[]>
 }
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/
@@ -113,6 +116,10 @@ class StatementSender implements DatabaseExecutor {
     const { changes } = await this.client.call('run', this.handle, sql, ownBytes(args))
     return changes
   }
+
+  batchInsert(books: BatchBook[]): Promise<number[]> {
+    return this.client.call('batchInsert', this.handle, books)
+  }
 }
 
 /** The statements of one transaction; they bypass the connection's queue, which the transaction holds. */
@@ -147,6 +154,11 @@ class TransactionExecutor extends StatementSender {
   override delete(table: string, where: string, whereArgs?: SqlValue[]): Promise<number> {
     this.check()
     return super.delete(table, where, whereArgs)
+  }
+
+  override batchInsert(books: BatchBook[]): Promise<number[]> {
+    this.check()
+    return super.batchInsert(books)
   }
 
   private check(): void {
@@ -212,6 +224,10 @@ export class SqliteDatabase implements DatabaseExecutor {
 
   rawUpdate(sql: string, args?: SqlValue[]): Promise<number> {
     return this.serial(() => this.sender.rawUpdate(sql, args))
+  }
+
+  batchInsert(books: BatchBook[]): Promise<number[]> {
+    return this.serial(() => this.sender.batchInsert(books))
   }
 
   /** Runs `work` between BEGIN and COMMIT; any failure rolls every statement of it back. */

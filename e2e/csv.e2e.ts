@@ -1,0 +1,145 @@
+import { readFileSync } from 'node:fs'
+import { expect, test } from '@playwright/test'
+import { BookListPage } from './pages/BookListPage'
+import { CsvSection, GOODBOOKS_CSV, goodreadsFile } from './pages/CsvSection'
+
+const file = goodreadsFile(2000)
+
+test.describe.configure({ timeout: 90_000 })
+
+test('a 2,000-book Goodreads export is previewed, stored with progress and listed; the same file again adds nothing', async ({ page }) => {
+  await CsvSection.holdBatchesAfter(page, 1)
+  const csv = new CsvSection(page)
+  await csv.openScreen()
+  await csv.chooseFile('goodreads_library_export.csv', file.csv)
+
+  await expect(csv.figure('csv_preview_found')).toHaveText('2000')
+  await expect(csv.figure('csv_preview_to_library')).toHaveText(String(file.toLibrary))
+  await expect(csv.figure('csv_preview_to_wish_list')).toHaveText(String(file.toWishList))
+  await expect(csv.figure('csv_preview_duplicates')).toHaveText('0')
+  await expect(csv.figure('csv_preview_unreadable')).toHaveText('0')
+  await expect(csv.dialog.locator('.csv-dialog__title').first()).toHaveText(file.titles[0])
+
+  // Choosing the library for books to read moves them all there.
+  await csv.dialog.getByRole('radio', { name: 'My library' }).click()
+  await expect(csv.figure('csv_preview_to_wish_list')).toHaveText('0')
+  await csv.dialog.getByRole('radio', { name: 'Wish list, or library if owned' }).click()
+  await expect(csv.figure('csv_preview_to_wish_list')).toHaveText(String(file.toWishList))
+
+  await csv.dialog.getByRole('button', { name: 'Import 2000 books' }).click()
+  await expect(csv.dialog.getByRole('status')).toHaveText('Storing 250 of 2000 books…')
+  await expect(csv.dialog.locator('ion-progress-bar')).toBeVisible()
+  // The back action does not leave or close the dialog while the books are being written.
+  await csv.back()
+  await expect(csv.dialog.getByRole('status')).toBeVisible()
+  await csv.releaseBatches()
+  await expect(csv.dialog.getByRole('status')).toHaveText('2000 books imported. Open your lists to see them.')
+  await csv.dialog.getByRole('button', { name: 'OK' }).click()
+  await expect(csv.dialog).toBeHidden()
+
+  const list = new BookListPage(page)
+  await list.openList('My library')
+  await expect(list.count).toContainText(`${file.toLibrary} books in your library`)
+  // The newest addition in Goodreads is the newest here.
+  await expect(list.rows.first()).toContainText(file.titles[0])
+  await list.openList('Wish list')
+  await expect(list.top.locator('.book-filter')).toContainText(`${file.toWishList} books in your wish list`)
+
+  await list.choose('Backup and restore')
+  await csv.chooseFile('goodreads_library_export.csv', file.csv)
+  await expect(csv.figure('csv_preview_duplicates')).toHaveText('2000')
+  await expect(csv.dialog.getByRole('button', { name: 'Nothing new to import' })).toBeDisabled()
+  await csv.back()
+  await expect(csv.dialog).toBeHidden()
+  expect(await page.evaluate(async () => (await window.shelfwise!.bookHelper.getBookKeys()).length)).toBe(2000)
+})
+
+test('a file of another kind is refused with what was expected, an empty catalogue is not exported, and rows that cannot be read are named by line', async ({ page }) => {
+  const csv = new CsvSection(page)
+  await csv.openScreen()
+  await csv.chooseFile('books.csv', readFileSync(GOODBOOKS_CSV))
+  const alert = page.getByRole('alertdialog')
+  await expect(alert).toContainText('not a Goodreads or StoryGraph export')
+  await expect(alert).toContainText('Book Id, Title, Author')
+  // The back action closes the message and stays on the screen.
+  await csv.back()
+  await expect(alert).toBeHidden()
+  expect(await csv.route()).toBe('/export')
+
+  await csv.exportButton.click()
+  await expect(alert).toContainText('There are no books to export yet.')
+  await alert.getByRole('button', { name: 'OK' }).click()
+  await expect(alert).toBeHidden()
+
+  const broken = ['Title,Authors,Read Status,Star Rating', 'Good,"A, B",read,4.25', ',Nobody,read,', 'Too,many,fields,here,x', 'Also good,C,to-read,'].join('\r\n')
+  await csv.chooseFile('storygraph.csv', broken)
+  await expect(csv.dialog).toContainText('StoryGraph export')
+  await expect(csv.figure('csv_preview_found')).toHaveText('2')
+  await expect(csv.dialog.locator('.csv-dialog__unreadable li')).toHaveText(['Line 3: no title', 'Line 4: wrong number of columns'])
+  await csv.dialog.getByRole('button', { name: 'Cancel' }).click()
+  await expect(csv.dialog).toBeHidden()
+  expect(await page.evaluate(async () => (await window.shelfwise!.bookHelper.getBookKeys()).length)).toBe(0)
+})
+
+test('storage running out midway leaves the catalogue as it was and says so', async ({ page, context }) => {
+  await CsvSection.holdBatchesAfter(page, 2)
+  const csv = new CsvSection(page)
+  await csv.openScreen()
+  await csv.chooseFile('first.csv', goodreadsFile(3).csv)
+  await csv.dialog.getByRole('button', { name: 'Import 3 books' }).click()
+  await csv.dialog.getByRole('button', { name: 'OK' }).click()
+  const before = await csv.catalogue()
+  expect(before).toHaveLength(3)
+
+  await csv.chooseFile('goodreads_library_export.csv', file.csv)
+  await csv.dialog.getByRole('button', { name: 'Import 1997 books' }).click()
+  await expect(csv.dialog.getByRole('status')).toHaveText('Storing 250 of 1997 books…')
+  const cdp = await context.newCDPSession(page)
+  const origin = new URL(page.url()).origin
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 })
+  await csv.releaseBatches()
+  await expect(csv.dialog.getByRole('alert')).toHaveText(
+    'The device’s storage refused the books (it may be full). Nothing was stored: your catalogue is as it was.',
+  )
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin })
+  await csv.dialog.getByRole('button', { name: 'OK' }).click()
+  expect(await csv.catalogue()).toEqual(before)
+  await page.reload()
+  await expect(new BookListPage(page).rows).toHaveCount(3)
+  expect(await csv.catalogue()).toEqual(before)
+})
+
+test('an exported file downloads and imports back into an empty catalogue with the same books', async ({ page, browser }) => {
+  const csv = new CsvSection(page)
+  await csv.openScreen()
+  await page.evaluate(async () => {
+    const { bookHelper, records } = window.shelfwise!
+    const add = async (fields: Record<string, unknown>, authors: string[], notes: string[] = []) => {
+      const book = Object.assign(records.Books.emptyBook((fields.inWhishList as number) ?? 0), fields)
+      const list = notes.map((content) => Object.assign(new records.Notes(), { content, creationDate: 1 }))
+      await bookHelper.insertBook(book, authors.map((name) => new records.Authors(undefined, name)), new records.Pictures(), list)
+    }
+    await add({ title: 'Il nome della rosa', isbn: '9788845278655', readStatus: 2, rating: 4.5, startDate: new Date(2023, 0, 2).getTime(), endDate: new Date(2023, 1, 3).getTime(), bookTagName: 'gialli', pages: 503 }, ['Umberto Eco'], ['Rileggere il prologo', 'Secondo, "citato", appunto'])
+    await add({ title: 'Good Omens', readStatus: 1, bookTypeLabel: 'book_type_audio' }, ['Terry Pratchett', 'Neil Gaiman'])
+    await add({ title: 'Солярис', inWhishList: 1, publishYear: '1961' }, ['Станислав Лем'], ['подарок\nна день рождения'])
+  })
+  const before = await csv.catalogue()
+
+  const download = page.waitForEvent('download')
+  await csv.exportButton.click()
+  const today = new Date()
+  const name = `shelfwise_export_${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}.csv`
+  expect((await download).suggestedFilename()).toBe(name)
+  await expect(csv.top.getByRole('status')).toContainText(name)
+  const content = readFileSync((await (await download).path())!)
+
+  const empty = await browser.newContext()
+  const other = new CsvSection(await empty.newPage())
+  await other.openScreen()
+  await other.chooseFile(name, content)
+  await expect(other.figure('csv_preview_found')).toHaveText('3')
+  await other.dialog.getByRole('button', { name: 'Import 3 books' }).click()
+  await expect(other.dialog.getByRole('status')).toHaveText('3 books imported. Open your lists to see them.')
+  expect(await other.catalogue()).toEqual(before)
+  await empty.close()
+})

@@ -1,0 +1,72 @@
+import { expect, test } from '@playwright/test'
+import { CsvSection, goodreadsFile } from './pages/CsvSection'
+
+/**
+ * Phone-size pictures of the CSV section in English and Italian, for a person to look at
+ * (`npx playwright test e2e/csvScreenshots.e2e.ts`, then test-results/): the screen, the preview, the writing,
+ * the result and a refused file; each step checks that its state is showing.
+ */
+const file = goodreadsFile(600)
+// A known book and a damaged last row, so the preview shows every part.
+const text = `${file.csv}\r\nnot,a,row\r\n`
+
+for (const locale of ['en-US', 'it-IT'] as const) {
+  test.describe(`CSV section in ${locale}`, () => {
+  test.use({ locale })
+  for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+    test(`CSV import and export (${locale}, ${viewport.width}px)`, async ({ page }, info) => {
+      test.setTimeout(60_000)
+      await page.setViewportSize(viewport)
+      const shot = (name: string) => page.screenshot({ path: info.outputPath(`csv-${name}-${locale}-${viewport.width}.png`) })
+      await CsvSection.holdBatchesAfter(page, 1)
+      const csv = new CsvSection(page)
+      await page.goto('/')
+      await page.waitForFunction(() => window.shelfwise?.navigation !== undefined)
+      await page.evaluate(
+        async ({ title, author }) => {
+          const { bookHelper, records, navigation } = window.shelfwise!
+          await bookHelper.insertBook(Object.assign(records.Books.emptyBook(0), { title }), [new records.Authors(undefined, author)], new records.Pictures(), [])
+          navigation!.replace('/export')
+        },
+        { title: file.titles[3], author: file.authors[3] },
+      )
+      const buttons = csv.top.locator('.csv-section__button')
+      await expect(buttons).toHaveCount(2)
+      await page.waitForTimeout(300)
+      await shot('screen')
+
+      const chooser = page.waitForEvent('filechooser')
+      await buttons.first().click()
+      await (await chooser).setFiles({ name: 'goodreads_library_export.csv', mimeType: 'text/csv', buffer: Buffer.from(text) })
+      await expect(csv.figure('csv_preview_duplicates')).toHaveText('1')
+      await page.waitForTimeout(400)
+      await shot('preview')
+      await csv.dialog.locator('.csv-dialog__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+      await page.waitForTimeout(200)
+      await shot('preview-end')
+
+      await csv.dialog.locator('.csv-dialog__actions ion-button').last().click()
+      await expect(csv.dialog.locator('ion-progress-bar')).toBeVisible()
+      await page.waitForTimeout(300)
+      await shot('progress')
+      await csv.releaseBatches()
+      await expect(csv.dialog.getByRole('status')).toContainText('599')
+      await page.waitForTimeout(200)
+      await shot('result')
+      await csv.dialog.locator('.csv-dialog__actions ion-button').last().click()
+      await expect(csv.dialog).toBeHidden()
+
+      const download = page.waitForEvent('download')
+      await buttons.last().click()
+      await download
+      await expect(csv.top.locator('.csv-section__saved')).toBeVisible()
+      const refused = page.waitForEvent('filechooser')
+      await buttons.first().click()
+      await (await refused).setFiles({ name: 'list.csv', mimeType: 'text/csv', buffer: Buffer.from('Title,Author\nEmma,Jane Austen\n') })
+      await expect(page.getByRole('alertdialog')).toBeVisible()
+      await page.waitForTimeout(300)
+      await shot('refused')
+    })
+  }
+})
+}

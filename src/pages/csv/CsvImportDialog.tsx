@@ -1,0 +1,171 @@
+import { IonButton, IonModal, IonProgressBar, IonRadio, IonRadioGroup } from '@ionic/react'
+import { useId } from 'react'
+import { AppLocalizations } from '../../helpers/AppLocalizations'
+import type { CsvFormatName } from '../../helpers/csv/formats'
+import type { ImportPlan, ToReadDestination } from '../../helpers/csv/importPlan'
+import { UtilsHelper } from '../../helpers/UtilsHelper'
+import { fillIn, firstRows, REASON_KEYS, shownUnreadable } from './csvSectionRules'
+
+/** What the import dialog shows: the file's preview, the writing, and how it ended. */
+export type ImportStep =
+  | { kind: 'preview'; format: CsvFormatName; plan: ImportPlan; destination: ToReadDestination }
+  | { kind: 'storing'; stored: number; total: number }
+  | { kind: 'done'; count: number; toLibrary: number; toWishList: number }
+  | { kind: 'failed'; messageKey: string }
+
+interface CsvImportDialogProps {
+  step?: ImportStep
+  onDestination: (destination: ToReadDestination) => void
+  onConfirm: () => void
+  onClose: () => void
+}
+
+const FIRST_ROWS = 5
+const UNREADABLE_ROWS = 10
+const DESTINATIONS: readonly [ToReadDestination, string][] = [
+  ['byOwnership', 'csv_destination_by_ownership'],
+  ['wishList', 'whish_list_title'],
+  ['library', 'book_list_title'],
+]
+
+function Figures({ figures }: { figures: readonly [string, number][] }) {
+  const t = AppLocalizations.getTranslated
+  return (
+    <dl className="csv-dialog__figures">
+      {figures.map(([key, value]) => (
+        <div key={key} className="csv-dialog__figure" data-testid={key}>
+          <dt>{t(key)}</dt>
+          <dd>{value}</dd>
+        </div>
+      ))}
+    </dl>
+  )
+}
+
+function Preview({ step, onDestination }: { step: Extract<ImportStep, { kind: 'preview' }>; onDestination: (d: ToReadDestination) => void }) {
+  const t = AppLocalizations.getTranslated
+  const { plan } = step
+  const destinationLabel = useId()
+  const { shown, more } = shownUnreadable(plan.unreadable, UNREADABLE_ROWS)
+  const figures: [string, number][] = [
+    ['csv_preview_found', plan.found],
+    ['csv_preview_to_library', plan.toLibrary],
+    ['csv_preview_to_wish_list', plan.toWishList],
+    ['csv_preview_duplicates', plan.duplicates],
+    ['csv_preview_unreadable', plan.unreadable.length],
+  ]
+  return (
+    <>
+      <p className="csv-dialog__format">{t(step.format === 'goodreads' ? 'csv_format_goodreads' : 'csv_format_storygraph')}</p>
+      <Figures figures={figures} />
+      <h3 id={destinationLabel} className="csv-dialog__heading">
+        {t('csv_to_read_destination')}
+      </h3>
+      <IonRadioGroup
+        aria-labelledby={destinationLabel}
+        value={step.destination}
+        onIonChange={(event) => onDestination(event.detail.value as ToReadDestination)}
+      >
+        {DESTINATIONS.map(([value, key]) => (
+          <IonRadio key={value} value={value} labelPlacement="end" justify="start" className="csv-dialog__choice">
+            {t(key)}
+          </IonRadio>
+        ))}
+      </IonRadioGroup>
+      {plan.books.length > 0 ? (
+        <>
+          <h3 className="csv-dialog__heading">{t('csv_preview_first_rows')}</h3>
+          <ul className="csv-dialog__rows">
+            {firstRows(plan, FIRST_ROWS).map((book) => (
+              <li key={book.line} className="csv-dialog__row">
+                <span className="csv-dialog__title">{book.title}</span>
+                {book.authors.length > 0 ? <span className="csv-dialog__authors">{book.authors.join(', ')}</span> : null}
+                <span className="csv-dialog__where">
+                  {t(UtilsHelper.readStatusLabelByKey(book.readStatus))} · {t(book.inWhishList ? 'whish_list_title' : 'book_list_title')}
+                </span>
+              </li>
+            ))}
+          </ul>
+        </>
+      ) : null}
+      {shown.length > 0 ? (
+        <>
+          <h3 className="csv-dialog__heading">{t('csv_preview_unreadable')}</h3>
+          <ul className="csv-dialog__unreadable">
+            {shown.map((row) => (
+              <li key={row.line}>{fillIn(t('csv_unreadable_row'), { line: row.line, reason: t(REASON_KEYS[row.reason]) })}</li>
+            ))}
+            {more > 0 ? <li>{fillIn(t('csv_more_rows'), { count: more })}</li> : null}
+          </ul>
+        </>
+      ) : null}
+    </>
+  )
+}
+
+/** The import's own full-height dialog; only the preview can be left without importing. */
+export function CsvImportDialog({ step, onDestination, onConfirm, onClose }: CsvImportDialogProps) {
+  const t = AppLocalizations.getTranslated
+  const titleId = useId()
+  const storing = step?.kind === 'storing'
+  return (
+    <IonModal
+      isOpen={step !== undefined}
+      className="csv-dialog"
+      backdropDismiss={!storing}
+      onDidDismiss={(event) => {
+        if (event.detail.role === 'backdrop') onClose()
+      }}
+    >
+      <div className="csv-dialog__box" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <h2 id={titleId} className="csv-dialog__title-bar">
+          {t('csv_preview_title')}
+        </h2>
+        <div className="csv-dialog__body">
+          {step?.kind === 'preview' ? <Preview step={step} onDestination={onDestination} /> : null}
+          {step?.kind === 'storing' ? (
+            <div className="csv-dialog__progress">
+              <p role="status">{fillIn(t('csv_storing'), { done: step.stored, total: step.total })}</p>
+              <IonProgressBar value={step.total === 0 ? 0 : step.stored / step.total} aria-label={t('csv_storing_progress')} />
+            </div>
+          ) : null}
+          {step?.kind === 'done' ? (
+            <>
+              <p role="status" className="csv-dialog__result">
+                {fillIn(t('csv_import_done'), { count: step.count })}
+              </p>
+              <Figures
+                figures={[
+                  ['csv_preview_to_library', step.toLibrary],
+                  ['csv_preview_to_wish_list', step.toWishList],
+                ]}
+              />
+            </>
+          ) : null}
+          {step?.kind === 'failed' ? (
+            <p role="alert" className="csv-dialog__result csv-dialog__result--failed">
+              {t(step.messageKey)}
+            </p>
+          ) : null}
+        </div>
+        <div className="csv-dialog__actions" hidden={storing}>
+          {step?.kind === 'preview' ? (
+            <IonButton fill="clear" onClick={onClose}>
+              {t('cancel')}
+            </IonButton>
+          ) : null}
+          {step?.kind === 'preview' ? (
+            <IonButton fill="solid" disabled={step.plan.books.length === 0} onClick={onConfirm}>
+              {step.plan.books.length === 0 ? t('csv_nothing_new') : fillIn(t('csv_import_confirm'), { count: step.plan.books.length })}
+            </IonButton>
+          ) : null}
+          {step?.kind === 'done' || step?.kind === 'failed' ? (
+            <IonButton fill="clear" onClick={onClose}>
+              {t('ok')}
+            </IonButton>
+          ) : null}
+        </div>
+      </div>
+    </IonModal>
+  )
+}

@@ -1,0 +1,136 @@
+import { IonButton, IonSpinner } from '@ionic/react'
+import { useRef, useState } from 'react'
+import { AppLocalizations } from '../../helpers/AppLocalizations'
+import { exportCatalogue, previewImport, readImport, storeImport, type ReadImport } from '../../helpers/csv/csvCatalogue'
+import type { ToReadDestination } from '../../helpers/csv/importPlan'
+import { UtilsHelper } from '../../helpers/UtilsHelper'
+import { chooseFile, saveDownload } from '../../platform/files'
+import { ConfirmDialog } from '../ConfirmDialog'
+import { useLayer } from '../navigation/layers'
+import { CsvImportDialog, type ImportStep } from './CsvImportDialog'
+import { failureKey } from './csvSectionRules'
+import './CsvImportExport.css'
+
+type Ready = Extract<ReadImport, { kind: 'ready' }>
+
+function log(error: unknown): void {
+  console.log(String(error))
+}
+
+/** Import from a Goodreads or StoryGraph export with a preview, and export of both lists as a Goodreads CSV. */
+export function CsvImportExportSection() {
+  const t = AppLocalizations.getTranslated
+  const [step, setStep] = useState<ImportStep>()
+  const [message, setMessage] = useState<string>()
+  const [savedTo, setSavedTo] = useState('')
+  const [exporting, setExporting] = useState(false)
+  const [reading, setReading] = useState(false)
+  const read = useRef<Ready>(undefined)
+
+  const close = () => {
+    if (step?.kind === 'storing') return
+    read.current = undefined
+    setStep(undefined)
+  }
+  // The message is a dialog of its own, which the back action closes by itself; a running import cannot be left.
+  useLayer(step !== undefined, close)
+
+  const startImport = () => {
+    // The chooser opens only from the tap itself, so nothing is awaited before it.
+    chooseFile({ accept: ['.csv', 'text/csv'], startInDownloads: true })
+      .then(async (file) => {
+        if (!file) return
+        setReading(true)
+        let result: ReadImport
+        try {
+          result = await readImport(await file.text())
+        } finally {
+          setReading(false)
+        }
+        if (result.kind === 'refused') {
+          setMessage('csv_unknown_format')
+          return
+        }
+        read.current = result
+        setStep({ kind: 'preview', format: result.format, plan: previewImport(result, 'byOwnership'), destination: 'byOwnership' })
+      })
+      .catch((error: unknown) => {
+        log(error)
+        setMessage('csv_read_failed')
+      })
+  }
+
+  const changeDestination = (destination: ToReadDestination) => {
+    if (!read.current || step?.kind !== 'preview') return
+    setStep({ ...step, destination, plan: previewImport(read.current, destination) })
+  }
+
+  const confirm = () => {
+    if (step?.kind !== 'preview') return
+    const { plan } = step
+    setStep({ kind: 'storing', stored: 0, total: plan.books.length })
+    storeImport(plan, (stored, total) => setStep({ kind: 'storing', stored, total })).then(
+      (count) => {
+        read.current = undefined
+        setStep({ kind: 'done', count, toLibrary: plan.toLibrary, toWishList: plan.toWishList })
+        UtilsHelper.instance.updatedBookTagNames().catch(log)
+      },
+      (error: unknown) => {
+        log(error)
+        read.current = undefined
+        setStep({ kind: 'failed', messageKey: failureKey(error) })
+      },
+    )
+  }
+
+  const startExport = async () => {
+    if (exporting) return
+    setExporting(true)
+    try {
+      const { name, csv, count } = await exportCatalogue()
+      if (count === 0) {
+        setMessage('csv_export_empty')
+        return
+      }
+      setSavedTo(await saveDownload(name, new Blob([csv], { type: 'text/csv;charset=utf-8' })))
+    } catch (error) {
+      log(error)
+      setMessage('csv_export_failed')
+    } finally {
+      setExporting(false)
+    }
+  }
+
+  return (
+    <div className="csv-section">
+      <IonButton expand="block" className="csv-section__button" disabled={reading} onClick={startImport}>
+        {t('csv_import')}
+      </IonButton>
+      {reading ? (
+        <p className="csv-section__reading" role="status">
+          <IonSpinner name="crescent" aria-hidden="true" />
+          <span>{t('csv_reading_file')}</span>
+        </p>
+      ) : null}
+      <IonButton expand="block" className="csv-section__button" disabled={exporting} onClick={() => void startExport()}>
+        {t('csv_export')}
+      </IonButton>
+      {savedTo !== '' ? (
+        <p className="csv-section__saved" role="status">
+          {t('csv_export_saved')}
+          <br />
+          <strong>{savedTo}</strong>
+        </p>
+      ) : null}
+      <CsvImportDialog step={step} onDestination={changeDestination} onConfirm={confirm} onClose={close} />
+      <ConfirmDialog
+        isOpen={message !== undefined}
+        title={t('alert_warning_title')}
+        actions={[{ label: t('ok'), onPress: () => setMessage(undefined) }]}
+        onDismiss={() => setMessage(undefined)}
+      >
+        <p className="csv-section__message">{message ? t(message) : null}</p>
+      </ConfirmDialog>
+    </div>
+  )
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import type { ImportPlan, PlannedBook } from '../../helpers/csv/importPlan'
+import { SqliteError } from '../../platform/sqlite'
+import { failureKey, fillIn, firstRows, shownUnreadable } from './csvSectionRules'
+
+describe('the CSV section', () => {
+  it.each([
+    ['Import :count books', { count: 12 }, 'Import 12 books'],
+    ['Storing :done of :total', { done: 250, total: 2000 }, 'Storing 250 of 2000'],
+    ['Line :line: :other', { line: 4 }, 'Line 4: :other'],
+  ])('fills %j', (text, values, expected) => {
+    expect(fillIn(text, values)).toBe(expected)
+  })
+
+  it('previews the first books in file order, not in storing order', () => {
+    const book = (line: number) => ({ line, title: `l${line}` }) as PlannedBook
+    const plan = { books: [book(9), book(3), book(7), book(2)] } as ImportPlan
+    expect(firstRows(plan, 3).map((b) => b.line)).toEqual([2, 3, 7])
+  })
+
+  it('lists a few unreadable rows and counts the rest', () => {
+    const rows = Array.from({ length: 12 }, (_, i) => ({ line: i + 2, reason: 'title' as const }))
+    expect(shownUnreadable(rows, 10)).toMatchObject({ more: 2 })
+    expect(shownUnreadable(rows.slice(0, 3), 10)).toMatchObject({ shown: rows.slice(0, 3), more: 0 })
+  })
+
+  it.each([
+    [new SqliteError('disk I/O error', 'SQLITE', 'SQLITE_IOERR_WRITE'), 'csv_import_failed_storage'],
+    [new SqliteError('database or disk is full', 'SQLITE', 'SQLITE_FULL'), 'csv_import_failed_storage'],
+    [new SqliteError('NOT NULL constraint failed: books.title', 'SQLITE', 'SQLITE_CONSTRAINT_NOTNULL'), 'csv_import_failed'],
+    [new TypeError('x'), 'csv_import_failed'],
+  ])('tells %s as %s', (error, key) => {
+    expect(failureKey(error)).toBe(key)
+  })
+})
