@@ -43,7 +43,7 @@ test('a 2,000-book Goodreads export is previewed, stored with progress and liste
   // The newest addition in Goodreads is the newest here.
   await expect(list.rows.first()).toContainText(file.titles[0])
   await list.openList('Wish list')
-  await expect(list.top.locator('.book-filter')).toContainText(`${file.toWishList} books in your wish list`)
+  await expect(list.top.locator('.book-filter')).toContainText(`${file.toWishList} books on your wish list`)
 
   await list.choose('Backup and restore')
   await csv.chooseFile('goodreads_library_export.csv', file.csv)
@@ -99,7 +99,7 @@ test('storage running out midway leaves the catalogue as it was and says so', as
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 })
   await csv.releaseBatches()
   await expect(csv.dialog.getByRole('alert')).toHaveText(
-    'The device’s storage refused the books (it may be full). Nothing was stored: your catalogue is as it was.',
+    'The device’s storage refused the books (it may be full). Nothing was stored: your catalog is as it was.',
   )
   await cdp.send('Storage.overrideQuotaForOrigin', { origin })
   await csv.dialog.getByRole('button', { name: 'OK' }).click()

@@ -62,7 +62,7 @@ export class BackupPage extends Shell {
   async restore(file: ChosenFile, label: string | RegExp = 'Restore from a file'): Promise<void> {
     const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), this.button(label).click()])
     await chooser.setFiles([file])
-    await this.answer('Restoring replaces your whole catalogue', 'Yes')
+    await this.answer('Restoring replaces your whole catalog', 'Yes')
   }
 
   /** Every row of the catalogue's tables, covers as byte lists. */

@@ -33,7 +33,7 @@ export function CsvImportExportSection() {
     setStep(undefined)
   }
   // The message is a dialog of its own, which the back action closes by itself; a running import cannot be left.
-  useLayer(step !== undefined, close)
+  useLayer(step !== undefined, () => (step?.kind === 'storing' ? false : close()))
 
   const startImport = () => {
     // The chooser opens only from the tap itself, so nothing is awaited before it.

@@ -102,6 +102,24 @@ describe('the layers over the screens', () => {
     expect(layers.depth).toBe(0)
   })
 
+  it('a layer that cannot close yet keeps the back action until it can', () => {
+    const layers = new BackLayers()
+    const stack = new RouteStack('/list', undefined, () => undefined, layers)
+    const left: string[] = []
+    stack.setBackHandler(stack.current[0].key, () => left.push('screen rule'))
+    let busy = true
+    const closed: string[] = []
+    layers.push(() => (busy ? false : closed.push('import dialog')))
+    stack.systemBack()
+    stack.systemBack()
+    expect([closed, left, layers.depth]).toEqual([[], [], 1])
+    busy = false
+    stack.systemBack()
+    expect([closed, layers.depth]).toEqual([['import dialog'], 0])
+    stack.systemBack()
+    expect(left).toEqual(['screen rule'])
+  })
+
   it('release only themselves, whatever order they close in', () => {
     const layers = new BackLayers()
     const closed: string[] = []

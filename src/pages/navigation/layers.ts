@@ -6,10 +6,10 @@ import { useEffect, useRef } from 'react'
  * back rule run.
  */
 export class BackLayers {
-  private readonly open: { close: () => void }[] = []
+  private readonly open: { close: () => unknown }[] = []
 
   /** Registers a layer that has just opened; the returned function takes it off again once it has closed. */
-  push(close: () => void): () => void {
+  push(close: () => unknown): () => void {
     const layer = { close }
     this.open.push(layer)
     return () => {
@@ -25,7 +25,8 @@ export class BackLayers {
   closeTop(): boolean {
     const layer = this.open.pop()
     if (layer === undefined) return false
-    layer.close()
+    // A layer that cannot close now (an import being written) stays on top and takes the back action.
+    if (layer.close() === false) this.open.push(layer)
     return true
   }
 
@@ -38,7 +39,7 @@ export class BackLayers {
 export const backLayers = new BackLayers()
 
 /** Registers a layer with the app's stack: call it when the layer opens, call the result when it has closed. */
-export function pushLayer(close: () => void): () => void {
+export function pushLayer(close: () => unknown): () => void {
   return backLayers.push(close)
 }
 
@@ -56,8 +57,11 @@ export async function withLayer<T>(open: (signal: AbortSignal) => Promise<T>): P
   }
 }
 
-/** Keeps a layer registered while `isOpen` holds; the back action then calls the latest `close`. */
-export function useLayer(isOpen: boolean, close: () => void): void {
+/**
+ * Keeps a layer registered while `isOpen` holds; the back action then calls the latest `close`, which may answer
+ * false to stay open.
+ */
+export function useLayer(isOpen: boolean, close: () => unknown): void {
   const latest = useRef(close)
   useEffect(() => {
     latest.current = close
