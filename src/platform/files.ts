@@ -3,6 +3,8 @@
  * file pickers where it offers them and a file input or a plain download where it does not.
  */
 
+import { chooseWithInput } from './fileInput'
+
 interface PickerType {
   accept: Record<string, string[]>
 }
@@ -54,27 +56,6 @@ function pickerTypes(accept: readonly string[]): PickerType[] | undefined {
   const types = accept.filter((entry) => !entry.startsWith('.'))
   const [first = 'application/octet-stream', ...others] = types
   return [{ accept: Object.fromEntries([[first, extensions], ...others.map((type) => [type, []])]) }]
-}
-
-function chooseWithInput(accept: readonly string[]): Promise<File | undefined> {
-  const input = document.createElement('input')
-  input.type = 'file'
-  if (accept.length > 0) input.accept = accept.join(',')
-  input.hidden = true
-  // Some browsers only open the chooser of an input that is in the document.
-  document.body.append(input)
-  const done = new AbortController()
-  const chosen = new Promise<File | undefined>((resolve) => {
-    const finish = (file: File | undefined) => {
-      done.abort()
-      input.remove()
-      resolve(file)
-    }
-    input.addEventListener('change', () => finish(input.files?.[0]), { signal: done.signal })
-    input.addEventListener('cancel', () => finish(undefined), { signal: done.signal })
-  })
-  input.click()
-  return chosen
 }
 
 async function chooseWithPicker(
