@@ -158,7 +158,7 @@ export async function benchBackupRestore(url) {
     const resident = residentMeter(profile)
     const restores = []
     let peak = 0
-    const success = page.getByRole('alertdialog').filter({ hasText: 'Your catalogue has been restored from the backup.' })
+    const success = page.getByRole('alertdialog').filter({ hasText: 'Your catalog has been restored from the backup.' })
     for (let run = 0; run < RUNS; run++) {
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.nav-screen--top .backup__button').nth(1).click()])
       await chooser.setFiles(backupPath)

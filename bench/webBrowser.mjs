@@ -23,7 +23,7 @@ async function benchScanDecode(page) {
         if (openedAt === undefined && document.querySelector('.barcode-scanner')) openedAt = performance.now()
       })
       observer.observe(document.body, { childList: true, subtree: true })
-      const text = await window.shelfwise.scanBarcode({ lineColor: '#ff6666', cancelButtonText: '', showFlashIcon: true, continuous: false, mode: 'BARCODE' })
+      const text = await window.shelfwise.scanBarcode({ lineColor: '#ff6666', cancelButtonText: '', showFlashIcon: true, continuous: false, mode: 'BARCODE', labels: { title: 'Scan barcode', toggleFlash: 'Flash' } })
       const decodedAt = performance.now()
       observer.disconnect()
       return { text, ms: decodedAt - openedAt }
