@@ -36,12 +36,7 @@ test('a scanned book is searched at once, picked, saved with its cover, and come
 
   await search.results.first().click()
   await expect(search.title).toHaveText('New book')
-  await expect(search.field('Title')).toHaveValue('Freakonomics')
-  await expect(search.field('Author')).toHaveValue('Steven D. Levitt')
-  await expect(search.top.getByLabel('Author', { exact: true }).nth(1)).toHaveValue('Stephen J. Dubner')
-  await expect(search.field('ISBN')).toHaveValue('9780062132345')
-  await expect(search.field('Pages')).toHaveValue('352')
-  expect(await search.editCoverBytes()).toEqual([...COVER_PNG])
+  await search.expectFreakonomicsFilledIn()
 
   await search.save()
   await expect(search.title).toHaveText('My library')

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { COVER_PNG } from '../googleBooks'
 import { BookEditPage } from './BookEditPage'
 
 /** The online search screen as a user meets it, opened from a list's add menu. */
@@ -52,6 +53,16 @@ export class WebSearchPage extends BookEditPage {
   }
 
   /** The bytes of the cover the edit screen shows, or null when it shows the placeholder. */
+  /** The edit screen filled in from the recorded Freakonomics answer, with its downloaded cover. */
+  async expectFreakonomicsFilledIn(): Promise<void> {
+    await expect(this.field('Title')).toHaveValue('Freakonomics')
+    await expect(this.field('Author')).toHaveValue('Steven D. Levitt')
+    await expect(this.top.getByLabel('Author', { exact: true }).nth(1)).toHaveValue('Stephen J. Dubner')
+    await expect(this.field('ISBN')).toHaveValue('9780062132345')
+    await expect(this.field('Pages')).toHaveValue('352')
+    expect(await this.editCoverBytes()).toEqual([...COVER_PNG])
+  }
+
   async editCoverBytes(): Promise<number[] | null> {
     const param = await this.page.evaluate(() => {
       const top = window.shelfwise!.routes!().at(-1)!
