@@ -1,18 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DB_PATH, freshCatalogue, reopenWith } from '../test/catalogue'
+import { OTHER_TABLES, V1_BOOKS } from '../test/firstVersion'
 import { files, inspectFile, makeFile } from '../test/nodeSqlite'
 import { BookHelper } from './BookHelper'
 import { DatabaseHelper } from './DatabaseHelper'
 import { BookOrderType } from '../enums/BookOrderType'
 
-const V1_BOOKS =
-  'CREATE TABLE books ( id INTEGER PRIMARY KEY, title TEXT NOT NULL, pages INTEGER, startDate INTEGER, endDate INTEGER, rating INTEGER, trama TEXT, notes TEXT, isbn TEXT, inWhishList NUMBER DEFAULT 0, readStatus number default 0 );'
-const OTHER_TABLES = [
-  'CREATE TABLE authors ( id INTEGER PRIMARY KEY, description TEXT NOT NULL );',
-  'CREATE TABLE booksAuthor ( id INTEGER PRIMARY KEY, idBook INTEGER NOT NULL, idAuthor INTEGER NOT NULL );',
-  'CREATE TABLE pictures ( id INTEGER PRIMARY KEY, idBook INTEGER NOT NULL, content BLOB NOT NULL );',
-  'CREATE TABLE notes ( id INTEGER PRIMARY KEY, idBook INTEGER NOT NULL, content TEXT NOT NULL, creationDate INTEGER );',
-]
 const V1_ROWS = [
   "INSERT INTO books (id, title, pages, rating, isbn) VALUES (1, 'Dune', 412, 4, '9780441013593')",
   "INSERT INTO authors (id, description) VALUES (1, 'Frank Herbert')",

@@ -7,18 +7,11 @@ import { BookOrderType } from '../enums/BookOrderType'
 import { BookHelper } from '../helpers/BookHelper'
 import { DatabaseHelper } from '../helpers/DatabaseHelper'
 import { DB_PATH, freshCatalogue } from '../test/catalogue'
+import { OTHER_TABLES, V1_BOOKS, databaseBytes as bytesOf } from '../test/firstVersion'
 import { client, files, sqlite3 } from '../test/nodeSqlite'
 import { previousPath, stagedPath } from '../worker/fileOps'
 import { BACKUP_FILE_TYPES, ExportImportDataState, type BackupPlatform } from './ExportImportDataState'
 
-const V1_BOOKS =
-  'CREATE TABLE books ( id INTEGER PRIMARY KEY, title TEXT NOT NULL, pages INTEGER, startDate INTEGER, endDate INTEGER, rating INTEGER, trama TEXT, notes TEXT, isbn TEXT, inWhishList NUMBER DEFAULT 0, readStatus number default 0 );'
-const OTHER_TABLES = [
-  'CREATE TABLE authors ( id INTEGER PRIMARY KEY, description TEXT NOT NULL );',
-  'CREATE TABLE booksAuthor ( id INTEGER PRIMARY KEY, idBook INTEGER NOT NULL, idAuthor INTEGER NOT NULL );',
-  'CREATE TABLE pictures ( id INTEGER PRIMARY KEY, idBook INTEGER NOT NULL, content BLOB NOT NULL );',
-  'CREATE TABLE notes ( id INTEGER PRIMARY KEY, idBook INTEGER NOT NULL, content TEXT NOT NULL, creationDate INTEGER );',
-]
 const V1_FILE = [
   V1_BOOKS,
   ...OTHER_TABLES,
@@ -29,18 +22,8 @@ const V1_FILE = [
   'PRAGMA user_version = 1',
 ]
 
-/** A database file built from SQL, as another build or another program would have written it. */
-function databaseBytes(statements: string[], pageSize = 4096): Uint8Array {
-  const db = new sqlite3.oo1.DB(':memory:', 'c')
-  try {
-    db.exec(`PRAGMA page_size = ${pageSize}`)
-    db.exec('VACUUM')
-    for (const statement of statements) db.exec(statement)
-    return sqlite3.capi.sqlite3_js_db_export(db.pointer!)
-  } finally {
-    db.close()
-  }
-}
+
+const databaseBytes = (statements: string[], pageSize?: number): Uint8Array => bytesOf(sqlite3, statements, pageSize)
 
 function blob(bytes: Uint8Array | string): Blob {
   return new Blob([typeof bytes === 'string' ? bytes : (bytes as Uint8Array<ArrayBuffer>)])
