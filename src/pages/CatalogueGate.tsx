@@ -2,9 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { catalogueAccess, type CatalogueStatus } from '../helpers/catalogueAccess'
 import { DatabaseHelper } from '../helpers/DatabaseHelper'
 import { whenCatalogueFree } from '../platform/sqlite'
-import { CatalogueFailed } from './CatalogueFailed'
-import { CatalogueLocked } from './CatalogueLocked'
-import './CatalogueLocked.css'
+import { CatalogueNotice } from './CatalogueNotice'
 
 /** A tab that closes can keep its files for a moment after its lock is gone; the next tries wait a little longer. */
 const TAKE_OVER_DELAY_MS = 150
@@ -63,8 +61,8 @@ export function CatalogueGate({ children }: { children: ReactNode }) {
     return () => waiting.abort()
   }, [status, refusals])
 
-  if (status === 'failed') return <CatalogueFailed onReload={() => window.location.reload()} />
-  if (status === 'locked') return <CatalogueLocked onRetry={openCatalogue} />
+  if (status === 'failed') return <CatalogueNotice kind="failed" onAction={() => window.location.reload()} />
+  if (status === 'locked') return <CatalogueNotice kind="locked" onAction={openCatalogue} />
   return (
     <div key={generation} className="catalogue-gate">
       {children}
