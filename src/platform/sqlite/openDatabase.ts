@@ -43,7 +43,7 @@ async function openNew(client: SqliteClient, path: string, options: OpenOptions,
     }
     await options.onOpen?.(db)
   } catch (error) {
-    await db.close().catch(() => undefined)
+    await db.close().catch((closeError: unknown) => console.log(String(closeError)))
     throw error
   }
   return db
