@@ -38,8 +38,9 @@ export const WISH_LIST_FLAG = 1
 const LIST_CONDITION = { wishList: 'b.inWhishList = ?', library: 'b.inWhishList IS NOT ?' }
 
 /** A row's wish-list flag by that rule: 1 and NULL as they are, any other value as the library's 0. */
-export function listFlag(flag: number | undefined): number | undefined {
-  return flag === undefined || flag === WISH_LIST_FLAG ? flag : 0
+export function listFlag(flag: SqlValue | undefined): number | undefined {
+  if (flag === null || flag === undefined) return undefined
+  return flag === WISH_LIST_FLAG ? WISH_LIST_FLAG : 0
 }
 
 /** A book with its authors and notes, as a whole-catalogue write or read carries it. */
@@ -192,7 +193,7 @@ export class BookHelper {
     return (await this.databaseHelper.database).transaction(async (db) => {
       const entries = new Map<number, CatalogueEntry>()
       for (const row of await db.rawQuery(SELECT_ALL_BOOKS)) {
-        const book = Books.fromMap(row)
+        const book = Books.fromMap({ ...row, inWhishList: listFlag(row.inWhishList) ?? null })
         entries.set(book.id!, { book, authors: [], notes: [] })
       }
       for (const row of await db.rawQuery(SELECT_ALL_AUTHORS)) {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { BookOrderType } from '../enums/BookOrderType'
+import { exportCatalogue } from './csv/csvCatalogue'
 import { listRow } from '../pages/listRow'
 import { showsMoveButton } from '../pages/bookRowRules'
 import { freshCatalogue } from '../test/catalogue'
@@ -42,5 +43,14 @@ describe('the list a book is in', () => {
     expect(library.map((row) => listRow(row).inWhishList).filter((flag) => flag !== 0 && flag !== undefined)).toEqual([])
     expect(library.some((row) => showsMoveButton(listRow(row).inWhishList))).toBe(false)
     expect(wishList.map((row) => listRow(row).inWhishList)).toEqual(wishList.map(() => 1))
+  })
+
+  it('puts a book with any other flag in the library of a CSV export, the others exported with it', async () => {
+    const db = await DatabaseHelper.instance.database
+    for (const [i, { flag }] of FLAGS.entries()) await db.insert('books', { title: `flag ${i}`, inWhishList: flag })
+    const { csv, count } = await exportCatalogue()
+    expect(count).toBe(FLAGS.length)
+    const owned = csv.split('\r\n').slice(1).map((line) => [line.split(',')[1], line.split(',')[23]])
+    expect(owned.sort()).toEqual(FLAGS.map(({ wish }, i) => [`flag ${i}`, wish ? '0' : '1']).sort())
   })
 })

@@ -58,7 +58,7 @@ export function listRow(row: RowMap): BooksView {
     book = partialBook(row)
   }
   // A flag other than 0 or 1 lists the book in the library; the row says so, as the list query does.
-  book.inWhishList = listFlag(book.inWhishList)
+  book.inWhishList = listFlag(row.inWhishList)
   for (const key of DATE_FIELDS) {
     const date = book[key]
     if (date !== undefined && !(Math.abs(date) <= MAX_DATE_MS)) {
