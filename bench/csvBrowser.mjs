@@ -9,7 +9,8 @@ import { median } from './catalogue.mjs'
 import { servePreview } from './server.mjs'
 
 const ROWS = 5000
-const RUNS = 3
+const RUNS = 5
+const BLANK_LINES = 1_000_000
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' }
 const print = (line) => process.stdout.write(`${line}\n`)
 
@@ -61,6 +62,16 @@ function goodreadsCsv(count) {
   return Papa.unparse({ fields: COLUMNS, data: rows })
 }
 
+/** A Goodreads export of ten books with a million empty lines in the middle, about 2 MB. */
+function blankLinesCsv() {
+  const [header, ...rows] = goodreadsCsv(10).split('\r\n')
+  return [header, ...rows.slice(0, 5), '\r\n'.repeat(BLANK_LINES - 1), ...rows.slice(5)].join('\r\n')
+}
+
+/** Median and range of the runs, as "1234 ms [1100–1400]". */
+const figure = (times, unit, digits = 0) =>
+  `${median(times).toFixed(digits)} ${unit} [${Math.min(...times).toFixed(digits)}–${Math.max(...times).toFixed(digits)}]`
+
 /** Records, inside the page, when the user's input and the screen's answers happen. */
 const watchScript = () => {
   const marks = {}
@@ -82,14 +93,41 @@ async function openSection(page, url) {
   await page.getByRole('button', { name: 'Import from Goodreads or StoryGraph (CSV)' }).waitFor()
 }
 
-/** One import of the file into a new catalogue on its own profile, then `exports` exports of the result. */
-async function importOnce(url, csv, exports) {
+/** From the file chosen to its preview on screen, for the file of blank lines; the preview is then closed unused. */
+async function previewTime(page, csv) {
+  await page.evaluate(() => {
+    window.csvBenchMarks.chosen = undefined
+    window.csvBenchMarks.preview = undefined
+  })
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: 'Import from Goodreads or StoryGraph (CSV)' }).click()
+  await (await chooser).setFiles({ name: 'blank_lines.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) })
+  await page.waitForFunction(() => window.csvBenchMarks.preview !== undefined, undefined, { timeout: 120_000 })
+  const found = await page.locator('ion-modal.csv-dialog [data-testid="csv_preview_found"] dd').textContent()
+  if (found !== '10') throw new Error(`expected 10 books found, the preview says ${found}`)
+  await page.getByRole('button', { name: 'Cancel' }).click()
+  await page.locator('ion-modal.csv-dialog').waitFor({ state: 'hidden' })
+  return page.evaluate(() => window.csvBenchMarks.preview - window.csvBenchMarks.chosen)
+}
+
+/**
+ * One import of the file into a new catalogue on its own profile, then `exports` exports of the result; before
+ * the import, `blankRuns` previews of the file of blank lines.
+ */
+async function importOnce(url, csv, exports, blankRuns) {
   const profile = mkdtempSync(join(tmpdir(), 'shelfwise-csv-bench-'))
   const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, ...PHONE })
   try {
     const page = context.pages()[0] ?? (await context.newPage())
     await openSection(page, url)
     await page.evaluate(watchScript)
+    const blankTimes = []
+    const blank = blankRuns > 0 ? blankLinesCsv() : ''
+    for (let run = 0; run < blankRuns; run++) blankTimes.push(await previewTime(page, blank))
+    await page.evaluate(() => {
+      window.csvBenchMarks.chosen = undefined
+      window.csvBenchMarks.preview = undefined
+    })
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: 'Import from Goodreads or StoryGraph (CSV)' }).click()
     await (await chooser).setFiles({ name: 'goodreads_library_export.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) })
@@ -124,7 +162,7 @@ async function importOnce(url, csv, exports) {
       await page.waitForFunction(() => window.csvBenchMarks.exported !== undefined)
       exportTimes.push(await page.evaluate(() => window.csvBenchMarks.exported - window.csvBenchMarks.exportStart))
     }
-    return { importTime: marks.preview - marks.chosen + (marks.stored - marks.confirmed), exportTimes }
+    return { importTime: marks.preview - marks.chosen + (marks.stored - marks.confirmed), exportTimes, blankTimes }
   } finally {
     await context.close()
     rmSync(profile, { recursive: true, force: true })
@@ -136,13 +174,17 @@ try {
   const csv = goodreadsCsv(ROWS)
   const imports = []
   const exports = []
+  const blanks = []
   for (let run = 0; run < RUNS; run++) {
-    const { importTime, exportTimes } = await importOnce(server.url, csv, run === RUNS - 1 ? 5 : 1)
+    const last = run === RUNS - 1
+    const { importTime, exportTimes, blankTimes } = await importOnce(server.url, csv, last ? 5 : 1, last ? 5 : 0)
     imports.push(importTime)
     exports.push(...exportTimes)
+    blanks.push(...blankTimes)
   }
-  print(`BENCH import.goodreads.${ROWS} ${median(imports).toFixed(0)} ms`)
-  print(`BENCH export.csv.${ROWS} ${median(exports).toFixed(0)} ms`)
+  print(`BENCH import.goodreads.${ROWS} ${figure(imports, 'ms')}`)
+  print(`BENCH export.csv.${ROWS} ${figure(exports, 'ms')}`)
+  print(`BENCH import.blankLines.${BLANK_LINES} ${figure(blanks, 'ms')}`)
 } finally {
   server.stop()
 }

@@ -70,3 +70,34 @@ for (const locale of ['en-US', 'it-IT'] as const) {
   }
 })
 }
+
+/** The preview's warnings, in every language at the narrowest width: a broken quote and a file read as Windows-1252. */
+for (const locale of ['en-US', 'it-IT', 'tr-TR', 'fr-FR', 'es-ES', 'de-DE'] as const) {
+  test.describe(`CSV warnings in ${locale}`, () => {
+    test.use({ locale, viewport: { width: 320, height: 568 } })
+    test(`CSV warnings (${locale}, 320px)`, async ({ page }, info) => {
+      const csv = new CsvSection(page)
+      await page.goto('/')
+      await page.waitForFunction(() => window.shelfwise?.navigation !== undefined)
+      await page.evaluate(() => window.shelfwise!.navigation!.replace('/export'))
+      const titles = goodreadsFile(40).titles.map((title) => title.replace(/[",]/g, ';'))
+      const lines = ['Title,Author,Exclusive Shelf', ...titles.map((title) => `${title},Some One,read`)]
+      lines[11] = '"Unclosed title,Some One,read'
+      lines[1] = 'Café Müller,Zoë Brontë,read'
+      const buttons = csv.top.locator('.csv-section__button')
+      await expect(buttons).toHaveCount(2)
+      const chooser = page.waitForEvent('filechooser')
+      await buttons.first().click()
+      await (await chooser).setFiles({ name: 'broken.csv', mimeType: 'text/csv', buffer: Buffer.from(lines.join('\r\n'), 'latin1') })
+      const warning = csv.dialog.locator('.csv-dialog__warning')
+      await expect(warning).toBeVisible()
+      await expect(csv.dialog.locator('.csv-dialog__note')).toBeVisible()
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: info.outputPath(`csv-warning-${locale}-320.png`) })
+      // Nothing runs off the side: the warning and the buttons fit the screen's width.
+      for (const box of [await warning.boundingBox(), ...(await Promise.all((await csv.dialog.locator('.csv-dialog__actions ion-button').all()).map((b) => b.boundingBox())))]) {
+        expect(box!.x + box!.width).toBeLessThanOrEqual(320)
+      }
+    })
+  })
+}

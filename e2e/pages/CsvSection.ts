@@ -30,7 +30,6 @@ function isbn13(isbn10: string): string {
   return body + String((10 - (sum % 10)) % 10)
 }
 
-const comparable = (text: string) => text.normalize('NFKC').toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '')
 const pad = (n: number) => String(n).padStart(2, '0')
 
 export interface GoodreadsFile {
@@ -39,59 +38,123 @@ export interface GoodreadsFile {
   titles: string[]
   /** The first author of each, in the same order. */
   authors: string[]
+  /** The ISBN-13 of each, or "" for a book without one. */
+  isbns: string[]
   toLibrary: number
   toWishList: number
 }
 
+interface SampleBook {
+  source: Record<string, string>
+  authors: string[]
+  isbn: string
+  shelf: (typeof SHELVES)[number]
+  owned: boolean
+  rating: number
+  /** yyyy/MM/dd */
+  added: string
+}
+
 /**
- * A Goodreads export of `count` real books from the goodbooks-10k list, newest addition first as Goodreads writes
- * it: every third book read, reading or to read, every other one owned, ratings 0 to 5. Books that the app would take
- * for one another (same ISBN, or same title and first author) are left out, so every row is a new book.
+ * `count` real books from the goodbooks-10k list, newest addition first: every third book read, reading or to read,
+ * every other one owned, ratings 0 to 5. A book is left out only where the app would take it for one listed before
+ * (the same ISBN, or without ISBN the same title and authors), so editions of one book with their own ISBNs stay,
+ * such as the two of 'Salem's Lot.
  */
-export function goodreadsFile(count: number): GoodreadsFile {
+function sampleBooks(count: number): SampleBook[] {
   const source = Papa.parse<Record<string, string>>(readFileSync(GOODBOOKS_CSV, 'utf8'), { header: true, skipEmptyLines: true }).data
   const seen = new Set<string>()
-  const rows: string[][] = []
-  const titles: string[] = []
-  const firstAuthors: string[] = []
-  let toLibrary = 0
+  const books: SampleBook[] = []
   for (const book of source) {
-    if (rows.length === count) break
+    if (books.length === count) break
     const authors = book.authors.split(',').map((name) => name.trim())
     const isbn = /^\d{1,9}[\dX]$/.test(book.isbn) ? book.isbn.padStart(10, '0') : ''
-    const keys = [`t:${comparable(book.title)}|${comparable(authors[0])}`, ...(isbn ? [`i:${isbn13(isbn)}`] : [])]
-    if (keys.some((key) => seen.has(key))) continue
-    keys.forEach((key) => seen.add(key))
-    const i = rows.length
-    const shelf = SHELVES[i % 3]
-    const owned = i % 2 === 0
-    if (shelf !== 'to-read' || owned) toLibrary++
+    const key = isbn ? `i:${isbn13(isbn)}` : `t:${book.title}|${authors.join('|')}`
+    if (seen.has(key)) continue
+    seen.add(key)
+    const i = books.length
     // Added one day apart, the first row the newest.
     const added = new Date(2024, 0, 1)
     added.setDate(added.getDate() - i)
-    const day = `${added.getFullYear()}/${pad(added.getMonth() + 1)}/${pad(added.getDate())}`
-    const values: Record<string, string> = {
-      'Book Id': book.goodreads_book_id,
-      Title: book.title,
-      Author: authors[0],
-      'Author l-f': authors[0],
-      'Additional Authors': authors.slice(1).join(', '),
-      ISBN: `="${isbn}"`,
-      ISBN13: `="${isbn ? isbn13(isbn) : ''}"`,
-      'My Rating': String(i % 6),
-      'Average Rating': book.average_rating,
-      'Year Published': book.original_publication_year.replace(/\.0$/, ''),
-      'Date Read': shelf === 'read' ? day : '',
-      'Date Added': day,
-      Bookshelves: i % 4 === 0 ? 'favourites' : '',
-      'Exclusive Shelf': shelf,
-      'Owned Copies': owned ? '1' : '0',
-    }
-    rows.push(GOODREADS_COLUMNS.map((column) => values[column] ?? ''))
-    titles.push(book.title)
-    firstAuthors.push(authors[0])
+    books.push({
+      source: book,
+      authors,
+      isbn,
+      shelf: SHELVES[i % 3],
+      owned: i % 2 === 0,
+      rating: i % 6,
+      added: `${added.getFullYear()}/${pad(added.getMonth() + 1)}/${pad(added.getDate())}`,
+    })
   }
-  return { csv: Papa.unparse({ fields: GOODREADS_COLUMNS, data: rows }), titles, authors: firstAuthors, toLibrary, toWishList: rows.length - toLibrary }
+  if (books.length < count) throw new Error(`only ${books.length} books in the fixture`)
+  return books
+}
+
+function summary(books: SampleBook[], csv: string): GoodreadsFile {
+  const toLibrary = books.filter((book) => book.shelf !== 'to-read' || book.owned).length
+  return {
+    csv,
+    titles: books.map((book) => book.source.title),
+    authors: books.map((book) => book.authors[0]),
+    isbns: books.map((book) => (book.isbn ? isbn13(book.isbn) : '')),
+    toLibrary,
+    toWishList: books.length - toLibrary,
+  }
+}
+
+/** A Goodreads export of `count` books of the sample, as Goodreads writes it. */
+export function goodreadsFile(count: number): GoodreadsFile {
+  const books = sampleBooks(count)
+  const rows = books.map((book, i) => {
+    const values: Record<string, string> = {
+      'Book Id': book.source.goodreads_book_id,
+      Title: book.source.title,
+      Author: book.authors[0],
+      'Author l-f': book.authors[0],
+      'Additional Authors': book.authors.slice(1).join(', '),
+      ISBN: `="${book.isbn}"`,
+      ISBN13: `="${book.isbn ? isbn13(book.isbn) : ''}"`,
+      'My Rating': String(book.rating),
+      'Average Rating': book.source.average_rating,
+      'Year Published': book.source.original_publication_year.replace(/\.0$/, ''),
+      'Date Read': book.shelf === 'read' ? book.added : '',
+      'Date Added': book.added,
+      Bookshelves: i % 4 === 0 ? 'favourites' : '',
+      'Exclusive Shelf': book.shelf,
+      'Owned Copies': book.owned ? '1' : '0',
+    }
+    return GOODREADS_COLUMNS.map((column) => values[column] ?? '')
+  })
+  return summary(books, Papa.unparse({ fields: GOODREADS_COLUMNS, data: rows }))
+}
+
+export const STORYGRAPH_COLUMNS = [
+  'Title', 'Authors', 'Contributors', 'ISBN/UID', 'Format', 'Read Status', 'Date Added', 'Last Date Read', 'Dates Read',
+  'Read Count', 'Moods', 'Pace', 'Character- or Plot-Driven?', 'Strong Character Development?', 'Loveable Characters?',
+  'Diverse Characters?', 'Flawed Characters?', 'Star Rating', 'Review', 'Content Warnings', 'Content Warning Description',
+  'Tags', 'Owned?',
+]
+
+/** A StoryGraph export of the same `count` books, as StoryGraph writes it. */
+export function storygraphFile(count: number): GoodreadsFile {
+  const books = sampleBooks(count)
+  const rows = books.map((book, i) => {
+    const values: Record<string, string> = {
+      Title: book.source.title,
+      Authors: book.authors.join(', '),
+      'ISBN/UID': book.isbn ? isbn13(book.isbn) : `uid-${book.source.goodreads_book_id}`,
+      Format: i % 5 === 0 ? 'audio' : 'paperback',
+      'Read Status': book.shelf,
+      'Date Added': book.added,
+      'Last Date Read': book.shelf === 'read' ? book.added : '',
+      'Dates Read': book.shelf === 'read' ? `${book.added}-${book.added}` : '',
+      'Star Rating': book.rating === 0 ? '' : `${book.rating}.0`,
+      Tags: i % 4 === 0 ? 'favourites' : '',
+      'Owned?': book.owned ? 'Yes' : 'No',
+    }
+    return STORYGRAPH_COLUMNS.map((column) => values[column] ?? '')
+  })
+  return summary(books, Papa.unparse({ fields: STORYGRAPH_COLUMNS, data: rows }))
 }
 
 /** The CSV section of the backup screen, as a user meets it. */
@@ -161,7 +224,7 @@ export class CsvSection extends Shell {
         readStatus: book.readStatus ?? 0,
         rating: book.rating ?? 0,
         authors: authors.map((author) => author.description),
-        notes: notes.map((note) => note.content),
+        datedNotes: notes.map((note) => note.content),
       }))
     })
   }

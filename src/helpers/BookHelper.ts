@@ -30,6 +30,19 @@ const SELECT_ALL_NOTES = 'SELECT * FROM notes ORDER BY id'
 /** Books per request of a batch: enough to make the channel's cost vanish, few enough to show progress. */
 const BATCH_SIZE = 250
 
+/**
+ * Which list a book is in: the wish list holds the books flagged 1, the library every other one (0, NULL, or a
+ * value such as 'yes' that a restored file may hold). The list query and the list rows (`listFlag`) both follow it.
+ */
+export const WISH_LIST_FLAG = 1
+const LIST_CONDITION = { wishList: 'b.inWhishList = ?', library: 'b.inWhishList IS NOT ?' }
+
+/** A row's wish-list flag by that rule: 1 and NULL as they are, any other value as the library's 0. */
+export function listFlag(flag: SqlValue | undefined): number | undefined {
+  if (flag === null || flag === undefined) return undefined
+  return flag === WISH_LIST_FLAG ? WISH_LIST_FLAG : 0
+}
+
 /** A book with its authors and notes, as a whole-catalogue write or read carries it. */
 export interface CatalogueEntry {
   book: Books
@@ -91,8 +104,8 @@ export class BookHelper {
 
   /** The library or the wish list from view `booksVw`, every column included, in the chosen order. */
   async getAllBooks(inWhishList: boolean, order: BookOrderType, readStatus: number): Promise<RowMap[]> {
-    const conditions = [inWhishList ? 'b.inWhishList = ?' : 'b.inWhishList IS NULL OR b.inWhishList = ?']
-    const args: SqlValue[] = [inWhishList ? 1 : 0]
+    const conditions = [inWhishList ? LIST_CONDITION.wishList : LIST_CONDITION.library]
+    const args: SqlValue[] = [WISH_LIST_FLAG]
     if (readStatus !== -1) {
       conditions.push(readStatus === 0 ? 'b.readStatus IS NULL OR b.readStatus = ?' : 'b.readStatus = ?')
       args.push(readStatus)
@@ -180,7 +193,7 @@ export class BookHelper {
     return (await this.databaseHelper.database).transaction(async (db) => {
       const entries = new Map<number, CatalogueEntry>()
       for (const row of await db.rawQuery(SELECT_ALL_BOOKS)) {
-        const book = Books.fromMap(row)
+        const book = Books.fromMap({ ...row, inWhishList: listFlag(row.inWhishList) ?? null })
         entries.set(book.id!, { book, authors: [], notes: [] })
       }
       for (const row of await db.rawQuery(SELECT_ALL_AUTHORS)) {

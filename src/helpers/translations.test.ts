@@ -41,6 +41,9 @@ WEB_APP_KEYS.push('backup_in_progress', 'restore_in_progress', 'backup_failed', 
 /** Keys of the CSV import and export. */
 const CSV_KEYS = ['csv_section_title', 'csv_import', 'csv_export', 'csv_export_saved', 'csv_export_empty', 'csv_export_failed', 'csv_reading_file', 'csv_unknown_format', 'csv_read_failed', 'csv_preview_title', 'csv_format_goodreads', 'csv_format_storygraph', 'csv_preview_found', 'csv_preview_to_library', 'csv_preview_to_wish_list', 'csv_preview_duplicates', 'csv_preview_unreadable', 'csv_to_read_destination', 'csv_destination_by_ownership', 'csv_preview_first_rows', 'csv_unreadable_row', 'csv_more_rows', 'csv_reason_quotes', 'csv_reason_columns', 'csv_reason_title', 'csv_nothing_new', 'csv_import_confirm', 'csv_storing', 'csv_storing_progress', 'csv_import_done', 'csv_import_failed', 'csv_import_failed_storage']
 
+/** Keys of the import's warnings about broken quotes and encodings, repeated rows, and the export's note on covers. */
+CSV_KEYS.push('csv_preview_repeats', 'csv_unclosed_quote', 'csv_unclosed_quote_choice', 'csv_import_confirm_partial', 'csv_read_as_windows_1252', 'csv_not_text', 'csv_export_no_covers')
+
 const SRC_DIR = fileURLToPath(new URL('..', import.meta.url))
 const languages = supportedLocales.map(languageCodeOf)
 

@@ -1,4 +1,5 @@
 import { Books } from '../dao/Books'
+import { listFlag } from '../helpers/BookHelper'
 import { readInt, readText, type RowMap } from '../dao/rowValues'
 import { BooksView } from '../models/BooksView'
 
@@ -56,6 +57,8 @@ export function listRow(row: RowMap): BooksView {
     console.log(`book ${String(row.id)} has values that cannot be read; it is listed with the others: ${String(error)}`)
     book = partialBook(row)
   }
+  // A flag other than 0 or 1 lists the book in the library; the row says so, as the list query does.
+  book.inWhishList = listFlag(row.inWhishList)
   for (const key of DATE_FIELDS) {
     const date = book[key]
     if (date !== undefined && !(Math.abs(date) <= MAX_DATE_MS)) {

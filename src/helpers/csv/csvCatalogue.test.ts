@@ -17,8 +17,10 @@ function goodreadsFile(rows: Record<string, string>[]): string {
   return Papa.unparse({ fields: [...EXPORT_COLUMNS.slice(0, 24)], data: rows.map((row) => EXPORT_COLUMNS.slice(0, 24).map((column) => row[column] ?? '')) })
 }
 
+const utf8 = (text: string) => new TextEncoder().encode(text)
+
 async function importText(text: string, destination: 'byOwnership' | 'wishList' | 'library' = 'byOwnership') {
-  const read = await readImport(text)
+  const read = await readImport(utf8(text))
   if (read.kind !== 'ready') throw new Error('refused')
   const plan = previewImport(read, destination)
   return { plan, stored: await storeImport(plan) }
@@ -47,7 +49,7 @@ describe('importing a Goodreads export', () => {
   it('stores each book in its list with authors and notes, the newest addition under the highest id', async () => {
     const { plan, stored } = await importText(file)
     expect(stored).toBe(3)
-    expect(plan).toMatchObject({ found: 3, toLibrary: 2, toWishList: 1, duplicates: 0 })
+    expect(plan).toMatchObject({ found: 3, toLibrary: 2, toWishList: 1, known: 0, repeats: 0 })
     const library = await repo.getAllBooks(false, BookOrderType.INSERT, -1)
     expect(library.map((row) => [row.title, row.authorsName, row.readStatus])).toEqual([
       ['Newest', 'A. Writer', 2],
@@ -64,20 +66,20 @@ describe('importing a Goodreads export', () => {
     await importText(file)
     const before = await catalogueContent()
     const again = await importText(file)
-    expect(again.plan).toMatchObject({ found: 3, duplicates: 3, books: [] })
+    expect(again.plan).toMatchObject({ found: 3, known: 3, repeats: 0, books: [] })
     expect(again.stored).toBe(0)
     expect(await catalogueContent()).toEqual(before)
   })
 
   it('refuses a file that is neither export', async () => {
-    expect(await readImport('book_id,isbn,authors,title\n1,439023483,Suzanne Collins,The Hunger Games\n')).toEqual({ kind: 'refused' })
+    expect(await readImport(utf8('book_id,isbn,authors,title\n1,439023483,Suzanne Collins,The Hunger Games\n'))).toEqual({ kind: 'refused', reason: 'format' })
   })
 
   it('leaves the catalogue as it was when a row fails midway', async () => {
     await importText(file)
     const before = await catalogueContent()
     const rows = Array.from({ length: 600 }, (_, i) => ({ Title: `Book ${i}`, Author: 'Many', 'Exclusive Shelf': 'read' }))
-    const read = await readImport(goodreadsFile(rows))
+    const read = await readImport(utf8(goodreadsFile(rows)))
     if (read.kind !== 'ready') throw new Error('refused')
     const plan = previewImport(read, 'library')
     // A row that slipped past the checks: the column is NOT NULL, so the second request of the batch fails.
@@ -106,7 +108,8 @@ describe('exporting the catalogue', () => {
     await seed({ title: 'Done', readStatus: 2, endDate: day(2022, 7, 9), rating: 3.5, bookTagName: 'fav' }, ['Ann Leckie', 'Co Author'], ['one', 'two'])
     const { csv, count } = await exportCatalogue()
     expect(count).toBe(2)
-    const [header, ...rows] = Papa.parse<string[]>(csv, { skipEmptyLines: true }).data
+    expect(csv.startsWith('\uFEFFBook Id,')).toBe(true)
+    const [header, ...rows] = Papa.parse<string[]>(csv.slice(1), { skipEmptyLines: true }).data
     const at = (row: string[], column: string) => row[header.indexOf(column)]
     expect(header.slice(0, 24)).toEqual([...EXPORT_COLUMNS.slice(0, 24)])
     expect(rows.map((row) => at(row, 'Title'))).toEqual(['Done', 'Wanted'])

@@ -1,22 +1,25 @@
 import { BookHelper } from '../BookHelper'
+import { decodeCsv, type CsvEncoding } from './csvEncoding'
 import { exportFileName, goodreadsCsv } from './exportCsv'
 import { mapTable, recognise, type CsvFormatName, type MappedTable } from './formats'
-import { catalogueKeys, planImport, toCatalogueEntries, type ImportPlan, type ToReadDestination } from './importPlan'
+import { catalogueKeys, planImport, toCatalogueEntries, type CatalogueKeys, type ImportPlan, type ToReadDestination } from './importPlan'
 import { readCsv } from './readCsv'
 
-/** A file read for importing: refused when it is no export of a known app, else its books and the catalogue's keys. */
+/** A file read for importing: refused when it is no text or no export of a known app, else its books and the catalogue's keys. */
 export type ReadImport =
-  | { kind: 'refused' }
-  | { kind: 'ready'; format: CsvFormatName; mapped: MappedTable; known: ReadonlySet<string> }
+  | { kind: 'refused'; reason: 'format' | 'encoding' }
+  | { kind: 'ready'; format: CsvFormatName; encoding: CsvEncoding; mapped: MappedTable; known: CatalogueKeys }
 
-/** Reads an export and what the catalogue already holds; nothing is written. */
-export async function readImport(text: string): Promise<ReadImport> {
-  const table = await readCsv(text)
+/** Reads an export from the file's bytes and what the catalogue already holds; nothing is written. */
+export async function readImport(bytes: Uint8Array): Promise<ReadImport> {
+  const decoded = decodeCsv(bytes)
+  if (decoded.kind === 'binary') return { kind: 'refused', reason: 'encoding' }
+  const table = await readCsv(decoded.text)
   const format = recognise(table.header)
-  if (!format) return { kind: 'refused' }
+  if (!format) return { kind: 'refused', reason: 'format' }
   const mapped = mapTable(format, table)
   const known = catalogueKeys(await BookHelper.instance.getBookKeys())
-  return { kind: 'ready', format: format.name, mapped, known }
+  return { kind: 'ready', format: format.name, encoding: decoded.encoding, mapped, known }
 }
 
 export function previewImport(read: Extract<ReadImport, { kind: 'ready' }>, destination: ToReadDestination): ImportPlan {

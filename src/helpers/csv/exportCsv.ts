@@ -1,9 +1,9 @@
 import Papa from 'papaparse'
 import type { CatalogueEntry } from '../BookHelper'
-import { formatDay, isbnDigits, wrapIsbn } from './csvValues'
-import { DATE_STARTED, NOTE_SEPARATOR, WISH_LIST_SHELF } from './formats'
+import { escapeFormula, formatDay, formatMoment, isbnDigits, wrapIsbn } from './csvValues'
+import { AUTHOR_SEPARATOR, BINDING_BY_TYPE, NOTE_SEPARATOR, OWN_COLUMNS, WISH_LIST_SHELF } from './formats'
 
-/** The columns of a Goodreads export, in its order, and the start of reading after them. */
+/** The columns of a Goodreads export, in its order, then this app's own. */
 export const EXPORT_COLUMNS = [
   'Book Id',
   'Title',
@@ -29,16 +29,13 @@ export const EXPORT_COLUMNS = [
   'Private Notes',
   'Read Count',
   'Owned Copies',
-  DATE_STARTED,
+  ...Object.values(OWN_COLUMNS),
 ] as const
 
-const SHELF_BY_STATUS = ['to-read', 'currently-reading', 'read'] as const
+/** Spreadsheet programs take a file with this mark for UTF-8, so accents show right. */
+const UTF8_BOM = '\uFEFF'
 
-const BINDING_BY_TYPE: Readonly<Record<string, string>> = {
-  book_type_paper: 'Paperback',
-  book_type_electronicBook: 'ebook',
-  book_type_audio: 'Audiobook',
-}
+const SHELF_BY_STATUS = ['to-read', 'currently-reading', 'read'] as const
 
 /** "Ursula K. Le Guin" as "Guin, Ursula K. Le": Goodreads' own rule, the last word first. */
 function lastFirst(name: string): string {
@@ -47,11 +44,26 @@ function lastFirst(name: string): string {
 }
 
 const day = (date: number | undefined) => (date === undefined ? '' : formatDay(date))
+const moment = (date: number | undefined) => (date === undefined ? '' : formatMoment(date))
 
-function exportRow({ book, authors, notes }: CatalogueEntry): Record<(typeof EXPORT_COLUMNS)[number], string> {
-  const names = authors.map((author) => author.description?.trim() ?? '').filter((name) => name !== '')
-  const isbn = book.isbn?.trim() ?? ''
-  const isbn13 = isbnDigits(isbn)?.length === 13
+/** Goodreads' ="…" keeps an ISBN's leading zeros in a spreadsheet; only digits go inside it, nothing that could run. */
+function isbnCell(isbn: string): string {
+  return /^[\dXx -]*$/.test(isbn) ? wrapIsbn(isbn) : escapeFormula(isbn)
+}
+
+/** A binding for the book type, or the binding an import kept in its place. */
+function bindingOf(label: string | undefined): string {
+  return BINDING_BY_TYPE[label ?? ''] ?? label ?? ''
+}
+
+type ExportColumn = (typeof EXPORT_COLUMNS)[number]
+/** Written by `isbnCell`, which escapes what it does not wrap. */
+const WRAPPED = new Set<ExportColumn>(['ISBN', 'ISBN13'])
+
+function exportRow({ book, authors, notes }: CatalogueEntry): Record<ExportColumn, string> {
+  const names = authors.map((author) => author.description ?? '').filter((name) => name.trim() !== '')
+  const isbn = book.isbn ?? ''
+  const isbn13 = isbnDigits(isbn.trim())?.length === 13
   const status = book.readStatus === 1 || book.readStatus === 2 ? book.readStatus : 0
   const wish = book.inWhishList === 1
   const shelves = [book.bookTagName?.trim(), wish ? WISH_LIST_SHELF : undefined].filter((shelf): shelf is string => !!shelf)
@@ -61,12 +73,12 @@ function exportRow({ book, authors, notes }: CatalogueEntry): Record<(typeof EXP
     Author: names[0] ?? '',
     'Author l-f': names[0] ? lastFirst(names[0]) : '',
     'Additional Authors': names.slice(1).join(', '),
-    ISBN: wrapIsbn(isbn13 ? '' : isbn),
-    ISBN13: wrapIsbn(isbn13 ? isbn : ''),
+    ISBN: isbnCell(isbn13 ? '' : isbn),
+    ISBN13: isbnCell(isbn13 ? isbn : ''),
     'My Rating': String(book.rating ?? 0),
     'Average Rating': '',
     Publisher: '',
-    Binding: BINDING_BY_TYPE[book.bookTypeLabel ?? ''] ?? '',
+    Binding: bindingOf(book.bookTypeLabel),
     'Number of Pages': book.pages === undefined ? '' : String(book.pages),
     'Year Published': book.publishYear ?? '',
     'Original Publication Year': '',
@@ -83,20 +95,31 @@ function exportRow({ book, authors, notes }: CatalogueEntry): Record<(typeof EXP
       .join(NOTE_SEPARATOR),
     'Read Count': status === 2 ? '1' : '0',
     'Owned Copies': wish ? '0' : '1',
-    [DATE_STARTED]: day(book.startDate),
+    [OWN_COLUMNS.startDate]: moment(book.startDate),
+    [OWN_COLUMNS.endDate]: moment(book.endDate),
+    [OWN_COLUMNS.authors]: names.join(AUTHOR_SEPARATOR),
+    [OWN_COLUMNS.tag]: book.bookTagName ?? '',
+    [OWN_COLUMNS.serie]: book.serie ?? '',
+    [OWN_COLUMNS.volume]: book.volume ?? '',
+    [OWN_COLUMNS.bookGenre]: book.bookGenre ?? '',
+    [OWN_COLUMNS.trama]: book.trama ?? '',
+    [OWN_COLUMNS.synopsis]: book.synopsis ?? '',
+    [OWN_COLUMNS.bookNotes]: book.notes ?? '',
   }
 }
 
 /**
  * The catalogue as a Goodreads export, newest first as Goodreads writes it: the wish list on the "to-read" shelf
- * and the "wish-list" shelf, notes as Private Notes, dates as yyyy/MM/dd. Half-star ratings keep their half.
+ * and the "wish-list" shelf, notes as Private Notes, dates as yyyy/MM/dd, then the columns of this app's own.
+ * Half-star ratings keep their half. A cell that a spreadsheet would run as a formula is written as text, and the
+ * file starts with a byte-order mark.
  */
 export function goodreadsCsv(entries: readonly CatalogueEntry[]): string {
   const data = entries.map((entry) => {
     const row = exportRow(entry)
-    return EXPORT_COLUMNS.map((column) => row[column])
+    return EXPORT_COLUMNS.map((column) => (WRAPPED.has(column) ? row[column] : escapeFormula(row[column])))
   })
-  return Papa.unparse({ fields: [...EXPORT_COLUMNS], data }, { newline: '\r\n' })
+  return UTF8_BOM + Papa.unparse({ fields: [...EXPORT_COLUMNS], data }, { newline: '\r\n' })
 }
 
 /** "shelfwise_export_2026-12-20.csv", by the local date. */

@@ -84,14 +84,17 @@ describe('mapping Goodreads rows', () => {
     { name: 'quotes, commas and line breaks in a title', values: { Title: 'The "Best", Vol.\n2' }, expected: { title: 'The "Best", Vol.\n2' } },
     { name: 'a non-Latin title', values: { Title: '三体', Author: '刘慈欣' }, expected: { title: '三体', authors: ['刘慈欣'] } },
     {
-      name: 'pages, year and binding',
+      name: 'pages, year and a paper binding, kept as written',
       values: { Title: 'T', 'Number of Pages': '412', 'Year Published': '2005', 'Original Publication Year': '1965', Binding: 'Mass Market Paperback' },
-      expected: { pages: 412, publishYear: '2005', bookTypeLabel: 'book_type_paper' },
+      expected: { pages: 412, publishYear: '2005', bookTypeLabel: 'Mass Market Paperback' },
     },
+    { name: 'the bindings an export writes as their types', values: { Title: 'T', Binding: 'Paperback' }, expected: { bookTypeLabel: 'book_type_paper' } },
+    { name: 'a hardcover as written', values: { Title: 'T', Binding: 'Hardcover' }, expected: { bookTypeLabel: 'Hardcover' } },
     { name: 'the original year when no year is given', values: { Title: 'T', 'Original Publication Year': '1965' }, expected: { publishYear: '1965' } },
     { name: 'a Kindle edition', values: { Title: 'T', Binding: 'Kindle Edition' }, expected: { bookTypeLabel: 'book_type_electronicBook' } },
     { name: 'an audio CD', values: { Title: 'T', Binding: 'Audio CD' }, expected: { bookTypeLabel: 'book_type_audio' } },
-    { name: 'an unknown binding and bad numbers as nothing', values: { Title: 'T', Binding: 'Unknown Binding', 'Number of Pages': 'many', 'Date Read': '14/03/2019' }, expected: { bookTypeLabel: undefined, pages: undefined, endDate: undefined } },
+    { name: 'an unknown binding as written, bad numbers as nothing', values: { Title: 'T', Binding: 'Unknown Binding', 'Number of Pages': 'many', 'Date Read': '14/03/2019' }, expected: { bookTypeLabel: 'Unknown Binding', pages: undefined, endDate: undefined } },
+    { name: 'no binding as no type', values: { Title: 'T', Binding: '' }, expected: { bookTypeLabel: undefined } },
     { name: 'the date of addition', values: { Title: 'T', 'Date Added': '2020/01/02' }, expected: { dateAdded: day(2020, 1, 2) } },
   ])('reads $name', async ({ values, expected }) => {
     expect(await mapOne(GOODREADS_HEADER, values)).toMatchObject(expected)
@@ -100,7 +103,7 @@ describe('mapping Goodreads rows', () => {
   it('reads a file with only some columns, in another order', async () => {
     const table = await readCsv('Exclusive Shelf,Title,Author\r\nread,Emma,Jane Austen\r\n')
     const { books } = mapTable(GOODREADS, table)
-    expect(books).toEqual([{ line: 2, title: 'Emma', authors: ['Jane Austen'], readStatus: 2, notes: [], onWishListShelf: false }])
+    expect(books).toEqual([{ line: 2, title: 'Emma', authors: ['Jane Austen'], readStatus: 2, shelf: 'read', notes: [], onWishListShelf: false }])
   })
 
   it('tells which rows cannot be read, and why, by line', async () => {
@@ -110,7 +113,7 @@ describe('mapping Goodreads rows', () => {
     expect(unreadable).toEqual([
       { line: 3, reason: 'columns' },
       { line: 4, reason: 'title' },
-      { line: 5, reason: 'quotes' },
+      { line: 5, reason: 'quotes', span: { lines: 1, bytes: 34 } },
     ])
   })
 })
@@ -142,7 +145,7 @@ describe('mapping StoryGraph rows', () => {
     { name: 'the first tag', values: { Title: 'T', Tags: 'fantasy, re-read' }, expected: { bookTagName: 'fantasy' } },
     { name: 'a digital format', values: { Title: 'T', Format: 'digital' }, expected: { bookTypeLabel: 'book_type_electronicBook' } },
     { name: 'an audio format', values: { Title: 'T', Format: 'audio' }, expected: { bookTypeLabel: 'book_type_audio' } },
-    { name: 'a hardcover', values: { Title: 'T', Format: 'hardcover' }, expected: { bookTypeLabel: 'book_type_paper' } },
+    { name: 'a hardcover as written', values: { Title: 'T', Format: 'hardcover' }, expected: { bookTypeLabel: 'hardcover' } },
     { name: 'a review as a note', values: { Title: 'T', Review: 'Slow start,\nbrilliant end' }, expected: { notes: ['Slow start,\nbrilliant end'] } },
   ])('reads $name', async ({ values, expected }) => {
     expect(await mapOne(STORYGRAPH_HEADER, values)).toMatchObject(expected)
@@ -151,7 +154,7 @@ describe('mapping StoryGraph rows', () => {
   it('reads a file with only some columns, in another order', async () => {
     const table = await readCsv('Star Rating,Read Status,Authors,Title\n4.5,currently-reading,"Le Guin, Ursula K.",The Dispossessed\n')
     expect(mapTable(STORYGRAPH, table).books).toEqual([
-      { line: 2, title: 'The Dispossessed', authors: ['Le Guin', 'Ursula K.'], readStatus: 1, rating: 4.5, notes: [], onWishListShelf: false },
+      { line: 2, title: 'The Dispossessed', authors: ['Le Guin', 'Ursula K.'], readStatus: 1, shelf: 'currently-reading', rating: 4.5, notes: [], onWishListShelf: false },
     ])
   })
 })

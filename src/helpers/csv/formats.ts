@@ -1,5 +1,5 @@
 import type { CsvRecord, CsvTable } from './readCsv'
-import { htmlBreaksToLines, isbnDigits, parseCount, parseDay, parseRating, splitList, unwrapIsbn } from './csvValues'
+import { htmlBreaksToLines, isbnDigits, parseCount, parseDay, parseMoment, parseRating, readCell, splitList, unwrapIsbn } from './csvValues'
 
 export type CsvFormatName = 'goodreads' | 'storygraph'
 
@@ -22,7 +22,16 @@ export interface ImportedBook {
   publishYear?: string
   bookTypeLabel?: string
   bookTagName?: string
+  serie?: string
+  volume?: string
+  bookGenre?: string
+  trama?: string
+  synopsis?: string
+  /** The book's own notes text, apart from the dated notes. */
+  bookNotes?: string
   notes: string[]
+  /** The shelf or status as the file names it, lower case; rows without ISBN are one book only on the same one. */
+  shelf?: string
   /** Whether the reader owns a copy; absent when the file does not say. */
   owned?: boolean
   /** Marked with the shelf this app's own export gives the wish list. */
@@ -35,19 +44,40 @@ export type UnreadableReason = 'quotes' | 'columns' | 'title'
 export interface UnreadableRow {
   line: number
   reason: UnreadableReason
+  /** For quotes that do not close: the lines and bytes that were read into this one row. */
+  span?: { lines: number; bytes: number }
 }
 
 /** The shelf this app's export puts wish-list books on, so that they come back to the wish list. */
 export const WISH_LIST_SHELF = 'wish-list'
 /** Several notes of one book travel in one Private Notes field, between these lines. */
 export const NOTE_SEPARATOR = '\n\n---\n\n'
-/** Not a Goodreads column: the start of reading, so that an export keeps it. */
-export const DATE_STARTED = 'Date Started'
+/**
+ * Columns of this app's own after the Goodreads ones, which other importers ignore: what the catalogue holds that
+ * Goodreads has no column for, and exact copies of what its columns would lose (names with commas, a tag with a
+ * comma, the time of day of a date).
+ */
+export const OWN_COLUMNS = {
+  startDate: 'Date Started',
+  endDate: 'Date Finished',
+  authors: 'All Authors',
+  tag: 'Tag',
+  serie: 'Series',
+  volume: 'Volume',
+  bookGenre: 'Genre',
+  trama: 'Plot',
+  synopsis: 'Synopsis',
+  bookNotes: 'Book Notes',
+} as const
+/** The names in the "All Authors" column are one a line. */
+export const AUTHOR_SEPARATOR = '\n'
 
 /** A row being read: the book so far plus the shelves seen, from which the tag is chosen at the end. */
 interface Draft extends ImportedBook {
   shelves: string[]
-  exclusiveShelf?: string
+  /** From this app's own columns, which win over what the Goodreads ones say. */
+  exactAuthors?: string[]
+  exactTag?: string
 }
 
 interface ColumnRule {
@@ -73,15 +103,30 @@ const STATUS_BY_SHELF: Readonly<Record<string, number>> = {
   'did-not-finish': READING,
 }
 
-/** The first pattern found in a binding or format names the book type. */
-const BOOK_TYPE_BY_BINDING: readonly (readonly [RegExp, string])[] = [
+/** A binding or format that names an e-book or an audiobook, by the first pattern found in it. */
+const DIGITAL_TYPES: readonly (readonly [RegExp, string])[] = [
   [/audio|audible|mp3/i, 'book_type_audio'],
   [/kindle|e-?book|digital|nook|epub|electronic/i, 'book_type_electronicBook'],
-  [/hardcover|hardback|paperback|mass market|board book|library binding|spiral|leather|print|paper/i, 'book_type_paper'],
 ]
 
-function bookTypeOf(binding: string): string | undefined {
-  return BOOK_TYPE_BY_BINDING.find(([pattern]) => pattern.test(binding))?.[1]
+/** The binding an export writes for each book type, read back as that type. */
+export const BINDING_BY_TYPE: Readonly<Record<string, string>> = {
+  book_type_paper: 'Paperback',
+  book_type_electronicBook: 'ebook',
+  book_type_audio: 'Audiobook',
+}
+
+const TYPE_BY_BINDING = new Map(Object.entries(BINDING_BY_TYPE).map(([type, binding]) => [binding.toLowerCase(), type]))
+
+/**
+ * What `bookTypeLabel` keeps of a binding. The export's own names and e-book or audio bindings give their type.
+ * Any other binding ("Hardcover", "Mass Market Paperback") is kept as it is written: it matches no type, so the edit
+ * screen shows it as the first type, paper, and keeps it until another type is chosen there, and an export writes
+ * it back unchanged.
+ */
+export function bookTypeOf(binding: string): string | undefined {
+  if (binding === '') return undefined
+  return TYPE_BY_BINDING.get(binding.toLowerCase()) ?? DIGITAL_TYPES.find(([pattern]) => pattern.test(binding))?.[1] ?? binding
 }
 
 function statusOf(shelf: string): number {
@@ -92,9 +137,11 @@ function addNotes(text: string, draft: Draft, split = false): void {
   const parts = split ? text.split(NOTE_SEPARATOR) : [text]
   for (const part of parts) {
     const note = htmlBreaksToLines(part)
-    if (note !== '') draft.notes.push(note)
+    if (note.trim() !== '') draft.notes.push(note)
   }
 }
+
+const textOrNothing = (value: string) => (value === '' ? undefined : value)
 
 /** The latest of StoryGraph's "2023/01/05-2023/02/10, 2024/03/01-2024/03/20" reading ranges. */
 function readLatestRange(text: string, draft: Draft): void {
@@ -109,7 +156,15 @@ function readLatestRange(text: string, draft: Draft): void {
   draft.endDate ??= latest.end ?? latest.start
 }
 
-const title: ColumnRule = { column: 'Title', read: (value, draft) => (draft.title = value.trim()) }
+const title: ColumnRule = { column: 'Title', read: (value, draft) => (draft.title = value) }
+const shelf = (column: string): ColumnRule => ({
+  column,
+  read: (value, draft) => {
+    draft.shelf = value.toLowerCase()
+    draft.readStatus = statusOf(value)
+  },
+})
+const own = (column: string, read: ColumnRule['read']): ColumnRule => ({ column, read })
 const dateAdded = (column: string): ColumnRule => ({ column, read: (value, draft) => (draft.dateAdded = parseDay(value)) })
 
 export const GOODREADS: CsvFormat = {
@@ -118,35 +173,38 @@ export const GOODREADS: CsvFormat = {
   oneOf: ['Book Id', 'Author l-f', 'Additional Authors', 'ISBN13', 'My Rating', 'Exclusive Shelf', 'Bookshelves', 'Date Read'],
   rules: [
     title,
-    { column: 'Author', read: (value, draft) => value.trim() !== '' && draft.authors.push(value.trim()) },
+    { column: 'Author', read: (value, draft) => value !== '' && draft.authors.push(value) },
     { column: 'Additional Authors', read: (value, draft) => draft.authors.push(...splitList(value)) },
     { column: 'ISBN13', read: (value, draft) => (draft.isbn = unwrapIsbn(value) || undefined) },
     { column: 'ISBN', read: (value, draft) => (draft.isbn ??= unwrapIsbn(value) || undefined) },
     { column: 'Number of Pages', read: (value, draft) => (draft.pages = parseCount(value)) },
     { column: 'My Rating', read: (value, draft) => (draft.rating = parseRating(value)) },
     { column: 'Binding', read: (value, draft) => (draft.bookTypeLabel = bookTypeOf(value)) },
-    { column: 'Year Published', read: (value, draft) => (draft.publishYear = value.trim() || undefined) },
-    { column: 'Original Publication Year', read: (value, draft) => (draft.publishYear ??= value.trim() || undefined) },
-    { column: DATE_STARTED, read: (value, draft) => (draft.startDate = parseDay(value)) },
+    { column: 'Year Published', read: (value, draft) => (draft.publishYear = textOrNothing(value)) },
+    { column: 'Original Publication Year', read: (value, draft) => (draft.publishYear ??= textOrNothing(value)) },
     { column: 'Date Read', read: (value, draft) => (draft.endDate = parseDay(value)) },
     dateAdded('Date Added'),
     { column: 'Bookshelves', read: (value, draft) => (draft.shelves = splitList(value)) },
     {
       column: 'Bookshelves with positions',
       read: (value, draft) => {
-        if (draft.shelves.length === 0) draft.shelves = splitList(value).map((shelf) => shelf.replace(/\s*\(#\d+\)$/, ''))
+        if (draft.shelves.length === 0) draft.shelves = splitList(value).map((name) => name.replace(/\s*\(#\d+\)$/, ''))
       },
     },
-    {
-      column: 'Exclusive Shelf',
-      read: (value, draft) => {
-        draft.exclusiveShelf = value.trim().toLowerCase()
-        draft.readStatus = statusOf(value)
-      },
-    },
+    shelf('Exclusive Shelf'),
     { column: 'My Review', read: (value, draft) => addNotes(value, draft) },
     { column: 'Private Notes', read: (value, draft) => addNotes(value, draft, true) },
-    { column: 'Owned Copies', read: (value, draft) => (draft.owned = value.trim() === '' ? undefined : Number(value) > 0) },
+    { column: 'Owned Copies', read: (value, draft) => (draft.owned = value === '' ? undefined : Number(value) > 0) },
+    own(OWN_COLUMNS.startDate, (value, draft) => (draft.startDate = parseMoment(value))),
+    own(OWN_COLUMNS.endDate, (value, draft) => value !== '' && (draft.endDate = parseMoment(value))),
+    own(OWN_COLUMNS.authors, (value, draft) => value !== '' && (draft.exactAuthors = value.split(AUTHOR_SEPARATOR).filter((name) => name !== ''))),
+    own(OWN_COLUMNS.tag, (value, draft) => (draft.exactTag = value)),
+    own(OWN_COLUMNS.serie, (value, draft) => (draft.serie = textOrNothing(value))),
+    own(OWN_COLUMNS.volume, (value, draft) => (draft.volume = textOrNothing(value))),
+    own(OWN_COLUMNS.bookGenre, (value, draft) => (draft.bookGenre = textOrNothing(value))),
+    own(OWN_COLUMNS.trama, (value, draft) => (draft.trama = textOrNothing(value))),
+    own(OWN_COLUMNS.synopsis, (value, draft) => (draft.synopsis = textOrNothing(value))),
+    own(OWN_COLUMNS.bookNotes, (value, draft) => (draft.bookNotes = textOrNothing(value))),
   ],
 }
 
@@ -159,20 +217,14 @@ export const STORYGRAPH: CsvFormat = {
     { column: 'Authors', read: (value, draft) => draft.authors.push(...splitList(value)) },
     { column: 'ISBN/UID', read: (value, draft) => (draft.isbn = isbnDigits(unwrapIsbn(value))) },
     { column: 'Format', read: (value, draft) => (draft.bookTypeLabel = bookTypeOf(value)) },
-    {
-      column: 'Read Status',
-      read: (value, draft) => {
-        draft.exclusiveShelf = value.trim().toLowerCase()
-        draft.readStatus = statusOf(value)
-      },
-    },
+    shelf('Read Status'),
     { column: 'Last Date Read', read: (value, draft) => (draft.endDate = parseDay(value)) },
     { column: 'Dates Read', read: readLatestRange },
     dateAdded('Date Added'),
     { column: 'Star Rating', read: (value, draft) => (draft.rating = parseRating(value)) },
     { column: 'Review', read: (value, draft) => addNotes(value, draft) },
     { column: 'Tags', read: (value, draft) => (draft.shelves = splitList(value)) },
-    { column: 'Owned?', read: (value, draft) => (draft.owned = value.trim() === '' ? undefined : /^(yes|true|1)$/i.test(value.trim())) },
+    { column: 'Owned?', read: (value, draft) => (draft.owned = value === '' ? undefined : /^(yes|true|1)$/i.test(value)) },
   ],
 }
 
@@ -191,10 +243,11 @@ export function recognise(header: readonly string[]): CsvFormat | undefined {
 const NOT_TAGS = new Set([...Object.keys(STATUS_BY_SHELF), WISH_LIST_SHELF])
 
 function finish(draft: Draft): ImportedBook {
-  const { shelves, exclusiveShelf, ...book } = draft
-  const tag = shelves.find((shelf) => !NOT_TAGS.has(shelf.toLowerCase()) && shelf.toLowerCase() !== exclusiveShelf)
-  book.bookTagName = tag
-  book.onWishListShelf = shelves.some((shelf) => shelf.toLowerCase() === WISH_LIST_SHELF)
+  const { shelves, exactAuthors, exactTag, ...book } = draft
+  const tag = shelves.find((name) => !NOT_TAGS.has(name.toLowerCase()) && name.toLowerCase() !== book.shelf)
+  book.bookTagName = exactTag === undefined ? tag : textOrNothing(exactTag)
+  book.onWishListShelf = shelves.some((name) => name.toLowerCase() === WISH_LIST_SHELF)
+  if (exactAuthors) book.authors = exactAuthors
   return book
 }
 
@@ -226,10 +279,10 @@ function mapRecord(
   rules: readonly { at: number; read: ColumnRule['read'] }[],
 ): ImportedBook | UnreadableRow {
   const { line, fields } = record
-  if (record.badQuotes) return { line, reason: 'quotes' }
+  if (record.badQuotes) return { line, reason: 'quotes', span: record.span }
   if (fields.length !== columns) return { line, reason: 'columns' }
   const draft: Draft = { line, title: '', authors: [], readStatus: TO_READ, notes: [], onWishListShelf: false, shelves: [] }
-  for (const { at, read } of rules) read(fields[at], draft)
+  for (const { at, read } of rules) read(readCell(fields[at]), draft)
   if (draft.title === '') return { line, reason: 'title' }
   return finish(draft)
 }

@@ -18,26 +18,64 @@ export interface ImportPlan {
   found: number
   toLibrary: number
   toWishList: number
-  /** Books already in the catalogue, or twice in the file, that are left out. */
-  duplicates: number
+  /** Books already in the catalogue, left out. */
+  known: number
+  /** Rows that repeat a book listed before them in the file, left out. */
+  repeats: number
   unreadable: UnreadableRow[]
+  /** Rows whose quotes do not close and that took the lines after them in: what the file loses unless it is mended. */
+  swallowed: UnreadableRow[]
   /** The books to store, oldest addition first. */
   books: PlannedBook[]
 }
 
-/** The keys a book is known by: its ISBN-13, and its title with its first author. */
-function keysOf(isbn: string | undefined, title: string | undefined, firstAuthor: string | undefined): string[] {
-  const keys: string[] = []
-  const isbn13 = isbn ? isbn13Of(isbn) : undefined
-  if (isbn13) keys.push(`isbn:${isbn13}`)
+/** How the catalogue's books are recognised in a file. */
+export interface CatalogueKeys {
+  /** The ISBN-13 of every book that has an ISBN. */
+  isbns: ReadonlySet<string>
+  /** Title and first author of every book. */
+  titles: ReadonlySet<string>
+  /** Title and first author of the books without an ISBN. */
+  titlesWithoutIsbn: ReadonlySet<string>
+}
+
+const isbnKey = (isbn: string | undefined) => (isbn ? isbn13Of(isbn) : undefined)
+
+/** Title with first author, ignoring case, spaces and punctuation; nothing for a book without title. */
+function titleKey(title: string | undefined, firstAuthor: string | undefined): string | undefined {
   const name = comparable(title)
-  if (name !== '') keys.push(`title:${name}|${comparable(firstAuthor)}`)
-  return keys
+  return name === '' ? undefined : `${name}|${comparable(firstAuthor)}`
 }
 
 /** Keys of the books in the catalogue, from rows of `isbn`, `title` and `firstAuthor`. */
-export function catalogueKeys(rows: readonly RowMap[]): Set<string> {
-  return new Set(rows.flatMap((row) => keysOf(readText(row, 'isbn'), readText(row, 'title'), readText(row, 'firstAuthor'))))
+export function catalogueKeys(rows: readonly RowMap[]): CatalogueKeys {
+  const keys = { isbns: new Set<string>(), titles: new Set<string>(), titlesWithoutIsbn: new Set<string>() }
+  for (const row of rows) {
+    const isbn = isbnKey(readText(row, 'isbn'))
+    const title = titleKey(readText(row, 'title'), readText(row, 'firstAuthor'))
+    if (isbn) keys.isbns.add(isbn)
+    if (title === undefined) continue
+    keys.titles.add(title)
+    if (!isbn) keys.titlesWithoutIsbn.add(title)
+  }
+  return keys
+}
+
+/**
+ * Whether the catalogue holds the book: by its ISBN, or by title and first author where one of the two has no ISBN.
+ * Two ISBNs that differ are two editions, which a reader may well own both of.
+ */
+function isKnown(book: ImportedBook, known: CatalogueKeys): boolean {
+  const isbn = isbnKey(book.isbn)
+  const title = titleKey(book.title, book.authors[0])
+  if (isbn && known.isbns.has(isbn)) return true
+  return title !== undefined && (isbn ? known.titlesWithoutIsbn : known.titles).has(title)
+}
+
+/** Two rows of one file are one book with the same ISBN-13, or, without one, with the same title, authors and shelf. */
+function rowKey(book: ImportedBook): string {
+  const isbn = isbnKey(book.isbn)
+  return isbn ? `isbn:${isbn}` : JSON.stringify([book.title, book.authors, book.shelf ?? ''])
 }
 
 function goesToWishList(book: ImportedBook, destination: ToReadDestination): boolean {
@@ -47,23 +85,32 @@ function goesToWishList(book: ImportedBook, destination: ToReadDestination): boo
 }
 
 /**
- * Decides what an import stores: each book's list, the books already known (by ISBN, or by title and first author
- * ignoring case and punctuation) left out, and the rest in the order they were added in the other app, so that the
+ * Decides what an import stores: each book's list, the books already known and the rows that repeat an earlier
+ * one left out (each counted apart), and the rest in the order they were added in the other app, so that the
  * newest addition gets the highest id. Books without a date of addition count as the oldest; of equal dates the one
  * further down the file is older, as both apps list their newest first.
  */
 export function planImport(
   books: readonly ImportedBook[],
   unreadable: readonly UnreadableRow[],
-  known: ReadonlySet<string>,
+  known: CatalogueKeys,
   destination: ToReadDestination,
 ): ImportPlan {
-  const seen = new Set(known)
+  const seen = new Set<string>()
   const planned: PlannedBook[] = []
+  let knownCount = 0
+  let repeats = 0
   for (const book of books) {
-    const keys = keysOf(book.isbn, book.title, book.authors[0])
-    if (keys.some((key) => seen.has(key))) continue
-    for (const key of keys) seen.add(key)
+    const key = rowKey(book)
+    if (seen.has(key)) {
+      repeats++
+      continue
+    }
+    seen.add(key)
+    if (isKnown(book, known)) {
+      knownCount++
+      continue
+    }
     planned.push({ ...book, inWhishList: goesToWishList(book, destination) })
   }
   planned.sort((a, b) => (a.dateAdded ?? -Infinity) - (b.dateAdded ?? -Infinity) || b.line - a.line)
@@ -72,8 +119,10 @@ export function planImport(
     found: books.length,
     toLibrary: planned.length - toWishList,
     toWishList,
-    duplicates: books.length - planned.length,
+    known: knownCount,
+    repeats,
     unreadable: [...unreadable],
+    swallowed: unreadable.filter((row) => row.reason === 'quotes' && (row.span?.lines ?? 1) > 1),
     books: planned,
   }
 }
@@ -92,6 +141,12 @@ export function toCatalogueEntries(books: readonly PlannedBook[], now: number): 
     book.publishYear = planned.publishYear ?? ''
     book.bookTypeLabel = planned.bookTypeLabel ?? ''
     book.bookTagName = planned.bookTagName
+    book.serie = planned.serie ?? ''
+    book.volume = planned.volume ?? ''
+    book.bookGenre = planned.bookGenre ?? ''
+    book.trama = planned.trama ?? ''
+    book.synopsis = planned.synopsis ?? ''
+    book.notes = planned.bookNotes ?? ''
     const notes = planned.notes.map((content) => Object.assign(new Notes(), { content, creationDate: now }))
     return { book, authors: planned.authors.map((name) => new Authors(undefined, name)), notes }
   })

@@ -6,6 +6,8 @@ export interface CsvRecord {
   fields: string[]
   /** The record's quotes do not close where they should, so its fields may have run together. */
   badQuotes: boolean
+  /** For a record with bad quotes: how many lines and bytes (UTF-8) it took in, blank ones at its end left out. */
+  span?: { lines: number; bytes: number }
 }
 
 export interface CsvTable {
@@ -20,15 +22,29 @@ export interface ReadCsvOptions {
 }
 
 const BOM = '\uFEFF'
+const utf8 = new TextEncoder()
 
 function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
+/** Lines and bytes of a record's text, the line break and blank lines after it not counted. */
+function spanOf(text: string): { lines: number; bytes: number } {
+  const content = text.replace(/\s+$/, '')
+  return { lines: (content.match(/\n/g)?.length ?? 0) + 1, bytes: utf8.encode(content).length }
+}
+
+/** Where blank space ends: the first character of the next record. */
+function skipBlank(text: string, from: number): number {
+  let at = from
+  while (at < text.length && /\s/.test(text[at])) at++
+  return at
+}
+
 /**
  * Reads a CSV text as RFC 4180 has it (quoted fields, doubled quotes, line breaks inside quotes, CRLF or LF),
- * skipping a leading byte-order mark and blank lines. The text is read in slices with a pause between them,
- * so a long file never holds up the page.
+ * skipping a leading byte-order mark. Blank lines are dropped by the parser itself, so a file of empty lines costs
+ * no more than its size. The text is read in slices with a pause between them, so a long file never holds up the page.
  */
 export function readCsv(text: string, { recordsPerSlice = 500 }: ReadCsvOptions = {}): Promise<CsvTable> {
   const source = text.startsWith(BOM) ? text.slice(BOM.length) : text
@@ -47,15 +63,15 @@ export function readCsv(text: string, { recordsPerSlice = 500 }: ReadCsvOptions 
     let inSlice = 0
     Papa.parse<string[]>(source, {
       header: false,
-      skipEmptyLines: false,
+      skipEmptyLines: 'greedy',
       step: (result, parser) => {
-        const start = end
+        // Blank lines before the record were skipped without a step of their own.
+        const start = skipBlank(source, end)
         end = base + result.meta.cursor
-        const fields = result.data
-        const line = lineAt(start)
-        if (!fields.every((field) => field.trim() === '')) {
-          all.push({ line, fields, badQuotes: result.errors.some((error) => error.type === 'Quotes') })
-        }
+        const badQuotes = result.errors.some((error) => error.type === 'Quotes')
+        const record: CsvRecord = { line: lineAt(start), fields: result.data, badQuotes }
+        if (badQuotes) record.span = spanOf(source.slice(start, end))
+        all.push(record)
         if (++inSlice >= recordsPerSlice) {
           inSlice = 0
           base = end

@@ -1,14 +1,15 @@
 import { IonButton, IonModal, IonProgressBar, IonRadio, IonRadioGroup } from '@ionic/react'
 import { useId } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
+import type { CsvEncoding } from '../../helpers/csv/csvEncoding'
 import type { CsvFormatName } from '../../helpers/csv/formats'
 import type { ImportPlan, ToReadDestination } from '../../helpers/csv/importPlan'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
-import { fillIn, firstRows, REASON_KEYS, shownUnreadable } from './csvSectionRules'
+import { fillIn, firstRows, formatSize, REASON_KEYS, shownUnreadable, swallowedText } from './csvSectionRules'
 
 /** What the import dialog shows: the file's preview, the writing, and how it ended. */
 export type ImportStep =
-  | { kind: 'preview'; format: CsvFormatName; plan: ImportPlan; destination: ToReadDestination }
+  | { kind: 'preview'; format: CsvFormatName; encoding: CsvEncoding; plan: ImportPlan; destination: ToReadDestination }
   | { kind: 'storing'; stored: number; total: number }
   | { kind: 'done'; count: number; toLibrary: number; toWishList: number }
   | { kind: 'failed'; messageKey: string }
@@ -51,12 +52,23 @@ function Preview({ step, onDestination }: { step: Extract<ImportStep, { kind: 'p
     ['csv_preview_found', plan.found],
     ['csv_preview_to_library', plan.toLibrary],
     ['csv_preview_to_wish_list', plan.toWishList],
-    ['csv_preview_duplicates', plan.duplicates],
+    ['csv_preview_duplicates', plan.known],
+    ['csv_preview_repeats', plan.repeats],
     ['csv_preview_unreadable', plan.unreadable.length],
   ]
+  const language = document.documentElement.lang || undefined
   return (
     <>
+      {plan.swallowed.length > 0 ? (
+        <div className="csv-dialog__warning" role="alert">
+          {plan.swallowed.map((row) => (
+            <p key={row.line}>{swallowedText(t('csv_unclosed_quote'), row, (bytes) => formatSize(bytes, language))}</p>
+          ))}
+          <p>{t('csv_unclosed_quote_choice')}</p>
+        </div>
+      ) : null}
       <p className="csv-dialog__format">{t(step.format === 'goodreads' ? 'csv_format_goodreads' : 'csv_format_storygraph')}</p>
+      {step.encoding === 'windows-1252' ? <p className="csv-dialog__note">{t('csv_read_as_windows_1252')}</p> : null}
       <Figures figures={figures} />
       <h3 id={destinationLabel} className="csv-dialog__heading">
         {t('csv_to_read_destination')}
@@ -156,7 +168,9 @@ export function CsvImportDialog({ step, onDestination, onConfirm, onClose }: Csv
           ) : null}
           {step?.kind === 'preview' ? (
             <IonButton fill="solid" disabled={step.plan.books.length === 0} onClick={onConfirm}>
-              {step.plan.books.length === 0 ? t('csv_nothing_new') : fillIn(t('csv_import_confirm'), { count: step.plan.books.length })}
+              {step.plan.books.length === 0
+                ? t('csv_nothing_new')
+                : fillIn(t(step.plan.swallowed.length > 0 ? 'csv_import_confirm_partial' : 'csv_import_confirm'), { count: step.plan.books.length })}
             </IonButton>
           ) : null}
           {step?.kind === 'done' || step?.kind === 'failed' ? (

@@ -43,16 +43,16 @@ export function CsvImportExportSection() {
         setReading(true)
         let result: ReadImport
         try {
-          result = await readImport(await file.text())
+          result = await readImport(new Uint8Array(await file.arrayBuffer()))
         } finally {
           setReading(false)
         }
         if (result.kind === 'refused') {
-          setMessage('csv_unknown_format')
+          setMessage(result.reason === 'encoding' ? 'csv_not_text' : 'csv_unknown_format')
           return
         }
         read.current = result
-        setStep({ kind: 'preview', format: result.format, plan: previewImport(result, 'byOwnership'), destination: 'byOwnership' })
+        setStep({ kind: 'preview', format: result.format, encoding: result.encoding, plan: previewImport(result, 'byOwnership'), destination: 'byOwnership' })
       })
       .catch((error: unknown) => {
         log(error)
@@ -120,6 +120,8 @@ export function CsvImportExportSection() {
           {t('csv_export_saved')}
           <br />
           <strong>{savedTo}</strong>
+          <br />
+          {t('csv_export_no_covers')}
         </p>
       ) : null}
       <CsvImportDialog step={step} onDestination={changeDestination} onConfirm={confirm} onClose={close} />

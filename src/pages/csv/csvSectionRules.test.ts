@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ImportPlan, PlannedBook } from '../../helpers/csv/importPlan'
 import { SqliteError } from '../../platform/sqlite'
-import { failureKey, fillIn, firstRows, shownUnreadable } from './csvSectionRules'
+import { failureKey, fillIn, firstRows, formatSize, shownUnreadable, swallowedText } from './csvSectionRules'
 
 describe('the CSV section', () => {
   it.each([
@@ -31,5 +31,19 @@ describe('the CSV section', () => {
     [new TypeError('x'), 'csv_import_failed'],
   ])('tells %s as %s', (error, key) => {
     expect(failureKey(error)).toBe(key)
+  })
+
+  it.each([
+    [980, 'en', '980 bytes'],
+    [1_234_567, 'en', '1.2 MB'],
+    [1_234_567, 'de', '1,2 MB'],
+    [45_600, 'fr', '45,6\u202fko'],
+  ])('writes %d bytes in %s as %j', (bytes, language, expected) => {
+    expect(formatSize(bytes, language)).toBe(expected)
+  })
+
+  it('names the lines a broken quote took in, from its own to the last', () => {
+    const row = { line: 12, reason: 'quotes' as const, span: { lines: 4990, bytes: 2_000_000 } }
+    expect(swallowedText('lines :first to :last (:size)', row, (bytes) => `${bytes} B`)).toBe('lines 12 to 5001 (2000000 B)')
   })
 })

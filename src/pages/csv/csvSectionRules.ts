@@ -18,6 +18,18 @@ export const REASON_KEYS: Readonly<Record<UnreadableReason, string>> = {
   title: 'csv_reason_title',
 }
 
+/** A size in bytes as the reader's language writes it, in bytes, kB or MB. */
+export function formatSize(bytes: number, language?: string): string {
+  const [value, unit] = bytes < 1000 ? [bytes, 'byte'] : bytes < 1_000_000 ? [bytes / 1000, 'kilobyte'] : [bytes / 1_000_000, 'megabyte']
+  return new Intl.NumberFormat(language, { style: 'unit', unit, unitDisplay: unit === 'byte' ? 'long' : 'short', maximumFractionDigits: 1 }).format(value)
+}
+
+/** What a row whose quotes never close took with it: its first and last line, how many lines and how much of the file. */
+export function swallowedText(text: string, row: UnreadableRow, size: (bytes: number) => string): string {
+  const lines = row.span?.lines ?? 1
+  return fillIn(text, { first: row.line, last: row.line + lines - 1, lines, size: size(row.span?.bytes ?? 0) })
+}
+
 /** The unreadable rows the preview lists, and how many more there are. */
 export function shownUnreadable(rows: readonly UnreadableRow[], count: number): { shown: UnreadableRow[]; more: number } {
   return { shown: rows.slice(0, count), more: Math.max(0, rows.length - count) }
