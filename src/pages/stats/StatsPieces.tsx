@@ -23,14 +23,14 @@ export function ShareBar<T extends string | number>({ shares, label, figure }: {
   return (
     <>
       <div className="stats-share" aria-hidden="true">
-        {shares.map((share, i) => (
-          <span key={String(share.key)} className={`stats-share__part stats-share__part--${i}`} style={{ flexGrow: share.books }} />
+        {shares.map((share) => (
+          <span key={String(share.key)} className={`stats-share__part stats-share__part--${share.slot}`} style={{ flexGrow: share.books }} />
         ))}
       </div>
       <ul className="stats-share__legend">
-        {shares.map((share, i) => (
+        {shares.map((share) => (
           <li key={String(share.key)} className="stats-share__entry">
-            <span className={`stats-share__swatch stats-share__part--${i}`} aria-hidden="true" />
+            <span className={`stats-share__swatch stats-share__part--${share.slot}`} aria-hidden="true" />
             <span className="stats-share__label">{label(share.key)}</span>
             <span className="stats-share__figure">{figure(share)}</span>
           </li>

@@ -87,12 +87,14 @@ export interface Share<T> {
   books: number
   /** Whole percentages that add up to 100, by largest remainder. */
   percent: number
+  /** The key's place in the given order, so a group keeps its colour when others are absent. */
+  slot: number
 }
 
 /** Each group's part of the whole, in the given order of keys; groups with no book are left out. */
 export function shares<T>(counts: readonly GroupCount<T>[], order: readonly T[]): Share<T>[] {
   const total = counts.reduce((sum, count) => sum + count.books, 0)
-  const ordered = order.map((key) => ({ key, books: counts.filter((count) => count.key === key).reduce((sum, count) => sum + count.books, 0) }))
+  const ordered = order.map((key, slot) => ({ key, slot, books: counts.filter((count) => count.key === key).reduce((sum, count) => sum + count.books, 0) }))
   const present = ordered.filter((entry) => entry.books > 0)
   if (total === 0) return []
   const raw = present.map((entry) => (entry.books * 100) / total)
