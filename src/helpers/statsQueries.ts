@@ -89,16 +89,21 @@ export const STATS_TOP_TAGS = `SELECT MIN(b.bookTagName) AS key, COUNT(*) AS boo
   FROM books b WHERE ${FINISHED} AND ${IN_PERIOD} AND TRIM(COALESCE(b.bookTagName, '')) != ''
   GROUP BY TRIM(b.bookTagName) COLLATE NOCASE ORDER BY books DESC, key COLLATE NOCASE LIMIT ?3`
 
+/**
+ * The books chosen by `where`, `order` and `limit`, with their authors: the ids are picked first, so the authors
+ * are looked up for the few rows shown, not for every row the sort passes.
+ */
+const chosenBooks = (where: string, order: string, limit: string) => `SELECT b.id, b.title, b.pages, b.startDate, b.endDate, ${AUTHORS_NAME}
+  FROM ( SELECT b.id FROM books b WHERE ${where} ORDER BY ${order} LIMIT ${limit} ) o JOIN books b ON b.id = o.id ORDER BY ${order}`
+
 /** Latest started first, books without a start date last; ?1 is the number wanted. */
-export const STATS_READING = `SELECT b.id, b.title, b.pages, b.startDate, b.endDate, ${AUTHORS_NAME}
-  FROM books b WHERE ${LIBRARY} AND b.readStatus = 1 ORDER BY b.startDate IS NULL, b.startDate DESC, b.id DESC LIMIT ?1`
+export const STATS_READING = chosenBooks(`${LIBRARY} AND b.readStatus = 1`, 'b.startDate IS NULL, b.startDate DESC, b.id DESC', '?1')
 
 /** Days counted on the calendar, both ends included: a book started and finished on one day took one day. */
 export const STATS_DURATIONS = `SELECT COUNT(*) AS timedBooks, AVG(${localDay('b.endDate')} - ${localDay('b.startDate')} + 1) AS averageDays
   FROM books b WHERE ${FINISHED} AND ${IN_PERIOD} AND b.startDate IS NOT NULL AND b.endDate IS NOT NULL AND b.endDate >= b.startDate`
 
-const EXTREME = (order: 'DESC' | 'ASC') => `SELECT b.id, b.title, b.pages, b.startDate, b.endDate, ${AUTHORS_NAME}
-  FROM books b WHERE ${FINISHED} AND ${IN_PERIOD} AND b.pages > 0 ORDER BY b.pages ${order}, b.id LIMIT 1`
+const EXTREME = (order: 'DESC' | 'ASC') => chosenBooks(`${FINISHED} AND ${IN_PERIOD} AND b.pages > 0`, `b.pages ${order}, b.id`, '1')
 
 /** The longest book finished, then the shortest; one row for a single book, none without page counts. */
 export const STATS_PAGE_EXTREMES = `SELECT * FROM ( ${EXTREME('DESC')} ) UNION ALL SELECT * FROM ( ${EXTREME('ASC')} )`

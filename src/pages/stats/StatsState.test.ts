@@ -193,6 +193,18 @@ describe('the statistics screen state', () => {
     expect([navigation.calls[1].name, again.book.title, again.unsavedNotes]).toEqual(['/edit', 'Middlemarch, typed', []])
   })
 
+  it('a goal that cannot be read shows as none, the figures as they are', async () => {
+    const { state } = newState()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    storage.failReads = true
+    try {
+      await state.load()
+    } finally {
+      storage.failReads = false
+    }
+    expect([state.phase, state.goal, state.totals.books]).toEqual(['ready', 0, 5])
+  })
+
   it('a failed read shows the failure, and a retry the figures', async () => {
     const { state } = newState()
     vi.spyOn(console, 'log').mockImplementation(() => {})

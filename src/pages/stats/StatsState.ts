@@ -147,7 +147,7 @@ export class StatsState {
         this.bookHelper.getFinishedByYear(),
         this.bookHelper.getStatusCounts(),
         this.bookHelper.getCurrentlyReading(READING_COUNT),
-        this.utilsHelper.readingGoal(),
+        this.readGoal(),
         this.readFigures(this.year),
       ])
       if (ticket !== this.ticket) return
@@ -230,6 +230,14 @@ export class StatsState {
       durations,
       extremes,
     }
+  }
+
+  /** A goal that cannot be read shows as none; the figures still show. */
+  private readGoal(): Promise<number> {
+    return this.utilsHelper.readingGoal().catch((error: unknown) => {
+      console.log(`the reading goal could not be read: ${String(error)}`)
+      return 0
+    })
   }
 
   startGoalEdit(): void {
