@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { BookEditPage } from './pages/BookEditPage'
+import { StatsPage } from './pages/StatsPage'
 
 const LANGUAGES = ['en', 'it', 'tr', 'fr', 'es', 'de'] as const
 
@@ -24,8 +25,11 @@ interface Misfit {
   reason: string
 }
 
+/** On the statistics screen: its year choices, buttons, headings and figures. */
+const STATS_ONE_LINE = ['ion-title', '.stats__years ion-segment-button', '.stats-goal__edit', '.stats-goal__actions ion-button', '.stats__heading', '.stats-month__title', '.stats-totals__change', '.stats-share__figure', '.stats-ranked__figure']
+
 /** Every shown control of those kinds whose text is cut, spills out, wraps, or leaves the screen. */
-function misfits(page: Page): Promise<Misfit[]> {
+function misfits(page: Page, selectorList: readonly string[] = ONE_LINE): Promise<Misfit[]> {
   return page.evaluate((selectors) => {
     const found: Misfit[] = []
     const width = document.documentElement.clientWidth
@@ -53,7 +57,7 @@ function misfits(page: Page): Promise<Misfit[]> {
       }
     }
     return found
-  }, ONE_LINE)
+  }, selectorList)
 }
 
 for (const language of LANGUAGES) {
@@ -84,6 +88,27 @@ for (const language of LANGUAGES) {
       expect(await misfits(page)).toEqual([])
     })
 
+    test('every heading, figure and button of the statistics fits its text', async ({ page }) => {
+      const stats = new StatsPage(page)
+      await stats.open()
+      await stats.seedStats()
+      await stats.openStats(STATS_TITLES[language])
+      await stats.goal.locator('.stats-goal__edit').click()
+      await expect(stats.goal.locator('.stats-goal__actions ion-button')).toHaveCount(2)
+      await stats.tapMonth(3)
+      await expect(stats.monthBooks).toHaveCount(2)
+      await stats.chartsDrawn()
+      expect(await misfits(page, STATS_ONE_LINE)).toEqual([])
+      // Nothing wider than the screen, so nothing needs a sideways scroll.
+      const wide = await stats.screen.evaluate((root) =>
+        [...root.querySelectorAll<HTMLElement>('*')].filter((element) => element.getBoundingClientRect().right > document.documentElement.clientWidth + 1 && !element.closest('.stats__years')).map((element) => element.className),
+      )
+      expect(wide).toEqual([])
+      await stats.yearButton(STATS_ALL_YEARS[language]).click()
+      await expect(stats.top.getByTestId('stats-by-year')).toBeVisible()
+      expect(await misfits(page, STATS_ONE_LINE)).toEqual([])
+    })
+
     test('the count line says one book and two books in the language', async ({ page }) => {
       const edit = new BookEditPage(page)
       await edit.open()
@@ -98,6 +123,24 @@ for (const language of LANGUAGES) {
       expect({ one, two }).toEqual(COUNT_LINES[language])
     })
   })
+}
+
+const STATS_TITLES: Record<(typeof LANGUAGES)[number], string> = {
+  en: 'Reading stats',
+  it: 'Statistiche di lettura',
+  tr: 'Okuma istatistikleri',
+  fr: 'Statistiques de lecture',
+  es: 'Estadísticas de lectura',
+  de: 'Lesestatistik',
+}
+
+const STATS_ALL_YEARS: Record<(typeof LANGUAGES)[number], string> = {
+  en: 'All years',
+  it: 'Tutti gli anni',
+  tr: 'Tüm yıllar',
+  fr: 'Toutes les années',
+  es: 'Todos los años',
+  de: 'Alle Jahre',
 }
 
 const COUNT_LINES: Record<(typeof LANGUAGES)[number], { one: string; two: string }> = {

@@ -28,12 +28,14 @@ const loaders = {
   export: () => import('./pages/ExportImportData'),
   settings: () => import('./pages/Settings'),
   about: () => import('./pages/AboutMe'),
+  stats: () => import('./pages/stats/Stats'),
 }
 const BookEdit = lazy(loaders.edit)
 const BookSearchMain = lazy(loaders.web)
 const ExportImportData = lazy(loaders.export)
 const Settings = lazy(loaders.settings)
 const AboutMe = lazy(loaders.about)
+const Stats = lazy(loaders.stats)
 
 const PREFETCH_DELAY_MS = 1200
 
@@ -60,6 +62,7 @@ const routeTable: RouteTable = {
   [RoutesExtension.path(ROUTES.SETTINGS)]: { build: () => <Settings />, back: toLibrary },
   [RoutesExtension.path(ROUTES.WHISH_LIST)]: { build: () => <BookList isInWhishList />, back: stay },
   [RoutesExtension.path(ROUTES.ABOUT_ME)]: { build: () => <AboutMe />, back: toLibrary },
+  [RoutesExtension.path(ROUTES.STATS)]: { build: () => <Stats />, back: toLibrary },
 }
 
 async function loadLanguage(tag: string | undefined): Promise<void> {

@@ -12,6 +12,33 @@ import { guardUnload } from '../platform/unloadGuard'
 import type { SqlValue } from '../types/sql'
 import { BATCH_BOOK_COLUMNS, type BatchBook } from '../types/batch'
 import { DatabaseHelper } from './DatabaseHelper'
+import {
+  periodArgs,
+  STATS_COUNTS,
+  STATS_DURATIONS,
+  STATS_FINISHED_BOOKS,
+  STATS_FINISHED_BY_MONTH,
+  STATS_FINISHED_BY_YEAR,
+  STATS_FORMATS,
+  STATS_PAGE_EXTREMES,
+  STATS_RATINGS,
+  STATS_READING,
+  STATS_STATUSES,
+  STATS_TOP_AUTHORS,
+  STATS_TOP_TAGS,
+  toCounts,
+  toDurations,
+  toNumberCounts,
+  toPeriodTotals,
+  toStatsBooks,
+  toTextCounts,
+  type GroupCount,
+  type PeriodTotal,
+  type ReadingDurations,
+  type StatsBook,
+  type StatsCounts,
+  type StatsPeriod,
+} from './statsQueries'
 
 type IdRecord = { id?: number; idBook?: number }
 
@@ -284,6 +311,63 @@ export class BookHelper {
     note.id = undefined
     note.idBook = bookId
     note.id = await this.databaseHelper.insert(note.toMap(), 'notes', db)
+  }
+
+  /** Finished books without an end date, the library and the wish list, counted in one pass. */
+  async getStatsCounts(): Promise<StatsCounts> {
+    return toCounts((await this.statsRows(STATS_COUNTS, []))[0] ?? {})
+  }
+
+  /** Books finished and pages read per year of the end date, oldest first, only years that have any. */
+  async getFinishedByYear(): Promise<PeriodTotal[]> {
+    return toPeriodTotals(await this.statsRows(STATS_FINISHED_BY_YEAR, []))
+  }
+
+  /** The same per month (1–12) of a year's span, only months that have any. */
+  async getFinishedByMonth(span: NonNullable<StatsPeriod>): Promise<PeriodTotal[]> {
+    return toPeriodTotals(await this.statsRows(STATS_FINISHED_BY_MONTH, periodArgs(span)))
+  }
+
+  /** The books finished in a span, by end date. */
+  async getFinishedBooks(span: NonNullable<StatsPeriod>): Promise<StatsBook[]> {
+    return toStatsBooks(await this.statsRows(STATS_FINISHED_BOOKS, periodArgs(span)))
+  }
+
+  async getRatingCounts(period: StatsPeriod): Promise<GroupCount<number>[]> {
+    return toNumberCounts(await this.statsRows(STATS_RATINGS, periodArgs(period)))
+  }
+
+  async getFormatCounts(period: StatsPeriod): Promise<GroupCount<string>[]> {
+    return toTextCounts(await this.statsRows(STATS_FORMATS, periodArgs(period)))
+  }
+
+  async getStatusCounts(): Promise<GroupCount<number>[]> {
+    return toNumberCounts(await this.statsRows(STATS_STATUSES, []))
+  }
+
+  async getTopAuthors(period: StatsPeriod, limit: number): Promise<GroupCount<string>[]> {
+    return toTextCounts(await this.statsRows(STATS_TOP_AUTHORS, periodArgs(period, limit)))
+  }
+
+  async getTopTags(period: StatsPeriod, limit: number): Promise<GroupCount<string>[]> {
+    return toTextCounts(await this.statsRows(STATS_TOP_TAGS, periodArgs(period, limit)))
+  }
+
+  async getCurrentlyReading(limit: number): Promise<StatsBook[]> {
+    return toStatsBooks(await this.statsRows(STATS_READING, [limit]))
+  }
+
+  async getReadingDurations(period: StatsPeriod): Promise<ReadingDurations> {
+    return toDurations((await this.statsRows(STATS_DURATIONS, periodArgs(period)))[0] ?? {})
+  }
+
+  /** The longest finished book by pages, then the shortest. */
+  async getPageExtremes(period: StatsPeriod): Promise<StatsBook[]> {
+    return toStatsBooks(await this.statsRows(STATS_PAGE_EXTREMES, periodArgs(period)))
+  }
+
+  private async statsRows(sql: string, args: SqlValue[]): Promise<RowMap[]> {
+    return (await this.databaseHelper.database).rawQuery(sql, args)
   }
 }
 

@@ -10,6 +10,7 @@ export type ReadStatusEntry = { readonly label: string; readonly key: number }
 const ORDER_BY_SQL = 'order_by_sql'
 const SEPARATOR = 'separator'
 const DATE_FORMAT = 'date_format'
+const READING_GOAL = 'reading_goal'
 const DEFAULT_SEPARATOR = '/'
 const DEFAULT_DATE_FORMAT = 'dd<SEP>mm<SEP>yyyy'
 
@@ -88,6 +89,16 @@ export class UtilsHelper {
 
   get dateFormat(): string {
     return this.chosenDateFormat
+  }
+
+  /** Books the reader means to finish this year, 0 for no goal; read anew each time, so every screen sees the latest. */
+  async readingGoal(): Promise<number> {
+    const stored = Number((await (await this.preferences).getString(READING_GOAL)) ?? 0)
+    return Number.isSafeInteger(stored) && stored > 0 ? stored : 0
+  }
+
+  async updateReadingGoal(goal: number): Promise<void> {
+    await (await this.preferences).setString(READING_GOAL, String(goal))
   }
 
   async loadData(): Promise<void> {

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react'
 import { menuController } from '@ionic/core/components'
-import { bookOutline, home, informationCircleOutline, settingsSharp, swapVertical } from 'ionicons/icons'
+import { bookOutline, home, informationCircleOutline, settingsSharp, statsChart, swapVertical } from 'ionicons/icons'
 import { ROUTES, RoutesExtension } from '../enums/ROUTES'
 import { AppLocalizations } from '../helpers/AppLocalizations'
 import { useState } from 'react'
@@ -68,6 +68,7 @@ SideMenuBar.menuItems = [
   { label: 'menu_export_import_title', route: ROUTES.EXPORT_IMPORT_DATA, icon: swapVertical },
   { label: 'settings', route: ROUTES.SETTINGS, icon: settingsSharp },
   { label: 'info', route: ROUTES.ABOUT_ME, icon: informationCircleOutline },
+  { label: 'stats_title', route: ROUTES.STATS, icon: statsChart },
 ] as const satisfies readonly MenuEntry[]
 
 SideMenuBar.getDivider = function Divider() {

@@ -1,0 +1,88 @@
+import { median } from './catalogue.mjs'
+import { seedInPage } from './pageSeed.mjs'
+import { persistentBrowser } from './profile.mjs'
+import { servePreview } from './server.mjs'
+
+const COUNT = 20000
+const RUNS = 7
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+const print = (line) => process.stdout.write(`${line}\n`)
+
+/**
+ * Reading dates for the read books when the seeded catalogue has none: end dates over the last five years, starts
+ * one to eight weeks before, formats and half-star ratings mixed, so every chart has figures to draw.
+ */
+async function giveReadBooksDates(page) {
+  await page.evaluate(async () => {
+    const db = await window.shelfwise.databaseHelper.database
+    const [{ dated }] = await db.rawQuery('SELECT COUNT(*) AS dated FROM books WHERE endDate IS NOT NULL')
+    if (Number(dated) > 0) return
+    const day = 86_400_000
+    await db.rawUpdate(
+      `UPDATE books SET endDate = ?1 - (id * 7919 % 1826) * ?2, startDate = ?1 - (id * 7919 % 1826) * ?2 - (7 + id % 50) * ?2,
+        bookTypeLabel = CASE id % 3 WHEN 0 THEN 'book_type_paper' WHEN 1 THEN 'book_type_electronicBook' ELSE 'book_type_audio' END,
+        rating = (id % 10 + 1) / 2.0, bookTagName = 'tag ' || (id % 40)
+        WHERE readStatus = 2 AND id % 20 != 0`,
+      [Date.now(), day],
+    )
+  })
+}
+
+/** Resolves, inside the page, once the statistics screen is on top with its figures and every chart drawn. */
+const drawnScript = () =>
+  new Promise((resolve) => {
+    const done = () => {
+      const screen = document.querySelector('.nav-screen--top .stats--ready')
+      if (!screen) return false
+      const canvases = [...screen.querySelectorAll('canvas')]
+      return canvases.length > 0 && canvases.every((canvas) => canvas.dataset.drawn === 'true')
+    }
+    const check = () => (done() ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(check))
+    check()
+  })
+
+/** From the tap on the menu entry to the statistics with all charts drawn, on 20,000 books. */
+async function benchStatsOpen(url) {
+  const browser = await persistentBrowser(PHONE)
+  try {
+    const page = await browser.context.newPage()
+    await seedInPage(page, url, COUNT)
+    await giveReadBooksDates(page)
+    await page.reload()
+    await page.waitForFunction(() => window.shelfwise?.navigation !== undefined)
+    const times = []
+    let charts = 0
+    for (let run = 0; run < RUNS; run++) {
+      await page.evaluate(() => window.shelfwise.navigation.replace('/list'))
+      await page.locator('.nav-screen--top[data-route="/list"] ion-menu-button').click()
+      const entry = page.locator('.nav-screen--top').getByRole('navigation').getByRole('button', { name: 'Reading stats', exact: true })
+      await entry.waitFor()
+      await page.waitForTimeout(400)
+      await page.evaluate(() => {
+        window.statsBenchTap = undefined
+        document.addEventListener('click', () => (window.statsBenchTap ??= performance.now()), { capture: true, once: true })
+      })
+      const drawn = page.evaluate(drawnScript)
+      await entry.click()
+      const end = await drawn
+      times.push(end - (await page.evaluate(() => window.statsBenchTap)))
+      charts = await page.locator('.nav-screen--top .stats canvas').count()
+    }
+    const finished = await page.evaluate(async () => (await window.shelfwise.bookHelper.getFinishedByYear()).reduce((sum, year) => sum + year.books, 0))
+    if (finished === 0 || charts === 0) throw new Error(`nothing to draw: ${finished} finished books, ${charts} charts`)
+    print(`BENCH stats.open.${COUNT} ${median(times).toFixed(0)} ms [${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)}]`)
+    print(`stats.open: median of ${RUNS} runs, ${finished} finished books, ${charts} charts`)
+  } finally {
+    await browser.context.close()
+    browser.dispose()
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const server = await servePreview(Number(process.env.BENCH_PORT ?? 4175))
+  try {
+    await benchStatsOpen(server.url)
+  } finally {
+    server.stop()
+  }
+}

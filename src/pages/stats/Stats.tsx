@@ -1,0 +1,93 @@
+import { IonButton, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react'
+import { useEffect, useReducer, useState } from 'react'
+import { ROUTES, RoutesExtension } from '../../enums/ROUTES'
+import { AppLocalizations } from '../../helpers/AppLocalizations'
+import { useBackAction, useNavigation } from '../navigation/context'
+import { TopLevelFrame } from '../TopLevelFrame'
+import { WriteFailedDialog } from '../WriteFailedDialog'
+import { FinishedChart } from './FinishedChart'
+import { GoalCard } from './GoalCard'
+import { StatsLabels } from './statsLabels'
+import { StatsState } from './StatsState'
+import { DurationsSection, FormatsSection, LibrarySections, RatingsSection, TopSections, TotalsSection } from './StatsSections'
+import './Stats.css'
+
+/** The reader's year in books: totals, the goal, books per month, ratings, formats, favourite names and reading times. */
+export default function Stats() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0)
+  const navigation = useNavigation()
+  const [writeFailed, setWriteFailed] = useState<string>()
+  const [state] = useState(() => new StatsState({ redraw, navigation, showWriteFailed: setWriteFailed }))
+  useEffect(() => {
+    void state.load()
+    return () => state.dispose()
+  }, [state])
+  useBackAction(() => navigation.replace(RoutesExtension.path(ROUTES.HOME)))
+  const labels = new StatsLabels(document.documentElement.lang || 'en')
+  const t = AppLocalizations.getTranslated
+  const year = state.year
+  const empty = state.phase === 'ready' && !state.hasFinished
+  const emptyYear = state.phase === 'ready' && state.hasFinished && state.totals.books === 0
+
+  return (
+    <TopLevelFrame title={t('stats_title')} fixed={<WriteFailedDialog message={writeFailed} onClose={() => setWriteFailed(undefined)} />}>
+      <div className={`stats${state.phase === 'ready' ? ' stats--ready' : ''}`} data-testid="stats">
+        <IonSegment
+          scrollable
+          value={String(year)}
+          aria-label={t('stats_choose_year')}
+          className="stats__years"
+          onIonChange={(event) => {
+            const value = String(event.detail.value)
+            void state.chooseYear(value === 'all' ? 'all' : Number(value))
+          }}
+        >
+          {state.yearChoices.map((choice) => (
+            <IonSegmentButton key={choice} value={String(choice)}>
+              <IonLabel>{labels.year(choice)}</IonLabel>
+            </IonSegmentButton>
+          ))}
+          <IonSegmentButton value="all">
+            <IonLabel>{t('stats_all_years')}</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+
+        {state.phase === 'failed' ? (
+          <div className="stats__card stats__notice" role="alert">
+            <p>{t('stats_load_failed')}</p>
+            <IonButton fill="outline" onClick={() => void state.load()}>
+              {t('retry')}
+            </IonButton>
+          </div>
+        ) : null}
+
+        {empty ? (
+          <section className="stats__card stats__notice" data-testid="stats-empty" aria-labelledby="stats-empty-title">
+            <h2 id="stats-empty-title" className="stats__heading">
+              {t('stats_empty_title')}
+            </h2>
+            <p>{t('stats_empty')}</p>
+          </section>
+        ) : null}
+
+        {state.phase === 'ready' && state.hasFinished ? <TotalsSection state={state} labels={labels} /> : null}
+        {state.phase === 'ready' && year === state.thisYear ? <GoalCard state={state} labels={labels} /> : null}
+        {emptyYear ? (
+          <p className="stats__card stats__notice" data-testid="stats-empty-year">
+            {labels.text('stats_empty_year', { year: labels.year(year as number) })}
+          </p>
+        ) : null}
+        {state.phase === 'ready' && state.hasFinished && !emptyYear ? (
+          <>
+            <FinishedChart state={state} labels={labels} />
+            <RatingsSection state={state} labels={labels} />
+            <FormatsSection state={state} labels={labels} />
+            <TopSections state={state} labels={labels} />
+            <DurationsSection state={state} labels={labels} />
+          </>
+        ) : null}
+        {state.phase === 'ready' ? <LibrarySections state={state} labels={labels} /> : null}
+      </div>
+    </TopLevelFrame>
+  )
+}
