@@ -18,7 +18,7 @@ test.use({
 
 const LABELS = {
   'en-US': { addBook: 'Add a book', searchOnline: 'Search online', scan: 'Scan barcode', searching: 'Searching…', noResults: 'No results found' },
-  'de-DE': { addBook: 'Buch hinzufügen', searchOnline: 'Online suchen', scan: 'Barcode scannen', searching: 'Suche läuft …', noResults: 'Keine Ergebnisse gefunden' },
+  'de-DE': { addBook: 'Buch hinzufügen', searchOnline: 'Online suchen', scan: 'Barcode scannen', searching: 'Suche läuft…', noResults: 'Keine Ergebnisse gefunden' },
 } as const
 
 const SIZES = [

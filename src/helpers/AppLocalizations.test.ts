@@ -131,7 +131,7 @@ describe('a count in words', () => {
     ['en', 'books', 2, '2 books'],
     // French counts 0 and 1 alike; a million takes the "many" form, which falls back to "other" here.
     ['fr', 'books', 0, '0 book'],
-    ['fr', 'books', 1_000_000, '1000000 books'],
+    ['fr', 'books', 1_000_000, '1\u202f000\u202f000 books'],
     ['tr', 'matches', 3, '3 of 3'],
     ['de', 'missing', 1, 'missing_other'],
   ])('in %s, %s for %d reads %j', async (language, key, count, expected) => {
@@ -156,6 +156,27 @@ describe('a count in words', () => {
       es: ['1 libro en tu biblioteca', '2 páginas'],
       de: ['1 Buch in deiner Bibliothek', '2 Seiten'],
     })
+  })
+})
+
+describe('figures in the reader\'s format', () => {
+  it.each([
+    ['en', ['1,304', '20,000', '3.5', '0']],
+    ['it', ['1304', '20.000', '3,5', '0']],
+    ['tr', ['1.304', '20.000', '3,5', '0']],
+    ['fr', ['1\u202f304', '20\u202f000', '3,5', '0']],
+    ['es', ['1304', '20.000', '3,5', '0']],
+    ['de', ['1.304', '20.000', '3,5', '0']],
+  ])('in %s 1304, 20000, 3.5 and 0 read %j', async (languageCode, expected) => {
+    readAssetsFromDisk()
+    await delegate.load(resolveLocale(languageCode))
+    expect([1304, 20000, 3.5, 0].map((n) => AppLocalizations.formatNumber(n))).toEqual(expected)
+  })
+
+  it('puts the figure into a count line in the same format', async () => {
+    readAssetsFromDisk()
+    await delegate.load(resolveLocale('de'))
+    expect(AppLocalizations.getPlural('total_books_in_library', 20000)).toBe('20.000 Bücher in deiner Bibliothek')
   })
 })
 

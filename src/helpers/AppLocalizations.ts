@@ -91,7 +91,12 @@ export class AppLocalizations {
     const category = new Intl.PluralRules(AppLocalizations.language).select(count)
     const other = `${key}_other`
     const text = table?.get(`${key}_${category}`) ?? table?.get(other) ?? AppLocalizations.getTranslated(other)
-    return text.replaceAll('{count}', String(count))
+    return text.replaceAll('{count}', AppLocalizations.formatNumber(count))
+  }
+
+  /** A figure in the reader's format: "1,304" in English, "1.304" in German, "1\u202f304" in French, "3,5" in Italian. */
+  static formatNumber(value: number): string {
+    return new Intl.NumberFormat(AppLocalizations.language, { maximumFractionDigits: 1 }).format(value)
   }
 
   /**

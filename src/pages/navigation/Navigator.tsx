@@ -3,7 +3,7 @@ import { NavigationContext, RouteContext, type NavigationContextValue } from './
 import { RouteStack, type Navigation, type RouteArgs } from './RouteStack'
 import { backLayers } from './layers'
 import { ScreenErrorBoundary } from './ScreenErrorBoundary'
-import { registerRouteStack } from '../../storeHandle'
+import { announceRouteStack } from './stackWatch'
 import './Navigator.css'
 
 export interface RouteDefinition {
@@ -27,7 +27,7 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
     () => stack.current,
   )
 
-  useEffect(() => registerRouteStack(() => stack.current, stack), [stack])
+  useEffect(() => announceRouteStack(() => stack.current, stack), [stack])
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => stack.popped(event.state)
