@@ -4,9 +4,10 @@ import { SqliteError } from '../../platform/sqlite'
 import { failureKey, fillIn, firstRows, formatSize, shownUnreadable, swallowedText } from './csvSectionRules'
 
 describe('the CSV section', () => {
+  // No language is loaded here, so figures take the default (English) grouping.
   it.each([
     ['Import :count books', { count: 12 }, 'Import 12 books'],
-    ['Storing :done of :total', { done: 250, total: 2000 }, 'Storing 250 of 2000'],
+    ['Storing :done of :total', { done: 250, total: 2000 }, 'Storing 250 of 2,000'],
     ['Line :line: :other', { line: 4 }, 'Line 4: :other'],
   ])('fills %j', (text, values, expected) => {
     expect(fillIn(text, values)).toBe(expected)
@@ -44,6 +45,6 @@ describe('the CSV section', () => {
 
   it('names the lines a broken quote took in, from its own to the last', () => {
     const row = { line: 12, reason: 'quotes' as const, span: { lines: 4990, bytes: 2_000_000 } }
-    expect(swallowedText('lines :first to :last (:size)', row, (bytes) => `${bytes} B`)).toBe('lines 12 to 5001 (2000000 B)')
+    expect(swallowedText('lines :first to :last (:size)', row, (bytes) => `${bytes} B`)).toBe('lines 12 to 5,001 (2000000 B)')
   })
 })

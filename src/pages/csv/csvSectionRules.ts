@@ -1,10 +1,15 @@
+import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { ImportPlan, PlannedBook } from '../../helpers/csv/importPlan'
 import type { UnreadableReason, UnreadableRow } from '../../helpers/csv/formats'
 import { SqliteError } from '../../platform/sqlite'
 
-/** Replaces every ":name" of a translated text with its value. */
+/** Replaces every ":name" of a translated text with its value, figures in the reader's number format. */
 export function fillIn(text: string, values: Readonly<Record<string, string | number>>): string {
-  return text.replace(/:([a-z]+)/g, (match, name: string) => (name in values ? String(values[name]) : match))
+  return text.replace(/:([a-z]+)/g, (match, name: string) => {
+    if (!(name in values)) return match
+    const value = values[name]
+    return typeof value === 'number' ? AppLocalizations.formatNumber(value) : value
+  })
 }
 
 /** The books the preview shows, in the order of the file. */
