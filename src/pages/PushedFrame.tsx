@@ -23,7 +23,7 @@ export function PushedFrame({ title, children, onBack, headerExtra, fixed, scrol
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar color="brand">
           <IonButtons slot="start">
             <IonButton aria-label={AppLocalizations.getTranslated('back')} onClick={() => (onBack ? onBack() : navigation.pop())}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
@@ -33,8 +33,11 @@ export function PushedFrame({ title, children, onBack, headerExtra, fixed, scrol
         </IonToolbar>
         {headerExtra}
       </IonHeader>
-      <IonContent scrollY={scrollY}>{children}</IonContent>
-      {fixed}
+      {/* Floating buttons take the content's fixed slot, so they belong to the screen's main region. */}
+      <IonContent scrollY={scrollY}>
+        {children}
+        {fixed}
+      </IonContent>
     </IonPage>
   )
 }

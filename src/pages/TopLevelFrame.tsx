@@ -23,7 +23,7 @@ export function TopLevelFrame({ title, children, fixed, toolbarEnd, scrollY = tr
       <SideMenuBar contentId={contentId} />
       <IonPage id={contentId}>
         <IonHeader>
-          <IonToolbar color="primary">
+          <IonToolbar color="brand">
             <IonButtons slot="start">
               <IonMenuButton menu={SideMenuBar.menuId(contentId)} aria-label={AppLocalizations.getTranslated('open_menu')} autoHide={false} />
             </IonButtons>
@@ -31,8 +31,11 @@ export function TopLevelFrame({ title, children, fixed, toolbarEnd, scrollY = tr
             {toolbarEnd ? <IonButtons slot="end">{toolbarEnd}</IonButtons> : null}
           </IonToolbar>
         </IonHeader>
-        <IonContent scrollY={scrollY}>{children}</IonContent>
-        {fixed}
+        {/* Floating buttons take the content's fixed slot, so they belong to the screen's main region. */}
+        <IonContent scrollY={scrollY}>
+          {children}
+          {fixed}
+        </IonContent>
       </IonPage>
     </>
   )
