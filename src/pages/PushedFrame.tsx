@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react'
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react'
 import { arrowBack } from 'ionicons/icons'
 import type { ReactNode } from 'react'
 import { AppLocalizations } from '../helpers/AppLocalizations'
+import { FrameTitle } from './FrameTitle'
 import { useNavigation } from './navigation/context'
 
 interface PushedFrameProps {
@@ -29,7 +30,7 @@ export function PushedFrame({ title, children, onBack, headerExtra, fixed, scrol
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <FrameTitle title={title} />
         </IonToolbar>
         {headerExtra}
       </IonHeader>
