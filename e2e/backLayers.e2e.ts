@@ -124,7 +124,7 @@ const CASES: LayerCase[] = [
     open: async (edit, page) => {
       await edit.tab('Notes')
       await edit.top.getByRole('button', { name: 'New note' }).click()
-      return page.getByRole('dialog', { name: 'New note' })
+      return page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: 'New note' }) })
     },
   },
 ]

@@ -198,7 +198,7 @@ test('notes: newest first, edits keep their place, deletion asks, and the stored
   await headers.nth(2).click()
   await expect(notes.getByText('second line')).toBeVisible()
   await notes.getByRole('button', { name: 'Edit note' }).click()
-  const editor = page.getByRole('dialog', { name: 'New note' })
+  const editor = page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: 'New note' }) })
   await editor.getByRole('textbox', { name: 'Note' }).fill('stored first, edited')
   await editor.getByRole('button', { name: 'Save' }).click()
   await expect(headers).toHaveText(['mine, newer', 'mine, older', 'stored first, edited', 'stored second'])

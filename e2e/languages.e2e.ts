@@ -162,7 +162,7 @@ test.describe('in Turkish', () => {
     await edit.top.getByRole('menuitem', { name: 'Elle ekle' }).click()
     await edit.top.locator('ion-segment-button', { hasText: 'Notlar' }).click()
     await edit.top.getByRole('button', { name: 'Yeni not' }).click()
-    const editor = page.getByRole('dialog', { name: 'Yeni not' })
+    const editor = page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: 'Yeni not' }) })
     await editor.getByRole('textbox').fill('İlk not')
     await editor.getByRole('button', { name: 'Kaydet' }).click()
     await expect(editor).toBeHidden()

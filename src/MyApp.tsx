@@ -18,8 +18,10 @@ import '@ionic/react/css/padding.css'
 import '@ionic/react/css/text-alignment.css'
 import '@ionic/react/css/flex-utils.css'
 import './theme/variables.css'
+import { prefersReducedMotion } from './platform/motion'
 
-setupIonicReact({ mode: 'md' })
+// Ionic's own transitions (menu, dialogs, sheets) stay still for a reader who asked for less motion.
+setupIonicReact({ mode: 'md', animated: !prefersReducedMotion() })
 
 // Only the lists are in the first bundle; the other screens load after the first paint.
 const loaders = {

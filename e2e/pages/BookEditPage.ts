@@ -49,7 +49,7 @@ export class BookEditPage extends BookListPage {
 
   async addNote(text: string): Promise<void> {
     await this.top.getByRole('button', { name: 'New note' }).click()
-    const editor = this.page.getByRole('dialog', { name: 'New note' })
+    const editor = this.page.locator('ion-modal').filter({ has: this.page.getByRole('dialog', { name: 'New note' }) })
     await editor.getByRole('textbox', { name: 'Note' }).fill(text)
     await editor.getByRole('button', { name: 'Save' }).click()
     await expect(editor).toBeHidden()

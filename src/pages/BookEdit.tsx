@@ -15,6 +15,7 @@ import { useLayer } from './navigation/layers'
 import { PushedFrame } from './PushedFrame'
 import { ColoredTabBar } from './utils/ColoredTabBar'
 import './BookEdit.css'
+import { prefersReducedMotion } from '../platform/motion'
 
 const TAB_BAR_COLOR = 'var(--shelfwise-tab-bar-color)'
 const SAVE_GREEN = 'var(--ion-color-success)'
@@ -54,7 +55,7 @@ export default function BookEdit() {
 
   const showTab = (index: number) => {
     const element = panes.current
-    if (element) element.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' })
+    if (element) element.scrollTo({ left: index * element.clientWidth, behavior: prefersReducedMotion() ? 'instant' : 'smooth' })
     if (index !== state.tabIndex) state.handleTabIndex(index)
   }
 
@@ -121,6 +122,7 @@ export default function BookEdit() {
           </IonFab>
           <IonActionSheet
             isOpen={sheetOpen}
+            aria-label={t('change_cover')}
             onWillDismiss={() => setSheetOpen(false)}
             buttons={[
               ...(state.picture.content && state.picture.content.length > 0
@@ -183,7 +185,7 @@ export default function BookEdit() {
             </>
           ) : null}
         </div>
-        <div className="book-edit__pane" role="tabpanel" aria-label={t('notes')} inert={state.tabIndex !== NOTES_TAB}>
+        <div className="book-edit__pane" role="tabpanel" aria-label={t('notes')} tabIndex={0} inert={state.tabIndex !== NOTES_TAB}>
           <BookNotes ref={notesTab} noteList={state.notes} onNotesChanged={state.notifyChanges} />
         </div>
       </div>

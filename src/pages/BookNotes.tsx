@@ -54,7 +54,6 @@ export function BookNotes({ noteList, onNotesChanged, ref }: BookNotesProps) {
   const [deleteTarget, setDeleteTarget] = useState<DeleteTarget | undefined>()
   const [isDeleteOpen, setDeleteOpen] = useState(false)
   const textarea = useRef<HTMLIonTextareaElement>(null)
-  const titleId = useId()
 
   useEffect(() => {
     console.log('BookNotesState::initState')
@@ -135,13 +134,15 @@ export function BookNotes({ noteList, onNotesChanged, ref }: BookNotesProps) {
       <IonModal
         isOpen={isEditorOpen}
         className="note-editor"
+        // The modal's frame is the dialog, in a shadow root out of reach of the heading's id: it takes the title.
+        aria-label={AppLocalizations.getTranslated('add_note')}
         backdropDismiss={false}
         keyboardClose={false}
         onDidPresent={() => void textarea.current?.setFocus()}
         onDidDismiss={closeEditor}
       >
-        <div className="note-editor__box" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-          <h2 id={titleId} className="note-editor__title">
+        <div className="note-editor__box">
+          <h2 className="note-editor__title">
             {AppLocalizations.getTranslated('add_note')}
           </h2>
           <IonTextarea

@@ -36,6 +36,8 @@ export function ConfirmDialog({ isOpen, title, capsTitle = false, titleColor, ch
     <IonModal
       isOpen={isOpen}
       className="confirm-dialog"
+      // The modal's frame is a dialog of its own, in a shadow root out of reach of the heading's id: it takes the title.
+      aria-label={title}
       onDidDismiss={(event) => {
         // Only the user's own dismissal (a tap outside, Escape) is news; a close the owner asked for is not, and
         // reporting it late could close the dialog the owner has opened again meanwhile.

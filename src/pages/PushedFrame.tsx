@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react'
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react'
 import { arrowBack } from 'ionicons/icons'
 import type { ReactNode } from 'react'
 import { AppLocalizations } from '../helpers/AppLocalizations'
+import { FrameTitle } from './FrameTitle'
 import { useNavigation } from './navigation/context'
 
 interface PushedFrameProps {
@@ -23,18 +24,21 @@ export function PushedFrame({ title, children, onBack, headerExtra, fixed, scrol
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar color="brand">
           <IonButtons slot="start">
             <IonButton aria-label={AppLocalizations.getTranslated('back')} onClick={() => (onBack ? onBack() : navigation.pop())}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <FrameTitle title={title} />
         </IonToolbar>
         {headerExtra}
       </IonHeader>
-      <IonContent scrollY={scrollY}>{children}</IonContent>
-      {fixed}
+      {/* Floating buttons take the content's fixed slot, so they belong to the screen's main region. */}
+      <IonContent scrollY={scrollY}>
+        {children}
+        {fixed}
+      </IonContent>
     </IonPage>
   )
 }

@@ -10,7 +10,7 @@ import './SideMenuDrawer.css'
 
 type MenuEntry = { label: string; route: ROUTES; icon: string } | { isDivider: true }
 
-const PRIMARY = 'var(--ion-color-primary)'
+const PRIMARY = 'var(--shelfwise-primary-blue)'
 
 /** Closes the menu; one still sliding open ignores a close, so it is closed as soon as it is open. */
 async function closeMenu(menuId: string): Promise<void> {
@@ -72,7 +72,12 @@ SideMenuBar.menuItems = [
 ] as const satisfies readonly MenuEntry[]
 
 SideMenuBar.getDivider = function Divider() {
-  return <div className="side-menu__divider" role="separator" />
+  // A list holds nothing but its items, so the line between groups of entries sits in one of its own.
+  return (
+    <div role="listitem">
+      <div className="side-menu__divider" role="separator" />
+    </div>
+  )
 }
 
 SideMenuBar.isActive = (path: string, currentRoute: string): boolean => path === currentRoute

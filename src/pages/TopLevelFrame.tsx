@@ -1,6 +1,7 @@
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonTitle, IonToolbar } from '@ionic/react'
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonToolbar } from '@ionic/react'
 import type { ReactNode } from 'react'
 import { AppLocalizations } from '../helpers/AppLocalizations'
+import { FrameTitle } from './FrameTitle'
 import { useRoute } from './navigation/context'
 import { SideMenuBar } from './SideMenuDrawer'
 import './TopLevelFrame.css'
@@ -23,16 +24,19 @@ export function TopLevelFrame({ title, children, fixed, toolbarEnd, scrollY = tr
       <SideMenuBar contentId={contentId} />
       <IonPage id={contentId}>
         <IonHeader>
-          <IonToolbar color="primary">
+          <IonToolbar color="brand">
             <IonButtons slot="start">
               <IonMenuButton menu={SideMenuBar.menuId(contentId)} aria-label={AppLocalizations.getTranslated('open_menu')} autoHide={false} />
             </IonButtons>
-            <IonTitle className="top-level-frame__title">{title}</IonTitle>
+            <FrameTitle className="top-level-frame__title" title={title} />
             {toolbarEnd ? <IonButtons slot="end">{toolbarEnd}</IonButtons> : null}
           </IonToolbar>
         </IonHeader>
-        <IonContent scrollY={scrollY}>{children}</IonContent>
-        {fixed}
+        {/* Floating buttons take the content's fixed slot, so they belong to the screen's main region. */}
+        <IonContent scrollY={scrollY}>
+          {children}
+          {fixed}
+        </IonContent>
       </IonPage>
     </>
   )

@@ -124,6 +124,7 @@ export function CsvImportDialog({ step, onDestination, onConfirm, onClose }: Csv
     <IonModal
       isOpen={step !== undefined}
       className="csv-dialog"
+      aria-label={t('csv_preview_title')}
       backdropDismiss={!storing}
       onDidDismiss={(event) => {
         if (event.detail.role === 'backdrop') onClose()

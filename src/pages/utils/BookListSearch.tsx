@@ -39,6 +39,7 @@ export function BookListSearch({ isOpen, onClose, books, listBuilder, onEdit, on
     <IonModal
       isOpen={isOpen}
       className="book-list-search"
+      aria-label={AppLocalizations.getTranslated('search')}
       onDidPresent={() => input.current?.focus()}
       onDidDismiss={() => {
         setQuery('')
@@ -46,8 +47,8 @@ export function BookListSearch({ isOpen, onClose, books, listBuilder, onEdit, on
         if (isOpen) onClose()
       }}
     >
-      <IonHeader>
-        <IonToolbar color="primary">
+      <IonHeader aria-label={AppLocalizations.getTranslated('search')}>
+        <IonToolbar color="brand">
           <IonButtons slot="start">
             <IonButton aria-label={AppLocalizations.getTranslated('back')} onClick={() => closeThen()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />

@@ -1,6 +1,6 @@
 import { IonIcon, IonModal } from '@ionic/react'
 import { caretDown } from 'ionicons/icons'
-import { useId, useState, type CSSProperties, type ReactNode } from 'react'
+import { useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { GenericItem } from './GenericItem'
 import { chooseItem, isChosen, radioIcon, type CaptionAlignment } from './SelectItemRules'
@@ -33,6 +33,11 @@ export function SelectItem<T>({
   captionAlignment = 'center',
 }: SelectItemProps<T>) {
   const [isDialogOpen, setDialogOpen] = useState(false)
+  // The dialog is the modal's own frame, in its shadow root out of reach of an id reference, and it reads its name
+  // once when it is made: so the modal is made after the caption, with the caption's words.
+  const [dialogName, setDialogName] = useState<string>()
+  const captionRef = useRef<HTMLDivElement>(null)
+  useLayoutEffect(() => setDialogName(captionRef.current?.textContent ?? ''), [])
   const captionId = useId()
   const valueId = useId()
   const showDialog = () => setDialogOpen(true)
@@ -41,7 +46,7 @@ export function SelectItem<T>({
 
   return (
     <div className="select-item" style={{ margin: outerMargin }}>
-      <div id={captionId} className="select-item-caption" style={{ textAlign: captionAlignment }}>
+      <div ref={captionRef} id={captionId} className="select-item-caption" style={{ textAlign: captionAlignment }}>
         {caption}
       </div>
       <button
@@ -57,26 +62,28 @@ export function SelectItem<T>({
         </span>
         <IonIcon icon={caretDown} className="select-item-arrow" aria-hidden="true" />
       </button>
-      <IonModal className="select-item-dialog" isOpen={isDialogOpen} onDidDismiss={closeDialog}>
-        <div className="select-item-choices" role="radiogroup" aria-labelledby={captionId}>
-          {items.map((item, index) => {
-            const chosen = isChosen(item, selectedItem)
-            return (
-              <button
-                key={`${index}-${item.label}`}
-                type="button"
-                role="radio"
-                aria-checked={chosen}
-                className="select-item-choice"
-                onClick={() => chooseItem(item, closeDialog, onItemChosen)}
-              >
-                <IonIcon icon={radioIcon(chosen)} color={chosen ? 'primary' : 'medium'} aria-hidden="true" />
-                <span className="select-item-choice-label">{AppLocalizations.getTranslated(item.label)}</span>
-              </button>
-            )
-          })}
-        </div>
-      </IonModal>
+      {dialogName === undefined ? null : (
+        <IonModal className="select-item-dialog" aria-label={dialogName} isOpen={isDialogOpen} onDidDismiss={closeDialog}>
+          <div className="select-item-choices" role="radiogroup" aria-labelledby={captionId}>
+            {items.map((item, index) => {
+              const chosen = isChosen(item, selectedItem)
+              return (
+                <button
+                  key={`${index}-${item.label}`}
+                  type="button"
+                  role="radio"
+                  aria-checked={chosen}
+                  className="select-item-choice"
+                  onClick={() => chooseItem(item, closeDialog, onItemChosen)}
+                >
+                  <IonIcon icon={radioIcon(chosen)} color={chosen ? 'primary' : 'medium'} aria-hidden="true" />
+                  <span className="select-item-choice-label">{AppLocalizations.getTranslated(item.label)}</span>
+                </button>
+              )
+            })}
+          </div>
+        </IonModal>
+      )}
     </div>
   )
 }

@@ -32,6 +32,8 @@ export function StarRating({ maxStars, value, onRate, starSize }: StarRatingProp
         type="button"
         className="star-rating-star"
         aria-label={`${AppLocalizations.getTranslated('star_rating_star')} ${index + 1}`}
+        // Pressed while the rating reaches into this star, so a screen reader tells how far the row is filled.
+        aria-pressed={kind !== 'empty'}
         onClick={() => onRate(ratingForTap(index))}
       >
         {icon}

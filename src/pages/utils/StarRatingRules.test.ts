@@ -22,11 +22,11 @@ describe('star rating', () => {
     expect(row(3, 7)).toEqual(['full', 'full', 'full'])
   })
 
-  it('draws empty, half and full stars with their own icons, the rated ones in the primary colour', () => {
+  it('draws empty, half and full stars with their own icons, the rated ones in the theme\'s primary blue', () => {
     expect(starIcons).toEqual({ empty: starOutline, half: starHalf, full: star })
-    expect(starColors.half).toBe('primary')
-    expect(starColors.full).toBe('primary')
-    expect(starColors.empty).not.toBe('primary')
+    expect(starColors.half).toBe('brand')
+    expect(starColors.full).toBe('brand')
+    expect(starColors.empty).not.toBe('brand')
   })
 
   it('tapping a star reports its number: the first 1, the last of five 5, never 0', () => {

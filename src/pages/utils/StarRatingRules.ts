@@ -15,8 +15,8 @@ export function starKind(index: number, value: number): StarKind {
 
 export const starIcons: Readonly<Record<StarKind, string>> = { empty: starOutline, half: starHalf, full: star }
 
-/** Empty outlines take the toolkit's neutral button colour; the rated part takes the primary colour. */
-export const starColors: Readonly<Record<StarKind, string>> = { empty: 'medium', half: 'primary', full: 'primary' }
+/** Empty outlines take the toolkit's neutral button colour; the rated part takes the theme's primary blue. */
+export const starColors: Readonly<Record<StarKind, string>> = { empty: 'medium', half: 'brand', full: 'brand' }
 
 /** Tapping the star at `index` gives the rating that fills it, so no tap ever reports 0. */
 export function ratingForTap(index: number): number {
