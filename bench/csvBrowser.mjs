@@ -131,7 +131,7 @@ async function importOnce(url, csv, exports, blankRuns) {
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: 'Import from Goodreads or StoryGraph (CSV)' }).click()
     await (await chooser).setFiles({ name: 'goodreads_library_export.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) })
-    const confirm = page.getByRole('button', { name: `Import ${ROWS} books` })
+    const confirm = page.getByRole('button', { name: `Import books (${ROWS.toLocaleString('en-US')})` })
     await confirm.waitFor()
     await page.evaluate(() => document.addEventListener('click', () => (window.csvBenchMarks.confirmed ??= performance.now()), true))
     await confirm.click()
