@@ -10,6 +10,8 @@ import { DB_PATH, freshCatalogue } from '../test/catalogue'
 import { OTHER_TABLES, V1_BOOKS, databaseBytes as bytesOf } from '../test/firstVersion'
 import { client, files, sqlite3 } from '../test/nodeSqlite'
 import { previousPath, stagedPath } from '../worker/fileOps'
+import { writeStep } from '../worker/swapJournal'
+import type { SavedFile } from '../platform/files'
 import { BACKUP_FILE_TYPES, ExportImportDataState, type BackupPlatform } from './ExportImportDataState'
 
 const V1_FILE = [
@@ -42,13 +44,16 @@ class TestPlatform implements BackupPlatform {
     return this.next as File | undefined
   }
 
-  saveDownload = async (name: string, content: Blob): Promise<string> => {
+  saveDownload = async (name: string, content: Blob): Promise<SavedFile | undefined> => {
     await this.saveGate
     this.saved.push({ name, content })
-    return `Downloads/${name}`
+    return { name, asDownload: true }
   }
 
   requestPersistentStorage = async (): Promise<boolean> => this.persistent
+
+  free?: number
+  freeBytes = async (): Promise<number | undefined> => this.free
 }
 
 const repo = BookHelper.instance
@@ -111,7 +116,7 @@ describe('the backup', () => {
   it('saves the compacted file as library_backup.db: version 9, every book and cover', async () => {
     const bytes = await backupBytes()
     expect(platform.saved.map((s) => s.name)).toEqual(['library_backup.db'])
-    expect(state.savedBackupPath).toBe('Downloads/library_backup.db')
+    expect(state.saved).toEqual({ name: 'library_backup.db', asDownload: true })
     files.writeFile('/inspect.db', bytes)
     const db = files.open('/inspect.db')
     try {
@@ -129,7 +134,7 @@ describe('the backup', () => {
     await state.exportDatabase()
     await state.exportDatabase()
     expect(platform.saved).toHaveLength(2)
-    expect(state.savedBackupPath).toBe('Downloads/library_backup.db')
+    expect(state.saved).toEqual({ name: 'library_backup.db', asDownload: true })
     expect(lines).toContain('persistent storage was not granted; the backup goes on')
   })
 
@@ -140,14 +145,14 @@ describe('the backup', () => {
     }
     await state.exportDatabase()
     expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'backup_failed' })
-    expect(state.savedBackupPath).toBe('Downloads/library_backup.db')
+    expect(state.saved).toEqual({ name: 'library_backup.db', asDownload: true })
     expect(lines.some((line) => line.includes('the disk is full'))).toBe(true)
   })
 
   it('closed at the save dialog shows nothing', async () => {
-    platform.saveDownload = async () => ''
+    platform.saveDownload = async () => undefined
     await state.exportDatabase()
-    expect(state.savedBackupPath).toBe('')
+    expect(state.saved).toBeUndefined()
     expect(state.dialog).toBeUndefined()
   })
 })
@@ -157,7 +162,7 @@ describe('the restore', () => {
     const before = await snapshot()
     const bytes = await backupBytes()
     await restore(blob(bytes))
-    expect(state.dialog).toEqual({ kind: 'success' })
+    expect(state.dialog).toMatchObject({ kind: 'success', messageKey: 'restored_successfully' })
     expect(await snapshot()).toEqual(before)
     expect(lines).toContain(String(bytes.length))
     expect(lines).toContain('executing onOpen')
@@ -167,7 +172,7 @@ describe('the restore', () => {
 
   it('of a version-1 file upgrades it, keeps its page size and lists its books', async () => {
     await restore(blob(databaseBytes(V1_FILE, 4096)))
-    expect(state.dialog).toEqual({ kind: 'success' })
+    expect(state.dialog).toMatchObject({ kind: 'success', messageKey: 'restored_successfully' })
     expect(lines).toContain('executing onUpgrade oldVersion: 1 - newVersion: 9')
     expect(await titles()).toEqual(['Dune', 'Emma'])
     const [row] = await repo.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
@@ -227,12 +232,13 @@ describe('the restore', () => {
     expect(await snapshot()).toEqual(before)
   })
 
-  it('whose upgrade fails after the swap puts the previous catalogue back, open', async () => {
+  it('whose upgrade would fail is refused before anything is replaced', async () => {
     const before = await snapshot()
     const v4WithColumn = [V1_BOOKS, ...OTHER_TABLES, ...DatabaseHelper.migrationScripts.slice(0, 3), 'ALTER TABLE books ADD COLUMN bookTypeLabel TEXT', "INSERT INTO books (title) VALUES ('Odd')", 'PRAGMA user_version = 4']
     await restore(blob(databaseBytes(v4WithColumn)))
-    expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_failed_kept' })
+    expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_not_a_backup' })
     expect(lines.some((line) => line.includes('duplicate column name'))).toBe(true)
+    expect(lines).not.toContain('executing onUpgrade oldVersion: 4 - newVersion: 9')
     expect(await snapshot()).toEqual(before)
     expect(await (await DatabaseHelper.instance.database).isOpen()).toBe(true)
     expect(files.readFile(previousPath(DB_PATH))).toBeUndefined()
@@ -297,8 +303,9 @@ describe('one operation at a time', () => {
     await restoring
     expect(stage).toHaveBeenCalledTimes(1)
     expect(state.running).toBeUndefined()
-    expect(shown).toEqual(['backup', 'backup', 'restore', undefined])
-    expect(state.dialog).toEqual({ kind: 'success' })
+    // Each operation shows from its start to its end; between them, for a moment, none runs.
+    expect(shown.filter((running, i) => running !== shown[i - 1])).toEqual(['backup', undefined, 'restore', undefined])
+    expect(state.dialog).toMatchObject({ kind: 'success', messageKey: 'restored_successfully' })
     // The backup holds the catalogue as it stood before the restore.
     files.writeFile('/inspect.db', new Uint8Array(await platform.saved[0].content.arrayBuffer()))
     const db = files.open('/inspect.db')
@@ -314,6 +321,7 @@ describe('a restore cut short', () => {
     const kept = files.readFile(DB_PATH)!
     files.writeFile(previousPath(DB_PATH), kept)
     files.writeFile(stagedPath(DB_PATH), databaseBytes(V1_FILE))
+    await writeStep(sqlite3, files, DB_PATH, 'replacing')
     files.writeFile(DB_PATH, kept.slice(0, 100))
     expect(await client.call('revertSwap', DB_PATH)).toBe(true)
     expect(files.readFile(DB_PATH)).toEqual(kept)
