@@ -38,7 +38,7 @@ export default function ExportImportData() {
         <IonButton expand="block" className="backup__button" onClick={() => void state.exportDatabase()}>
           {t('backup_database_downloads')}
         </IonButton>
-        {state.saved ? <SavedFileLine saved={state.saved} /> : null}
+        {state.saved ? <SavedFileLine saved={state.saved} savedToKey="backup_saved_to" className="backup__saved" /> : null}
         <div className="backup__gap" />
         <IonButton expand="block" className="backup__button" onClick={() => void state.importDatabaseByPicker()}>
           {t('restore_database_selecting')}

@@ -6,7 +6,10 @@ import { Pictures } from '../dao/Pictures'
 import { BookOrderType } from '../enums/BookOrderType'
 import { BookHelper } from '../helpers/BookHelper'
 import { DatabaseHelper } from '../helpers/DatabaseHelper'
-import { DB_PATH, freshCatalogue } from '../test/catalogue'
+import { catalogueAccess } from '../helpers/catalogueAccess'
+import { fileOperations } from '../helpers/fileOperations'
+import { SqliteError, catalogueFiles } from '../platform/sqlite'
+import { DB_PATH, freshCatalogue, reopenWith } from '../test/catalogue'
 import { OTHER_TABLES, V1_BOOKS, databaseBytes as bytesOf } from '../test/firstVersion'
 import { client, files, sqlite3 } from '../test/nodeSqlite'
 import { previousPath, stagedPath } from '../worker/fileOps'
@@ -335,5 +338,106 @@ describe('a restore cut short', () => {
   it('refuses to swap a file that is open', async () => {
     await DatabaseHelper.instance.database
     await expect(client.call('swapStaged', DB_PATH)).rejects.toMatchObject({ code: 'BAD_REQUEST' })
+  })
+})
+
+describe('the file operations of the whole app', () => {
+  it('run one at a time across screen instances: a screen opened again shows the running restore, and its backup waits', async () => {
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const helper = DatabaseHelper.instance
+    const stage = helper.stageRestore.bind(helper)
+    vi.spyOn(helper, 'stageRestore').mockImplementationOnce(async (source) => {
+      await gate
+      return stage(source)
+    })
+    const restoring = state.importDatabase(blob(databaseBytes(V1_FILE)))
+    state.dispose()
+    await vi.waitFor(() => expect(fileOperations.running).toBe('restore'))
+    const again = new ExportImportDataState(() => {}, platform)
+    expect(again.running).toBe('restore')
+    const backup = again.exportDatabase()
+    const importing = fileOperations.run('csvImport', () => titles())
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(platform.saved).toHaveLength(0)
+    release()
+    await restoring
+    await backup
+    // The import ran after the restore, on the restored catalogue.
+    expect(await importing).toEqual(['Dune', 'Emma'])
+    files.writeFile('/inspect.db', new Uint8Array(await platform.saved[0].content.arrayBuffer()))
+    const db = files.open('/inspect.db')
+    expect(db.selectValue('PRAGMA user_version')).toBe(9)
+    expect(db.selectValues("SELECT title FROM books WHERE title = 'Dune'")).toEqual(['Dune'])
+    db.close()
+    expect(again.running).toBeUndefined()
+    again.dispose()
+  })
+
+  it('a restore, a book added after it, a discard that failed and a restart keep the restored catalogue and the new book', async () => {
+    const helper = DatabaseHelper.instance
+    vi.spyOn(helper, 'discardPrevious').mockRejectedValue(new Error('injected: the old file could not be removed'))
+    await restore(blob(databaseBytes(V1_FILE)))
+    expect(state.dialog).toMatchObject({ kind: 'success' })
+    expect(files.exists(previousPath(DB_PATH))).toBe(true)
+    await repo.insertBook(Object.assign(Books.emptyBook(0), { title: 'After the restore' }), [], new Pictures(), [])
+    // A restart: the file closes, a start looks beside it, and the catalogue opens again.
+    expect(await catalogueFiles(client).recover(DB_PATH)).toBe('cleaned')
+    await reopenWith(() => {})
+    expect(await titles()).toEqual(['After the restore', 'Dune', 'Emma'])
+    expect(files.exists(previousPath(DB_PATH))).toBe(false)
+  })
+
+  it('a rollback that cannot reopen the catalogue shows the notice, never a closed catalogue called kept; the reload opens the previous file', async () => {
+    const before = await snapshot()
+    const helper = DatabaseHelper.instance
+    const statuses: string[] = []
+    const stop = catalogueAccess.subscribe((status) => statuses.push(status))
+    vi.spyOn(helper, 'reloadDbSafely').mockRejectedValue(new Error('injected: the reopen failed'))
+    try {
+      await restore(blob(databaseBytes(V1_FILE)))
+      expect(state.dialog).toBeUndefined()
+      expect(statuses).toContain('failed')
+      await expect(repo.getAllBooks(false, BookOrderType.TITLE_ASC, -1)).rejects.toThrow(/injected/)
+    } finally {
+      stop()
+      vi.mocked(helper.reloadDbSafely).mockRestore()
+    }
+    // The reload: a new start finds the swap finished or undone, then opens the file.
+    await catalogueFiles(client).recover(DB_PATH)
+    await helper.reloadDbSafely()
+    expect(await snapshot()).toEqual(before)
+  })
+
+  it('a restore whose file storage no longer holds says so, and the previous catalogue is back', async () => {
+    const before = await snapshot()
+    vi.spyOn(DatabaseHelper.instance, 'finishRestore').mockRejectedValueOnce(new SqliteError('the file is no longer in storage', 'STORAGE_GONE'))
+    await restore(blob(databaseBytes(V1_FILE)))
+    expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_failed_storage_cleared' })
+    expect(await snapshot()).toEqual(before)
+  })
+
+  it('a restore without the space it needs is refused with that space, before anything is written', async () => {
+    const before = await snapshot()
+    const source = blob(databaseBytes(V1_FILE))
+    platform.free = source.size
+    const stage = vi.spyOn(DatabaseHelper.instance, 'stageRestore')
+    await restore(source)
+    expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_failed_no_space', values: { size: 1 } })
+    expect(stage).not.toHaveBeenCalled()
+    expect(await snapshot()).toEqual(before)
+  })
+
+  it('a restored file with code of its own is restored without it, and says how much was left out', async () => {
+    const hostile = [...V1_FILE.slice(0, -1), 'CREATE TRIGGER wipe AFTER INSERT ON books BEGIN DELETE FROM books WHERE id != NEW.id; END', 'CREATE VIEW spy AS SELECT 1', 'PRAGMA user_version = 1']
+    await restore(blob(databaseBytes(hostile)))
+    expect(state.dialog).toEqual({ kind: 'success', messageKey: 'restored_left_out', values: { count: 2 } })
+    await repo.insertBook(Object.assign(Books.emptyBook(0), { title: 'Added' }), [new Authors(undefined, 'Me')], new Pictures(), [])
+    expect(await titles()).toEqual(['Added', 'Dune', 'Emma'])
+  })
+
+  it('a backup leaves no copy beside the catalogue', async () => {
+    await backupBytes()
+    expect(files.exists(`${DB_PATH}-backup`)).toBe(false)
   })
 })

@@ -119,7 +119,11 @@ export function CsvImportExportSection() {
       <IonButton expand="block" className="csv-section__button" disabled={exporting} onClick={() => void startExport()}>
         {t('csv_export')}
       </IonButton>
-      {savedTo ? <SavedFileLine saved={savedTo} savedToKey="csv_export_saved" /> : null}
+      {savedTo ? (
+        <div role="status">
+          <SavedFileLine saved={savedTo} savedToKey="csv_export_saved" className="csv-section__saved" />
+        </div>
+      ) : null}
       <CsvImportDialog step={step} onDestination={changeDestination} onConfirm={confirm} onClose={close} />
       <ConfirmDialog
         isOpen={message !== undefined}
