@@ -59,6 +59,9 @@ function restored(staged: StagedFile): BackupDialog {
   return { kind: 'success', messageKey: 'restored_left_out', values: { count: staged.removed.length } }
 }
 
+/** The screens open now, newest last: an operation whose screen was left tells its outcome on the one open now. */
+const openScreens: ExportImportDataState[] = []
+
 /**
  * The data and handlers of the backup and restore screen. Its backups and restores join the app's one queue of
  * file operations, so they never overlap each other or a CSV import or export started anywhere; `running` names
@@ -82,12 +85,22 @@ export class ExportImportDataState {
       this.running = running
       this.redraw()
     })
+    openScreens.push(this)
   }
 
-  /** The screen has closed: late results change nothing on it, though a running operation still completes. */
+  /** The screen has closed: a running operation still completes and tells its outcome on the screen open then. */
   dispose(): void {
     this.mounted = false
     this.unsubscribe()
+    openScreens.splice(openScreens.indexOf(this), 1)
+  }
+
+  /** Shows `dialog` here, or on the screen that replaced this one; nowhere when none is open. */
+  private tell(dialog: BackupDialog | undefined): void {
+    const screen = this.mounted ? this : openScreens.at(-1)
+    if (!screen || dialog === undefined) return
+    screen.dialog = dialog
+    screen.redraw()
   }
 
   private redraw(): void {
@@ -116,16 +129,18 @@ export class ExportImportDataState {
           // The compacted copy is made in the site's storage, beside the catalogue.
           if ((await failureKind(error)) !== 'storageFull') throw error
           logFailure(error)
-          this.dialog = { kind: 'failure', messageKey: 'backup_failed_no_space', values: { size: megabytes(await this.catalogueBytes()) } }
+          this.tell({ kind: 'failure', messageKey: 'backup_failed_no_space', values: { size: megabytes(await this.catalogueBytes()) } })
           return
         }
         const saved = await this.platform.saveDownload(this.backupFileName, content)
-        if (saved) this.saved = saved
+        const screen = this.mounted ? this : openScreens.at(-1)
+        if (saved && screen) {
+          screen.saved = saved
+          screen.redraw()
+        }
       } catch (error) {
         logFailure(error)
-        this.dialog = { kind: 'failure', messageKey: 'backup_failed' }
-      } finally {
-        this.redraw()
+        this.tell({ kind: 'failure', messageKey: 'backup_failed' })
       }
     })
   }
@@ -182,13 +197,7 @@ export class ExportImportDataState {
    * that fails, the app says the catalogue cannot be reached and a reload finishes the undoing.
    */
   importDatabase(source: Blob): Promise<void> {
-    return fileOperations.run('restore', async () => {
-      try {
-        this.dialog = await this.restore(source)
-      } finally {
-        this.redraw()
-      }
-    })
+    return fileOperations.run('restore', async () => this.tell(await this.restore(source)))
   }
 
   private async restore(source: Blob): Promise<BackupDialog | undefined> {
