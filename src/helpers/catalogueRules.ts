@@ -9,6 +9,10 @@ import type { SqlValue } from '../types/sql'
 /** A staged file may take this long to upgrade, list and save once before it counts as one that hangs the app. */
 const TRIAL_MS = 15_000
 
+/** Both lists sorted by title in the list's own shape: only ids and keys go through the sorter, never the covers. */
+const TRIAL_LIST =
+  'SELECT v.* FROM ( SELECT b.id AS sortedId FROM booksVw b ORDER BY b.title LIMIT -1 ) o CROSS JOIN booksVw v ON v.id = o.sortedId'
+
 const LAST_BOOK = '(SELECT max(id) FROM books)'
 const TRIAL_TITLE = 'Shelfwise restore trial'
 
@@ -52,7 +56,7 @@ export function catalogueRules(version: number, migrations: readonly string[], i
     migrations: [...migrations],
     view: { name: 'booksVw', sql: Books.createViewQuery, since: migrations.indexOf(Books.createViewQuery) + 2 },
     indexes: [...indexes],
-    trial: { query: 'SELECT * FROM booksVw ORDER BY title', writes: trialWrites() },
+    trial: { query: TRIAL_LIST, writes: trialWrites() },
     trialMs: TRIAL_MS,
   }
 }

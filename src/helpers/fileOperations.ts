@@ -28,6 +28,7 @@ class FileOperationQueue {
         this.set(undefined)
       }
     })
+    // The caller gets the failure; the queue only needs to know that the operation is over.
     this.tail = run.catch(() => undefined)
     return run
   }
