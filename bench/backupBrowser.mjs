@@ -221,6 +221,22 @@ export async function benchBackupRestore(url) {
     print(`BENCH restore.${COUNT} ${spread(restores)} ms`)
     print(`BENCH restore.${COUNT}.peakHeapMB ${(peak / MB).toFixed(0)} MB`)
     print(`BENCH restore.${COUNT}.fileMB ${(fileSize / MB).toFixed(0)} MB`)
+
+    // With free pages the backup compacts the file into a copy in storage first.
+    await page.evaluate(async () => {
+      const db = await window.shelfwise.databaseHelper.database
+      await db.rawUpdate('DELETE FROM pictures WHERE idBook <= 2000')
+    })
+    const compacting = []
+    for (let run = 0; run < RUNS; run++) {
+      const downloaded = page.waitForEvent('download')
+      const start = performance.now()
+      await page.locator('.nav-screen--top .backup__button').first().click()
+      await downloaded
+      compacting.push(performance.now() - start)
+      await page.waitForFunction(() => document.querySelector('.nav-screen--top .backup__progress') === null)
+    }
+    print(`BENCH backup.${COUNT}.withFreePages ${spread(compacting)} ms`)
   } finally {
     await context.close()
     rmSync(profile, { recursive: true, force: true })

@@ -441,3 +441,23 @@ describe('the file operations of the whole app', () => {
     expect(files.exists(`${DB_PATH}-backup`)).toBe(false)
   })
 })
+
+describe('a backup of a catalogue with free pages', () => {
+  it('is compacted: no free page, and nothing of the deleted book', async () => {
+    const db = await DatabaseHelper.instance.database
+    const [dune] = await db.rawQuery("SELECT id FROM books WHERE title = 'Dune'")
+    await db.rawUpdate('UPDATE pictures SET content = zeroblob(200000) WHERE idBook = ?', [dune.id])
+    await repo.deleteBook(Number(dune.id))
+    expect(Number((await db.rawQuery('PRAGMA freelist_count'))[0].freelist_count)).toBeGreaterThan(0)
+    files.writeFile('/inspect.db', await backupBytes())
+    const copy = files.open('/inspect.db')
+    try {
+      expect(copy.selectValue('PRAGMA freelist_count')).toBe(0)
+      expect(copy.selectValues('SELECT title FROM books ORDER BY id')).toEqual(['Emma'])
+      expect(copy.selectValue('PRAGMA integrity_check')).toBe('ok')
+    } finally {
+      copy.close()
+    }
+    expect(files.exists(`${DB_PATH}-backup`)).toBe(false)
+  })
+})

@@ -185,31 +185,51 @@ export function backupPath(path: string): string {
   return `${path}-backup`
 }
 
+/** A blob is grown by this much at a time: its earlier part is held by the browser, not by this worker. */
+const BLOB_STEP_BYTES = 16 << 20
+
+/** Every page of `db` in order, as a blob built a few megabytes at a time. */
+function pagesAsBlob(db: Database): Blob {
+  let blob = new Blob([])
+  let parts: Uint8Array<ArrayBuffer>[] = []
+  let size = 0
+  const pages = pageReader(db)
+  try {
+    for (let piece = pages.next(); piece !== undefined; piece = pages.next()) {
+      parts.push(piece as Uint8Array<ArrayBuffer>)
+      size += piece.length
+      if (size >= BLOB_STEP_BYTES) {
+        blob = new Blob([blob, ...parts])
+        parts = []
+        size = 0
+      }
+    }
+  } finally {
+    pages.finish()
+  }
+  return new Blob([blob, ...parts], { type: 'application/vnd.sqlite3' })
+}
+
 /**
- * A compacted copy of the file, made on storage beside it (not in the engine's memory) and read out in pieces
- * into a blob, so neither the engine's heap nor the page ever holds the whole file. The copy is removed after.
+ * A compacted copy of the file, read out in pieces into a blob, so neither the engine's heap nor the worker ever
+ * holds the whole file. A file with free pages is compacted into a copy beside it in storage (not in memory),
+ * which is removed after; a file without any is already its own compacted copy and is read as it is.
  */
 async function backupFile(context: FileOpContext, path: string): Promise<Blob> {
   const { store } = context
   const db = context.openAt(path)
   if (!db) throw new EngineError('BAD_REQUEST', `${path} is not open`)
+  if (Number(db.selectValue('PRAGMA freelist_count')) === 0) return pagesAsBlob(db)
   const copy = backupPath(path)
   await store.deleteFile(copy)
   try {
     db.exec({ sql: 'VACUUM INTO ?', bind: [copy] })
-    const source = store.open(copy)
-    const parts: Uint8Array<ArrayBuffer>[] = []
+    const compacted = store.open(copy)
     try {
-      const pages = pageReader(source)
-      try {
-        for (let piece = pages.next(); piece !== undefined; piece = pages.next()) parts.push(piece as Uint8Array<ArrayBuffer>)
-      } finally {
-        pages.finish()
-      }
+      return pagesAsBlob(compacted)
     } finally {
-      store.close(copy, source)
+      store.close(copy, compacted)
     }
-    return new Blob(parts, { type: 'application/vnd.sqlite3' })
   } finally {
     await store.deleteFile(copy)
   }
