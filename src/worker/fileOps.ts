@@ -121,25 +121,40 @@ function sourceReader(source: Blob): () => Promise<Uint8Array | undefined> {
   }
 }
 
-/** Reads an open database's pages in order, a piece at a time: exactly the file's bytes. */
-function pageReader(db: Database): { next: () => Uint8Array | undefined; finish: () => void } {
+/**
+ * Reads an open database's pages in order, a piece of `pieceBytes` at a time: exactly the file's bytes. Each page is
+ * copied straight from the engine's memory into one reused buffer, so a piece is valid only until the next call.
+ */
+function pageReader(sqlite3: Sqlite3Static, db: Database, pieceBytes = CHUNK_BYTES): { next: () => Uint8Array | undefined; finish: () => void } {
+  const { capi, wasm } = sqlite3
   const stmt = db.prepare('SELECT data FROM sqlite_dbpage ORDER BY pgno')
+  let buffer = new Uint8Array(pieceBytes)
   // A finished statement would start over if stepped again.
   let done = false
+  // The statement stands on a page that did not fit in the last piece.
+  let held = false
   return {
     next: () => {
-      const parts: Uint8Array[] = []
       let size = 0
-      while (!done && size < CHUNK_BYTES) {
-        if (!stmt.step()) {
-          done = true
-          break
+      while (!done) {
+        if (!held) {
+          if (!stmt.step()) {
+            done = true
+            break
+          }
+          held = true
         }
-        const page = stmt.get(0) as Uint8Array
-        parts.push(page)
-        size += page.length
+        const length = capi.sqlite3_column_bytes(stmt.pointer!, 0)
+        if (size + length > buffer.length) {
+          if (size > 0) break
+          buffer = new Uint8Array(length)
+        }
+        const at = capi.sqlite3_column_blob(stmt.pointer!, 0)
+        buffer.set(wasm.heap8u().subarray(at, at + length), size)
+        size += length
+        held = false
       }
-      return size === 0 ? undefined : concat(parts, size)
+      return size === 0 ? undefined : buffer.subarray(0, size)
     },
     finish: () => stmt.finalize(),
   }
@@ -151,7 +166,7 @@ async function copyFile(context: FileOpContext, from: string, to: string): Promi
   if (!store.exists(from)) throw new EngineError('BAD_REQUEST', `there is no file at ${from}`)
   const db = store.open(from)
   try {
-    const pages = pageReader(db)
+    const pages = pageReader(context.sqlite3, db)
     try {
       return await store.importChunks(to, pages.next)
     } finally {
@@ -188,26 +203,17 @@ export function backupPath(path: string): string {
 /** A blob is grown by this much at a time: its earlier part is held by the browser, not by this worker. */
 const BLOB_STEP_BYTES = 16 << 20
 
-/** Every page of `db` in order, as a blob built a few megabytes at a time. */
-function pagesAsBlob(db: Database): Blob {
+/** Every page of `db` in order, as a blob built a piece at a time. */
+function pagesAsBlob(sqlite3: Sqlite3Static, db: Database): Blob {
   let blob = new Blob([])
-  let parts: Uint8Array<ArrayBuffer>[] = []
-  let size = 0
-  const pages = pageReader(db)
+  const pages = pageReader(sqlite3, db, BLOB_STEP_BYTES)
   try {
-    for (let piece = pages.next(); piece !== undefined; piece = pages.next()) {
-      parts.push(piece as Uint8Array<ArrayBuffer>)
-      size += piece.length
-      if (size >= BLOB_STEP_BYTES) {
-        blob = new Blob([blob, ...parts])
-        parts = []
-        size = 0
-      }
-    }
+    // The blob copies each piece as it takes it.
+    for (let piece = pages.next(); piece !== undefined; piece = pages.next()) blob = new Blob([blob, piece as Uint8Array<ArrayBuffer>])
   } finally {
     pages.finish()
   }
-  return new Blob([blob, ...parts], { type: 'application/vnd.sqlite3' })
+  return new Blob([blob], { type: 'application/vnd.sqlite3' })
 }
 
 /**
@@ -219,14 +225,14 @@ async function backupFile(context: FileOpContext, path: string): Promise<Blob> {
   const { store } = context
   const db = context.openAt(path)
   if (!db) throw new EngineError('BAD_REQUEST', `${path} is not open`)
-  if (Number(db.selectValue('PRAGMA freelist_count')) === 0) return pagesAsBlob(db)
+  if (Number(db.selectValue('PRAGMA freelist_count')) === 0) return pagesAsBlob(context.sqlite3, db)
   const copy = backupPath(path)
   await store.deleteFile(copy)
   try {
     db.exec({ sql: 'VACUUM INTO ?', bind: [copy] })
     const compacted = store.open(copy)
     try {
-      return pagesAsBlob(compacted)
+      return pagesAsBlob(context.sqlite3, compacted)
     } finally {
       store.close(copy, compacted)
     }
