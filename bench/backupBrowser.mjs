@@ -10,7 +10,13 @@ import { servePreview } from './server.mjs'
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 const print = (line) => process.stdout.write(`${line}\n`)
 const COUNT = 20000
-const RUNS = 3
+const RUNS = 5
+const MB = 2 ** 20
+
+/** "median [min–max]" of a series, with `digits` decimals. */
+function spread(values, digits = 0) {
+  return `${median(values).toFixed(digits)} [${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}]`
+}
 
 /**
  * The JavaScript heap of the page and of the SQLite worker with their array buffers, read through the DevTools
@@ -93,6 +99,7 @@ function residentMeter(profile) {
       before = statusKiB(pid, 'VmRSS') * 1024
     },
     peakGrowth: () => statusKiB(pid, 'VmHWM') * 1024 - before,
+    peak: () => statusKiB(pid, 'VmHWM') * 1024,
   }
 }
 
@@ -121,8 +128,10 @@ async function openBackupScreen(page) {
 }
 
 /**
- * Backup and restore of a 20,000-book catalogue with 10,000 8 KB covers, on a persistent profile: the backup from
- * the tap to the download starting, the restore from the confirming tap to its success dialog. The restore's peak
+ * Backup and restore of a 20,000-book catalogue with 10,000 JPEG covers of 30–60 KB, on a persistent profile: the
+ * backup from the tap to the download starting, beside the time to read the file once from storage, the renderer's
+ * peak resident memory and the growth of the engine's WebAssembly memory during it; the restore from the confirming
+ * tap to its success dialog. The restore's peak
  * memory is the larger of the page's and worker's heaps (array buffers included) and the growth of the renderer's
  * resident memory, which also counts the engine's WebAssembly memory.
  */
@@ -140,8 +149,15 @@ export async function benchBackupRestore(url) {
     const page = await context.newPage()
     await seedInPage(page, url, COUNT)
     await openBackupScreen(page)
+    const worker = page.workers()[0]
+    const wasmHeap = () => worker.evaluate(() => self.shelfwise.engine.started.sqlite3.wasm.heap8u().byteLength)
+    const resident = residentMeter(profile)
     const backups = []
+    const rendererPeaks = []
+    const heapGrowths = []
     for (let run = 0; run < RUNS; run++) {
+      const heapBefore = await wasmHeap()
+      resident.reset()
       const downloaded = page.waitForEvent('download')
       const start = performance.now()
       await page.locator('.nav-screen--top .backup__button').first().click()
@@ -149,13 +165,34 @@ export async function benchBackupRestore(url) {
       backups.push(performance.now() - start)
       backupPath = join(profile, '..', `${profile.split('/').pop()}-library_backup.db`)
       await download.saveAs(backupPath)
-      await page.getByTestId('backup-saved').waitFor()
+      await page.getByTestId('saved-file').waitFor()
+      await page.waitForFunction(() => document.querySelector('.nav-screen--top .backup__progress') === null)
+      rendererPeaks.push(resident.peak())
+      heapGrowths.push((await wasmHeap()) - heapBefore)
     }
-    print(`BENCH backup.${COUNT} ${median(backups).toFixed(0)} ms`)
     const fileSize = statSync(backupPath).size
+    // Reading the file once from storage, in the same run: what no backup can beat.
+    const reads = []
+    for (let run = 0; run < RUNS; run++) {
+      reads.push(
+        await worker.evaluate(async () => {
+          const { store } = self.shelfwise.engine.started
+          const start = performance.now()
+          const bytes = await store.readFile('/Shelfwise.db')
+          if (!bytes || bytes.length === 0) throw new Error('the catalogue file was not read')
+          return performance.now() - start
+        }),
+      )
+    }
+    print(`BENCH backup.${COUNT} ${spread(backups)} ms`)
+    print(`BENCH backup.${COUNT}.readFloor ${spread(reads)} ms`)
+    print(`BENCH backup.${COUNT}.toReadFloor ${(median(backups) / median(reads)).toFixed(2)} x`)
+    print(`BENCH backup.${COUNT}.peakRendererMB ${spread(rendererPeaks.map((bytes) => bytes / MB))} MB`)
+    print(`BENCH backup.${COUNT}.peakRendererToFile ${(median(rendererPeaks) / fileSize).toFixed(2)} x`)
+    print(`BENCH worker.wasmHeapAfterBackup.${COUNT} ${spread(heapGrowths.map((bytes) => bytes / MB), 1)} MB grown`)
+    print(`BENCH worker.wasmHeap.afterBackups.${COUNT} ${((await wasmHeap()) / MB).toFixed(0)} MB`)
 
     const meter = await heapMeter(context, page)
-    const resident = residentMeter(profile)
     const restores = []
     let peak = 0
     const success = page.getByRole('alertdialog').filter({ hasText: 'Your catalog has been restored from the backup.' })
@@ -181,9 +218,25 @@ export async function benchBackupRestore(url) {
     }
     const rows = await page.evaluate(async () => (await window.shelfwise.bookHelper.getAllBooks(false, 'INSERT', -1)).length)
     if (rows !== COUNT) throw new Error(`expected ${COUNT} books after the restore, found ${rows}`)
-    print(`BENCH restore.${COUNT} ${median(restores).toFixed(0)} ms`)
-    print(`BENCH restore.${COUNT}.peakHeapMB ${(peak / 2 ** 20).toFixed(0)} MB`)
-    print(`BENCH restore.${COUNT}.fileMB ${(fileSize / 2 ** 20).toFixed(0)} MB`)
+    print(`BENCH restore.${COUNT} ${spread(restores)} ms`)
+    print(`BENCH restore.${COUNT}.peakHeapMB ${(peak / MB).toFixed(0)} MB`)
+    print(`BENCH restore.${COUNT}.fileMB ${(fileSize / MB).toFixed(0)} MB`)
+
+    // With free pages the backup compacts the file into a copy in storage first.
+    await page.evaluate(async () => {
+      const db = await window.shelfwise.databaseHelper.database
+      await db.rawUpdate('DELETE FROM pictures WHERE idBook <= 2000')
+    })
+    const compacting = []
+    for (let run = 0; run < RUNS; run++) {
+      const downloaded = page.waitForEvent('download')
+      const start = performance.now()
+      await page.locator('.nav-screen--top .backup__button').first().click()
+      await downloaded
+      compacting.push(performance.now() - start)
+      await page.waitForFunction(() => document.querySelector('.nav-screen--top .backup__progress') === null)
+    }
+    print(`BENCH backup.${COUNT}.withFreePages ${spread(compacting)} ms`)
   } finally {
     await context.close()
     rmSync(profile, { recursive: true, force: true })

@@ -35,11 +35,12 @@ test.beforeEach(async ({ page }) => {
   await screen.openScreen()
 })
 
-test('a backup downloads library_backup.db: an SQLite file at version 9 with the books and covers; twice, the same place', async () => {
+const SAVED_AS = 'Saved as a download named “library_backup.db”. Your browser may add a number to the name if a file of that name is already there.'
+
+test('a backup downloads library_backup.db: an SQLite file at version 9 with the books and covers; twice, the same name given', async () => {
   const first = await screen.backUp()
   expect(first.name).toBe('library_backup.db')
-  await expect(screen.savedLine).toHaveText('Backup saved to:Downloads/library_backup.db')
-  await expect(screen.savedLine.locator('strong')).toHaveText('Downloads/library_backup.db')
+  await expect(screen.savedLine).toHaveText(SAVED_AS)
   const content = readDatabase(first.bytes, (db) => ({
     version: db.selectValue('PRAGMA user_version'),
     titles: db.selectValues('SELECT title FROM books ORDER BY id'),
@@ -52,7 +53,8 @@ test('a backup downloads library_backup.db: an SQLite file at version 9 with the
 
   const second = await screen.backUp()
   expect(second.name).toBe('library_backup.db')
-  await expect(screen.savedLine.locator('strong')).toHaveText('Downloads/library_backup.db')
+  await expect(screen.savedLine).toHaveText(SAVED_AS)
+  await expect(screen.top.getByText('Opens a file chooser, in Downloads where your browser allows it. Pick library_backup.db or another backup.')).toBeVisible()
 })
 
 test('restoring the backup shows the success and leaves the same catalogue, covers included', async ({ page }) => {
@@ -151,9 +153,24 @@ test('cancelling the chooser or the confirmation changes nothing', async () => {
   expect(await screen.snapshot()).toEqual(before)
 })
 
-test('a failure after the swap puts the previous catalogue back and leaves it open', async ({ page }) => {
+test('a file whose upgrade would fail is refused before anything is replaced', async () => {
   const before = await screen.snapshot()
   await screen.restore(dbFile(databaseBytes(FAILING_UPGRADE)))
+  await screen.answer('This file is not a Shelfwise catalog backup. Nothing was changed.', 'OK')
+  expect(await screen.snapshot()).toEqual(before)
+})
+
+test('a failure after the swap puts the previous catalogue back and leaves it open', async ({ page }) => {
+  const before = await screen.snapshot()
+  await page.evaluate(() => {
+    const helper = window.shelfwise!.databaseHelper
+    const reload = helper.reloadDbSafely.bind(helper)
+    helper.reloadDbSafely = () => {
+      helper.reloadDbSafely = reload
+      return Promise.reject(new Error('injected: the reopen failed'))
+    }
+  })
+  await screen.restore(dbFile(databaseBytes(VERSION_1)))
   await screen.answer('The backup could not be restored. Your catalog was kept as it was.', 'OK')
   expect(await screen.snapshot()).toEqual(before)
   const list = new BookListPage(page)
@@ -170,7 +187,7 @@ test('a backup and a restore started together run one after the other, showing p
   await page.evaluate(() => {
     const helper = window.shelfwise!.databaseHelper
     const original = helper.exportDatabaseFile.bind(helper)
-    helper.exportDatabaseFile = () => new Promise((resolve) => setTimeout(() => resolve(original()), 800))
+    helper.exportDatabaseFile = () => new Promise((resolve) => setTimeout(() => resolve(original()), 3000))
   })
   const downloaded = page.waitForEvent('download')
   await screen.button('Save a backup to Downloads').click()

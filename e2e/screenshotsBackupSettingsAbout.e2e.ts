@@ -65,7 +65,7 @@ for (const { locale, size } of RUNS) {
         await expect(page.locator('.nav-screen--top [role="status"]')).toBeVisible()
         await shot('backup-progress')
         await download
-        await expect(page.getByTestId('backup-saved')).toBeVisible()
+        await expect(page.getByTestId('saved-file')).toBeVisible()
         await shot('backup-saved')
 
         const confirm = await chooseAndConfirm(page, 1, { name: 'library_backup.db', mimeType: 'application/octet-stream', buffer: Buffer.from(databaseBytes(VERSION_1)) })

@@ -40,7 +40,7 @@ export class BackupPage extends Shell {
   }
 
   get savedLine(): Locator {
-    return this.top.getByTestId('backup-saved')
+    return this.top.getByTestId('saved-file')
   }
 
   /** Taps backup and completes with the download's name and bytes. */

@@ -3,6 +3,7 @@ import { DB_PATH, freshCatalogue, reopenWith } from '../test/catalogue'
 import { OTHER_TABLES, V1_BOOKS } from '../test/firstVersion'
 import { files, inspectFile, makeFile } from '../test/nodeSqlite'
 import { BookHelper } from './BookHelper'
+import { catalogueAccess } from './catalogueAccess'
 import { DatabaseHelper } from './DatabaseHelper'
 import { BookOrderType } from '../enums/BookOrderType'
 
@@ -116,18 +117,39 @@ describe('the catalogue file', () => {
     expect(files.readFile(DB_PATH)).toEqual(garbage)
   })
 
-  it('closes after compacting, fails queries while closed, and reloads', async () => {
+  it('closes for a file operation, holds queries meanwhile and answers them once reloaded', async () => {
     const helper = DatabaseHelper.instance
     await BookHelper.instance.getAllBooks(false, BookOrderType.INSERT, -1)
-    await helper.reloadDbSafely()
     const open = await helper.database
     await helper.closeDbSafely()
     expect(await open.isOpen()).toBe(false)
-    expect(await helper.database).toBe(open)
-    await expect(BookHelper.instance.getAllBookTagNames()).rejects.toThrow(/closed/)
-    const { lines } = await reopenWith(() => {})
-    expect(lines).toEqual(['executing onOpen'])
-    expect(await (await helper.database).isOpen()).toBe(true)
+    expect(helper.isOpen).toBe(false)
+    let answered = false
+    const waiting = BookHelper.instance.getAllBookTagNames().then((names) => ((answered = true), names))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(answered).toBe(false)
+    await helper.reloadDbSafely()
+    expect(await waiting).toEqual([])
+    const reopened = await helper.database
+    expect(reopened).not.toBe(open)
+    expect(await reopened.isOpen()).toBe(true)
+  })
+
+  it('never hands out a closed connection: a reopen that fails leaves every caller told, and the app says so', async () => {
+    const helper = DatabaseHelper.instance
+    const statuses: string[] = []
+    const stop = catalogueAccess.subscribe((status) => statuses.push(status))
+    try {
+      await helper.closeDbSafely()
+      const waiting = helper.database
+      helper.giveUp(new Error('injected: the reopen failed'))
+      await expect(waiting).rejects.toThrow(/injected/)
+      await expect(BookHelper.instance.getAllBookTagNames()).rejects.toThrow(/injected/)
+      expect(statuses).toEqual(['failed'])
+    } finally {
+      stop()
+      await helper.reloadDbSafely()
+    }
     expect(await BookHelper.instance.getAllBookTagNames()).toEqual([])
   })
 

@@ -6,8 +6,8 @@ import { Pictures } from '../dao/Pictures'
 import type { RowMap } from '../dao/rowValues'
 import { catalogueAccess } from './catalogueAccess'
 import { getApplicationDocumentsDirectory, joinPath } from '../platform/documents'
-import { openDatabase, sqliteClient, type DatabaseExecutor, type SqliteDatabase } from '../platform/sqlite'
-import type { StagedFile } from '../worker/protocol'
+import { catalogueFiles, openDatabase, sqliteClient, type DatabaseExecutor, type SqliteDatabase, type StagedFile } from '../platform/sqlite'
+import { catalogueRules } from './catalogueRules'
 
 /**
  * Indexes on the link columns keep the list query linear in the number of books.
@@ -19,9 +19,6 @@ const LINK_INDEXES = [
   'CREATE INDEX IF NOT EXISTS pictures_idBook ON pictures (idBook)',
   'CREATE INDEX IF NOT EXISTS notes_idBook ON notes (idBook)',
 ]
-
-/** The page cache of a connection that is being compacted before it closes. */
-const CLOSING_CACHE_KIB = 2048
 
 /** Owns the catalogue's one database file and its one connection. */
 export class DatabaseHelper {
@@ -39,8 +36,15 @@ export class DatabaseHelper {
   static readonly migrationScripts: readonly string[] = [Books.createViewQuery, ...Books.migrationQueries]
 
   private static singleton?: DatabaseHelper
+  /** The open connection; never one that has closed. */
   private static connection?: SqliteDatabase
-  /** Settles once the first open of this run has put back a file a restore left half-swapped. */
+  /**
+   * Where callers wait while there is no open connection: the first open, a file operation that has the file
+   * closed (until `reloadDbSafely` or `giveUp`), or, after `giveUp`, a failure for the rest of the visit.
+   */
+  private static waiting?: Promise<SqliteDatabase>
+  private static reopened?: { resolve: (db: SqliteDatabase) => void; reject: (error: unknown) => void }
+  /** Settles once the first open of this run has finished or undone a replacement of the file cut short. */
   private static recovered?: Promise<void>
 
   private constructor() {
@@ -59,21 +63,27 @@ export class DatabaseHelper {
     return DatabaseHelper.migrationScripts.length + 1
   }
 
-  /** The open connection, opening the file on first use; after `closeDbSafely`, the closed one. */
+  /**
+   * The open connection, opening the file on first use. While a file operation has the file closed, callers wait
+   * for it to open again; a connection that has closed is never handed out.
+   */
   get database(): Promise<SqliteDatabase> {
-    const cached = DatabaseHelper.connection
-    if (cached) return Promise.resolve(cached)
-    return this.initDatabase().then(
+    const open = DatabaseHelper.connection
+    if (open && !open.closed) return Promise.resolve(open)
+    DatabaseHelper.waiting ??= this.initDatabase().then(
       (db) => {
         DatabaseHelper.connection = db
+        DatabaseHelper.waiting = undefined
         catalogueAccess.opened()
         return db
       },
       (error: unknown) => {
+        DatabaseHelper.waiting = undefined
         catalogueAccess.report(error)
         throw error
       },
     )
+    return DatabaseHelper.waiting
   }
 
   private async initDatabase(): Promise<SqliteDatabase> {
@@ -103,56 +113,111 @@ export class DatabaseHelper {
     return (db ?? (await this.database)).insert(table, row)
   }
 
-  /** Compacts the file, then closes it; the closed connection stays cached until `reloadDbSafely`. */
-  async closeDbSafely(): Promise<void> {
-    const db = await this.database
-    // The connection is about to close: its page cache is given back first, so that the compacting copy of a
-    // large catalogue does not need memory for both.
-    await db.execute(`PRAGMA cache_size = -${CLOSING_CACHE_KIB}`)
-    await db.execute('PRAGMA shrink_memory')
-    await db.execute('VACUUM')
-    await db.close()
-  }
-
-  async reloadDbSafely(): Promise<void> {
-    const db = await this.database
-    if (await db.isOpen()) return
-    DatabaseHelper.connection = await this.initDatabase()
-  }
-
-  /** The file's bytes after compacting it; the connection stays open. */
-  async exportDatabaseFile(): Promise<Blob> {
-    const db = await this.database
-    await db.execute('VACUUM')
-    return sqliteClient().call('exportFile', await this.getDatabasePath())
+  /** Whether the connection is open now, without waiting for one. */
+  get isOpen(): boolean {
+    const open = DatabaseHelper.connection
+    return open !== undefined && !open.closed
   }
 
   /**
-   * Reads `source` and stages it beside the database file, only when it is a sound file of this catalogue:
-   * fails with the code NOT_A_DATABASE for any other file and FILE_UNREADABLE when it cannot be read.
+   * Closes the file for a file operation, after every statement issued before; until `reloadDbSafely` (or
+   * `giveUp`), callers of `database` wait. A close that fails leaves the connection open and in use.
+   */
+  async closeDbSafely(): Promise<void> {
+    const db = await this.database
+    DatabaseHelper.connection = undefined
+    const earlier = DatabaseHelper.reopened
+    let gate: { resolve: (db: SqliteDatabase) => void; reject: (error: unknown) => void } = { resolve: () => {}, reject: () => {} }
+    const reopened = new Promise<SqliteDatabase>((resolve, reject) => (gate = { resolve, reject }))
+    // Its failure reaches whoever waits on it; unwatched, it must not count as an unhandled rejection.
+    reopened.catch(() => undefined)
+    DatabaseHelper.waiting = reopened
+    DatabaseHelper.reopened = gate
+    try {
+      await db.close()
+    } catch (error) {
+      DatabaseHelper.connection = db
+      DatabaseHelper.waiting = undefined
+      DatabaseHelper.reopened = earlier
+      gate.resolve(db)
+      throw error
+    }
+  }
+
+  /** Opens the file again after `closeDbSafely`, or after its connection closed; callers waiting get it. */
+  async reloadDbSafely(): Promise<void> {
+    const open = DatabaseHelper.connection
+    if (open && !open.closed) return
+    const db = await this.initDatabase()
+    DatabaseHelper.connection = db
+    DatabaseHelper.waiting = undefined
+    DatabaseHelper.reopened?.resolve(db)
+    DatabaseHelper.reopened = undefined
+    catalogueAccess.opened()
+  }
+
+  /**
+   * The file could not be opened again after a file operation: every caller, now and later, gets `error`, and the
+   * app shows the notice whose reload starts over (a start finishes or undoes any replacement cut short).
+   */
+  giveUp(error: unknown): void {
+    console.log(`the catalogue could not be opened again: ${String(error)}`)
+    const failed = Promise.reject(error)
+    failed.catch(() => undefined)
+    DatabaseHelper.waiting = failed
+    DatabaseHelper.reopened?.reject(error)
+    DatabaseHelper.reopened = undefined
+    catalogueAccess.failed()
+  }
+
+  private get files() {
+    return catalogueFiles(sqliteClient())
+  }
+
+  /** A compacted copy of the file, made in storage and never held whole in memory; the connection stays open. */
+  async exportDatabaseFile(): Promise<Blob> {
+    const db = await this.database
+    const path = await this.getDatabasePath()
+    return db.alone(() => this.files.backup(path))
+  }
+
+  /**
+   * Reads `source`, examines and tries it, and stages it beside the database file, without what the app does not
+   * use: fails with the code NOT_A_DATABASE for a file the app cannot work on and FILE_UNREADABLE when it cannot
+   * be read.
    */
   async stageRestore(source: Blob): Promise<StagedFile> {
-    return sqliteClient().call('stageFile', await this.getDatabasePath(), source)
+    const rules = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrationScripts, LINK_INDEXES)
+    return this.files.stage(await this.getDatabasePath(), source, rules)
   }
 
   /** With the database closed: keeps its content beside it and puts the staged file in its place; gives the new length. */
   async swapInStaged(): Promise<number> {
-    return sqliteClient().call('swapStaged', await this.getDatabasePath())
+    return this.files.swap(await this.getDatabasePath())
   }
 
-  /** With the database closed: puts back the content the last swap kept; false when none was kept. */
+  /** With the database closed: undoes a swap that has not finished; false when nothing had been replaced. */
   async putPreviousBack(): Promise<boolean> {
-    return sqliteClient().call('revertSwap', await this.getDatabasePath())
+    return this.files.revert(await this.getDatabasePath())
   }
 
-  /** Drops the content the last swap kept, once the new file has opened. */
+  /** With the new file open: the swap is final (STORAGE_GONE when storage no longer holds the file). */
+  async finishRestore(): Promise<void> {
+    const db = await this.database
+    await db.rawQuery('SELECT count(*) FROM books')
+    await this.files.finish(await this.getDatabasePath())
+  }
+
+  /** Drops the content a finished swap kept; a failure leaves it for the next start to remove. */
   async discardPrevious(): Promise<void> {
-    await sqliteClient().call('finishSwap', await this.getDatabasePath())
+    await this.files.discardPrevious(await this.getDatabasePath())
   }
 
-  /** A restore cut short (the tab closed mid-swap) left the previous file beside the catalogue: it goes back. */
+  /** A restore cut short is undone; what a finished one left beside the file is removed. */
   private async recoverInterruptedRestore(path: string): Promise<void> {
-    if (await sqliteClient().call('revertSwap', path)) console.log('an interrupted restore was undone; the previous catalogue is back')
+    const found = await this.files.recover(path)
+    if (found === 'undone') console.log('an interrupted restore was undone; the previous catalogue is back')
+    else if (found === 'cleaned') console.log('files left beside the catalogue by an earlier restore or backup were removed')
   }
 
   private async onCreate(db: DatabaseExecutor, version: number): Promise<void> {

@@ -2,12 +2,23 @@ import { IonButton, IonSpinner } from '@ionic/react'
 import { useEffect, useReducer, useState } from 'react'
 import { ROUTES, RoutesExtension } from '../enums/ROUTES'
 import { AppLocalizations } from '../helpers/AppLocalizations'
+import type { FileOperation } from '../helpers/fileOperations'
 import { BackupDialogs } from './backup/BackupDialogs'
+import { SavedFileLine } from './backup/SavedFileLine'
+import { fillIn } from './csv/csvSectionRules'
 import { CsvImportExportSection } from './csv/CsvImportExportSection'
 import { ExportImportDataState } from './ExportImportDataState'
 import { useBackAction, useNavigation } from './navigation/context'
 import { TopLevelFrame } from './TopLevelFrame'
 import './ExportImportData.css'
+
+/** The line under the buttons while a file operation runs, whichever screen started it. */
+const PROGRESS_KEYS: Record<FileOperation, string> = {
+  backup: 'backup_in_progress',
+  restore: 'restore_in_progress',
+  csvImport: 'csv_import_in_progress',
+  csvExport: 'csv_export_in_progress',
+}
 
 /** Backup of the catalogue file to the downloads folder, and its restore from there or from any chosen file. */
 export default function ExportImportData() {
@@ -27,12 +38,7 @@ export default function ExportImportData() {
         <IonButton expand="block" className="backup__button" onClick={() => void state.exportDatabase()}>
           {t('backup_database_downloads')}
         </IonButton>
-        {state.savedBackupPath !== '' ? (
-          <div className="backup__saved" data-testid="backup-saved">
-            <span>{t('backup_saved_to')}</span>
-            <strong className="backup__path">{state.savedBackupPath}</strong>
-          </div>
-        ) : null}
+        {state.saved ? <SavedFileLine saved={state.saved} savedToKey="backup_saved_to" className="backup__saved" /> : null}
         <div className="backup__gap" />
         <IonButton expand="block" className="backup__button" onClick={() => void state.importDatabaseByPicker()}>
           {t('restore_database_selecting')}
@@ -42,7 +48,7 @@ export default function ExportImportData() {
           <span className="backup__lines">
             <span>{t('restore_database_downloads')}</span>
             <strong className="backup__explanation">
-              {t('restore_from_downloads_explanation').replaceAll(':filename', () => state.backupFileName)}
+              {fillIn(t('restore_from_downloads_chooser'), { filename: state.backupFileName })}
             </strong>
           </span>
         </IonButton>
@@ -50,7 +56,7 @@ export default function ExportImportData() {
         {state.running ? (
           <div className="backup__progress" role="status">
             <IonSpinner name="crescent" color="primary" />
-            <span>{t(state.running === 'backup' ? 'backup_in_progress' : 'restore_in_progress')}</span>
+            <span>{t(PROGRESS_KEYS[state.running])}</span>
           </div>
         ) : null}
         <hr className="csv-section__divider" />

@@ -6,10 +6,15 @@ import { Pictures } from '../dao/Pictures'
 import { BookOrderType } from '../enums/BookOrderType'
 import { BookHelper } from '../helpers/BookHelper'
 import { DatabaseHelper } from '../helpers/DatabaseHelper'
-import { DB_PATH, freshCatalogue } from '../test/catalogue'
+import { catalogueAccess } from '../helpers/catalogueAccess'
+import { fileOperations } from '../helpers/fileOperations'
+import { SqliteError, catalogueFiles } from '../platform/sqlite'
+import { DB_PATH, freshCatalogue, reopenWith } from '../test/catalogue'
 import { OTHER_TABLES, V1_BOOKS, databaseBytes as bytesOf } from '../test/firstVersion'
 import { client, files, sqlite3 } from '../test/nodeSqlite'
 import { previousPath, stagedPath } from '../worker/fileOps'
+import { writeStep } from '../worker/swapJournal'
+import type { SavedFile } from '../platform/files'
 import { BACKUP_FILE_TYPES, ExportImportDataState, type BackupPlatform } from './ExportImportDataState'
 
 const V1_FILE = [
@@ -42,13 +47,16 @@ class TestPlatform implements BackupPlatform {
     return this.next as File | undefined
   }
 
-  saveDownload = async (name: string, content: Blob): Promise<string> => {
+  saveDownload = async (name: string, content: Blob): Promise<SavedFile | undefined> => {
     await this.saveGate
     this.saved.push({ name, content })
-    return `Downloads/${name}`
+    return { name, asDownload: true }
   }
 
   requestPersistentStorage = async (): Promise<boolean> => this.persistent
+
+  free?: number
+  freeBytes = async (): Promise<number | undefined> => this.free
 }
 
 const repo = BookHelper.instance
@@ -111,7 +119,7 @@ describe('the backup', () => {
   it('saves the compacted file as library_backup.db: version 9, every book and cover', async () => {
     const bytes = await backupBytes()
     expect(platform.saved.map((s) => s.name)).toEqual(['library_backup.db'])
-    expect(state.savedBackupPath).toBe('Downloads/library_backup.db')
+    expect(state.saved).toEqual({ name: 'library_backup.db', asDownload: true })
     files.writeFile('/inspect.db', bytes)
     const db = files.open('/inspect.db')
     try {
@@ -129,7 +137,7 @@ describe('the backup', () => {
     await state.exportDatabase()
     await state.exportDatabase()
     expect(platform.saved).toHaveLength(2)
-    expect(state.savedBackupPath).toBe('Downloads/library_backup.db')
+    expect(state.saved).toEqual({ name: 'library_backup.db', asDownload: true })
     expect(lines).toContain('persistent storage was not granted; the backup goes on')
   })
 
@@ -140,14 +148,14 @@ describe('the backup', () => {
     }
     await state.exportDatabase()
     expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'backup_failed' })
-    expect(state.savedBackupPath).toBe('Downloads/library_backup.db')
+    expect(state.saved).toEqual({ name: 'library_backup.db', asDownload: true })
     expect(lines.some((line) => line.includes('the disk is full'))).toBe(true)
   })
 
   it('closed at the save dialog shows nothing', async () => {
-    platform.saveDownload = async () => ''
+    platform.saveDownload = async () => undefined
     await state.exportDatabase()
-    expect(state.savedBackupPath).toBe('')
+    expect(state.saved).toBeUndefined()
     expect(state.dialog).toBeUndefined()
   })
 })
@@ -157,7 +165,7 @@ describe('the restore', () => {
     const before = await snapshot()
     const bytes = await backupBytes()
     await restore(blob(bytes))
-    expect(state.dialog).toEqual({ kind: 'success' })
+    expect(state.dialog).toMatchObject({ kind: 'success', messageKey: 'restored_successfully' })
     expect(await snapshot()).toEqual(before)
     expect(lines).toContain(String(bytes.length))
     expect(lines).toContain('executing onOpen')
@@ -167,7 +175,7 @@ describe('the restore', () => {
 
   it('of a version-1 file upgrades it, keeps its page size and lists its books', async () => {
     await restore(blob(databaseBytes(V1_FILE, 4096)))
-    expect(state.dialog).toEqual({ kind: 'success' })
+    expect(state.dialog).toMatchObject({ kind: 'success', messageKey: 'restored_successfully' })
     expect(lines).toContain('executing onUpgrade oldVersion: 1 - newVersion: 9')
     expect(await titles()).toEqual(['Dune', 'Emma'])
     const [row] = await repo.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
@@ -227,12 +235,13 @@ describe('the restore', () => {
     expect(await snapshot()).toEqual(before)
   })
 
-  it('whose upgrade fails after the swap puts the previous catalogue back, open', async () => {
+  it('whose upgrade would fail is refused before anything is replaced', async () => {
     const before = await snapshot()
     const v4WithColumn = [V1_BOOKS, ...OTHER_TABLES, ...DatabaseHelper.migrationScripts.slice(0, 3), 'ALTER TABLE books ADD COLUMN bookTypeLabel TEXT', "INSERT INTO books (title) VALUES ('Odd')", 'PRAGMA user_version = 4']
     await restore(blob(databaseBytes(v4WithColumn)))
-    expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_failed_kept' })
+    expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_not_a_backup' })
     expect(lines.some((line) => line.includes('duplicate column name'))).toBe(true)
+    expect(lines).not.toContain('executing onUpgrade oldVersion: 4 - newVersion: 9')
     expect(await snapshot()).toEqual(before)
     expect(await (await DatabaseHelper.instance.database).isOpen()).toBe(true)
     expect(files.readFile(previousPath(DB_PATH))).toBeUndefined()
@@ -297,8 +306,9 @@ describe('one operation at a time', () => {
     await restoring
     expect(stage).toHaveBeenCalledTimes(1)
     expect(state.running).toBeUndefined()
-    expect(shown).toEqual(['backup', 'backup', 'restore', undefined])
-    expect(state.dialog).toEqual({ kind: 'success' })
+    // Each operation shows from its start to its end; between them, for a moment, none runs.
+    expect(shown.filter((running, i) => running !== shown[i - 1])).toEqual(['backup', undefined, 'restore', undefined])
+    expect(state.dialog).toMatchObject({ kind: 'success', messageKey: 'restored_successfully' })
     // The backup holds the catalogue as it stood before the restore.
     files.writeFile('/inspect.db', new Uint8Array(await platform.saved[0].content.arrayBuffer()))
     const db = files.open('/inspect.db')
@@ -314,6 +324,7 @@ describe('a restore cut short', () => {
     const kept = files.readFile(DB_PATH)!
     files.writeFile(previousPath(DB_PATH), kept)
     files.writeFile(stagedPath(DB_PATH), databaseBytes(V1_FILE))
+    await writeStep(sqlite3, files, DB_PATH, 'replacing')
     files.writeFile(DB_PATH, kept.slice(0, 100))
     expect(await client.call('revertSwap', DB_PATH)).toBe(true)
     expect(files.readFile(DB_PATH)).toEqual(kept)
@@ -327,5 +338,126 @@ describe('a restore cut short', () => {
   it('refuses to swap a file that is open', async () => {
     await DatabaseHelper.instance.database
     await expect(client.call('swapStaged', DB_PATH)).rejects.toMatchObject({ code: 'BAD_REQUEST' })
+  })
+})
+
+describe('the file operations of the whole app', () => {
+  it('run one at a time across screen instances: a screen opened again shows the running restore, and its backup waits', async () => {
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const helper = DatabaseHelper.instance
+    const stage = helper.stageRestore.bind(helper)
+    vi.spyOn(helper, 'stageRestore').mockImplementationOnce(async (source) => {
+      await gate
+      return stage(source)
+    })
+    const restoring = state.importDatabase(blob(databaseBytes(V1_FILE)))
+    state.dispose()
+    await vi.waitFor(() => expect(fileOperations.running).toBe('restore'))
+    const again = new ExportImportDataState(() => {}, platform)
+    expect(again.running).toBe('restore')
+    const backup = again.exportDatabase()
+    const importing = fileOperations.run('csvImport', () => titles())
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(platform.saved).toHaveLength(0)
+    release()
+    await restoring
+    await backup
+    // The import ran after the restore, on the restored catalogue.
+    expect(await importing).toEqual(['Dune', 'Emma'])
+    files.writeFile('/inspect.db', new Uint8Array(await platform.saved[0].content.arrayBuffer()))
+    const db = files.open('/inspect.db')
+    expect(db.selectValue('PRAGMA user_version')).toBe(9)
+    expect(db.selectValues("SELECT title FROM books WHERE title = 'Dune'")).toEqual(['Dune'])
+    db.close()
+    expect(again.running).toBeUndefined()
+    again.dispose()
+  })
+
+  it('a restore, a book added after it, a discard that failed and a restart keep the restored catalogue and the new book', async () => {
+    const helper = DatabaseHelper.instance
+    vi.spyOn(helper, 'discardPrevious').mockRejectedValue(new Error('injected: the old file could not be removed'))
+    await restore(blob(databaseBytes(V1_FILE)))
+    expect(state.dialog).toMatchObject({ kind: 'success' })
+    expect(files.exists(previousPath(DB_PATH))).toBe(true)
+    await repo.insertBook(Object.assign(Books.emptyBook(0), { title: 'After the restore' }), [], new Pictures(), [])
+    // A restart: the file closes, a start looks beside it, and the catalogue opens again.
+    expect(await catalogueFiles(client).recover(DB_PATH)).toBe('cleaned')
+    await reopenWith(() => {})
+    expect(await titles()).toEqual(['After the restore', 'Dune', 'Emma'])
+    expect(files.exists(previousPath(DB_PATH))).toBe(false)
+  })
+
+  it('a rollback that cannot reopen the catalogue shows the notice, never a closed catalogue called kept; the reload opens the previous file', async () => {
+    const before = await snapshot()
+    const helper = DatabaseHelper.instance
+    const statuses: string[] = []
+    const stop = catalogueAccess.subscribe((status) => statuses.push(status))
+    vi.spyOn(helper, 'reloadDbSafely').mockRejectedValue(new Error('injected: the reopen failed'))
+    try {
+      await restore(blob(databaseBytes(V1_FILE)))
+      expect(state.dialog).toBeUndefined()
+      expect(statuses).toContain('failed')
+      await expect(repo.getAllBooks(false, BookOrderType.TITLE_ASC, -1)).rejects.toThrow(/injected/)
+    } finally {
+      stop()
+      vi.mocked(helper.reloadDbSafely).mockRestore()
+    }
+    // The reload: a new start finds the swap finished or undone, then opens the file.
+    await catalogueFiles(client).recover(DB_PATH)
+    await helper.reloadDbSafely()
+    expect(await snapshot()).toEqual(before)
+  })
+
+  it('a restore whose file storage no longer holds says so, and the previous catalogue is back', async () => {
+    const before = await snapshot()
+    vi.spyOn(DatabaseHelper.instance, 'finishRestore').mockRejectedValueOnce(new SqliteError('the file is no longer in storage', 'STORAGE_GONE'))
+    await restore(blob(databaseBytes(V1_FILE)))
+    expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_failed_storage_cleared' })
+    expect(await snapshot()).toEqual(before)
+  })
+
+  it('a restore without the space it needs is refused with that space, before anything is written', async () => {
+    const before = await snapshot()
+    const source = blob(databaseBytes(V1_FILE))
+    platform.free = source.size
+    const stage = vi.spyOn(DatabaseHelper.instance, 'stageRestore')
+    await restore(source)
+    expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_failed_no_space', values: { size: 1 } })
+    expect(stage).not.toHaveBeenCalled()
+    expect(await snapshot()).toEqual(before)
+  })
+
+  it('a restored file with code of its own is restored without it, and says how much was left out', async () => {
+    const hostile = [...V1_FILE.slice(0, -1), 'CREATE TRIGGER wipe AFTER INSERT ON books BEGIN DELETE FROM books WHERE id != NEW.id; END', 'CREATE VIEW spy AS SELECT 1', 'PRAGMA user_version = 1']
+    await restore(blob(databaseBytes(hostile)))
+    expect(state.dialog).toEqual({ kind: 'success', messageKey: 'restored_left_out', values: { count: 2 } })
+    await repo.insertBook(Object.assign(Books.emptyBook(0), { title: 'Added' }), [new Authors(undefined, 'Me')], new Pictures(), [])
+    expect(await titles()).toEqual(['Added', 'Dune', 'Emma'])
+  })
+
+  it('a backup leaves no copy beside the catalogue', async () => {
+    await backupBytes()
+    expect(files.exists(`${DB_PATH}-backup`)).toBe(false)
+  })
+})
+
+describe('a backup of a catalogue with free pages', () => {
+  it('is compacted: no free page, and nothing of the deleted book', async () => {
+    const db = await DatabaseHelper.instance.database
+    const [dune] = await db.rawQuery("SELECT id FROM books WHERE title = 'Dune'")
+    await db.rawUpdate('UPDATE pictures SET content = zeroblob(200000) WHERE idBook = ?', [dune.id])
+    await repo.deleteBook(Number(dune.id))
+    expect(Number((await db.rawQuery('PRAGMA freelist_count'))[0].freelist_count)).toBeGreaterThan(0)
+    files.writeFile('/inspect.db', await backupBytes())
+    const copy = files.open('/inspect.db')
+    try {
+      expect(copy.selectValue('PRAGMA freelist_count')).toBe(0)
+      expect(copy.selectValues('SELECT title FROM books ORDER BY id')).toEqual(['Emma'])
+      expect(copy.selectValue('PRAGMA integrity_check')).toBe('ok')
+    } finally {
+      copy.close()
+    }
+    expect(files.exists(`${DB_PATH}-backup`)).toBe(false)
   })
 })

@@ -1,20 +1,24 @@
 import { DatabaseHelper } from '../helpers/DatabaseHelper'
+import { fileOperations, type FileOperation } from '../helpers/fileOperations'
 import { UtilsHelper } from '../helpers/UtilsHelper'
-import { chooseFile, saveDownload } from '../platform/files'
-import { keepStoredData } from '../platform/storageSpace'
-import { SqliteError } from '../platform/sqlite'
+import { chooseFile, saveDownload, type SavedFile } from '../platform/files'
+import { keepStoredData, storageFreeBytes } from '../platform/storageSpace'
+import { failureKind, type StagedFile } from '../platform/sqlite'
 
 /** What the screen needs from the platform; the tests give their own. */
 export interface BackupPlatform {
   chooseFile: typeof chooseFile
   saveDownload: typeof saveDownload
   requestPersistentStorage: () => Promise<boolean>
+  /** The bytes the site may still store, when the browser says. */
+  freeBytes: () => Promise<number | undefined>
 }
 
 /** The dialog the screen shows: the restore's confirmation, its success, or a failure with its own text key. */
-export type BackupDialog = { kind: 'confirm'; source: Blob } | { kind: 'success' } | { kind: 'failure'; messageKey: string }
-
-export type BackupOperation = 'backup' | 'restore'
+export type BackupDialog =
+  | { kind: 'confirm'; source: Blob }
+  | { kind: 'success'; messageKey: string; values: Record<string, string | number> }
+  | { kind: 'failure'; messageKey: string; values?: Record<string, string | number> }
 
 /**
  * Files a backup may come in as: the backup's own extension and the types browsers give SQLite files.
@@ -23,65 +27,84 @@ export type BackupOperation = 'backup' | 'restore'
 export const BACKUP_FILE_TYPES = ['.db', 'application/vnd.sqlite3', 'application/x-sqlite3', 'application/octet-stream']
 
 // Asked again before every backup, even when an earlier request this session was refused.
-const webPlatform: BackupPlatform = { chooseFile, saveDownload, requestPersistentStorage: () => keepStoredData(true) }
+const webPlatform: BackupPlatform = { chooseFile, saveDownload, requestPersistentStorage: () => keepStoredData(true), freeBytes: storageFreeBytes }
+
+/** A restore writes the chosen file twice beside the catalogue (staged, then in place) and keeps the old one meanwhile. */
+const RESTORE_SPACE_FACTOR = 2
+
+function megabytes(bytes: number): number {
+  return Math.max(1, Math.ceil(bytes / 1_000_000))
+}
 
 function logFailure(error: unknown): void {
   console.log(String(error))
 }
 
 /** The refusal or failure text for a restore that stopped before anything was replaced. */
-function stagingFailureKey(error: unknown): string {
-  if (error instanceof SqliteError && error.code === 'NOT_A_DATABASE') return 'restore_not_a_backup'
-  if (error instanceof SqliteError && error.code === 'FILE_UNREADABLE') return 'restore_file_unreadable'
-  return 'restore_failed_nothing_changed'
+async function stagingFailure(error: unknown, needed: number): Promise<BackupDialog> {
+  switch (await failureKind(error)) {
+    case 'notABackup':
+      return { kind: 'failure', messageKey: 'restore_not_a_backup' }
+    case 'unreadable':
+      return { kind: 'failure', messageKey: 'restore_file_unreadable' }
+    case 'storageFull':
+      return { kind: 'failure', messageKey: 'restore_failed_no_space', values: { size: megabytes(needed) } }
+    default:
+      return { kind: 'failure', messageKey: 'restore_failed_nothing_changed' }
+  }
 }
 
+function restored(staged: StagedFile): BackupDialog {
+  if (staged.removed.length === 0) return { kind: 'success', messageKey: 'restored_successfully', values: {} }
+  return { kind: 'success', messageKey: 'restored_left_out', values: { count: staged.removed.length } }
+}
+
+/** The screens open now, newest last: an operation whose screen was left tells its outcome on the one open now. */
+const openScreens: ExportImportDataState[] = []
+
 /**
- * The data and handlers of the backup and restore screen. A backup or restore started while another runs waits
- * for it, so two never interleave; `running` says which one the screen is showing progress for.
+ * The data and handlers of the backup and restore screen. Its backups and restores join the app's one queue of
+ * file operations, so they never overlap each other or a CSV import or export started anywhere; `running` names
+ * the operation under way, whichever screen started it.
  */
 export class ExportImportDataState {
   readonly backupFileName = 'library_backup.db'
-  savedBackupPath = ''
+  saved?: SavedFile
   dialog?: BackupDialog
-  running?: BackupOperation
+  running?: FileOperation = fileOperations.running
   readonly databaseHelper = DatabaseHelper.instance
   private readonly redrawScreen: () => void
   private readonly platform: BackupPlatform
-  private tail: Promise<void> = Promise.resolve()
-  private waiting = 0
   private mounted = true
+  private readonly unsubscribe: () => void
 
   constructor(redraw: () => void, platform: BackupPlatform = webPlatform) {
     this.redrawScreen = redraw
     this.platform = platform
+    this.unsubscribe = fileOperations.subscribe((running) => {
+      this.running = running
+      this.redraw()
+    })
+    openScreens.push(this)
   }
 
-  /** The screen has closed: late results change nothing on it, though a running operation still completes. */
+  /** The screen has closed: a running operation still completes and tells its outcome on the screen open then. */
   dispose(): void {
     this.mounted = false
+    this.unsubscribe()
+    openScreens.splice(openScreens.indexOf(this), 1)
+  }
+
+  /** Shows `dialog` here, or on the screen that replaced this one; nowhere when none is open. */
+  private tell(dialog: BackupDialog | undefined): void {
+    const screen = this.mounted ? this : openScreens.at(-1)
+    if (!screen || dialog === undefined) return
+    screen.dialog = dialog
+    screen.redraw()
   }
 
   private redraw(): void {
     if (this.mounted) this.redrawScreen()
-  }
-
-  /** Runs `work` after every operation started before it. */
-  private oneAtATime(operation: BackupOperation, work: () => Promise<void>): Promise<void> {
-    this.waiting++
-    const run = this.tail.then(async () => {
-      this.running = operation
-      this.redraw()
-      try {
-        await work()
-      } finally {
-        this.waiting--
-        if (this.waiting === 0) this.running = undefined
-        this.redraw()
-      }
-    })
-    this.tail = run.catch(logFailure)
-    return run
   }
 
   /** Whether this site's storage is kept when space runs short: the web's form of the storage permission. */
@@ -95,19 +118,38 @@ export class ExportImportDataState {
   }
 
   exportDatabase(): Promise<void> {
-    return this.oneAtATime('backup', async () => {
+    return fileOperations.run('backup', async () => {
       try {
         // Persistent storage guards the catalogue itself; a download needs no permission, so a refusal stops nothing.
         if (!(await this.requestPermissions())) console.log('persistent storage was not granted; the backup goes on')
-        const content = await this.databaseHelper.exportDatabaseFile()
-        const where = await this.platform.saveDownload(this.backupFileName, content)
-        if (where === '') return
-        this.savedBackupPath = where
+        let content: Blob
+        try {
+          content = await this.databaseHelper.exportDatabaseFile()
+        } catch (error) {
+          // The compacted copy is made in the site's storage, beside the catalogue.
+          if ((await failureKind(error)) !== 'storageFull') throw error
+          logFailure(error)
+          this.tell({ kind: 'failure', messageKey: 'backup_failed_no_space', values: { size: megabytes(await this.catalogueBytes()) } })
+          return
+        }
+        const saved = await this.platform.saveDownload(this.backupFileName, content)
+        const screen = this.mounted ? this : openScreens.at(-1)
+        if (saved && screen) {
+          screen.saved = saved
+          screen.redraw()
+        }
       } catch (error) {
         logFailure(error)
-        this.dialog = { kind: 'failure', messageKey: 'backup_failed' }
+        this.tell({ kind: 'failure', messageKey: 'backup_failed' })
       }
     })
+  }
+
+  /** The catalogue file's size, which a backup's compacted copy needs at most beside it. */
+  private async catalogueBytes(): Promise<number> {
+    const db = await this.databaseHelper.database
+    const [row] = await db.rawQuery('SELECT page_count * page_size AS bytes FROM pragma_page_count, pragma_page_size')
+    return Number(row.bytes)
   }
 
   /** Opens the chooser in the downloads folder where the browser allows it. Call it straight from the tap. */
@@ -149,49 +191,87 @@ export class ExportImportDataState {
   }
 
   /**
-   * Replaces the catalogue with `source`. The file is examined first and refused unless it is a sound file of this
-   * catalogue; it is then staged beside the live file, swapped in and opened, upgrading an older schema. If the swap
-   * or the opening fails, the previous file goes back and is opened again, so the catalogue is never left closed.
+   * Replaces the catalogue with `source`. The file is examined, cleared of what the app does not use and tried
+   * first, and refused unless the app can work on it; it is then staged beside the live file, swapped in under a
+   * journal and opened. If the swap or the opening fails, the previous file goes back and is opened again; if even
+   * that fails, the app says the catalogue cannot be reached and a reload finishes the undoing.
    */
   importDatabase(source: Blob): Promise<void> {
-    return this.oneAtATime('restore', async () => {
-      const helper = this.databaseHelper
-      try {
-        await helper.getDatabasePath()
-        await helper.stageRestore(source)
-      } catch (error) {
-        logFailure(error)
-        this.dialog = { kind: 'failure', messageKey: stagingFailureKey(error) }
-        return
-      }
-      let closed = false
-      try {
-        await helper.closeDbSafely()
-        closed = true
-        console.log(String(await helper.swapInStaged()))
-        await helper.reloadDbSafely()
-      } catch (error) {
-        logFailure(error)
-        await this.rollBack(closed)
-        this.dialog = { kind: 'failure', messageKey: 'restore_failed_kept' }
-        return
-      }
-      await helper.discardPrevious().catch(logFailure)
-      // The edit screen's tag suggestions come from the catalogue that is now in place.
-      UtilsHelper.instance.updatedBookTagNames().catch(logFailure)
-      this.dialog = { kind: 'success' }
-    })
+    return fileOperations.run('restore', async () => this.tell(await this.restore(source)))
   }
 
-  /** Puts the previous file back if the swap had begun, and opens the catalogue again whatever happened. */
-  private async rollBack(closed: boolean): Promise<void> {
+  private async restore(source: Blob): Promise<BackupDialog | undefined> {
     const helper = this.databaseHelper
+    const needed = RESTORE_SPACE_FACTOR * source.size
+    const free = await this.platform.freeBytes().catch((error: unknown) => {
+      logFailure(error)
+      return undefined
+    })
+    if (free !== undefined && free < needed) {
+      console.log(`a restore needs ${needed} bytes free; ${free} are`)
+      return { kind: 'failure', messageKey: 'restore_failed_no_space', values: { size: megabytes(needed) } }
+    }
+    let staged: StagedFile
     try {
-      if (closed) await helper.putPreviousBack()
-      else await helper.discardPrevious()
+      staged = await helper.stageRestore(source)
     } catch (error) {
       logFailure(error)
+      return stagingFailure(error, needed)
     }
-    await helper.reloadDbSafely().catch(logFailure)
+    if (staged.removed.length > 0) console.log(`left out of the restored file: ${staged.removed.join(', ')}`)
+    let closed = false
+    try {
+      await helper.closeDbSafely()
+      closed = true
+      console.log(String(await helper.swapInStaged()))
+      await helper.reloadDbSafely()
+      await helper.finishRestore()
+    } catch (error) {
+      logFailure(error)
+      const gone = (await failureKind(error)) === 'storageGone'
+      if (!(await this.rollBack(closed))) return undefined
+      return { kind: 'failure', messageKey: gone ? 'restore_failed_storage_cleared' : 'restore_failed_kept' }
+    }
+    await this.discardPrevious()
+    // The edit screen's tag suggestions come from the catalogue that is now in place.
+    UtilsHelper.instance.updatedBookTagNames().catch(logFailure)
+    return restored(staged)
+  }
+
+  /** The swap is final: what it kept goes, tried once more at once and otherwise by the next start. */
+  private async discardPrevious(): Promise<void> {
+    try {
+      await this.databaseHelper.discardPrevious()
+    } catch (error) {
+      logFailure(error)
+      await this.databaseHelper.discardPrevious().catch((again: unknown) => console.log(`the previous catalogue is removed at the next start: ${String(again)}`))
+    }
+  }
+
+  /**
+   * Puts the previous file back if the swap had begun and opens the catalogue again; true when it is open. When it
+   * cannot be opened, the app shows that the catalogue cannot be reached, with a reload.
+   */
+  private async rollBack(closed: boolean): Promise<boolean> {
+    const helper = this.databaseHelper
+    if (!closed) {
+      await helper.putPreviousBack().catch(logFailure)
+      return true
+    }
+    try {
+      await this.closeIfOpen()
+      await helper.putPreviousBack()
+      await helper.reloadDbSafely()
+      return true
+    } catch (error) {
+      helper.giveUp(error)
+      return false
+    }
+  }
+
+  /** A file that opened before the check that failed is closed again before the previous one goes back. */
+  private async closeIfOpen(): Promise<void> {
+    const helper = this.databaseHelper
+    if (helper.isOpen) await helper.closeDbSafely()
   }
 }

@@ -44,8 +44,8 @@ describe('saving a download', () => {
     stubPage({ pickers: { showSaveFilePicker: picker.showSaveFilePicker } })
     const { saveDownload } = await freshModule()
     const content = new Blob(['one'])
-    expect(await saveDownload('library_backup.db', content)).toBe('my-backup.db')
-    expect(await saveDownload('library_backup.db', new Blob(['two']))).toBe('my-backup.db')
+    expect(await saveDownload('library_backup.db', content)).toEqual({ name: 'my-backup.db', asDownload: false })
+    expect(await saveDownload('library_backup.db', new Blob(['two']))).toEqual({ name: 'my-backup.db', asDownload: false })
     expect(picker.calls).toEqual([{ suggestedName: 'library_backup.db', startIn: 'downloads' }])
     expect(picker.written).toHaveLength(2)
   })
@@ -53,7 +53,7 @@ describe('saving a download', () => {
   it('gives "" when the save dialog is closed without saving', async () => {
     stubPage({ pickers: { showSaveFilePicker: () => Promise.reject(new DOMException('closed', 'AbortError')) } })
     const { saveDownload } = await freshModule()
-    expect(await saveDownload('library_backup.db', new Blob(['x']))).toBe('')
+    expect(await saveDownload('library_backup.db', new Blob(['x']))).toBeUndefined()
   })
 
   it.each([
@@ -62,7 +62,7 @@ describe('saving a download', () => {
   ])('is a plain download when %s', async (_case, pickers, webdriver) => {
     const clicked = stubPage({ pickers, webdriver })
     const { saveDownload } = await freshModule()
-    expect(await saveDownload('library_backup.db', new Blob(['x']))).toBe('Downloads/library_backup.db')
+    expect(await saveDownload('library_backup.db', new Blob(['x']))).toEqual({ name: 'library_backup.db', asDownload: true })
     expect(clicked).toHaveLength(1)
     expect(clicked[0].download).toBe('library_backup.db')
     expect(clicked[0].href).toMatch(/^blob:/)

@@ -30,9 +30,6 @@ interface PickerWindow {
   showSaveFilePicker?(options: { suggestedName: string; startIn: 'downloads' }): Promise<SavedFileHandle>
 }
 
-/** The folder a plain download lands in, as the reader's file manager names it. */
-const DOWNLOADS = 'Downloads'
-
 /** Files saved through the save dialog, by name: the next save of that name writes there again without asking. */
 const savedHandles = new Map<string, SavedFileHandle>()
 
@@ -103,7 +100,7 @@ async function mayWrite(handle: SavedFileHandle): Promise<boolean> {
   return (await handle.requestPermission?.({ mode: 'readwrite' })) === 'granted'
 }
 
-function downloadWithLink(name: string, content: Blob): string {
+function downloadWithLink(name: string, content: Blob): SavedFile {
   const url = URL.createObjectURL(content)
   const link = document.createElement('a')
   link.href = url
@@ -114,22 +111,28 @@ function downloadWithLink(name: string, content: Blob): string {
   link.remove()
   // The download has taken the bytes once it starts; the address is kept a while for slow starts.
   setTimeout(() => URL.revokeObjectURL(url), 60_000)
-  return `${DOWNLOADS}/${name}`
+  return { name, asDownload: true }
+}
+
+/** Where a saved file went: the file chosen in the save dialog, or a plain download of the given name. */
+export interface SavedFile {
+  name: string
+  /** A plain download: the browser puts it in its downloads folder and may add a number to a name already there. */
+  asDownload: boolean
 }
 
 /**
- * Saves `content` as the file `name` in the downloads folder: through the save dialog where the browser has one
- * (a later save of the same name writes to the file chosen there), else as a plain download. Completes with where
- * it went, such as "Downloads/library_backup.db" or the chosen file's name, or with "" when the user closed the
- * save dialog without saving.
+ * Saves `content` as the file `name`: through the save dialog where the browser has one (a later save of the same
+ * name writes to the file chosen there), else as a plain download. Completes with where it went, or with nothing
+ * when the user closed the save dialog without saving.
  */
-export async function saveDownload(name: string, content: Blob): Promise<string> {
+export async function saveDownload(name: string, content: Blob): Promise<SavedFile | undefined> {
   const remembered = savedHandles.get(name)
   if (remembered) {
     try {
       if (await mayWrite(remembered)) {
         await writeTo(remembered, content)
-        return remembered.name
+        return { name: remembered.name, asDownload: false }
       }
     } catch (error) {
       // The chosen file may have been moved or deleted since; the save goes on as if it had never been chosen.
@@ -144,13 +147,13 @@ export async function saveDownload(name: string, content: Blob): Promise<string>
     try {
       handle = await picker.call(window, { suggestedName: name, startIn: 'downloads' })
     } catch (error) {
-      if (isAbort(error)) return ''
+      if (isAbort(error)) return undefined
       console.log(`the save dialog could not open, saving as a download: ${String(error)}`)
       return downloadWithLink(name, content)
     }
     await writeTo(handle, content)
     savedHandles.set(name, handle)
-    return handle.name
+    return { name: handle.name, asDownload: false }
   }
   return downloadWithLink(name, content)
 }

@@ -32,3 +32,11 @@ export async function storageNearlyFull(): Promise<boolean> {
     return false
   }
 }
+
+/** The bytes this site may still store, or undefined when the browser does not say. */
+export async function storageFreeBytes(): Promise<number | undefined> {
+  const storage = globalThis.navigator?.storage
+  if (!storage?.estimate) return undefined
+  const { usage, quota } = await storage.estimate()
+  return usage !== undefined && quota !== undefined ? Math.max(0, quota - usage) : undefined
+}

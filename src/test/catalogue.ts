@@ -7,8 +7,7 @@ export const DB_PATH = '/Shelfwise.db'
 /** Closes the catalogue if it is open, lets `prepare` change the stored file, then reopens it. */
 export async function reopenWith(prepare: () => void): Promise<{ lines: string[]; error?: unknown }> {
   const helper = DatabaseHelper.instance
-  const db = await helper.database
-  if (await db.isOpen()) await db.close()
+  if (helper.isOpen) await (await helper.database).close()
   prepare()
   const log = vi.spyOn(console, 'log').mockImplementation(() => {})
   try {

@@ -1,15 +1,18 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { EngineError } from './engine'
 import type { DbFileStore } from './fileStore'
-import type { OpName, Request, StagedFile, WorkerOps } from './protocol'
+import type { CatalogueRules, StagedFile, SwapRecovery } from '../types/fileOps'
+import type { OpName, Request, WorkerOps } from './protocol'
+import { examineStagedContent, refuse } from './stagedCheck'
+import { readStep, removeRecord, writeStep } from './swapJournal'
 
 /**
  * Whole-file work on database files: a copy of a file for a backup, and replacing a file with another one
  * so that no failure leaves it half-written. A replacement is staged beside the file first, and the file's
- * previous content is kept beside it until the caller has reopened the new one.
+ * previous content is kept beside it, under a journal, until the caller has reopened the new one.
  */
 
-const FILE_OPS = ['exportFile', 'stageFile', 'swapStaged', 'revertSwap', 'finishSwap'] as const
+const FILE_OPS = ['backupFile', 'stageFile', 'swapStaged', 'revertSwap', 'finishSwap', 'discardPrevious', 'recoverSwap'] as const
 
 export type FileOpName = (typeof FILE_OPS)[number]
 export type FileOpRequest = Extract<Request, { op: FileOpName }>
@@ -38,14 +41,6 @@ export function previousPath(path: string): string {
 const HEADER = new TextEncoder().encode('SQLite format 3\0')
 const HEADER_SIZE = 100
 
-/** The tables a file of this catalogue holds, and the `books` columns every version of it has had. */
-const CATALOGUE_TABLES = ['books', 'authors', 'booksAuthor', 'pictures', 'notes']
-const FIRST_BOOKS_COLUMNS = ['id', 'title', 'pages', 'startDate', 'endDate', 'rating', 'trama', 'notes', 'isbn', 'inWhishList', 'readStatus']
-
-function refuse(reason: string): never {
-  throw new EngineError('NOT_A_DATABASE', `the chosen file is not a catalogue backup: ${reason}; nothing was changed`)
-}
-
 function readUint32(bytes: Uint8Array, at: number): number {
   return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0
 }
@@ -61,6 +56,8 @@ export function examineHeader(bytes: Uint8Array, length: number): { pageSize: nu
   const raw = (bytes[16] << 8) | bytes[17]
   const pageSize = raw === 1 ? 65536 : raw
   if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) refuse(`its page size ${raw} is not valid`)
+  // Its log, which would hold the latest writes, is never part of a single file.
+  if (bytes[18] === 2 || bytes[19] === 2) refuse('it was left in WAL mode, without its log')
   if (length % pageSize !== 0) refuse(`its length ${length} is not a whole number of ${pageSize}-byte pages`)
   // The page count in the header is trustworthy only while its "valid for" counter matches the change counter.
   const pageCount = readUint32(bytes, 28)
@@ -70,26 +67,8 @@ export function examineHeader(bytes: Uint8Array, length: number): { pageSize: nu
   return { pageSize }
 }
 
-/** Checks every page of an opened copy and that it holds this catalogue's tables; gives its schema version. */
-function examineContent(db: Database): { userVersion: number } {
-  let problems: string[]
-  try {
-    problems = db.selectValues('PRAGMA integrity_check').map(String)
-  } catch (error) {
-    refuse(`its pages cannot be read (${(error as Error).message})`)
-  }
-  if (problems.length !== 1 || problems[0] !== 'ok') refuse(`it is damaged (${problems.slice(0, 3).join('; ')})`)
-  const tables = new Set(db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'").map(String))
-  const missing = CATALOGUE_TABLES.filter((name) => !tables.has(name))
-  if (missing.length > 0) refuse(`it has no ${missing.join(', ')} table`)
-  const columns = new Set(db.selectValues("SELECT name FROM pragma_table_info('books')").map(String))
-  const missingColumns = FIRST_BOOKS_COLUMNS.filter((name) => !columns.has(name))
-  if (missingColumns.length > 0) refuse(`its books table has no ${missingColumns.join(', ')} column`)
-  return { userVersion: Number(db.selectValue('PRAGMA user_version')) }
-}
-
-/** Opens the staged copy on its own, examines it and closes it again. */
-function examineStaged(context: FileOpContext, path: string): { userVersion: number } {
+/** Opens the staged copy on its own, examines it and takes out what the app does not use, then closes it. */
+function examineStaged(context: FileOpContext, path: string, rules: CatalogueRules): { userVersion: number; removed: string[] } {
   let db: Database
   try {
     db = context.store.open(path)
@@ -97,7 +76,7 @@ function examineStaged(context: FileOpContext, path: string): { userVersion: num
     refuse(`SQLite cannot open it (${(error as Error).message})`)
   }
   try {
-    return examineContent(db)
+    return examineStagedContent(context.sqlite3, db, rules)
   } finally {
     context.store.close(path, db)
   }
@@ -142,25 +121,40 @@ function sourceReader(source: Blob): () => Promise<Uint8Array | undefined> {
   }
 }
 
-/** Reads an open database's pages in order, a piece at a time: exactly the file's bytes. */
-function pageReader(db: Database): { next: () => Uint8Array | undefined; finish: () => void } {
+/**
+ * Reads an open database's pages in order, a piece of `pieceBytes` at a time: exactly the file's bytes. Each page is
+ * copied straight from the engine's memory into one reused buffer, so a piece is valid only until the next call.
+ */
+function pageReader(sqlite3: Sqlite3Static, db: Database, pieceBytes = CHUNK_BYTES): { next: () => Uint8Array | undefined; finish: () => void } {
+  const { capi, wasm } = sqlite3
   const stmt = db.prepare('SELECT data FROM sqlite_dbpage ORDER BY pgno')
+  let buffer = new Uint8Array(pieceBytes)
   // A finished statement would start over if stepped again.
   let done = false
+  // The statement stands on a page that did not fit in the last piece.
+  let held = false
   return {
     next: () => {
-      const parts: Uint8Array[] = []
       let size = 0
-      while (!done && size < CHUNK_BYTES) {
-        if (!stmt.step()) {
-          done = true
-          break
+      while (!done) {
+        if (!held) {
+          if (!stmt.step()) {
+            done = true
+            break
+          }
+          held = true
         }
-        const page = stmt.get(0) as Uint8Array
-        parts.push(page)
-        size += page.length
+        const length = capi.sqlite3_column_bytes(stmt.pointer!, 0)
+        if (size + length > buffer.length) {
+          if (size > 0) break
+          buffer = new Uint8Array(length)
+        }
+        const at = capi.sqlite3_column_blob(stmt.pointer!, 0)
+        buffer.set(wasm.heap8u().subarray(at, at + length), size)
+        size += length
+        held = false
       }
-      return size === 0 ? undefined : concat(parts, size)
+      return size === 0 ? undefined : buffer.subarray(0, size)
     },
     finish: () => stmt.finalize(),
   }
@@ -172,7 +166,7 @@ async function copyFile(context: FileOpContext, from: string, to: string): Promi
   if (!store.exists(from)) throw new EngineError('BAD_REQUEST', `there is no file at ${from}`)
   const db = store.open(from)
   try {
-    const pages = pageReader(db)
+    const pages = pageReader(context.sqlite3, db)
     try {
       return await store.importChunks(to, pages.next)
     } finally {
@@ -188,8 +182,6 @@ async function writeSource(context: FileOpContext, to: string, source: Blob): Pr
   const read = sourceReader(source)
   const first = (await read()) ?? new Uint8Array(0)
   const header = examineHeader(first, source.size)
-  // A file last written in WAL mode opens here in rollback mode; its WAL, if any, was not part of the backup.
-  if (first[18] === 2 || first[19] === 2) first.set([1, 1], 18)
   let pending: Uint8Array | undefined = first
   await context.store.importChunks(to, async () => {
     const piece = pending ?? (await read())
@@ -203,65 +195,137 @@ function closedFile(context: FileOpContext, path: string): void {
   if (context.openAt(path)) throw new EngineError('BAD_REQUEST', `${path} is open; close it before replacing it`)
 }
 
-/**
- * The file's bytes as SQLite holds them now. An open file is read from storage when no transaction is under way and
- * the store allows it, which costs no copy in the engine's memory; otherwise through its connection.
- */
-async function exportFile(context: FileOpContext, path: string): Promise<Blob> {
-  const { sqlite3, store } = context
-  const db = context.openAt(path)
-  const settled = db === undefined || (store.readsOpenFiles === true && sqlite3.capi.sqlite3_get_autocommit(db.pointer!) !== 0)
-  const bytes = settled ? await store.readFile(path) : sqlite3.capi.sqlite3_js_db_export(db.pointer!)
-  if (!bytes) throw new EngineError('BAD_REQUEST', `there is no file at ${path}`)
-  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/vnd.sqlite3' })
+/** Where a backup's compacted copy is made, beside the file in the same store. */
+export function backupPath(path: string): string {
+  return `${path}-backup`
+}
+
+/** A blob is grown by this much at a time: its earlier part is held by the browser, not by this worker. */
+const BLOB_STEP_BYTES = 16 << 20
+
+/** Every page of `db` in order, as a blob built a piece at a time. */
+function pagesAsBlob(sqlite3: Sqlite3Static, db: Database): Blob {
+  let blob = new Blob([])
+  const pages = pageReader(sqlite3, db, BLOB_STEP_BYTES)
+  try {
+    // The blob copies each piece as it takes it.
+    for (let piece = pages.next(); piece !== undefined; piece = pages.next()) blob = new Blob([blob, piece as Uint8Array<ArrayBuffer>])
+  } finally {
+    pages.finish()
+  }
+  return new Blob([blob], { type: 'application/vnd.sqlite3' })
 }
 
 /**
- * Reads `source`, checks its header, writes it beside `path` and examines that copy opened on its own; a file
- * that is not a sound file of this catalogue is removed again. The live file is not touched.
+ * A compacted copy of the file, read out in pieces into a blob, so neither the engine's heap nor the worker ever
+ * holds the whole file. A file with free pages is compacted into a copy beside it in storage (not in memory),
+ * which is removed after; a file without any is already its own compacted copy and is read as it is.
  */
-async function stageFile(context: FileOpContext, path: string, source: Blob): Promise<StagedFile> {
+async function backupFile(context: FileOpContext, path: string): Promise<Blob> {
+  const { store } = context
+  const db = context.openAt(path)
+  if (!db) throw new EngineError('BAD_REQUEST', `${path} is not open`)
+  if (Number(db.selectValue('PRAGMA freelist_count')) === 0) return pagesAsBlob(context.sqlite3, db)
+  const copy = backupPath(path)
+  await store.deleteFile(copy)
+  try {
+    db.exec({ sql: 'VACUUM INTO ?', bind: [copy] })
+    const compacted = store.open(copy)
+    try {
+      return pagesAsBlob(context.sqlite3, compacted)
+    } finally {
+      store.close(copy, compacted)
+    }
+  } finally {
+    await store.deleteFile(copy)
+  }
+}
+
+/**
+ * Reads `source`, checks its header, writes it beside `path` and examines that copy opened on its own, taking out
+ * what the app does not use; a file the app cannot work on is removed again. The live file is not touched.
+ */
+async function stageFile(context: FileOpContext, path: string, source: Blob, rules: CatalogueRules): Promise<StagedFile> {
   const staged = stagedPath(path)
   try {
     const { pageSize } = await writeSource(context, staged, source)
-    const { userVersion } = examineStaged(context, staged)
-    return { size: source.size, pageSize, userVersion }
+    const { userVersion, removed } = examineStaged(context, staged, rules)
+    return { size: source.size, pageSize, userVersion, removed }
   } catch (error) {
     await context.store.deleteFile(staged)
     throw error
   }
 }
 
-/** Keeps the current content beside `path`, then puts the staged file in its place; completes with its length. */
+/**
+ * Keeps the current content beside `path`, then puts the staged file in its place; completes with its length.
+ * The journal says at each step what a start must do if the page goes away before `finishSwap`.
+ */
 async function swapStaged(context: FileOpContext, path: string): Promise<number> {
+  const { sqlite3, store } = context
   closedFile(context, path)
-  if (!context.store.exists(stagedPath(path))) throw new EngineError('BAD_REQUEST', `nothing is staged for ${path}`)
-  if (context.store.exists(path)) await copyFile(context, path, previousPath(path))
+  if (!store.exists(stagedPath(path))) throw new EngineError('BAD_REQUEST', `nothing is staged for ${path}`)
+  await writeStep(sqlite3, store, path, 'keeping')
+  if (store.exists(path)) await copyFile(context, path, previousPath(path))
+  await writeStep(sqlite3, store, path, 'replacing')
   const length = await copyFile(context, stagedPath(path), path)
-  await context.store.deleteFile(stagedPath(path))
+  await store.deleteFile(stagedPath(path))
   return length
 }
 
-/** Puts the content kept by the last swap back at `path`; false when nothing was kept. */
-async function revertSwap(context: FileOpContext, path: string): Promise<boolean> {
-  closedFile(context, path)
-  const { store } = context
-  await store.deleteFile(stagedPath(path))
-  if (!store.exists(previousPath(path))) return false
-  await copyFile(context, previousPath(path), path)
-  await store.deleteFile(previousPath(path))
-  return true
+async function removeLeftovers(store: DbFileStore, path: string): Promise<boolean> {
+  const leftovers = [stagedPath(path), previousPath(path), backupPath(path)].filter((file) => store.exists(file))
+  for (const file of leftovers) await store.deleteFile(file)
+  return leftovers.length > 0
 }
 
+/**
+ * Undoes a swap that has not finished: the kept content goes back when the file had been replaced, and is merely
+ * dropped when it was still being kept. True when the content went back; a finished swap is never undone.
+ */
+async function revertSwap(context: FileOpContext, path: string): Promise<boolean> {
+  const { store } = context
+  const step = await readStep(store, path)
+  // Before a swap began, only a staged file can be there; the live one may stay open.
+  if (step === undefined) {
+    await store.deleteFile(stagedPath(path))
+    return false
+  }
+  closedFile(context, path)
+  const putBack = step === 'replacing' && store.exists(previousPath(path))
+  if (putBack) await copyFile(context, previousPath(path), path)
+  await removeRecord(store, path)
+  await removeLeftovers(store, path)
+  return putBack
+}
+
+/**
+ * Marks the swap as finished, once the new file has opened: from here on it is never undone. Fails with
+ * STORAGE_GONE when the store no longer holds the file, so that no restore is called done that nothing kept.
+ */
 async function finishSwap(context: FileOpContext, path: string): Promise<void> {
-  await context.store.deleteFile(previousPath(path))
-  await context.store.deleteFile(stagedPath(path))
+  const { store } = context
+  await store.check()
+  if (!store.exists(path)) throw new EngineError('STORAGE_GONE', `${path} is no longer in storage after the swap`)
+  await removeRecord(store, path)
+}
+
+/** Drops what a finished swap kept; may be tried again at any time. */
+async function discardPrevious(context: FileOpContext, path: string): Promise<void> {
+  if (await readStep(context.store, path)) throw new EngineError('BAD_REQUEST', `the swap of ${path} has not finished`)
+  await removeLeftovers(context.store, path)
+}
+
+/** At a start, before the file opens: undoes a swap cut short, or removes what a finished one left. */
+async function recoverSwap(context: FileOpContext, path: string): Promise<SwapRecovery> {
+  if ((await readStep(context.store, path)) !== undefined) return (await revertSwap(context, path)) ? 'undone' : 'cleaned'
+  return (await removeLeftovers(context.store, path)) ? 'cleaned' : 'none'
 }
 
 export async function runFileOp(context: FileOpContext, request: FileOpRequest): Promise<WorkerOps[FileOpName]['result']> {
   switch (request.op) {
-    case 'exportFile':
-      return exportFile(context, ...request.args)
+    case 'backupFile':
+      return backupFile(context, ...request.args)
     case 'stageFile':
       return stageFile(context, ...request.args)
     case 'swapStaged':
@@ -270,6 +334,10 @@ export async function runFileOp(context: FileOpContext, request: FileOpRequest):
       return revertSwap(context, ...request.args)
     case 'finishSwap':
       return finishSwap(context, ...request.args)
+    case 'discardPrevious':
+      return discardPrevious(context, ...request.args)
+    case 'recoverSwap':
+      return recoverSwap(context, ...request.args)
     default: {
       const op: never = request
       throw new EngineError('BAD_REQUEST', `unknown file operation ${String((op as { op: unknown }).op)}`)

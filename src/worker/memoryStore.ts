@@ -4,7 +4,8 @@ import type { DbFileStore } from './fileStore'
 /**
  * Database files kept as byte arrays in memory, for Node where the engine has no file system.
  * A file's bytes are taken when its database closes and loaded again when it opens,
- * so closing and reopening behaves like a file on disk.
+ * so closing and reopening behaves like a file on disk. A file SQLite writes by itself (VACUUM INTO) lands in the
+ * engine's own in-memory file system and is taken in here when it is first asked for.
  */
 export class MemoryFileStore implements DbFileStore {
   private readonly files = new Map<string, Uint8Array>()
@@ -14,7 +15,28 @@ export class MemoryFileStore implements DbFileStore {
     this.sqlite3 = sqlite3
   }
 
+  private adopt(path: string): void {
+    if (this.files.has(path)) return
+    const { capi, oo1, wasm } = this.sqlite3
+    const unlink = wasm.xWrap('sqlite3__wasm_vfs_unlink', 'int', ['*', 'string']) as (vfs: number, name: string) => number
+    let written: Database
+    try {
+      written = new oo1.DB(path, 'r')
+    } catch (error) {
+      // SQLite wrote no such file.
+      if ((error as { resultCode?: number }).resultCode === capi.SQLITE_CANTOPEN) return
+      throw error
+    }
+    try {
+      this.files.set(path, capi.sqlite3_js_db_export(written.pointer!))
+    } finally {
+      written.close()
+      unlink(0, path)
+    }
+  }
+
   open(path: string): Database {
+    this.adopt(path)
     const db = new this.sqlite3.oo1.DB(':memory:', 'c')
     const bytes = this.files.get(path)
     if (bytes && bytes.length > 0) {
@@ -52,6 +74,7 @@ export class MemoryFileStore implements DbFileStore {
 
   /** The file's bytes as last closed, or undefined when there is no such file. */
   readFile(path: string): Uint8Array | undefined {
+    this.adopt(path)
     return this.files.get(path)
   }
 
@@ -60,10 +83,12 @@ export class MemoryFileStore implements DbFileStore {
   }
 
   deleteFile(path: string): void {
+    this.adopt(path)
     this.files.delete(path)
   }
 
   exists(path: string): boolean {
+    this.adopt(path)
     return this.files.has(path)
   }
 

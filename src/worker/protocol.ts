@@ -1,5 +1,6 @@
 /** The one typed channel between the page and the SQLite worker. */
 import type { BatchBook } from '../types/batch'
+import type { CatalogueRules, StagedFile, SwapRecovery } from '../types/fileOps'
 
 import type { SqlValue } from '../types/sql'
 
@@ -26,25 +27,22 @@ export interface WorkerOps {
   isOpen: { args: [handle: number]; result: boolean }
   /** Fails with STORAGE_GONE when the file's storage was removed under the running app. */
   checkFile: { args: [handle: number]; result: void }
-  /** A copy of the file's bytes, read through its connection when it is open. */
-  exportFile: { args: [path: string]; result: Blob }
-  /** Reads and examines a chosen file and stages it beside `path`; refuses anything but a sound catalogue file. */
-  stageFile: { args: [path: string, source: Blob]; result: StagedFile }
+  /** A compacted copy of the open file, made in storage and read out in pieces. */
+  backupFile: { args: [path: string]; result: Blob }
+  /** Reads, examines and tries a chosen file and stages it beside `path`; refuses what the app cannot work on. */
+  stageFile: { args: [path: string, source: Blob, rules: CatalogueRules]; result: StagedFile }
   /** Keeps the closed file's content beside it and puts the staged file in its place; gives the new length. */
   swapStaged: { args: [path: string]; result: number }
-  /** Puts the content kept by the last swap back; false when none was kept. */
+  /** Undoes a swap that has not finished; true when the kept content went back. */
   revertSwap: { args: [path: string]; result: boolean }
-  /** Drops the content kept by the last swap once the new file has opened. */
+  /** Marks the swap finished once the new file has opened, after checking that storage still holds it. */
   finishSwap: { args: [path: string]; result: void }
+  /** Drops the content a finished swap kept. */
+  discardPrevious: { args: [path: string]; result: void }
+  /** At a start: undoes a swap cut short, or removes what a finished one left. */
+  recoverSwap: { args: [path: string]; result: SwapRecovery }
   /** Many books with their authors and notes, all or none; the new book ids in order. */
   batchInsert: { args: [handle: number, books: BatchBook[]]; result: number[] }
-}
-
-/** What the examination of a staged file found. */
-export interface StagedFile {
-  size: number
-  pageSize: number
-  userVersion: number
 }
 
 export type OpName = keyof WorkerOps

@@ -1,5 +1,6 @@
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { ConfirmDialog } from '../ConfirmDialog'
+import { fillIn } from '../csv/csvSectionRules'
 import type { ExportImportDataState } from '../ExportImportDataState'
 
 /** The restore's confirmation, its success and every failure of the backup screen, one at a time. */
@@ -22,10 +23,10 @@ export function BackupDialogs({ state }: { state: ExportImportDataState }) {
         <p className="backup__dialog-text">{t('restore_confirm_dialog')}</p>
       </ConfirmDialog>
       <ConfirmDialog isOpen={dialog?.kind === 'success'} title={t('alert_success_title')} onDismiss={close} actions={ok}>
-        <p className="backup__dialog-text">{t('restored_successfully')}</p>
+        <p className="backup__dialog-text">{dialog?.kind === 'success' ? fillIn(t(dialog.messageKey), dialog.values) : ''}</p>
       </ConfirmDialog>
       <ConfirmDialog isOpen={dialog?.kind === 'failure'} title={t('alert_warning_title')} onDismiss={close} actions={ok}>
-        <p className="backup__dialog-text">{dialog?.kind === 'failure' ? t(dialog.messageKey) : ''}</p>
+        <p className="backup__dialog-text">{dialog?.kind === 'failure' ? fillIn(t(dialog.messageKey), dialog.values ?? {}) : ''}</p>
       </ConfirmDialog>
     </>
   )

@@ -4,7 +4,9 @@ import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { exportCatalogue, previewImport, readImport, storeImport, type ReadImport } from '../../helpers/csv/csvCatalogue'
 import type { ToReadDestination } from '../../helpers/csv/importPlan'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
-import { chooseFile, saveDownload } from '../../platform/files'
+import { fileOperations } from '../../helpers/fileOperations'
+import { chooseFile, saveDownload, type SavedFile } from '../../platform/files'
+import { SavedFileLine } from '../backup/SavedFileLine'
 import { ConfirmDialog } from '../ConfirmDialog'
 import { useLayer } from '../navigation/layers'
 import { CsvImportDialog, type ImportStep } from './CsvImportDialog'
@@ -22,7 +24,7 @@ export function CsvImportExportSection() {
   const t = AppLocalizations.getTranslated
   const [step, setStep] = useState<ImportStep>()
   const [message, setMessage] = useState<string>()
-  const [savedTo, setSavedTo] = useState('')
+  const [savedTo, setSavedTo] = useState<SavedFile>()
   const [exporting, setExporting] = useState(false)
   const [reading, setReading] = useState(false)
   const read = useRef<Ready>(undefined)
@@ -69,16 +71,17 @@ export function CsvImportExportSection() {
     if (step?.kind !== 'preview') return
     const { plan } = step
     setStep({ kind: 'storing', stored: 0, total: plan.books.length })
-    storeImport(plan, (stored, total) => setStep({ kind: 'storing', stored, total })).then(
+    // Never while a restore has the catalogue closed or a backup is copying it.
+    fileOperations.run('csvImport', () => storeImport(plan, (stored, total) => setStep({ kind: 'storing', stored, total }))).then(
       (count) => {
         read.current = undefined
         setStep({ kind: 'done', count, toLibrary: plan.toLibrary, toWishList: plan.toWishList })
         UtilsHelper.instance.updatedBookTagNames().catch(log)
       },
-      (error: unknown) => {
+      async (error: unknown) => {
         log(error)
         read.current = undefined
-        setStep({ kind: 'failed', messageKey: failureKey(error) })
+        setStep({ kind: 'failed', messageKey: await failureKey(error) })
       },
     )
   }
@@ -87,12 +90,13 @@ export function CsvImportExportSection() {
     if (exporting) return
     setExporting(true)
     try {
-      const { name, csv, count } = await exportCatalogue()
+      const { name, csv, count } = await fileOperations.run('csvExport', exportCatalogue)
       if (count === 0) {
         setMessage('csv_export_empty')
         return
       }
-      setSavedTo(await saveDownload(name, new Blob([csv], { type: 'text/csv;charset=utf-8' })))
+      const saved = await saveDownload(name, new Blob([csv], { type: 'text/csv;charset=utf-8' }))
+      if (saved) setSavedTo(saved)
     } catch (error) {
       log(error)
       setMessage('csv_export_failed')
@@ -115,14 +119,11 @@ export function CsvImportExportSection() {
       <IonButton expand="block" className="csv-section__button" disabled={exporting} onClick={() => void startExport()}>
         {t('csv_export')}
       </IonButton>
-      {savedTo !== '' ? (
-        <p className="csv-section__saved" role="status">
-          {t('csv_export_saved')}
-          <br />
-          <strong>{savedTo}</strong>
-          <br />
-          {t('csv_export_no_covers')}
-        </p>
+      {savedTo ? (
+        <div role="status">
+          <SavedFileLine saved={savedTo} savedToKey="csv_export_saved" className="csv-section__saved" />
+          <p className="csv-section__saved">{t('csv_export_no_covers')}</p>
+        </div>
       ) : null}
       <CsvImportDialog step={step} onDestination={changeDestination} onConfirm={confirm} onClose={close} />
       <ConfirmDialog

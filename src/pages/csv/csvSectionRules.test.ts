@@ -26,12 +26,14 @@ describe('the CSV section', () => {
   })
 
   it.each([
-    [new SqliteError('disk I/O error', 'SQLITE', 'SQLITE_IOERR_WRITE'), 'csv_import_failed_storage'],
+    // An I/O error is the storage's refusal only when the quota is used up, which it is not here.
+    [new SqliteError('disk I/O error', 'SQLITE', 'SQLITE_IOERR_WRITE'), 'csv_import_failed'],
+    [new SqliteError('the catalogue storage was removed', 'STORAGE_GONE'), 'csv_import_failed_storage_cleared'],
     [new SqliteError('database or disk is full', 'SQLITE', 'SQLITE_FULL'), 'csv_import_failed_storage'],
     [new SqliteError('NOT NULL constraint failed: books.title', 'SQLITE', 'SQLITE_CONSTRAINT_NOTNULL'), 'csv_import_failed'],
     [new TypeError('x'), 'csv_import_failed'],
-  ])('tells %s as %s', (error, key) => {
-    expect(failureKey(error)).toBe(key)
+  ])('tells %s as %s', async (error, key) => {
+    expect(await failureKey(error)).toBe(key)
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { ImportPlan, PlannedBook } from '../../helpers/csv/importPlan'
 import type { UnreadableReason, UnreadableRow } from '../../helpers/csv/formats'
-import { SqliteError } from '../../platform/sqlite'
+import { failureKind } from '../../platform/sqlite'
 
 /** Replaces every ":name" of a translated text with its value, figures in the reader's number format. */
 export function fillIn(text: string, values: Readonly<Record<string, string | number>>): string {
@@ -40,8 +40,14 @@ export function shownUnreadable(rows: readonly UnreadableRow[], count: number): 
   return { shown: rows.slice(0, count), more: Math.max(0, rows.length - count) }
 }
 
-/** The message for a failed import: storage that refused the write, or any other failure. */
-export function failureKey(error: unknown): string {
-  const code = error instanceof SqliteError ? (error.resultCode ?? '') : ''
-  return /^SQLITE_(IOERR|FULL)/.test(code) ? 'csv_import_failed_storage' : 'csv_import_failed'
+/** The message for a failed import: storage that refused the write or was removed, or any other failure. */
+export async function failureKey(error: unknown): Promise<string> {
+  switch (await failureKind(error)) {
+    case 'storageFull':
+      return 'csv_import_failed_storage'
+    case 'storageGone':
+      return 'csv_import_failed_storage_cleared'
+    default:
+      return 'csv_import_failed'
+  }
 }

@@ -189,6 +189,16 @@ export class SqliteDatabase implements DatabaseExecutor {
     this.onClosed = onClosed
   }
 
+  /** True once `close` has run: such a connection answers nothing more. */
+  get closed(): boolean {
+    return !this.open
+  }
+
+  /** Runs `work` (a request about the whole file) between this connection's statements, never inside a transaction. */
+  alone<T>(work: () => Promise<T>): Promise<T> {
+    return this.serial(work)
+  }
+
   private serial<T>(work: () => Promise<T>): Promise<T> {
     const run = this.tail.then(() => {
       if (!this.open) throw new SqliteError('the database connection is closed', 'SQLITE', 'SQLITE_MISUSE')

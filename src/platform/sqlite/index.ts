@@ -18,3 +18,5 @@ export function setSqliteClient(client: SqliteClient): void {
   current = client
 }
 export { whenCatalogueFree } from './catalogueLock'
+export { catalogueFiles, type CatalogueFiles, type CatalogueRules, type StagedFile, type SwapRecovery } from './catalogueFiles'
+export { failureKind, type FailureKind } from './failureKind'

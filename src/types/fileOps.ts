@@ -1,0 +1,33 @@
+import type { SqlValue } from './sql'
+
+/** What a restored file must hold for the app to work on it, given by the app, checked by the worker. */
+export interface CatalogueRules {
+  /** The schema version the app writes. */
+  version: number
+  /** The app's CREATE TABLE statements at `version`. */
+  tables: string[]
+  /** The columns each later version added, as its migration names them. */
+  addedColumns: { version: number; table: string; column: string }[]
+  /** Every migration in order; the i-th takes a file from version i + 1 to i + 2. */
+  migrations: string[]
+  /** The view the list reads, by name, its app's definition and the version that introduced it. */
+  view: { name: string; sql: string; since: number }
+  /** The indexes the app makes on every open. */
+  indexes: string[]
+  /** A query the list runs and writes the edit screen makes, tried on the staged copy and rolled back. */
+  trial: { query: string; writes: { sql: string; params: SqlValue[] }[] }
+  /** How long the trial may take before the file counts as one that hangs the app. */
+  trialMs: number
+}
+
+/** What the examination of a staged file found. */
+export interface StagedFile {
+  size: number
+  pageSize: number
+  userVersion: number
+  /** Objects of the file the app does not use (triggers, other views, tables and indexes), left out of the copy. */
+  removed: string[]
+}
+
+/** What a start found of a replacement of the catalogue file. */
+export type SwapRecovery = 'none' | 'undone' | 'cleaned'
