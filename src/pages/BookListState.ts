@@ -196,7 +196,11 @@ export class BookListState {
           showFlashIcon: true,
           continuous: false,
           mode: 'BARCODE',
-          labels: { title: AppLocalizations.getTranslated('scan_barcode'), toggleFlash: AppLocalizations.getTranslated('toggle_flash') },
+          labels: {
+            title: AppLocalizations.getTranslated('scan_barcode'),
+            toggleFlash: AppLocalizations.getTranslated('toggle_flash'),
+            unavailable: AppLocalizations.getTranslated('camera_unavailable'),
+          },
           signal,
         }),
       )
