@@ -27,6 +27,9 @@ export interface ScannerLabels {
 /** What the continuous scanner shows after a code was read. */
 export type ScanFeedback = { kind: 'accepted'; text: string } | { kind: 'refused'; text: string } | { kind: 'ignored' }
 
+/** The done button was pressed, or the scanner was only closed (Escape, the back action). */
+export type ContinuousScanEnd = 'done' | 'closed'
+
 export interface ContinuousScanOptions {
   lineColor: string
   showFlashIcon: boolean
@@ -74,10 +77,10 @@ export async function scanBarcode(options: ScanOptions): Promise<string> {
 
 /**
  * Opens the camera scanner for many books: it stays open, reading code after code and showing what `onCode` says,
- * until the done button (or Escape, or `signal`) closes it. Fails when there is no usable camera or its use is
+ * until the done button (or Escape, or `signal`) closes it, and completes with which of them it was. Fails when there is no usable camera or its use is
  * refused, once the reader has seen the `unavailable` text where one is given.
  */
-export async function scanContinuously(options: ContinuousScanOptions): Promise<void> {
+export async function scanContinuously(options: ContinuousScanOptions): Promise<ContinuousScanEnd> {
   const { runContinuousScan } = await import('./scanner/scanSession')
   return runContinuousScan(options)
 }

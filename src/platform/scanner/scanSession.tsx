@@ -5,6 +5,7 @@ import {
   readerOptionsFor,
   SCAN_CANCELLED,
   vibrateOnce,
+  type ContinuousScanEnd,
   type ContinuousScanOptions,
   type ScanFeedback,
   type ScanOptions,
@@ -77,6 +78,9 @@ async function readFrames(video: HTMLVideoElement, mode: ScanOptions['mode'], si
   }
 }
 
+/** How the reader closed a session: its button, or Escape and the back action. */
+type SessionEnd = 'button' | 'closed'
+
 interface SessionSetup {
   title: string
   lineColor: string
@@ -93,19 +97,21 @@ interface SessionSetup {
 
 /**
  * One camera session: the overlay is up from the start, so closing works even while the camera permission is
- * asked. Completes with the code that ended it, or nothing when the reader closed it.
+ * asked. Completes with the code that ended it, or how the reader closed it.
  */
-async function runSession(setup: SessionSetup): Promise<string | undefined> {
+async function runSession(setup: SessionSetup): Promise<{ text: string } | SessionEnd> {
   const { root, finished, close } = openOverlayHost()
   const videoRef = createRef<HTMLVideoElement>()
   let stream: MediaStream | undefined
   let torch: TorchState = 'absent'
   let unavailable: string | undefined
 
-  let closeByUser = () => {}
-  const closed = new Promise<undefined>((resolve) => {
-    closeByUser = () => resolve(undefined)
+  // The button is the reader's "done"; Escape and `signal` (the back action) only close.
+  let finish: (how: SessionEnd) => void = () => {}
+  const closed = new Promise<SessionEnd>((resolve) => {
+    finish = resolve
   })
+  const closeByUser = () => finish('closed')
 
   const toggleTorch = () => {
     const track = stream?.getVideoTracks()[0]
@@ -132,7 +138,7 @@ async function runSession(setup: SessionSetup): Promise<string | undefined> {
         torch={torch}
         unavailable={unavailable}
         status={setup.status?.()}
-        onCancel={closeByUser}
+        onCancel={() => finish('button')}
         onToggleTorch={toggleTorch}
       />,
     )
@@ -143,7 +149,7 @@ async function runSession(setup: SessionSetup): Promise<string | undefined> {
   if (setup.signal?.aborted) closeByUser()
 
   let cameraStarted = false
-  const scan = async (): Promise<string> => {
+  const scan = async (): Promise<{ text: string }> => {
     if (!navigator.mediaDevices?.getUserMedia) throw new DOMException('This browser gives no camera', 'NotFoundError')
     const opened = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
     if (finished.signal.aborted) {
@@ -160,11 +166,12 @@ async function runSession(setup: SessionSetup): Promise<string | undefined> {
       torch = 'off'
       render()
     }
-    return readFrames(video, 'BARCODE', finished.signal, (text) => {
+    const text = await readFrames(video, 'BARCODE', finished.signal, (text) => {
       const ends = setup.onText(text)
       if (!ends) render()
       return ends
     })
+    return { text }
   }
 
   flushSync(render)
@@ -188,7 +195,7 @@ async function runSession(setup: SessionSetup): Promise<string | undefined> {
 
 /** One scan: the first code read, or `SCAN_CANCELLED`. */
 export async function runScan(options: ScanOptions): Promise<string> {
-  const text = await runSession({
+  const ended = await runSession({
     title: options.labels.title,
     lineColor: options.lineColor,
     closeLabel: cancelButtonLabel(options.cancelButtonText),
@@ -198,13 +205,13 @@ export async function runScan(options: ScanOptions): Promise<string> {
     signal: options.signal,
     onText: () => true,
   })
-  return text ?? SCAN_CANCELLED
+  return typeof ended === 'object' ? ended.text : SCAN_CANCELLED
 }
 
 /** Code after code until the reader is done; each accepted one buzzes and ticks for a moment. */
-export async function runContinuousScan(options: ContinuousScanOptions): Promise<void> {
+export async function runContinuousScan(options: ContinuousScanOptions): Promise<ContinuousScanEnd> {
   let feedback: { value: ScanFeedback; at: number } | undefined
-  await runSession({
+  const ended = await runSession({
     title: options.labels.title,
     lineColor: options.lineColor,
     closeLabel: options.labels.done,
@@ -223,4 +230,5 @@ export async function runContinuousScan(options: ContinuousScanOptions): Promise
       return { count: options.countText(), feedback: feedback?.value, accepted: options.labels.accepted }
     },
   })
+  return ended === 'button' ? 'done' : 'closed'
 }
