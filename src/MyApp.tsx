@@ -28,12 +28,14 @@ const loaders = {
   export: () => import('./pages/ExportImportData'),
   settings: () => import('./pages/Settings'),
   about: () => import('./pages/AboutMe'),
+  shelf: () => import('./pages/shelf/ShelfReview'),
 }
 const BookEdit = lazy(loaders.edit)
 const BookSearchMain = lazy(loaders.web)
 const ExportImportData = lazy(loaders.export)
 const Settings = lazy(loaders.settings)
 const AboutMe = lazy(loaders.about)
+const ShelfReview = lazy(loaders.shelf)
 
 const PREFETCH_DELAY_MS = 1200
 
@@ -60,6 +62,7 @@ const routeTable: RouteTable = {
   [RoutesExtension.path(ROUTES.SETTINGS)]: { build: () => <Settings />, back: toLibrary },
   [RoutesExtension.path(ROUTES.WHISH_LIST)]: { build: () => <BookList isInWhishList />, back: stay },
   [RoutesExtension.path(ROUTES.ABOUT_ME)]: { build: () => <AboutMe />, back: toLibrary },
+  [RoutesExtension.path(ROUTES.SHELF_REVIEW)]: { build: () => <ShelfReview />, placeholder: <ScreenPlaceholder /> },
 }
 
 async function loadLanguage(tag: string | undefined): Promise<void> {

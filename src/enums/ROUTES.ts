@@ -1,4 +1,4 @@
-/** The seven screens reachable by name. */
+/** The screens reachable by name. */
 export const ROUTES = {
   HOME: 'HOME',
   BOOK_EDIT: 'BOOK_EDIT',
@@ -7,6 +7,7 @@ export const ROUTES = {
   SETTINGS: 'SETTINGS',
   WHISH_LIST: 'WHISH_LIST',
   ABOUT_ME: 'ABOUT_ME',
+  SHELF_REVIEW: 'SHELF_REVIEW',
 } as const
 
 export type ROUTES = (typeof ROUTES)[keyof typeof ROUTES]
@@ -19,6 +20,7 @@ const paths: Partial<Record<ROUTES, string>> = {
   SETTINGS: '/settings',
   WHISH_LIST: '/whish',
   ABOUT_ME: '/about',
+  SHELF_REVIEW: '/shelf',
 }
 
 export const RoutesExtension = {
