@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { cloudOfflineOutline, createOutline, refreshOutline, trashOutline } from 'ionicons/icons'
-import { useEffect, useId, useState } from 'react'
+import { memo, useEffect, useId, useState } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { ConfirmDialog } from '../ConfirmDialog'
 import { useNavigation, useRoute } from '../navigation/context'
@@ -18,15 +18,24 @@ export default function ShelfReview() {
   const [, setVersion] = useState(0)
   const [addFailed, setAddFailed] = useState<string | undefined>()
   const [askDuplicates, setAskDuplicates] = useState(false)
-  const [state] = useState(
-    () =>
-      new ShelfReviewState({
-        redraw: () => setVersion((v) => v + 1),
+  const [state] = useState(() => {
+    // Lookups finish many times a second: the screen is drawn at most once a frame.
+    let drawing = false
+    const redraw = () => {
+      if (drawing) return
+      drawing = true
+      requestAnimationFrame(() => {
+        drawing = false
+        setVersion((v) => v + 1)
+      })
+    }
+    return new ShelfReviewState({
+        redraw,
         navigation,
         showAddFailed: setAddFailed,
         confirmDuplicates: () => setAskDuplicates(true),
-      }),
-  )
+      })
+  })
 
   useEffect(() => {
     state.start(args.isInWhishList === true).catch((error: unknown) => console.log(`the review could not start: ${String(error)}`))
@@ -85,7 +94,7 @@ export default function ShelfReview() {
         {state.started && state.rows.length === 0 ? <p className="shelf-review__empty">{t('review_empty')}</p> : null}
         <ul className="shelf-review__rows" data-testid="review-rows">
           {state.rows.map((row) => (
-            <ReviewRowItem key={row.isbn} row={row} state={state} />
+            <ReviewRowItem key={row.isbn} row={row} state={state} adding={state.adding} />
           ))}
         </ul>
       </div>
@@ -93,7 +102,8 @@ export default function ShelfReview() {
   )
 }
 
-function ReviewRowItem({ row, state }: { row: ReviewRow; state: ShelfReviewState }) {
+/** One row; it redraws only when its row (replaced on every change) or the adding state is new. */
+const ReviewRowItem = memo(function ReviewRowItem({ row, state, adding }: { row: ReviewRow; state: ShelfReviewState; adding: boolean }) {
   const t = AppLocalizations.getTranslated
   const titleId = useId()
   const coverRef = useCoverUrl(row.cover)
@@ -110,7 +120,7 @@ function ReviewRowItem({ row, state }: { row: ReviewRow; state: ShelfReviewState
             type="checkbox"
             className="shelf-review__check"
             checked={row.checked}
-            disabled={state.adding}
+            disabled={adding}
             aria-labelledby={titleId}
             onChange={() => state.toggle(row.isbn)}
           />
@@ -170,4 +180,4 @@ function ReviewRowItem({ row, state }: { row: ReviewRow; state: ShelfReviewState
       ) : null}
     </li>
   )
-}
+})

@@ -11,7 +11,8 @@ import { freshCatalogue } from '../../test/catalogue'
 import { PNG_BYTES } from '../../test/googleBooks'
 import { RecordingNavigation } from '../stateTestHosts'
 import { ScanQueue } from './ScanQueue'
-import { ShelfReviewState, type ReviewLookup } from './ShelfReviewState'
+import type { IsbnLookup } from '../../helpers/BookLookup'
+import { ShelfReviewState } from './ShelfReviewState'
 
 function queueOf(isbns: string[]): ScanQueue {
   const values = new Map<string, string>()
@@ -21,13 +22,15 @@ function queueOf(isbns: string[]): ScanQueue {
   return queue
 }
 
-function found(title: string, author: string, source: 'google' | 'openLibrary' = 'google', cover?: Uint8Array): ReviewLookup {
+const COVER = 'https://covers.test/freakonomics.png'
+
+function found(title: string, author: string, source: 'google' | 'openLibrary' = 'google', cover = ''): IsbnLookup {
   const book = Object.assign(new Books(), { title, isbn: '' })
-  return { kind: 'found', book: BooksView.asGoogle(book, '', [new Authors(undefined, author)]), source, cover }
+  return { kind: 'found', book: BooksView.asGoogle(book, cover, [new Authors(undefined, author)]), source }
 }
 
-const ANSWERS: Record<string, ReviewLookup> = {
-  '9780062132345': found('Freakonomics', 'Steven D. Levitt', 'google', PNG_BYTES),
+const ANSWERS: Record<string, IsbnLookup> = {
+  '9780062132345': found('Freakonomics', 'Steven D. Levitt', 'google', COVER),
   '9780140328721': found('Fantastic Mr Fox', 'Roald Dahl', 'openLibrary'),
   '9780000000002': { kind: 'notFound' },
   '9780201896831': { kind: 'failed', failure: 'busy' },
@@ -40,7 +43,12 @@ async function open(isbns: string[], destinationIsWish = false) {
   const queue = queueOf(isbns)
   const state = new ShelfReviewState(
     { redraw: () => {}, navigation, showAddFailed: (message) => dialogs.push(message), confirmDuplicates: () => dialogs.push('duplicates') },
-    { lookUp: async (isbn) => ANSWERS[isbn], network: { isOnline: () => true, whenOnline: async () => {} }, queue },
+    {
+      lookUp: async (isbn) => ANSWERS[isbn],
+      fetchCover: async (address) => (address === COVER ? PNG_BYTES : undefined),
+      network: { isOnline: () => true, whenOnline: async () => {} },
+      queue,
+    },
   )
   await state.start(destinationIsWish)
   return { state, navigation, dialogs, queue }

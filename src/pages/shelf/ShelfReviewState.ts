@@ -30,10 +30,9 @@ export interface ReviewRow {
   /** The list that already holds the book. */
   duplicate?: CatalogueList
   checked: boolean
+  /** Set while the cover of a found book downloads. */
+  coverPending?: boolean
 }
-
-/** A lookup with the cover it found, downloaded. */
-export type ReviewLookup = IsbnLookup & { cover?: Uint8Array }
 
 export interface ShelfReviewHost {
   redraw(): void
@@ -45,25 +44,39 @@ export interface ShelfReviewHost {
 }
 
 export interface ShelfReviewServices {
-  lookUp(isbn: string, isInWhishList: boolean, signal: AbortSignal): Promise<ReviewLookup>
+  /** Google, then Open Library. */
+  lookUp(isbn: string, isInWhishList: boolean, signal: AbortSignal): Promise<IsbnLookup>
+  /** The picture at an address; nothing when it fails or is none. */
+  fetchCover(address: string): Promise<Uint8Array | undefined>
   network: NetworkState
   queue: ScanQueue
 }
 
-/** Google, then Open Library, then the cover of what was found; a cover that fails is no cover. */
-async function lookUpWithCover(isbn: string, isInWhishList: boolean, signal: AbortSignal): Promise<ReviewLookup> {
-  const found = await lookUpIsbn(isbn, isInWhishList, signal)
-  if (found.kind !== 'found') return found
-  const address = found.book.smallThumbnail ?? ''
-  const cover = URL.canParse(address) ? await WebSearchHelper.instance.getImageContentByUrl(address) : undefined
-  return { ...found, cover }
-}
-
 export const defaultServices = (): ShelfReviewServices => ({
-  lookUp: lookUpWithCover,
+  lookUp: lookUpIsbn,
+  fetchCover: (address) => WebSearchHelper.instance.getImageContentByUrl(address),
   network: { isOnline, whenOnline },
   queue: ScanQueue.instance,
 })
+
+/** Covers come from other hosts than the lookups: they download beside them, two at a time of their own. */
+const COVER_CONCURRENCY = 2
+
+/** Runs the tasks given to it at most `concurrency` at a time, in the order given. */
+function limiter(concurrency: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let active = 0
+  const waiting: (() => void)[] = []
+  return async (task) => {
+    if (active >= concurrency) await new Promise<void>((resolve) => waiting.push(resolve))
+    active++
+    try {
+      return await task()
+    } finally {
+      active--
+      waiting.shift()?.()
+    }
+  }
+}
 
 /**
  * The review of the scanned books: each queued ISBN is looked up, and the reader adds the checked ones at once to
@@ -77,7 +90,9 @@ export class ShelfReviewState {
   readonly bookHelper = BookHelper.instance
   private readonly host: ShelfReviewHost
   private readonly services: ShelfReviewServices
-  private scheduler?: LookupScheduler<ReviewLookup>
+  private scheduler?: LookupScheduler<IsbnLookup>
+  private readonly covers = new Map<string, Promise<void>>()
+  private readonly coverSlot = limiter(COVER_CONCURRENCY)
   private known = new DuplicateIndex()
   private mounted = false
 
@@ -111,7 +126,7 @@ export class ShelfReviewState {
       return { isbn, status: 'waiting', duplicate, checked: false }
     })
     this.started = true
-    this.scheduler = new LookupScheduler<ReviewLookup>(
+    this.scheduler = new LookupScheduler<IsbnLookup>(
       {
         lookUp: (isbn, signal) => this.services.lookUp(isbn, isInWhishList, signal),
         failureOf: (result) => (result.kind === 'failed' ? result.failure : undefined),
@@ -128,53 +143,64 @@ export class ShelfReviewState {
     this.scheduler?.dispose()
   }
 
-  private readonly onLookup = (isbn: string, state: LookupState<ReviewLookup>): void => {
-    const row = this.rows.find((candidate) => candidate.isbn === isbn)
-    if (!row) return
-    switch (state.kind) {
-      case 'queued':
-        row.status = 'waiting'
-        row.failure = undefined
-        break
-      case 'looking':
-        row.status = 'looking'
-        break
-      case 'offline':
-        row.status = 'offline'
-        break
-      case 'backingOff':
-        row.status = 'waiting'
-        row.failure = state.failure
-        break
-      case 'done':
-        this.settle(row, state.result)
-        break
-    }
+  /** A row is replaced, never changed in place, so the screen redraws only the rows that changed. */
+  private patch(isbn: string, change: Partial<ReviewRow>): ReviewRow | undefined {
+    const at = this.rows.findIndex((row) => row.isbn === isbn)
+    if (at < 0) return undefined
+    const row = { ...this.rows[at], ...change }
+    this.rows = this.rows.with(at, row)
     this.redraw()
+    return row
   }
 
-  private settle(row: ReviewRow, result: ReviewLookup): void {
-    row.failure = undefined
+  private readonly onLookup = (isbn: string, state: LookupState<IsbnLookup>): void => {
+    switch (state.kind) {
+      case 'queued':
+        this.patch(isbn, { status: 'waiting', failure: undefined })
+        break
+      case 'looking':
+        this.patch(isbn, { status: 'looking' })
+        break
+      case 'offline':
+        this.patch(isbn, { status: 'offline' })
+        break
+      case 'backingOff':
+        this.patch(isbn, { status: 'waiting', failure: state.failure })
+        break
+      case 'done':
+        this.settle(isbn, state.result)
+        break
+    }
+  }
+
+  private settle(isbn: string, result: IsbnLookup): void {
     if (result.kind === 'failed') {
-      row.status = 'failed'
-      row.failure = result.failure
+      this.patch(isbn, { status: 'failed', failure: result.failure })
       return
     }
     if (result.kind === 'notFound') {
-      row.status = 'notFound'
+      this.patch(isbn, { status: 'notFound', failure: undefined })
       return
     }
-    row.status = 'found'
-    row.book = result.book
-    row.source = result.source
-    row.cover = result.cover
-    row.duplicate ??= this.known.listOf({ isbn: result.book.isbn, title: result.book.title, firstAuthor: result.book.authors?.[0]?.description })
-    row.checked = row.duplicate === undefined
+    const book = result.book
+    const known = this.rows.find((row) => row.isbn === isbn)?.duplicate
+    const duplicate = known ?? this.known.listOf({ isbn: book.isbn, title: book.title, firstAuthor: book.authors?.[0]?.description })
+    const address = book.smallThumbnail ?? ''
+    const coverPending = URL.canParse(address) && !this.covers.has(isbn)
+    this.patch(isbn, { status: 'found', failure: undefined, book, source: result.source, duplicate, checked: duplicate === undefined, coverPending })
+    if (coverPending) this.downloadCover(isbn, address)
   }
 
-  /** Rows every one of which has its answer: found, not found, or failed after its tries. */
+  private downloadCover(isbn: string, address: string): void {
+    const download = this.coverSlot(() => this.services.fetchCover(address)).then((cover) => {
+      this.patch(isbn, { cover, coverPending: false })
+    })
+    this.covers.set(isbn, download)
+  }
+
+  /** Rows every one of which has its answer (found with its cover, not found, or failed after its tries). */
   get resolved(): boolean {
-    return this.started && this.rows.every((row) => row.status === 'found' || row.status === 'notFound' || row.status === 'failed')
+    return this.started && this.rows.every((row) => (row.status === 'found' && !row.coverPending) || row.status === 'notFound' || row.status === 'failed')
   }
 
   get checkedRows(): ReviewRow[] {
@@ -184,13 +210,11 @@ export class ShelfReviewState {
   toggle = (isbn: string): void => {
     const row = this.rows.find((candidate) => candidate.isbn === isbn)
     if (!row || row.status !== 'found' || this.adding) return
-    row.checked = !row.checked
-    this.redraw()
+    this.patch(isbn, { checked: !row.checked })
   }
 
   setDestination = (destination: CatalogueList): void => {
     this.destination = destination
-    for (const row of this.rows) if (row.book) row.book.inWhishList = this.isWish() ? 1 : 0
     this.redraw()
   }
 
@@ -236,6 +260,8 @@ export class ShelfReviewState {
     }
     this.adding = true
     this.redraw()
+    // A cover still on its way is waited for, so the book is stored with it.
+    await Promise.all(rows.map((row) => this.covers.get(row.isbn)))
     const inWhishList = this.isWish() ? 1 : 0
     // The newest id comes first in the list: the first row shown is stored last.
     const entries = rows.toReversed().map((row) => {
