@@ -131,9 +131,9 @@ test.describe('offline', () => {
     await expect(edit.title).toHaveText('Scanned books')
     const rows = edit.top.getByTestId('review-row')
     await expect(rows).toHaveCount(5)
-    await expect(rows.filter({ hasText: 'Waiting for the network' })).toHaveCount(2)
+    await expect(rows.filter({ hasText: 'Waiting for the network' })).toHaveCount(5)
     await page.waitForTimeout(500)
-    await expect(rows.filter({ hasText: 'Waiting for the network' })).toHaveCount(2)
+    await expect(rows.filter({ hasText: 'Waiting for the network' })).toHaveCount(5)
     await expect(rows.locator('[data-status="found"]')).toHaveCount(0)
 
     await setOnline(true)

@@ -94,7 +94,7 @@ export default function ShelfReview() {
         {state.started && state.rows.length === 0 ? <p className="shelf-review__empty">{t('review_empty')}</p> : null}
         <ul className="shelf-review__rows" data-testid="review-rows">
           {state.rows.map((row) => (
-            <ReviewRowItem key={row.isbn} row={row} state={state} adding={state.adding} />
+            <ReviewRowItem key={row.isbn} row={row} state={state} adding={state.adding} offline={state.offline} />
           ))}
         </ul>
       </div>
@@ -103,8 +103,9 @@ export default function ShelfReview() {
 }
 
 /** One row; it redraws only when its row (replaced on every change) or the adding state is new. */
-const ReviewRowItem = memo(function ReviewRowItem({ row, state, adding }: { row: ReviewRow; state: ShelfReviewState; adding: boolean }) {
+const ReviewRowItem = memo(function ReviewRowItem({ row, state, adding, offline }: { row: ReviewRow; state: ShelfReviewState; adding: boolean; offline: boolean }) {
   const t = AppLocalizations.getTranslated
+  const waitsForNetwork = row.status === 'offline' || (row.status === 'waiting' && offline)
   const titleId = useId()
   const coverRef = useCoverUrl(row.cover)
   const remove = (
@@ -140,7 +141,7 @@ const ReviewRowItem = memo(function ReviewRowItem({ row, state, adding }: { row:
       ) : null}
       {row.status === 'waiting' || row.status === 'looking' || row.status === 'offline' ? (
         <>
-          {row.status === 'offline' ? (
+          {waitsForNetwork ? (
             <IonIcon icon={cloudOfflineOutline} className="shelf-review__state-icon" aria-hidden="true" />
           ) : (
             <IonSpinner name="circular" className="shelf-review__state-icon" aria-hidden="true" />
@@ -148,7 +149,7 @@ const ReviewRowItem = memo(function ReviewRowItem({ row, state, adding }: { row:
           <div className="shelf-review__text">
             <span className="shelf-review__title">{row.isbn}</span>
             <span className="shelf-review__line" role="status">
-              {row.status === 'offline' ? t('review_offline') : row.failure === 'busy' ? t('lookup_busy') : t('review_looking_up')}
+              {waitsForNetwork ? t('review_offline') : row.failure === 'busy' ? t('lookup_busy') : t('review_looking_up')}
             </span>
           </div>
           {remove}

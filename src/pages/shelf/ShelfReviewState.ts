@@ -203,6 +203,11 @@ export class ShelfReviewState {
     return this.started && this.rows.every((row) => (row.status === 'found' && !row.coverPending) || row.status === 'notFound' || row.status === 'failed')
   }
 
+  /** Whether the browser is offline: rows not yet looked up wait for the network too. */
+  get offline(): boolean {
+    return !this.services.network.isOnline()
+  }
+
   get checkedRows(): ReviewRow[] {
     return this.rows.filter((row) => row.checked && row.status === 'found')
   }
