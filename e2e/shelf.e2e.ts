@@ -44,7 +44,9 @@ test('scanning a shelf queues each book once, hints at a barcode that is no book
   await expect(scanner.getByTestId('scan-hint')).toHaveText('This barcode is not a book’s ISBN', { timeout: 15_000 })
   await expect(scanner.getByRole('status')).toHaveText('5 books scanned', { timeout: 15_000 })
   await expect(scanner.getByTestId('scan-accepted')).toContainText('Added')
-  expect(await storedQueue(page)).toEqual(ALL)
+  // A book that passed before the decoder was ready is taken on the video's next round, so the order may vary.
+  const queued = (await storedQueue(page)) as string[]
+  expect([...queued].sort()).toEqual([...ALL].sort())
   // The video goes round again: nothing more is queued.
   await page.waitForTimeout(1500)
   await expect(scanner.getByRole('status')).toHaveText('5 books scanned')
@@ -53,11 +55,11 @@ test('scanning a shelf queues each book once, hints at a barcode that is no book
   await edit.back()
   await expect(scanner).toHaveCount(0)
   await expect(edit.title).toHaveText('My library')
-  expect(await storedQueue(page)).toEqual(ALL)
+  expect(await storedQueue(page)).toEqual(queued)
 
   await page.reload()
   await expect(edit.title).toHaveText('My library')
-  expect(await storedQueue(page)).toEqual(ALL)
+  expect(await storedQueue(page)).toEqual(queued)
   await (await openAddMenu(edit)).getByRole('menuitem', { name: 'Review scanned books' }).click()
   await expect(edit.title).toHaveText('Scanned books')
   await expect(edit.top.getByTestId('review-row')).toHaveCount(5)
@@ -72,6 +74,7 @@ test('done opens the review: three found on Google, one only on Open Library, on
   await (await openAddMenu(edit)).getByRole('menuitem', { name: 'Scan several books' }).click()
   const scanner = page.getByRole('dialog', { name: 'Scan several books' })
   await expect(scanner.getByRole('status')).toHaveText('5 books scanned', { timeout: 15_000 })
+  const queued = (await storedQueue(page)) as string[]
   await scanner.getByRole('button', { name: 'Done' }).click()
 
   await expect(edit.title).toHaveText('Scanned books')
@@ -101,7 +104,13 @@ test('done opens the review: three found on Google, one only on Open Library, on
 
   await edit.top.getByRole('button', { name: 'Add 3 books' }).click()
   await expect(edit.title).toHaveText('My library')
-  const expected = ['Freakonomics', 'Low-dimensional Topology and Kleinian Groups', 'Concrete mathematics', 'A pamphlet nobody catalogued', 'Foundations, my old copy']
+  // The added books come first, in the order they were scanned (and shown).
+  const titles: Record<string, string> = {
+    [SHELF.freakonomics]: 'Freakonomics',
+    [SHELF.topology]: 'Low-dimensional Topology and Kleinian Groups',
+    [SHELF.concrete]: 'Concrete mathematics',
+  }
+  const expected = [...queued.filter((isbn) => isbn in titles).map((isbn) => titles[isbn]), 'A pamphlet nobody catalogued', 'Foundations, my old copy']
   await expect.poll(() => edit.titles()).toEqual(expected)
   for (const [title, cover] of [['Freakonomics', [...COVER_PNG]], ['Concrete mathematics', [...COVER_PNG]], ['Low-dimensional Topology and Kleinian Groups', null]] as const) {
     expect((await edit.stored(title))?.cover).toEqual(cover)

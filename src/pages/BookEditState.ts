@@ -11,6 +11,7 @@ import type { BookParameters } from '../models/BookParameters'
 import { TextEditController } from '../models/TextEditController'
 import { showDatePicker } from '../platform/datePicker'
 import { pickImage } from '../platform/imagePicker'
+import { guardUnload } from '../platform/unloadGuard'
 import { DuplicateIndex, type CatalogueList } from './duplicateRule'
 import type { GenericItem } from './utils/GenericItem'
 import { withLayer } from './navigation/layers'
@@ -296,7 +297,8 @@ export class BookEditState {
       this.checking = true
       let list: CatalogueList | undefined
       try {
-        list = await this.storedListOf({ isbn: this.isbnCtrl.text, title: this.titleCtrl.text, firstAuthor: this.mainAuthorCtrl.text })
+        // Guarded from the tap on: closing the tab while the catalogue is read would lose the typed book unasked.
+        list = await guardUnload(this.storedListOf({ isbn: this.isbnCtrl.text, title: this.titleCtrl.text, firstAuthor: this.mainAuthorCtrl.text }))
       } finally {
         this.checking = false
       }

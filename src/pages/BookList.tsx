@@ -1,6 +1,7 @@
 import { IonButton, IonFab, IonFabButton, IonIcon } from '@ionic/react'
 import { add, albumsOutline, barcodeOutline, close, documentTextOutline, qrCodeOutline, search, createOutline } from 'ionicons/icons'
 import { useCallback, useEffect, useState } from 'react'
+import { FLOATION_BUTTON_ACTION_TYPES } from '../enums/FLOATION_BUTTON_ACTION_TYPES'
 import { AppLocalizations } from '../helpers/AppLocalizations'
 import type { BooksView } from '../models/BooksView'
 import { BookAccordion } from './BookAccordion'
@@ -96,7 +97,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
               <IonIcon icon={state.isDialOpen ? close : add} aria-hidden="true" />
             </IonFabButton>
             <div className="book-list__dial" hidden={!state.isDialOpen} role="menu" aria-label={AppLocalizations.getTranslated('add_book')}>
-              {state.floatingButtonItems.filter((item) => item.action !== 'SHELF_REVIEW' || scanQueueSize > 0).map((item) => (
+              {state.floatingButtonItems.filter((item) => item.action !== FLOATION_BUTTON_ACTION_TYPES.SHELF_REVIEW || scanQueueSize > 0).map((item) => (
                 // The label and its round button are one control, so a tap on either starts the same flow.
                 <button
                   key={item.action}
