@@ -39,7 +39,7 @@ const PLURAL_FORMS = PLURAL_KEYS.flatMap((key) => [`${key}_one`, `${key}_other`]
 WEB_APP_KEYS.push('backup_in_progress', 'restore_in_progress', 'backup_failed', 'restore_not_a_backup', 'restore_file_unreadable', 'restore_failed_nothing_changed', 'restore_failed_kept', 'share_link_copied', 'share_not_available', 'settings_save_failed')
 
 /** Keys of the lookup failures, the second book service, the duplicate warning, the continuous scanner and its review. */
-WEB_APP_KEYS.push('lookup_unreachable', 'lookup_busy', 'results_from_open_library_unreachable', 'results_from_open_library_empty', 'duplicate_in_library', 'duplicate_in_wish_list', 'add_anyway', 'scan_several_books', 'review_scanned_books', 'scan_done', 'scan_not_isbn', 'scan_accepted', 'shelf_review_title', 'review_looking_up', 'review_offline', 'review_found_second', 'review_not_found', 'review_in_library', 'review_in_wish_list', 'review_destination', 'review_remove', 'review_select', 'review_empty', 'review_adding', 'review_add_duplicates')
+WEB_APP_KEYS.push('lookup_unreachable', 'lookup_busy', 'results_from_open_library_unreachable', 'results_from_open_library_empty', 'duplicate_in_library', 'duplicate_in_wish_list', 'add_anyway', 'scan_several_books', 'review_scanned_books', 'scan_done', 'scan_not_isbn', 'scan_accepted', 'shelf_review_title', 'review_looking_up', 'review_offline', 'review_found_second', 'review_not_found', 'review_in_library', 'review_in_wish_list', 'review_destination', 'review_remove', 'review_empty', 'review_adding', 'review_add_duplicates')
 PLURAL_FORMS.push(...['scan_queued', 'review_add_checked'].flatMap((key) => [`${key}_one`, `${key}_other`]))
 
 /** Keys of the CSV import and export. */
