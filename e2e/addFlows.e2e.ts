@@ -35,9 +35,11 @@ test('a scanned barcode opens the online search for that ISBN, for a new book of
 test('a cancelled scan or a refused camera opens nothing', async ({ page }) => {
   const list = new BookListPage(page)
   await list.open()
-  // Without camera permission the scanner fails: the flow ends quietly.
+  // Without camera permission the scanner says so; closing it ends the flow.
   const refused = page.waitForEvent('console', (message) => message.text().includes('NotAllowedError'))
   await openAddMenu(list, 'Scan barcode')
+  await expect(page.locator('.barcode-scanner').getByRole('alert')).toHaveText('The camera cannot be used. You can take the photo with the camera app instead.')
+  await page.locator('.barcode-scanner').getByRole('button', { name: 'Cancel' }).click()
   await refused
   await expect(page.locator('.barcode-scanner')).toHaveCount(0)
   await expect.poll(() => list.routes()).toEqual(['/list'])

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Page, Route } from '@playwright/test'
+import { routeOpenLibraryKnowingNothing } from './openLibrary'
 
 /** The service's search address, as the app asks it by default. */
 export const VOLUMES = 'https://www.googleapis.com/books/v1/volumes'
@@ -49,8 +50,12 @@ const CORS = { 'access-control-allow-origin': '*' }
  */
 const OTHER_ORIGIN_ONLY = { 'access-control-allow-origin': 'https://books.google.com' }
 
-/** Answers the app's searches from the recorded answers (or `answer`), and records what was asked. */
+/**
+ * Answers the app's searches from the recorded answers (or `answer`), and records what was asked. The second
+ * service knows nothing unless a test routes it after this.
+ */
 export async function routeVolumes(page: Page, answer: (request: VolumesRequest) => Answer = defaultAnswer): Promise<VolumesRequest[]> {
+  await routeOpenLibraryKnowingNothing(page)
   const requests: VolumesRequest[] = []
   await page.route(`${VOLUMES}?**`, async (route: Route) => {
     const url = route.request().url()

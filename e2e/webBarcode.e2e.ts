@@ -61,6 +61,8 @@ test('a refused camera or a cancelled scan opens nothing and searches nothing', 
   await search.open()
   const refused = page.waitForEvent('console', (message) => message.text().includes('NotAllowedError'))
   await scanFromAddMenu(search)
+  await expect(page.locator('.barcode-scanner').getByRole('alert')).toContainText('The camera cannot be used.')
+  await page.keyboard.press('Escape')
   await refused
   await expect(page.locator('.barcode-scanner')).toHaveCount(0)
   expect(await search.routes()).toEqual(['/list'])

@@ -117,7 +117,7 @@ test.describe('searching', () => {
     await expect(search.searchField).toHaveAttribute('inputmode', 'numeric')
     await expect(search.searchField).toBeFocused()
     await page.keyboard.type('978-0-06')
-    await page.keyboard.insertText('ISBN 213234-5x')
+    await page.keyboard.insertText('ISBN 213234-5')
     await expect(search.searchField).toHaveValue('9780062132345')
     await page.keyboard.press('Enter')
     await expect(search.results).toHaveCount(1)
@@ -151,23 +151,25 @@ test.describe('searching', () => {
     await expect(search.spinner).toHaveCount(0)
   })
 
-  test('a used-up quota (429) shows "No results found" and leaves its status on the console', async ({ page }) => {
+  test('a used-up quota (429) says the service is busy, not "No results found", and leaves its status on the console', async ({ page }) => {
     const lines = consoleOf(page)
     await routeVolumes(page, () => ({ status: 429, body: { error: { code: 429, message: 'Quota exceeded' } } }))
     const search = await openSearch(page)
     await search.search('babel')
-    await expect(search.noResults).toBeVisible()
+    await expect(search.top.getByRole('alert')).toContainText('The book service is busy.')
+    await expect(search.top.getByRole('button', { name: 'Try again' })).toBeVisible()
+    await expect(search.noResults).toHaveCount(0)
     expect(lines.filter((line) => line.includes('status 429'))).toHaveLength(1)
   })
 
-  test('a request that never answers ends as "No results found" within 15 s', async ({ page }) => {
+  test('a request that never answers ends as "Could not reach the book service" within 15 s', async ({ page }) => {
     test.slow()
     await routeVolumes(page, () => ({ body: {}, until: new Promise(() => {}) }))
     const search = await openSearch(page)
     const started = Date.now()
     await search.search('babel')
     await expect(search.spinner).toBeVisible()
-    await expect(search.noResults).toBeVisible({ timeout: 20_000 })
+    await expect(search.top.getByText('Could not reach the book service')).toBeVisible({ timeout: 20_000 })
     const elapsed = Date.now() - started
     expect(elapsed).toBeGreaterThan(14_000)
     expect(elapsed).toBeLessThan(17_000)

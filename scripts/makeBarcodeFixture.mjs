@@ -1,12 +1,11 @@
-// Writes the fake camera's picture for the scanner tests: one 640×480 Y4M frame showing the
-// EAN-13 barcode of an ISBN, drawn from the standard encoding tables so no barcode library is needed.
+// Writes the fake camera's pictures for the scanner tests, drawn from the standard EAN-13 encoding tables so no
+// barcode library is needed: run as a script, one 640×480 Y4M frame showing the barcode of an ISBN; imported,
+// `writeBarcodeVideo` makes a video of several barcodes one after another with blank frames between them.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const ISBN = '9780062132345'
-const WIDTH = 640
-const HEIGHT = 480
 const MODULE = 4
 const BAR_TOP = 120
 const BAR_BOTTOM = 340
@@ -43,7 +42,8 @@ function ean13Modules(code) {
   return modules
 }
 
-function i420Frame(modules) {
+/** One I420 frame, white, with the modules drawn in its middle when there are any. */
+function i420Frame(modules, WIDTH = 640, HEIGHT = 480) {
   const luma = new Uint8Array(WIDTH * HEIGHT).fill(255)
   const left = Math.floor((WIDTH - modules.length * MODULE) / 2)
   modules.forEach(({ bar, guard }, i) => {
@@ -56,8 +56,26 @@ function i420Frame(modules) {
   return Buffer.concat([luma, chroma])
 }
 
-const header = `YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\nFRAME\n`
-const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'e2e', 'fixtures', `isbn-${ISBN}.y4m`)
-mkdirSync(dirname(target), { recursive: true })
-writeFileSync(target, Buffer.concat([Buffer.from(header, 'ascii'), i420Frame(ean13Modules(ISBN))]))
-console.log(`wrote ${target}`)
+/**
+ * A Y4M video showing each EAN-13 of `codes` in turn for `codeFrames` frames, with `gapFrames` blank frames after
+ * each, at `fps` frames a second. The fake camera plays it in a loop, from the start at every new camera stream.
+ */
+export function writeBarcodeVideo(target, codes, { codeFrames = 4, gapFrames = 3, fps = 10, width = 480, height = 240 } = {}) {
+  const blank = i420Frame([], width, height)
+  const frames = codes.flatMap((code) => {
+    const picture = i420Frame(ean13Modules(code), width, height)
+    return [...Array(codeFrames).fill(picture), ...Array(gapFrames).fill(blank)]
+  })
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii')
+  const frame = Buffer.from('FRAME\n', 'ascii')
+  mkdirSync(dirname(target), { recursive: true })
+  writeFileSync(target, Buffer.concat([header, ...frames.flatMap((picture) => [frame, picture])]))
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const header = `YUV4MPEG2 W640 H480 F30:1 Ip A1:1 C420jpeg\nFRAME\n`
+  const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'e2e', 'fixtures', `isbn-${ISBN}.y4m`)
+  mkdirSync(dirname(target), { recursive: true })
+  writeFileSync(target, Buffer.concat([Buffer.from(header, 'ascii'), i420Frame(ean13Modules(ISBN))]))
+  console.log(`wrote ${target}`)
+}

@@ -31,6 +31,7 @@ const loaders = {
   settings: () => import('./pages/Settings'),
   about: () => import('./pages/AboutMe'),
   stats: () => import('./pages/stats/Stats'),
+  shelf: () => import('./pages/shelf/ShelfReview'),
 }
 const BookEdit = lazy(loaders.edit)
 const BookSearchMain = lazy(loaders.web)
@@ -38,6 +39,7 @@ const ExportImportData = lazy(loaders.export)
 const Settings = lazy(loaders.settings)
 const AboutMe = lazy(loaders.about)
 const Stats = lazy(loaders.stats)
+const ShelfReview = lazy(loaders.shelf)
 
 const PREFETCH_DELAY_MS = 1200
 
@@ -65,6 +67,7 @@ const routeTable: RouteTable = {
   [RoutesExtension.path(ROUTES.WHISH_LIST)]: { build: () => <BookList isInWhishList />, back: stay },
   [RoutesExtension.path(ROUTES.ABOUT_ME)]: { build: () => <AboutMe />, back: toLibrary },
   [RoutesExtension.path(ROUTES.STATS)]: { build: () => <Stats />, back: toLibrary },
+  [RoutesExtension.path(ROUTES.SHELF_REVIEW)]: { build: () => <ShelfReview />, placeholder: <ScreenPlaceholder /> },
 }
 
 async function loadLanguage(tag: string | undefined): Promise<void> {

@@ -14,8 +14,14 @@ const ORDER: readonly GOOGLE_TYPES[] = [GOOGLE_TYPES.TITLE, GOOGLE_TYPES.AUTHOR,
 
 const PREFIXES: Record<GOOGLE_TYPES, string> = { TITLE: 'intitle', AUTHOR: 'inauthor', ISBN: 'isbn' }
 
-/** Lets only the digits 0 to 9 through, so a pasted "978-0-06…" keeps its digits. */
-export const digitsOnly: InputFormatter = (text) => text.replace(/[^0-9]/g, '')
+/**
+ * Lets only the digits 0 to 9 through, so a pasted "978-0-06…" keeps its digits, and a final X (upper-cased), the
+ * check character of an ISBN-10.
+ */
+export const digitsOnly: InputFormatter = (text) => {
+  const kept = text.replace(/[^0-9Xx]/g, '')
+  return kept.slice(0, -1).replace(/[Xx]/g, '') + kept.slice(-1).replace(/[x]/, 'X')
+}
 
 export const GOOGLE_TYPES_EXTENSION = {
   /** The subjects in the order of the search bar's buttons. */

@@ -8,6 +8,7 @@ export const ROUTES = {
   WHISH_LIST: 'WHISH_LIST',
   ABOUT_ME: 'ABOUT_ME',
   STATS: 'STATS',
+  SHELF_REVIEW: 'SHELF_REVIEW',
 } as const
 
 export type ROUTES = (typeof ROUTES)[keyof typeof ROUTES]
@@ -21,6 +22,7 @@ const paths: Partial<Record<ROUTES, string>> = {
   WHISH_LIST: '/whish',
   ABOUT_ME: '/about',
   STATS: '/stats',
+  SHELF_REVIEW: '/shelf',
 }
 
 export const RoutesExtension = {

@@ -369,7 +369,34 @@ export class BookHelper {
   private async statsRows(sql: string, args: SqlValue[]): Promise<RowMap[]> {
     return (await this.databaseHelper.database).rawQuery(sql, args)
   }
+
+  /** ISBN, title, first author and list of every book, for telling whether a new book is already here. */
+  async selectDuplicateKeys(): Promise<RowMap[]> {
+    return (await this.databaseHelper.database).rawQuery(SELECT_DUPLICATE_KEYS)
+  }
+
+  /**
+   * The batch insert with covers: the books as `insertBooks` stores them, then the cover of each that has one, all
+   * in the same one transaction. Completes with the number stored.
+   */
+  insertBooksWithCovers(entries: readonly (CatalogueEntry & { cover?: Uint8Array })[]): Promise<number> {
+    return this.write(
+      async (db) => {
+        const ids = await db.batchInsert(entries.map(toBatchBook))
+        for (const [i, entry] of entries.entries()) {
+          entry.book.id = ids[i]
+          const picture = new Pictures()
+          picture.content = entry.cover
+          if (entry.cover && entry.cover.length > 0) await this.insertPicture(db, ids[i], picture)
+        }
+        return entries.length
+      },
+      entries.map((entry) => entry.book),
+    )
+  }
 }
+
+const SELECT_DUPLICATE_KEYS = `SELECT b.isbn, b.title, b.inWhishList, ( SELECT a.description FROM booksAuthor ba JOIN authors a ON a.id = ba.idAuthor WHERE ba.idBook = b.id ORDER BY ba.id LIMIT 1 ) AS firstAuthor FROM books b`
 
 function toBatchBook({ book, authors, notes }: CatalogueEntry): BatchBook {
   const row = book.toMap()

@@ -254,6 +254,21 @@ describe('the failure table: the search never fails', () => {
     expect(consoleLines.filter((l) => l.includes(line))).toHaveLength(1)
   })
 
+  it('an answer of 10,000 items keeps the ten asked for', async () => {
+    stubFetch(() => json({ totalItems: 10_000, items: Array.from({ length: 10_000 }, (_, i) => item({ title: `T${i}` })) }))
+    const page = await helper.findBookOnGoogle('x', 0, GOOGLE_TYPES.TITLE, false)
+    expect(page.map((b) => b.title)).toEqual(Array.from({ length: 10 }, (_, i) => `T${i}`))
+  })
+
+  it.each([
+    { status: 429, failure: 'busy' },
+    { status: 503, failure: 'unreachable' },
+    { status: 404, failure: 'unreachable' },
+  ])('status $status tells the screen $failure, not an empty page', async ({ status, failure }) => {
+    stubFetch(() => json({ error: { code: status } }, status))
+    expect(await helper.searchGoogle('x', 0, GOOGLE_TYPES.TITLE, false)).toEqual({ kind: 'failed', failure })
+  })
+
   it('an item that cannot be mapped keeps the items before it and drops it and all after it', async () => {
     stubFetch(() => json({ totalItems: 4, items: [good, item({ title: 'Second' }), 'not an object', item({ title: 'Fourth' })] }))
     const page = await helper.findBookOnGoogle('x', 0, GOOGLE_TYPES.TITLE, false)
@@ -282,9 +297,13 @@ describe('the cover download', () => {
     expect(bytes).toEqual(PNG_BYTES)
   })
 
+  it('a 404 that carries a picture keeps it as the cover', async () => {
+    stubFetch(() => new Response(PNG_BYTES, { status: 404 }))
+    expect(await helper.getImageContentByUrl('https://books.google.com/x')).toEqual(PNG_BYTES)
+  })
+
   it.each([
     { why: 'a 404 page', answer: () => new Response('<html>Not found</html>', { status: 404 }) },
-    { why: 'a 404 that carries a picture', answer: () => new Response(PNG_BYTES, { status: 404 }) },
     { why: 'a 200 page of HTML', answer: () => new Response('<!doctype html><p>sign in</p>', { status: 200 }) },
     { why: 'an empty 200', answer: () => new Response(new Uint8Array(0), { status: 200 }) },
     {

@@ -2,6 +2,7 @@ import { isJsonObject, optionalList, type JsonObject } from '../dao/googleItem'
 import { GOOGLE_TYPES_EXTENSION, type GOOGLE_TYPES } from '../enums/GOOGLE_TYPES'
 import { BooksView } from '../models/BooksView'
 import { downloadImage, httpGet } from '../platform/http'
+import { failureOfStatus, type PageOutcome } from './lookupOutcome'
 
 /** The host of the online book service; a build can point it elsewhere with VITE_GOOGLE_BOOKS_API. */
 export const GOOGLE_BOOKS_API: string = String(import.meta.env.VITE_GOOGLE_BOOKS_API || 'https://www.googleapis.com').replace(/\/+$/, '')
@@ -55,6 +56,18 @@ export class WebSearchHelper {
     isInWhishList: boolean,
     signal?: AbortSignal,
   ): Promise<BooksView[]> {
+    const outcome = await this.searchGoogle(searchText, startIndex, searchType, isInWhishList, signal)
+    return outcome.kind === 'page' ? outcome.results : []
+  }
+
+  /** As `findBookOnGoogle`, telling a real empty page from a service that could not be reached or is busy. */
+  async searchGoogle(
+    searchText: string,
+    startIndex: number,
+    searchType: GOOGLE_TYPES | undefined,
+    isInWhishList: boolean,
+    signal?: AbortSignal,
+  ): Promise<PageOutcome> {
     const results: BooksView[] = []
     const url = this.getGoogleApi(startIndex, searchText, searchType)
     let answer
@@ -62,27 +75,27 @@ export class WebSearchHelper {
       answer = await httpGet(url, { signal })
     } catch (error) {
       console.log(String(error))
-      return results
+      return { kind: 'failed', failure: 'unreachable' }
     }
-    if (answer.status !== 200) {
-      // A used-up quota (429) looks like "no results" on screen; the line tells them apart.
+    const failure = failureOfStatus(answer.status)
+    if (failure) {
       console.log(`findBookOnGoogle: status ${answer.status} for ${url}`)
-      return results
+      return { kind: 'failed', failure }
     }
     try {
       const decoded: unknown = JSON.parse(new TextDecoder().decode(answer.body))
       if (!isJsonObject(decoded)) throw new TypeError('the search answer is not a JSON object')
       const response = GoogleSuccessResponse.fromMap(decoded)
-      for (const item of response.items ?? []) results.push(BooksView.fromGoogleMap(item, isInWhishList))
+      // Ten were asked for: a longer answer is cut, so a hostile one cannot flood the screen.
+      for (const item of (response.items ?? []).slice(0, PAGE_SIZE)) results.push(BooksView.fromGoogleMap(item, isInWhishList))
     } catch (error) {
       console.log(String(error))
     }
-    return results
+    return { kind: 'page', results }
   }
 
   /**
-   * The picture at `address`, always over HTTPS; absent when the download fails, the answer is not a success or
-   * its body is not an image.
+   * The picture at `address`, always over HTTPS; absent when the download fails or its body is not an image.
    */
   async getImageContentByUrl(address: string): Promise<Uint8Array | undefined> {
     try {

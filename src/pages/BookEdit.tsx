@@ -6,6 +6,7 @@ import type { BookParameters } from '../models/BookParameters'
 import { BookEditState, INFORMATION_TAB, NOTES_TAB } from './BookEditState'
 import { BookNotes, type BookNotesHandle } from './BookNotes'
 import { ConfirmDialog } from './ConfirmDialog'
+import type { CatalogueList } from './duplicateRule'
 import { BookAdditionalInfo } from './edit/BookAdditionalInfo'
 import { BookDetails } from './edit/BookDetails'
 import { BookReadInfo } from './edit/BookReadInfo'
@@ -21,7 +22,7 @@ const TAB_BAR_COLOR = 'var(--shelfwise-tab-bar-color)'
 const SAVE_GREEN = 'var(--ion-color-success)'
 const LEAVE_RED = 'var(--ion-color-danger)'
 
-type Dialog = 'title' | 'unsaved' | undefined
+type Dialog = 'title' | 'unsaved' | CatalogueList | undefined
 
 /** Creates or edits one book: the information tab with its four sections, and the notes tab. */
 export default function BookEdit() {
@@ -39,6 +40,7 @@ export default function BookEdit() {
         navigation,
         showTitleDialog: () => setDialog('title'),
         showPagePopWithoutSaveDialog: () => setDialog('unsaved'),
+        showDuplicateDialog: (list) => setDialog(list),
       }),
   )
 
@@ -111,7 +113,7 @@ export default function BookEdit() {
         <>
           <IonFab vertical="bottom" horizontal="end" slot="fixed">
             {state.tabIndex === INFORMATION_TAB ? (
-              <IonFabButton key="save" aria-label={t('save')} onClick={state.onSaveClicked}>
+              <IonFabButton key="save" aria-label={t('save')} onClick={() => void state.onSaveClicked()}>
                 <IonIcon icon={saveOutline} aria-hidden="true" />
               </IonFabButton>
             ) : (
@@ -142,6 +144,23 @@ export default function BookEdit() {
             <p>{t('title_cannot_be_empty')}</p>
           </ConfirmDialog>
           <ConfirmDialog
+            isOpen={dialog === 'library' || dialog === 'wishList'}
+            title={t('alert_warning_title')}
+            onDismiss={() => setDialog((open) => (open === 'library' || open === 'wishList' ? undefined : open))}
+            actions={[
+              { label: t('cancel'), onPress: () => setDialog(undefined) },
+              {
+                label: t('add_anyway'),
+                onPress: () => {
+                  setDialog(undefined)
+                  state.saveAnyway()
+                },
+              },
+            ]}
+          >
+            <p>{t(dialog === 'wishList' ? 'duplicate_in_wish_list' : 'duplicate_in_library')}</p>
+          </ConfirmDialog>
+          <ConfirmDialog
             isOpen={dialog === 'unsaved'}
             title={t('alert_warning_title')}
             onDismiss={() => setDialog((open) => (open === 'unsaved' ? undefined : open))}
@@ -153,7 +172,7 @@ export default function BookEdit() {
                 color: SAVE_GREEN,
                 onPress: () => {
                   setDialog(undefined)
-                  state.onSaveClicked()
+                  void state.onSaveClicked()
                 },
               },
               { label: t('no'), caps: true, onPress: () => setDialog(undefined) },

@@ -25,6 +25,7 @@ async function openState(param: BookParameters) {
     navigation,
     showTitleDialog: () => dialogs.push('title'),
     showPagePopWithoutSaveDialog: () => dialogs.push('unsaved'),
+    showDuplicateDialog: (list) => dialogs.push(`duplicate ${list}`),
   })
   vi.spyOn(console, 'log').mockImplementation(() => {})
   state.initState(param)
@@ -57,8 +58,11 @@ describe('saving', () => {
     const onSaveClick = vi.fn(async () => {})
     const { state, navigation } = await openState(newBookParam(onSaveClick))
     state.editText(state.titleCtrl, 'Dune')
-    state.onSaveClicked()
-    state.onSaveClicked()
+    const first = state.onSaveClicked()
+    await state.onSaveClicked()
+    state.pageWillPop()
+    await first
+    await state.onSaveClicked()
     state.pageWillPop()
     expect(onSaveClick).toHaveBeenCalledTimes(1)
     expect(navigation.calls).toEqual([{ op: 'pop' }])
@@ -67,7 +71,7 @@ describe('saving', () => {
   it('refuses an empty title with the dialog and hands nothing over', async () => {
     const onSaveClick = vi.fn(async () => {})
     const { state, navigation, dialogs } = await openState(newBookParam(onSaveClick))
-    state.onSaveClicked()
+    await state.onSaveClicked()
     expect({ calls: onSaveClick.mock.calls.length, dialogs, navigation: navigation.calls }).toEqual({ calls: 0, dialogs: ['title'], navigation: [] })
   })
 
@@ -80,12 +84,60 @@ describe('saving', () => {
     state.editText(state.otherAuthors[0].descriptionController, 'Neil Gaiman')
     state.editText(state.tagCtrl, 'humour', false)
     state.notes.push(note('Funny'))
-    state.onSaveClicked()
+    await state.onSaveClicked()
     const [book, authors, , notes] = onSaveClick.mock.calls[0]
     expect(book.title).toBe('Good Omens')
     expect(book.bookTagName).toBe('humour')
     expect(authors.map((author) => author.description)).toEqual(['Terry Pratchett', 'Neil Gaiman'])
     expect(notes.map((n) => n.content)).toEqual(['Funny'])
+  })
+})
+
+describe('a new book the catalogue already holds', () => {
+  async function stored(title: string, author: string, isbn: string, inWhishList: number) {
+    const book = Object.assign(Books.emptyBook(inWhishList), { title, isbn })
+    await BookHelper.instance.insertBook(book, [new Authors(undefined, author)], new Pictures(), [])
+    return book
+  }
+
+  it.each([
+    { why: 'the same ISBN-10 as a stored ISBN-13 in the library', title: 'Other', author: '', isbn: '0062132342', dialog: 'duplicate library' },
+    { why: 'the same title and first author, on the wish list', title: 'good omens', author: 'Terry  Pratchett.', isbn: '', dialog: 'duplicate wishList' },
+  ])('$why asks first, hands nothing over, and keeps what was typed; "add anyway" saves', async ({ title, author, isbn, dialog }) => {
+    await stored('Freakonomics', 'Steven D. Levitt', '9780062132345', 0)
+    await stored('Good Omens', 'Terry Pratchett', '', 1)
+    const onSaveClick = vi.fn(async () => {})
+    const { state, navigation, dialogs } = await openState(newBookParam(onSaveClick))
+    state.editText(state.titleCtrl, title)
+    state.editText(state.mainAuthorCtrl, author)
+    state.editText(state.isbnCtrl, isbn)
+    await state.onSaveClicked()
+    expect({ dialogs, calls: onSaveClick.mock.calls.length, navigation: navigation.calls, title: state.titleCtrl.text }).toEqual({
+      dialogs: [dialog],
+      calls: 0,
+      navigation: [],
+      title,
+    })
+    state.saveAnyway()
+    expect([onSaveClick.mock.calls.length, navigation.calls]).toEqual([1, [{ op: 'pop' }]])
+  })
+
+  it('editing a stored book never asks, even though it matches itself', async () => {
+    const onSaveClick = vi.fn(async () => {})
+    const param = await storedBookParam([], onSaveClick)
+    const { state, dialogs } = await openState(param)
+    await state.onSaveClicked()
+    expect([dialogs, onSaveClick.mock.calls.length]).toEqual([[], 1])
+  })
+
+  it('a new book unlike any stored one is saved without a question', async () => {
+    await stored('Freakonomics', 'Steven D. Levitt', '9780062132345', 0)
+    const onSaveClick = vi.fn(async () => {})
+    const { state, dialogs } = await openState(newBookParam(onSaveClick))
+    state.editText(state.titleCtrl, 'Freakonomics')
+    state.editText(state.mainAuthorCtrl, 'Someone Else')
+    await state.onSaveClicked()
+    expect([dialogs, onSaveClick.mock.calls.length]).toEqual([[], 1])
   })
 })
 
@@ -112,7 +164,7 @@ describe('the notes of a stored book', () => {
   it('join the notes written before they arrived, neither replacing the other', async () => {
     const param = await storedBookParam([note('stored first'), note('stored second')])
     const navigation = new RecordingNavigation()
-    const state = new BookEditState({ redraw: () => {}, navigation, showTitleDialog: () => {}, showPagePopWithoutSaveDialog: () => {} })
+    const state = new BookEditState({ redraw: () => {}, navigation, showTitleDialog: () => {}, showPagePopWithoutSaveDialog: () => {}, showDuplicateDialog: () => {} })
     vi.spyOn(console, 'log').mockImplementation(() => {})
     state.initState(param)
     // The user writes a note before the stored ones have been read.

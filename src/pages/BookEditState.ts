@@ -11,6 +11,8 @@ import type { BookParameters } from '../models/BookParameters'
 import { TextEditController } from '../models/TextEditController'
 import { showDatePicker } from '../platform/datePicker'
 import { pickImage } from '../platform/imagePicker'
+import { guardUnload } from '../platform/unloadGuard'
+import { DuplicateIndex, type CatalogueList } from './duplicateRule'
 import type { GenericItem } from './utils/GenericItem'
 import { withLayer } from './navigation/layers'
 import type { Navigation } from './navigation/RouteStack'
@@ -26,6 +28,8 @@ export interface BookEditHost {
   navigation: Navigation
   showTitleDialog(): void
   showPagePopWithoutSaveDialog(): void
+  /** Asks whether to add a new book that `list` already holds. */
+  showDuplicateDialog(list: CatalogueList): void
 }
 
 /** The date picker's buttons in the app's language. */
@@ -81,6 +85,8 @@ export class BookEditState {
   filled = false
   private readonly host: BookEditHost
   private mounted = false
+  /** Set while a new book is looked for in the catalogue, so a second tap does not save twice. */
+  private checking = false
 
   constructor(host: BookEditHost) {
     this.host = host
@@ -276,14 +282,52 @@ export class BookEditState {
     )
   }
 
-  /** Hands the book over once and leaves; an empty title is refused with a dialog. */
-  onSaveClicked = (): void => {
+  /**
+   * Hands the book over once and leaves; an empty title is refused with a dialog. A new book that the catalogue
+   * already holds (by ISBN, or by title and first author) is first asked about; an edited one never is.
+   */
+  onSaveClicked = async (): Promise<void> => {
     const param = this.param
-    if (this.closing || !param) return
+    if (this.closing || this.checking || !param) return
     if (this.titleCtrl.text === '') {
       this.host.showTitleDialog()
       return
     }
+    if (this.isNewBook) {
+      this.checking = true
+      let list: CatalogueList | undefined
+      try {
+        // Guarded from the tap on: closing the tab while the catalogue is read would lose the typed book unasked.
+        list = await guardUnload(this.storedListOf({ isbn: this.isbnCtrl.text, title: this.titleCtrl.text, firstAuthor: this.mainAuthorCtrl.text }))
+      } finally {
+        this.checking = false
+      }
+      if (!this.mounted) return
+      if (list) {
+        this.host.showDuplicateDialog(list)
+        return
+      }
+    }
+    this.handOver(param)
+  }
+
+  /** "Add anyway" in the duplicate dialog. */
+  saveAnyway = (): void => {
+    if (this.closing || this.checking || !this.param) return
+    this.handOver(this.param)
+  }
+
+  /** A check that cannot read the catalogue lets the save go ahead; the save then reports its own failure. */
+  private async storedListOf(key: { isbn: string; title: string; firstAuthor: string }): Promise<CatalogueList | undefined> {
+    try {
+      return DuplicateIndex.fromRows(await this.bookHelper.selectDuplicateKeys()).listOf(key)
+    } catch (error) {
+      console.log(`the catalogue could not be checked for this book: ${String(error)}`)
+      return undefined
+    }
+  }
+
+  private handOver(param: BookParameters): void {
     const book = this.book
     book.title = this.titleCtrl.text
     if (this.pagesCtrl.text !== '') {
@@ -315,7 +359,7 @@ export class BookEditState {
 
   /** The back arrow and the system back action: leave at once when nothing changed, else ask. */
   pageWillPop = (): void => {
-    if (this.closing) return
+    if (this.closing || this.checking) return
     if (!this.isChanged) {
       this.closing = true
       this.host.navigation.pop()

@@ -1,6 +1,7 @@
 import { IonButton, IonFab, IonFabButton, IonIcon } from '@ionic/react'
-import { add, close, documentTextOutline, qrCodeOutline, search, createOutline } from 'ionicons/icons'
+import { add, albumsOutline, barcodeOutline, close, documentTextOutline, qrCodeOutline, search, createOutline } from 'ionicons/icons'
 import { useCallback, useEffect, useState } from 'react'
+import { FLOATION_BUTTON_ACTION_TYPES } from '../enums/FLOATION_BUTTON_ACTION_TYPES'
 import { AppLocalizations } from '../helpers/AppLocalizations'
 import type { BooksView } from '../models/BooksView'
 import { BookAccordion } from './BookAccordion'
@@ -12,6 +13,7 @@ import { WriteFailedDialog } from './WriteFailedDialog'
 import { useNavigation } from './navigation/context'
 import { useLayer } from './navigation/layers'
 import { run } from './run'
+import { useScanQueueSize } from './shelf/useScanQueueSize'
 import { TopLevelFrame } from './TopLevelFrame'
 import { BookListSearch, type ListBuilder } from './utils/BookListSearch'
 import './BookList.css'
@@ -37,11 +39,12 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
           confirmDelete: (row) => setDeleting(row),
           showWriteFailed: (message) => setWriteFailed(message),
         },
-        { QR: qrCodeOutline, ISBN_TYPE: documentTextOutline, MANUAL: createOutline, WEB: WEB_ICON },
+        { QR: qrCodeOutline, ISBN_TYPE: documentTextOutline, MANUAL: createOutline, WEB: WEB_ICON, SHELF_SCAN: barcodeOutline, SHELF_REVIEW: albumsOutline },
       ),
   )
 
   useLayer(state.isDialOpen, () => state.setDialOpen(false))
+  const scanQueueSize = useScanQueueSize()
 
   useEffect(() => {
     state.attach()
@@ -94,7 +97,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
               <IonIcon icon={state.isDialOpen ? close : add} aria-hidden="true" />
             </IonFabButton>
             <div className="book-list__dial" hidden={!state.isDialOpen} role="menu" aria-label={AppLocalizations.getTranslated('add_book')}>
-              {state.floatingButtonItems.map((item) => (
+              {state.floatingButtonItems.filter((item) => item.action !== FLOATION_BUTTON_ACTION_TYPES.SHELF_REVIEW || scanQueueSize > 0).map((item) => (
                 // The label and its round button are one control, so a tap on either starts the same flow.
                 <button
                   key={item.action}

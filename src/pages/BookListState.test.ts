@@ -50,7 +50,7 @@ describe('the list screen state on the catalogue', () => {
     const state = new BookListState(
       isInWhishList,
       { redraw: () => {}, navigation, confirmDelete: () => {}, showWriteFailed: (message) => failures.push(message) },
-      { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web' },
+      { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf', SHELF_REVIEW: 'review' },
     )
     state.attach()
     await state.initialLoad()

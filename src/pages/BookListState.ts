@@ -17,6 +17,7 @@ import { listRow } from './listRow'
 import { withLayer } from './navigation/layers'
 import { run } from './run'
 import { saveFailureMessage } from './saveFailureMessage'
+import { openShelfReview, scanSeveralBooks } from './shelf/shelfFlows'
 import type { Navigation } from './navigation/RouteStack'
 
 export interface FloatingButtonItem {
@@ -79,6 +80,8 @@ export class BookListState {
       { label: 'type_isbn', icon: icons.ISBN_TYPE, action: FLOATION_BUTTON_ACTION_TYPES.ISBN_TYPE },
       { label: 'insert_manually', icon: icons.MANUAL, action: FLOATION_BUTTON_ACTION_TYPES.MANUAL },
       { label: 'search_on_web', icon: icons.WEB, action: FLOATION_BUTTON_ACTION_TYPES.WEB },
+      { label: 'scan_several_books', icon: icons.SHELF_SCAN, action: FLOATION_BUTTON_ACTION_TYPES.SHELF_SCAN },
+      { label: 'review_scanned_books', icon: icons.SHELF_REVIEW, action: FLOATION_BUTTON_ACTION_TYPES.SHELF_REVIEW },
     ]
   }
 
@@ -182,6 +185,12 @@ export class BookListState {
         }
         break
       }
+      case FLOATION_BUTTON_ACTION_TYPES.SHELF_SCAN:
+        await scanSeveralBooks(navigation, this.isInWhishList, () => this.mounted)
+        break
+      case FLOATION_BUTTON_ACTION_TYPES.SHELF_REVIEW:
+        openShelfReview(navigation, this.isInWhishList)
+        break
     }
   }
 
@@ -196,7 +205,11 @@ export class BookListState {
           showFlashIcon: true,
           continuous: false,
           mode: 'BARCODE',
-          labels: { title: AppLocalizations.getTranslated('scan_barcode'), toggleFlash: AppLocalizations.getTranslated('toggle_flash') },
+          labels: {
+            title: AppLocalizations.getTranslated('scan_barcode'),
+            toggleFlash: AppLocalizations.getTranslated('toggle_flash'),
+            unavailable: AppLocalizations.getTranslated('camera_unavailable'),
+          },
           signal,
         }),
       )

@@ -1,8 +1,11 @@
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { beforeAll, describe, expect, test } from 'vitest'
 import { prepareZXingModule as prepareReader, readBarcodes } from 'zxing-wasm/reader'
 import { prepareZXingModule as prepareWriter, writeBarcode, type WriteInputBarcodeFormat } from 'zxing-wasm/writer'
+import { writeBarcodeVideo } from '../../scripts/makeBarcodeFixture.mjs'
 import { cancelButtonLabel, readerOptionsFor } from './barcodeScanner'
 
 const require = createRequire(import.meta.url)
@@ -13,13 +16,14 @@ beforeAll(() => {
   prepareWriter({ overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm')).buffer } })
 })
 
-/** The luma plane of the first frame of a Y4M file, spread into grey RGBA pixels as the reader expects. */
-function firstFrameAsImage(file: Buffer): ImageData {
+/** The luma plane of frame `index` of a Y4M file, spread into grey RGBA pixels as the reader expects. */
+function firstFrameAsImage(file: Buffer, index = 0): ImageData {
   const headerEnd = file.indexOf('\n')
   const header = file.subarray(0, headerEnd).toString('ascii')
   const width = Number(/ W(\d+)/.exec(header)?.[1])
   const height = Number(/ H(\d+)/.exec(header)?.[1])
-  const frameStart = file.indexOf('FRAME\n', headerEnd) + 'FRAME\n'.length
+  const frameBytes = 'FRAME\n'.length + (width * height * 3) / 2
+  const frameStart = headerEnd + 1 + index * frameBytes + 'FRAME\n'.length
   const luma = file.subarray(frameStart, frameStart + width * height)
   const data = new Uint8ClampedArray(width * height * 4)
   luma.forEach((value, i) => data.set([value, value, value, 255], i * 4))
@@ -37,6 +41,17 @@ describe('the fake camera picture', () => {
     const [result] = await readBarcodes(firstFrameAsImage(readFileSync(FIXTURE)), readerOptionsFor('BARCODE'))
     expect(result?.format).toBe('EAN13')
     expect(result?.text).toBe('9780062132345')
+  })
+})
+
+describe('the fake camera video of several books', () => {
+  test('shows each code in turn with blank frames between them', async () => {
+    const target = join(mkdtempSync(join(tmpdir(), 'barcodes-')), 'shelf.y4m')
+    writeBarcodeVideo(target, ['9780062132345', '4006381333931'], { codeFrames: 2, gapFrames: 1 })
+    const file = readFileSync(target)
+    const read = []
+    for (let frame = 0; frame < 6; frame++) read.push((await readBarcodes(firstFrameAsImage(file, frame), readerOptionsFor('BARCODE')))[0]?.text)
+    expect(read).toEqual(['9780062132345', '9780062132345', undefined, '4006381333931', '4006381333931', undefined])
   })
 })
 

@@ -20,6 +20,34 @@ export interface ScannerLabels {
   title: string
   /** The name of the flash toggle. */
   toggleFlash: string
+  /** Shown, until the reader closes the scanner, when there is no camera or its use is refused; without it the scan fails at once. */
+  unavailable?: string
+}
+
+/** What the continuous scanner shows after a code was read. */
+export type ScanFeedback = { kind: 'accepted'; text: string } | { kind: 'refused'; text: string } | { kind: 'ignored' }
+
+/** The done button was pressed, or the scanner was only closed (Escape, the back action). */
+export type ContinuousScanEnd = 'done' | 'closed'
+
+export interface ContinuousScanOptions {
+  lineColor: string
+  showFlashIcon: boolean
+  labels: ScannerLabels & {
+    /** The button that ends the scanning. */
+    done: string
+    /** Spoken with an accepted code. */
+    accepted: string
+  }
+  /**
+   * Hears each code as it comes into view (a code held in view is heard once), and says what to show: a tick with
+   * a text, a short hint, or nothing.
+   */
+  onCode(text: string): ScanFeedback
+  /** The line that counts what was accepted so far, shown over the camera. */
+  countText(): string
+  /** Aborting it ends the scanning, as the done button does. */
+  signal?: AbortSignal
 }
 
 /** What `scanBarcode` completes with when the user cancels. */
@@ -45,4 +73,19 @@ export function readerOptionsFor(mode: ScanOptions['mode']): ReaderOptions {
 export async function scanBarcode(options: ScanOptions): Promise<string> {
   const { runScan } = await import('./scanner/scanSession')
   return runScan(options)
+}
+
+/**
+ * Opens the camera scanner for many books: it stays open, reading code after code and showing what `onCode` says,
+ * until the done button (or Escape, or `signal`) closes it, and completes with which of them it was. Fails when there is no usable camera or its use is
+ * refused, once the reader has seen the `unavailable` text where one is given.
+ */
+export async function scanContinuously(options: ContinuousScanOptions): Promise<ContinuousScanEnd> {
+  const { runContinuousScan } = await import('./scanner/scanSession')
+  return runContinuousScan(options)
+}
+
+/** A short buzz where the device can, for a code taken. */
+export function vibrateOnce(): void {
+  if (typeof navigator.vibrate === 'function') navigator.vibrate(40)
 }

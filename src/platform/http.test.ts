@@ -47,12 +47,18 @@ describe('a picture download', () => {
     expect(await downloadImage('https://example.test/p.png')).toEqual(PNG_BYTES)
   })
 
+  it('keeps a picture that comes with a 404, as a host sends its placeholder', async () => {
+    stubFetch(() => new Response(PNG_BYTES, { status: 404 }))
+    expect(await downloadImage('https://example.test/p.png')).toEqual(PNG_BYTES)
+  })
+
   it.each([
-    { status: 404, body: PNG_BYTES, message: /status 404/ },
-    { status: 302, body: PNG_BYTES, message: /status 302/ },
-    { status: 200, body: text('<html>'), message: /no image/ },
-  ])('fails for status $status with that body', async ({ status, body, message }) => {
+    { status: 404, body: text('<html>Not Found</html>') },
+    { status: 500, body: text('{"error":"busy"}') },
+    { status: 200, body: text('<html>') },
+    { status: 404, body: bytes() },
+  ])('fails for status $status with a body that is no picture', async ({ status, body }) => {
     stubFetch(() => new Response(body, { status }))
-    await expect(downloadImage('https://example.test/p.png')).rejects.toThrow(message)
+    await expect(downloadImage('https://example.test/p.png')).rejects.toThrow(/no image/)
   })
 })

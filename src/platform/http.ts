@@ -54,12 +54,40 @@ async function decodes(bytes: Uint8Array): Promise<boolean> {
 }
 
 /**
- * Downloads a picture. Fails unless the answer is a success (2xx) and its body decodes as an image, so an error
- * page never passes for a picture; fails as `httpGet` does otherwise.
+ * Downloads a picture. Fails unless the body decodes as an image, so an error page never passes for a picture;
+ * the status does not count, as a host may send its placeholder picture with a 404. Fails as `httpGet` does otherwise.
  */
 export async function downloadImage(url: string, options: { signal?: AbortSignal; timeoutMs?: number } = {}): Promise<Uint8Array> {
   const { status, body } = await httpGet(url, options)
-  if (status < 200 || status > 299) throw new Error(`picture download answered with status ${status}: ${url}`)
-  if (!(await decodes(body))) throw new Error(`picture download gave no image (${body.length} bytes): ${url}`)
+  if (!(await decodes(body))) throw new Error(`picture download gave no image (status ${status}, ${body.length} bytes): ${url}`)
   return body
+}
+
+/** Whether the browser believes it has a network; where it cannot tell, it is taken to have one. */
+export function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false
+}
+
+/** Completes once the browser reports a network again (at once when it has one), or fails when `signal` aborts. */
+export function whenOnline(signal?: AbortSignal): Promise<void> {
+  if (isOnline()) return Promise.resolve()
+  return new Promise((resolve, reject) => {
+    const stop = new AbortController()
+    window.addEventListener(
+      'online',
+      () => {
+        stop.abort()
+        resolve()
+      },
+      { signal: stop.signal },
+    )
+    signal?.addEventListener(
+      'abort',
+      () => {
+        stop.abort()
+        reject(signal.reason)
+      },
+      { signal: stop.signal },
+    )
+  })
 }

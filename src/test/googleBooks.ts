@@ -45,3 +45,10 @@ export function captureConsole(): string[] {
   })
   return lines
 }
+
+/** The recorded answers of the second book service. */
+export const OPEN_LIBRARY_FIXTURES = new URL('../../../shared/fixtures/openlibrary/', import.meta.url)
+
+export function recordedOpenLibrary(name: string): string {
+  return readFileSync(new URL(name, OPEN_LIBRARY_FIXTURES), 'utf8')
+}

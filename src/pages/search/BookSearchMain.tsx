@@ -36,6 +36,9 @@ export default function BookSearchMain() {
           isLoading={state.isLoading}
           onItemSelect={(result) => void state.onItemSelect(result)}
           hasSearched={state.hasSearched}
+          failure={state.failure}
+          onRetry={state.retry}
+          firstSource={state.source === 'openLibrary' ? state.firstSource : undefined}
         />
       </div>
     </PushedFrame>

@@ -5,7 +5,7 @@ import { GOOGLE_TYPES } from '../../enums/GOOGLE_TYPES'
 import { BookHelper } from '../../helpers/BookHelper'
 import { BookParameters } from '../../models/BookParameters'
 import { freshCatalogue } from '../../test/catalogue'
-import { captureConsole, json, PNG_BYTES, recordedAnswer, stubFetch } from '../../test/googleBooks'
+import { captureConsole, json, PNG_BYTES, recordedAnswer, recordedOpenLibrary, stubFetch } from '../../test/googleBooks'
 import type { Navigation, RouteArgs } from '../navigation/RouteStack'
 import { BookSearchMainState } from './BookSearchMainState'
 
@@ -210,22 +210,47 @@ describe('searching', () => {
     expect(state.isLoading).toBe(false)
   })
 
-  it('a failed first page ends loading with nothing to show, so "no results" appears', async () => {
-    const { state } = await opened(() => json({ error: {} }, 429))
+  it.each([
+    { why: 'a 429 of both services', answer: () => json({ error: {} }, 429), failure: 'busy' },
+    { why: 'no network', answer: () => Promise.reject(new TypeError('Failed to fetch')), failure: 'unreachable' },
+  ])('$why ends loading with the reason, not "no results"; the retry asks again and shows the rows', async ({ answer, failure }) => {
+    let broken = true
+    const { state, fetched } = await opened(() => (broken ? answer() : json(page(0))))
     state.onSearchTextConfirmed('anything')
     await settled(state)
-    expect([state.results, state.hasSearched]).toEqual([[], true])
-    expect(consoleLines.some((l) => l.includes('status 429'))).toBe(true)
+    expect([state.results, state.hasSearched, state.failure]).toEqual([[], true, failure])
+    expect(consoleLines.some((l) => l.includes(failure === 'busy' ? 'status 429' : 'Failed to fetch'))).toBe(true)
+    broken = false
+    state.retry()
+    expect(state.isLoading).toBe(true)
+    await settled(state)
+    expect([state.results.length, state.failure, state.source]).toEqual([10, undefined, 'google'])
+    expect(fetched.requests.filter((url) => url.includes('googleapis'))).toHaveLength(2)
   })
 
-  it('a failed later page leaves the rows as they were', async () => {
+  it('a failed later page leaves the rows as they were, says so, and waits for its retry', async () => {
     let calls = 0
-    const { state, scrollToEnd } = await opened(() => (calls++ === 0 ? json(page(0)) : json({}, 500)))
+    const { state, scrollToEnd, fetched } = await opened(() => (calls++ === 0 ? json(page(0)) : json({}, 500)))
     state.onSearchTextConfirmed('x')
     await settled(state)
     scrollToEnd()
     await settled(state)
-    expect(state.results).toHaveLength(10)
+    expect([state.results.length, state.failure]).toEqual([10, 'unreachable'])
+    scrollToEnd()
+    expect([state.isLoading, fetched.requests.length]).toEqual([false, 2])
+  })
+
+  it('a title Google does not know is offered from Open Library, and its next page is asked there', async () => {
+    const { state, fetched, scrollToEnd } = await opened((url) =>
+      url.includes('googleapis') ? json(recordedAnswer('empty_totalItems-0.json')) : json(recordedOpenLibrary('search-q-candide-author-voltaire.json')),
+    )
+    state.onSearchTextConfirmed('Candide')
+    await settled(state)
+    expect([state.results.length, state.source, state.firstSource, state.results[0].title]).toEqual([10, 'openLibrary', 'empty', 'Candide'])
+    scrollToEnd()
+    await settled(state)
+    expect(fetched.requests.map((url) => new URL(url).host)).toEqual(['www.googleapis.com', 'openlibrary.org', 'openlibrary.org'])
+    expect(new URL(fetched.requests[2]).searchParams.get('offset')).toBe('10')
   })
 })
 

@@ -1,6 +1,8 @@
 import { Pictures } from '../../dao/Pictures'
 import { GOOGLE_TYPES } from '../../enums/GOOGLE_TYPES'
 import { ROUTES, RoutesExtension } from '../../enums/ROUTES'
+import { searchBooks } from '../../helpers/BookLookup'
+import type { BookSource, LookupFailure } from '../../helpers/lookupOutcome'
 import { WebSearchHelper } from '../../helpers/WebSearchHelper'
 import type { BookParameters } from '../../models/BookParameters'
 import type { BooksView } from '../../models/BooksView'
@@ -29,6 +31,12 @@ export class BookSearchMainState {
   results: BooksView[] = []
   isLoading = false
   hasSearched = false
+  /** Why the last page did not come: the screen says so and offers a retry, instead of "no results". */
+  failure?: LookupFailure
+  /** The source of the rows shown, which later pages are asked of. */
+  source: BookSource = 'google'
+  /** Set when the rows come from the second source: what the first one said. */
+  firstSource?: LookupFailure | 'empty'
   textController = new TextEditController()
   focusNode = new FocusNode()
   scrollController = new ScrollController()
@@ -101,6 +109,18 @@ export class BookSearchMainState {
     this.focusNode.unfocus()
     this.searchText = text
     this.results = []
+    this.source = 'google'
+    this.firstSource = undefined
+    this.failure = undefined
+    this.isLoading = true
+    this.redraw()
+    void this.loadItems()
+  }
+
+  /** The retry button of a failed page: the same page again. */
+  retry = (): void => {
+    if (this.isLoading) return
+    this.failure = undefined
     this.isLoading = true
     this.redraw()
     void this.loadItems()
@@ -113,15 +133,25 @@ export class BookSearchMainState {
     this.request = request
     const isCurrent = () => this.mounted && search === this.search
     try {
-      const page = await this.webSearchHelper.findBookOnGoogle(
+      const outcome = await searchBooks(
         this.searchText,
         this.results.length,
         this.searchType,
         this.param?.isInWhishList === true,
         request.signal,
+        this.source,
       )
       if (!isCurrent()) return
-      this.results.push(...page)
+      if (outcome.kind === 'failed') {
+        this.failure = outcome.failure
+      } else {
+        this.failure = undefined
+        if (this.results.length === 0) {
+          this.source = outcome.source
+          this.firstSource = outcome.firstSource
+        }
+        this.results.push(...outcome.results)
+      }
     } catch (error) {
       console.log(String(error))
       if (!isCurrent()) return
@@ -137,7 +167,8 @@ export class BookSearchMainState {
   scrollListener = (): void => {
     if (!this.scrollController.atEnd) return
     console.log('we are end')
-    if (this.isLoading) return
+    // A failed page waits for its retry button rather than asking again at every scroll.
+    if (this.isLoading || this.failure) return
     this.isLoading = true
     this.redraw()
     void this.loadItems()

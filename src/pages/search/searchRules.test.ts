@@ -23,7 +23,9 @@ describe('the subjects', () => {
 describe('the search text filter', () => {
   it.each([
     { type: GOOGLE_TYPES.ISBN, text: '978-0-06-213234-5', kept: '9780062132345' },
-    { type: GOOGLE_TYPES.ISBN, text: 'ISBN 0 8044 2957 X', kept: '080442957' },
+    { type: GOOGLE_TYPES.ISBN, text: 'ISBN 0 8044 2957 X', kept: '080442957X' },
+    { type: GOOGLE_TYPES.ISBN, text: '0-8044-2957-x', kept: '080442957X' },
+    { type: GOOGLE_TYPES.ISBN, text: 'X12X3', kept: '123' },
     { type: GOOGLE_TYPES.ISBN, text: '٣٤٥ １２', kept: '' },
     { type: GOOGLE_TYPES.TITLE, text: 'Tom & Jerry 2', kept: 'Tom & Jerry 2' },
     { type: GOOGLE_TYPES.AUTHOR, text: ' Levitt ', kept: ' Levitt ' },
@@ -39,7 +41,10 @@ describe('below the rows', () => {
     { isLoading: true, hasSearched: true, count: 10, footer: 'spinner' },
     { isLoading: false, hasSearched: true, count: 0, footer: 'no_results' },
     { isLoading: false, hasSearched: true, count: 3, footer: undefined },
-  ])('loading $isLoading, searched $hasSearched, $count rows → $footer', ({ isLoading, hasSearched, count, footer }) => {
-    expect(resultsFooter(isLoading, hasSearched, count)).toBe(footer)
+    { isLoading: false, hasSearched: true, count: 0, failure: 'unreachable', footer: 'unreachable' },
+    { isLoading: false, hasSearched: true, count: 10, failure: 'busy', footer: 'busy' },
+    { isLoading: true, hasSearched: true, count: 0, failure: 'busy', footer: 'spinner' },
+  ] as const)('loading $isLoading, searched $hasSearched, $count rows, failure $failure → $footer', (row) => {
+    expect(resultsFooter(row.isLoading, row.hasSearched, row.count, 'failure' in row ? row.failure : undefined)).toBe(row.footer)
   })
 })

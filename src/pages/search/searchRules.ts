@@ -1,3 +1,4 @@
+import type { LookupFailure } from '../../helpers/lookupOutcome'
 import { GOOGLE_TYPES_EXTENSION, type GOOGLE_TYPES } from '../../enums/GOOGLE_TYPES'
 
 /** The subject's filters applied in turn, to typed and pasted text alike. */
@@ -5,8 +6,14 @@ export function filterSearchText(searchType: GOOGLE_TYPES, text: string): string
   return GOOGLE_TYPES_EXTENSION.inputFormatters(searchType).reduce((value, format) => format(value), text)
 }
 
-/** What shows below the result rows. */
-export function resultsFooter(isLoading: boolean, hasSearched: boolean, count: number): 'spinner' | 'no_results' | undefined {
+/** What shows below the result rows: a failed request says why, which a real empty answer does not. */
+export function resultsFooter(
+  isLoading: boolean,
+  hasSearched: boolean,
+  count: number,
+  failure?: LookupFailure,
+): 'spinner' | 'no_results' | LookupFailure | undefined {
   if (isLoading) return 'spinner'
+  if (failure) return failure
   return hasSearched && count === 0 ? 'no_results' : undefined
 }

@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { Authors } from '../../dao/Authors'
+import { Books } from '../../dao/Books'
+import { Pictures } from '../../dao/Pictures'
+import { BookOrderType } from '../../enums/BookOrderType'
+import { BookHelper } from '../../helpers/BookHelper'
+import type { BookParameters } from '../../models/BookParameters'
+import { BooksView } from '../../models/BooksView'
+import type { Preferences } from '../../platform/preferences'
+import { freshCatalogue } from '../../test/catalogue'
+import { PNG_BYTES } from '../../test/googleBooks'
+import { RecordingNavigation } from '../stateTestHosts'
+import { ScanQueue } from './ScanQueue'
+import type { IsbnLookup } from '../../helpers/BookLookup'
+import { ShelfReviewState } from './ShelfReviewState'
+
+function queueOf(isbns: string[]): ScanQueue {
+  const values = new Map<string, string>()
+  const preferences: Preferences = { getString: async (key) => values.get(key), setString: async (key, value) => void values.set(key, value) }
+  const queue = new ScanQueue(Promise.resolve(preferences))
+  for (const isbn of isbns) queue.add(isbn)
+  return queue
+}
+
+const COVER = 'https://covers.test/freakonomics.png'
+
+function found(title: string, author: string, source: 'google' | 'openLibrary' = 'google', cover = ''): IsbnLookup {
+  const book = Object.assign(new Books(), { title, isbn: '' })
+  return { kind: 'found', book: BooksView.asGoogle(book, cover, [new Authors(undefined, author)]), source }
+}
+
+const ANSWERS: Record<string, IsbnLookup> = {
+  '9780062132345': found('Freakonomics', 'Steven D. Levitt', 'google', COVER),
+  '9780140328721': found('Fantastic Mr Fox', 'Roald Dahl', 'openLibrary'),
+  '9780000000002': { kind: 'notFound' },
+  '9780201896831': { kind: 'failed', failure: 'busy' },
+  '9780316030571': found('Good Omens', 'Terry Pratchett'),
+}
+
+async function open(isbns: string[], destinationIsWish = false) {
+  const navigation = new RecordingNavigation()
+  const dialogs: string[] = []
+  const queue = queueOf(isbns)
+  const state = new ShelfReviewState(
+    { redraw: () => {}, navigation, showAddFailed: (message) => dialogs.push(message), confirmDuplicates: () => dialogs.push('duplicates') },
+    {
+      lookUp: async (isbn) => ANSWERS[isbn],
+      fetchCover: async (address) => (address === COVER ? PNG_BYTES : undefined),
+      network: { isOnline: () => true, whenOnline: async () => {} },
+      queue,
+    },
+  )
+  await state.start(destinationIsWish)
+  return { state, navigation, dialogs, queue }
+}
+
+beforeEach(async () => {
+  await freshCatalogue()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+describe('the review of scanned books', () => {
+  it('shows each row as found, found by the second source, not found, failed or already in the catalogue (unchecked)', async () => {
+    await BookHelper.instance.insertBook(Object.assign(Books.emptyBook(1), { title: 'Good Omens' }), [new Authors(undefined, 'Terry Pratchett')], new Pictures(), [])
+    vi.useFakeTimers()
+    const { state } = await open(Object.keys(ANSWERS))
+    await vi.advanceTimersByTimeAsync(60_000)
+    vi.useRealTimers()
+    expect(state.resolved).toBe(true)
+    expect(state.rows.map(({ isbn, status, source, failure, duplicate, checked }) => ({ isbn, status, source, failure, duplicate, checked }))).toEqual([
+      { isbn: '9780062132345', status: 'found', source: 'google', failure: undefined, duplicate: undefined, checked: true },
+      { isbn: '9780140328721', status: 'found', source: 'openLibrary', failure: undefined, duplicate: undefined, checked: true },
+      { isbn: '9780000000002', status: 'notFound', source: undefined, failure: undefined, duplicate: undefined, checked: false },
+      { isbn: '9780201896831', status: 'failed', source: undefined, failure: 'busy', duplicate: undefined, checked: false },
+      { isbn: '9780316030571', status: 'found', source: 'google', failure: undefined, duplicate: 'wishList', checked: false },
+    ])
+  })
+
+  it('adds the checked books at once to the chosen list, first in the order shown, with their covers, and takes them off the queue', async () => {
+    const isbns = ['9780062132345', '9780140328721', '9780000000002']
+    const { state, navigation, queue } = await open(isbns)
+    await vi.waitFor(() => expect(state.resolved).toBe(true))
+    state.setDestination('wishList')
+    await state.addChecked()
+    const rows = await BookHelper.instance.getAllBooks(true, BookOrderType.INSERT, -1)
+    expect(rows.map((row) => [row.title, row.isbn, row.authorsName, row.inWhishList])).toEqual([
+      ['Freakonomics', '9780062132345', 'Steven D. Levitt', 1],
+      ['Fantastic Mr Fox', '9780140328721', 'Roald Dahl', 1],
+    ])
+    expect(rows[0].picture).toEqual(PNG_BYTES)
+    expect(rows[1].picture ?? null).toBeNull()
+    expect(queue.items).toEqual(['9780000000002'])
+    expect(state.rows.map((row) => row.isbn)).toEqual(['9780000000002'])
+    expect(navigation.calls).toEqual([
+      { op: 'popUntil', name: '/whish' },
+      { op: 'replace', name: '/whish', args: undefined },
+    ])
+  })
+
+  it('asks before adding a checked book the catalogue holds, and adds it once the reader agrees', async () => {
+    await BookHelper.instance.insertBook(Object.assign(Books.emptyBook(0), { title: 'Good Omens' }), [new Authors(undefined, 'Terry Pratchett')], new Pictures(), [])
+    const { state, dialogs } = await open(['9780316030571'])
+    await vi.waitFor(() => expect(state.resolved).toBe(true))
+    state.toggle('9780316030571')
+    await state.addChecked()
+    expect(dialogs).toEqual(['duplicates'])
+    expect(await BookHelper.instance.getAllBooks(false, BookOrderType.INSERT, -1)).toHaveLength(1)
+    await state.addChecked(true)
+    expect(await BookHelper.instance.getAllBooks(false, BookOrderType.INSERT, -1)).toHaveLength(2)
+  })
+
+  it('a book no source knows opens the edit screen with its ISBN; once saved it leaves the queue', async () => {
+    const { state, navigation, queue } = await open(['9780000000002'])
+    await vi.waitFor(() => expect(state.resolved).toBe(true))
+    state.enterByHand('9780000000002')
+    const param = navigation.calls[0].args!.param as BookParameters
+    expect([navigation.calls[0].name, param.book.isbn, param.isCreate]).toEqual(['/edit', '9780000000002', true])
+    param.book.title = 'Typed by hand'
+    await param.onSaveClick!(param.book, [new Authors(undefined, 'Someone')], new Pictures(), [])
+    expect([queue.items, state.rows]).toEqual([[], []])
+    const [row] = await BookHelper.instance.getAllBooks(false, BookOrderType.INSERT, -1)
+    expect([row.title, row.isbn]).toEqual(['Typed by hand', '9780000000002'])
+  })
+})
