@@ -17,10 +17,14 @@ test('an empty title is refused with a dialog, a title of spaces is accepted', a
   await expect(edit.rows).toHaveCount(1)
 })
 
-test('pages and ISBN take digits only, up to 5 and 13, with a counter', async ({ page }) => {
+test('pages and ISBN take digits only, up to 5 and 13, with a counter near the limit', async ({ page }) => {
   const edit = new BookEditPage(page)
   await edit.open()
   await edit.openNew()
+  await expect(edit.top.locator('.edit-field__counter')).toHaveCount(0)
+  await edit.field('Pages').pressSequentially('123')
+  await expect(edit.top.locator('.edit-field__counter')).toHaveCount(0)
+  await edit.field('Pages').fill('')
   await edit.field('Pages').pressSequentially('1a2-3b4567')
   await expect(edit.field('Pages')).toHaveValue('12345')
   await expect(edit.top.getByText('5/5')).toBeVisible()

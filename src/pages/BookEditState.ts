@@ -216,11 +216,17 @@ export class BookEditState {
     this.redraw()
   }
 
+  /**
+   * A finish date without a start date (an imported read book) stays editable: its picker offers the start picker's
+   * range and opens on the finish date. Without either date the button is disabled.
+   */
   onEndDateBtnPressed = async (): Promise<void> => {
-    if (this.book.startDate === undefined) return
-    const start = startOfDay(new Date(this.book.startDate))
+    const { startDate, endDate } = this.book
+    if (startDate === undefined && endDate === undefined) return
+    const first = startDate !== undefined ? startOfDay(new Date(startDate)) : new Date(this.openedAt.getFullYear() - START_DATE_YEARS_BACK, 0, 1)
+    const initial = startDate !== undefined ? first : startOfDay(new Date(endDate!))
     const day = await withLayer((signal) =>
-      showDatePicker({ firstDate: start, initialDate: start, lastDate: startOfDay(this.openedAt), labels: datePickerLabels(), signal }),
+      showDatePicker({ firstDate: first, initialDate: initial, lastDate: startOfDay(this.openedAt), labels: datePickerLabels(), signal }),
     )
     if (!day || !this.mounted) return
     this.book.endDate = day.getTime()

@@ -18,7 +18,7 @@ export function BookReadInfo({ state }: { state: BookEditState }) {
         <DateButton
           caption={t('end_date')}
           text={utilsHelper.getFormattedDate(book.endDate)}
-          disabled={book.startDate === undefined}
+          disabled={book.startDate === undefined && book.endDate === undefined}
           onPress={() => void state.onEndDateBtnPressed()}
         />
       </div>

@@ -1,6 +1,6 @@
 import { useId, type ReactNode } from 'react'
 import type { TextEditController } from '../../models/TextEditController'
-import { filterFieldText } from './fieldRules'
+import { filterFieldText, showsLengthCounter } from './fieldRules'
 import './edit.css'
 
 interface TextFieldProps {
@@ -9,7 +9,7 @@ interface TextFieldProps {
   onChange: (text: string) => void
   /** Lets only the digits 0 to 9 in, typed or pasted, and brings up the number pad. */
   digitsOnly?: boolean
-  /** At most this many characters, with a counter of those used. */
+  /** At most this many characters, with a counter of those used once the text nears the limit. */
   maxLength?: number
   /** A button at the end of the field. */
   end?: ReactNode
@@ -48,7 +48,7 @@ export function TextField({ label, controller, onChange, digitsOnly = false, max
         />
         {end}
       </div>
-      {maxLength === undefined ? null : (
+      {maxLength === undefined || !showsLengthCounter(controller.text.length, maxLength) ? null : (
         <div className="edit-field__counter" aria-hidden="true">
           {controller.text.length}/{maxLength}
         </div>

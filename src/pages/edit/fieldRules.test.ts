@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filterFieldText, tagSuggestions } from './fieldRules'
+import { filterFieldText, showsLengthCounter, tagSuggestions } from './fieldRules'
 
 describe('what a field lets in', () => {
   it.each([
@@ -12,6 +12,20 @@ describe('what a field lets in', () => {
     { text: 'Any text, 42!', digitsOnly: false, max: undefined, expected: 'Any text, 42!' },
   ])('$text → $expected', ({ text, digitsOnly, max, expected }) => {
     expect(filterFieldText(text, digitsOnly, max)).toBe(expected)
+  })
+})
+
+describe('the length counter', () => {
+  it.each([
+    [0, 5, false],
+    [3, 5, false],
+    [4, 5, true],
+    [5, 5, true],
+    [10, 13, false],
+    [11, 13, true],
+    [13, 13, true],
+  ])('with %d of %d characters used shows: %s', (length, maxLength, shown) => {
+    expect(showsLengthCounter(length, maxLength)).toBe(shown)
   })
 })
 

@@ -10,3 +10,11 @@ export function tagSuggestions(names: readonly string[], text: string): string[]
   const needle = text.toLowerCase()
   return names.filter((name) => name.toLowerCase().includes(needle))
 }
+
+/**
+ * A length counter is noise while a field is far from its limit ("0/5" under an empty page count), so it shows only
+ * once four fifths of the limit are used: from the fourth digit of a page count, from the eleventh of an ISBN.
+ */
+export function showsLengthCounter(length: number, maxLength: number): boolean {
+  return length >= Math.ceil(maxLength * 0.8)
+}
