@@ -241,7 +241,7 @@ test('a restore and a CSV import started from two screen instances run one after
   const csv = new CsvSection(page)
   const file = goodreadsFile(20)
   await csv.chooseFile('goodreads_library_export.csv', file.csv)
-  await csv.dialog.getByRole('button', { name: 'Import 20 books' }).click()
+  await csv.dialog.getByRole('button', { name: 'Import books (20)' }).click()
   // The import waits for the restore: nothing of it is stored while the restore runs.
   await expect(screen.top.getByRole('status').filter({ hasText: 'Restoring the backup…' })).toBeVisible()
   expect(await allTitles(page)).toHaveLength(3)

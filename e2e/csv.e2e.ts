@@ -13,9 +13,9 @@ test('a 2,000-book Goodreads export is previewed, stored with progress and liste
   await csv.openScreen()
   await csv.chooseFile('goodreads_library_export.csv', file.csv)
 
-  await expect(csv.figure('csv_preview_found')).toHaveText('2000')
-  await expect(csv.figure('csv_preview_to_library')).toHaveText(String(file.toLibrary))
-  await expect(csv.figure('csv_preview_to_wish_list')).toHaveText(String(file.toWishList))
+  await expect(csv.figure('csv_preview_found')).toHaveText('2,000')
+  await expect(csv.figure('csv_preview_to_library')).toHaveText(file.toLibrary.toLocaleString('en-US'))
+  await expect(csv.figure('csv_preview_to_wish_list')).toHaveText(file.toWishList.toLocaleString('en-US'))
   await expect(csv.figure('csv_preview_duplicates')).toHaveText('0')
   await expect(csv.figure('csv_preview_unreadable')).toHaveText('0')
   await expect(csv.dialog.locator('.csv-dialog__title').first()).toHaveText(file.titles[0])
@@ -24,7 +24,7 @@ test('a 2,000-book Goodreads export is previewed, stored with progress and liste
   await csv.dialog.getByRole('radio', { name: 'My library' }).click()
   await expect(csv.figure('csv_preview_to_wish_list')).toHaveText('0')
   await csv.dialog.getByRole('radio', { name: 'Wish list, or library if owned' }).click()
-  await expect(csv.figure('csv_preview_to_wish_list')).toHaveText(String(file.toWishList))
+  await expect(csv.figure('csv_preview_to_wish_list')).toHaveText(file.toWishList.toLocaleString('en-US'))
 
   await csv.dialog.getByRole('button', { name: 'Import books (2,000)' }).click()
   await expect(csv.dialog.getByRole('status')).toHaveText('Importing books: 250 of 2,000')
@@ -39,7 +39,7 @@ test('a 2,000-book Goodreads export is previewed, stored with progress and liste
 
   const list = new BookListPage(page)
   await list.openList('My library')
-  await expect(list.count).toContainText(`${file.toLibrary} books in your library`)
+  await expect(list.count).toContainText(`${file.toLibrary.toLocaleString('en-US')} books in your library`)
   // The newest addition in Goodreads is the newest here.
   await expect(list.rows.first()).toContainText(file.titles[0])
   await list.openList('Wish list')
@@ -47,7 +47,7 @@ test('a 2,000-book Goodreads export is previewed, stored with progress and liste
 
   await list.choose('Backup and restore')
   await csv.chooseFile('goodreads_library_export.csv', file.csv)
-  await expect(csv.figure('csv_preview_duplicates')).toHaveText('2000')
+  await expect(csv.figure('csv_preview_duplicates')).toHaveText('2,000')
   await expect(csv.dialog.getByRole('button', { name: 'Nothing new to import' })).toBeDisabled()
   await csv.back()
   await expect(csv.dialog).toBeHidden()

@@ -132,9 +132,9 @@ test('a stored book keeps its page count when the pages field is emptied', async
   await edit.field('Pages').fill('')
   await edit.save()
   await expect(edit.title).toHaveText('My library')
-  await expect(edit.row('Thick')).toContainText('1200 pages')
+  await expect(edit.row('Thick')).toContainText('1,200 pages')
   await page.reload()
-  await expect(edit.row('Thick')).toContainText('1200 pages')
+  await expect(edit.row('Thick')).toContainText('1,200 pages')
 })
 
 test('tag suggestions ignore case and nothing is suggested for an empty field', async ({ page }) => {

@@ -26,4 +26,17 @@ export function findChromium() {
   throw new Error('No Chromium found: set CHROME_PATH or put chromium on PATH (Debian: apt-get install chromium)')
 }
 
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+/**
+ * Flags for the Chromium that tests and benchmarks drive. Automation cannot answer the native open and save dialogs,
+ * so the last flag takes those pickers away (the private storage stays) and the app uses the file input and the
+ * plain download, which it can answer; the native pickers' path has its own test with the pickers stubbed.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-blink-features=FileSystemAccessLocal',
+]

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 /** A page with just what the module touches: the pickers, the document for links and inputs, the navigator. */
-function stubPage(options: { webdriver?: boolean; pickers?: Record<string, unknown>; storage?: unknown } = {}) {
+function stubPage(options: { webdriver?: boolean; pickers?: Record<string, unknown>; storage?: unknown; tapIsFresh?: boolean } = {}) {
   const clicked: { download?: string; href?: string; type?: string; accept?: string }[] = []
   const element = () => {
     const node: Record<string, unknown> = { hidden: false, remove: () => {}, addEventListener: () => {} }
@@ -9,7 +9,7 @@ function stubPage(options: { webdriver?: boolean; pickers?: Record<string, unkno
     return node
   }
   vi.stubGlobal('document', { createElement: element, body: { append: () => {} } })
-  vi.stubGlobal('navigator', { webdriver: options.webdriver ?? false, userActivation: { isActive: true }, storage: options.storage })
+  vi.stubGlobal('navigator', { webdriver: options.webdriver ?? false, userActivation: { isActive: options.tapIsFresh ?? true }, storage: options.storage })
   vi.stubGlobal('window', { ...options.pickers })
   return clicked
 }
@@ -56,11 +56,19 @@ describe('saving a download', () => {
     expect(await saveDownload('library_backup.db', new Blob(['x']))).toBeUndefined()
   })
 
+  it('uses the save dialog under automation too: tests take the pickers away themselves', async () => {
+    const picker = savePicker()
+    stubPage({ pickers: { showSaveFilePicker: picker.showSaveFilePicker }, webdriver: true })
+    const { saveDownload } = await freshModule()
+    expect(await saveDownload('library_backup.db', new Blob(['x']))).toEqual({ name: 'my-backup.db', asDownload: false })
+    expect(picker.calls).toHaveLength(1)
+  })
+
   it.each([
-    ['there is no save dialog', {}, false],
-    ['the browser is automated and could not answer one', { showSaveFilePicker: savePicker().showSaveFilePicker }, true],
-  ])('is a plain download when %s', async (_case, pickers, webdriver) => {
-    const clicked = stubPage({ pickers, webdriver })
+    ['there is no save dialog', {}, true],
+    ['the tap that asked for it is no longer fresh, so the dialog would not open', { showSaveFilePicker: savePicker().showSaveFilePicker }, false],
+  ])('is a plain download when %s', async (_case, pickers, tapIsFresh) => {
+    const clicked = stubPage({ pickers, tapIsFresh })
     const { saveDownload } = await freshModule()
     expect(await saveDownload('library_backup.db', new Blob(['x']))).toEqual({ name: 'library_backup.db', asDownload: true })
     expect(clicked).toHaveLength(1)

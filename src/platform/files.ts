@@ -33,12 +33,9 @@ interface PickerWindow {
 /** Files saved through the save dialog, by name: the next save of that name writes there again without asking. */
 const savedHandles = new Map<string, SavedFileHandle>()
 
-/**
- * The browser's own pickers, where it has them. A browser under automation cannot answer their native dialogs,
- * which would wait for ever, so it gets the file input and the plain download that it can answer.
- */
+/** The browser's own pickers, where it has them; elsewhere the file input and the plain download serve. */
 function pickers(): PickerWindow {
-  if (typeof window === 'undefined' || navigator.webdriver) return {}
+  if (typeof window === 'undefined') return {}
   return window as PickerWindow
 }
 

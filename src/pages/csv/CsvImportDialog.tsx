@@ -36,7 +36,7 @@ function Figures({ figures }: { figures: readonly [string, number][] }) {
       {figures.map(([key, value]) => (
         <div key={key} className="csv-dialog__figure" data-testid={key}>
           <dt>{t(key)}</dt>
-          <dd>{value}</dd>
+          <dd>{AppLocalizations.formatNumber(value)}</dd>
         </div>
       ))}
     </dl>

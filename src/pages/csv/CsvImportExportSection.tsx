@@ -122,7 +122,7 @@ export function CsvImportExportSection() {
       {savedTo ? (
         <div role="status">
           <SavedFileLine saved={savedTo} savedToKey="csv_export_saved" className="csv-section__saved" />
-          <p className="csv-section__saved">{t('csv_export_no_covers')}</p>
+          <p className="csv-section__note">{t('csv_export_no_covers')}</p>
         </div>
       ) : null}
       <CsvImportDialog step={step} onDestination={changeDestination} onConfirm={confirm} onClose={close} />
