@@ -152,7 +152,7 @@ describe('the list screen state on the catalogue', () => {
     await add('Beta')
     await add('Alpha')
     const { state } = await listState()
-    const failure = vi.spyOn(repo, 'getAllBooks').mockRejectedValue(new SqliteError('SQLITE_NOMEM: out of memory', 'SQLITE', 'SQLITE_NOMEM'))
+    const failure = vi.spyOn(repo, 'getAllBooksInBatches').mockRejectedValue(new SqliteError('SQLITE_NOMEM: out of memory', 'SQLITE', 'SQLITE_NOMEM'))
     state.onOrderByFilterChanged(BookOrderType.TITLE_ASC)
     await vi.waitFor(() => expect(state.loadFailed).toBe(true))
     expect(titles(state)).toEqual(['Alpha', 'Beta'])

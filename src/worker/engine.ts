@@ -1,14 +1,15 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { DbFileStore, StoreFactory } from './fileStore'
 import { isFileOp, runFileOp } from './fileOps'
 import { batchInsert } from './batchInsert'
-import { readRows } from './readRows'
-import type { Request, ResultSet, RunResult, SqlValue, WorkerError } from './protocol'
+import { readBatches, readRows } from './readRows'
+import type { BatchPlan, Request, ResultSet, RowBatch, RunResult, SqlValue, WorkerError } from './protocol'
 
 const SQLITE_NOTADB = 26
 const SQLITE_CORRUPT = 11
 const SQLITE_IOERR = 10
 const SQLITE_FULL = 13
+const SQLITE_INTERRUPT = 9
 
 /** A failure with one of the channel's error codes. */
 export class EngineError extends Error {
@@ -48,6 +49,14 @@ interface OpenFile {
 const PAGE_SIZE = 4096
 const CACHE_KIB = 4 * 1024
 
+/**
+ * The longest a query may read before it is stopped: a list of 50,000 books reads in a few seconds on a
+ * phone, while a file with an endless view would otherwise hold every later request forever.
+ */
+export const QUERY_TIME_LIMIT_MS = 30_000
+/** Virtual machine steps between two looks at the clock while a query reads. */
+const PROGRESS_STEPS = 20_000
+
 function tune(db: Database): void {
   if (Number(db.selectValue('PRAGMA page_count')) === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`)
   db.exec(`PRAGMA cache_size = -${CACHE_KIB}`)
@@ -75,14 +84,22 @@ export class SqliteEngine {
   private nextHandle = 1
   private tail: Promise<unknown> = Promise.resolve()
 
-  constructor(loadSqlite: () => Promise<Sqlite3Static>, createStore: StoreFactory) {
+  constructor(loadSqlite: () => Promise<Sqlite3Static>, createStore: StoreFactory, queryTimeLimitMs = QUERY_TIME_LIMIT_MS) {
     this.loadSqlite = loadSqlite
     this.createStore = createStore
+    this.queryTimeLimitMs = queryTimeLimitMs
   }
 
-  /** Queues a request behind every earlier one. */
-  handle(request: Request): Promise<Reply> {
-    const run = this.tail.then(() => this.dispatch(request)).catch((error: unknown) => this.explain(error))
+  /** When the query now reading must stop; none while no query reads. */
+  private queryDeadline = Infinity
+  private readonly queryTimeLimitMs: number
+
+  /**
+   * Queues a request behind every earlier one. A request read in batches hands each batch to `emit`
+   * before its reply.
+   */
+  handle(request: Request, emit: (batch: RowBatch) => void = () => {}): Promise<Reply> {
+    const run = this.tail.then(() => this.dispatch(request, emit)).catch((error: unknown) => this.explain(error))
     this.tail = run.catch(() => undefined)
     return run
   }
@@ -102,7 +119,7 @@ export class SqliteEngine {
     throw error
   }
 
-  private async dispatch(request: Request): Promise<Reply> {
+  private async dispatch(request: Request, emit: (batch: RowBatch) => void): Promise<Reply> {
     if (isFileOp(request)) {
       const started = await this.start()
       return { result: await runFileOp({ ...started, openAt: (path) => this.openAt(path) }, request), transfer: [] }
@@ -117,6 +134,8 @@ export class SqliteEngine {
         return { result: this.run(...request.args), transfer: [] }
       case 'all':
         return this.all(...request.args)
+      case 'allInBatches':
+        return { result: this.allInBatches(...request.args, emit), transfer: [] }
       case 'close':
         this.close(...request.args)
         return { result: undefined, transfer: [] }
@@ -169,12 +188,13 @@ export class SqliteEngine {
 
   private async open(path: string): Promise<number> {
     for (const [handle, file] of this.files) if (file.path === path) return handle
-    const { store } = await this.start()
+    const { sqlite3, store } = await this.start()
     const db = store.open(path)
     try {
       // Reads the header and the schema without writing, so a file that is not a database fails here untouched.
       db.exec('PRAGMA schema_version')
       tune(db)
+      sqlite3.capi.sqlite3_progress_handler(db, PROGRESS_STEPS, () => (performance.now() > this.queryDeadline ? 1 : 0), 0)
     } catch (error) {
       db.close()
       const rc = (error as { resultCode?: number }).resultCode
@@ -217,13 +237,32 @@ export class SqliteEngine {
 
   private all(handle: number, sql: string, params: SqlValue[]): Reply {
     const { db, sqlite3 } = this.file(handle)
-    const stmt = db.prepare(sql)
-    try {
-      if (params.length > 0) stmt.bind(params)
+    return this.bounded(db, sql, params, (stmt) => {
       const { rows, buffers } = readRows(sqlite3, stmt)
       const result: ResultSet = { columns: stmt.getColumnNames(), rows }
       return { result, transfer: buffers }
+    })
+  }
+
+  private allInBatches(handle: number, sql: string, params: SqlValue[], plan: BatchPlan, emit: (batch: RowBatch) => void): number {
+    const { db, sqlite3 } = this.file(handle)
+    return this.bounded(db, sql, params, (stmt) => readBatches(sqlite3, stmt, plan, emit))
+  }
+
+  /** Reads a query within the time limit: one that runs longer is interrupted and fails with a message. */
+  private bounded<T>(db: Database, sql: string, params: SqlValue[], read: (stmt: PreparedStatement) => T): T {
+    const stmt = db.prepare(sql)
+    this.queryDeadline = performance.now() + this.queryTimeLimitMs
+    try {
+      if (params.length > 0) stmt.bind(params)
+      return read(stmt)
+    } catch (error) {
+      if ((error as { resultCode?: unknown }).resultCode === SQLITE_INTERRUPT) {
+        throw new EngineError('SQLITE', `the query did not finish within ${this.queryTimeLimitMs / 1000} s and was stopped`, 'SQLITE_INTERRUPT')
+      }
+      throw error
     } finally {
+      this.queryDeadline = Infinity
       stmt.finalize()
     }
   }
