@@ -116,7 +116,7 @@ function stage(used: number, bytes: Uint8Array): void {
 
 /**
  * Reads a stepped statement in batches and hands each one to `emit` as soon as it is read: the first one
- * `plan.firstRows` long, later ones up to `plan.batchRows` rows or `plan.batchBytes` of blobs. The blobs of
+ * `plan.firstRows` long, later ones up to `plan.batchRows` rows or `plan.batchBytes` of blobs and texts. The blobs of
  * `plan.blobColumn` go into one Blob per batch, each row holding its range: a Blob lives in the browser's
  * blob store, not in the page's heap, and one per batch costs what one per cover would cost ten thousand
  * times. Gives the number of rows read.
@@ -131,6 +131,7 @@ export function readBatches(sqlite3: Sqlite3Static, stmt: PreparedStatement, pla
   let rows: (SqlValue | BlobRange)[][] = []
   let ranges: BlobRange[] = []
   let used = 0
+  let textLength = 0
   let total = 0
   let limit = plan.firstRows
   const packed = new BlobPacker()
@@ -151,15 +152,21 @@ export function readBatches(sqlite3: Sqlite3Static, stmt: PreparedStatement, pla
     rows = []
     ranges = []
     used = 0
+    textLength = 0
     limit = plan.batchRows
   }
   while (stmt.step()) {
     const heap = wasm.heap8u()
     const row = new Array<SqlValue | BlobRange>(count)
-    for (let i = 0; i < count; i++) row[i] = readValue(x, heap, p, i, i === blobAt ? toBatch : pack)
+    for (let i = 0; i < count; i++) {
+      const value = readValue(x, heap, p, i, i === blobAt ? toBatch : pack)
+      // Long texts weigh on a batch as blobs do, so that no batch grows too large to send.
+      if (typeof value === 'string') textLength += value.length
+      row[i] = value
+    }
     rows.push(row)
     total++
-    if (rows.length >= limit || used >= plan.batchBytes) flush()
+    if (rows.length >= limit || used + textLength >= plan.batchBytes) flush()
   }
   if (rows.length > 0 || total === 0) flush()
   return total
