@@ -44,7 +44,10 @@ async function watchFirstRows(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const check = () => {
       const row = document.querySelector('.nav-screen--top [data-testid="book-row"]')
-      if (!row) return requestAnimationFrame(check)
+      if (!row) {
+        requestAnimationFrame(check)
+        return
+      }
       const list = document.querySelector('.nav-screen--top .book-accordion')
       const count = document.querySelector('.nav-screen--top .book-filter')?.textContent ?? ''
       Object.assign(window, { firstRows: { busy: list?.getAttribute('aria-busy'), count } })
