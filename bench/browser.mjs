@@ -12,22 +12,27 @@ const print = (line) => process.stdout.write(`${line}\n`)
 const VIEWPORT = { viewport: { width: 390, height: 844 } }
 const RUNS = 5
 
-/** Times the list as the screen reads it, in batches to the page, `RUNS` times; checks the row count. */
-async function timeList(page, order, count) {
+/**
+ * Times the list as the screen reads it, in batches to the page, `RUNS` times in each order; the orders take
+ * turns, so a busy machine weighs on each alike. Checks the row count.
+ */
+async function timeOrders(page, orders, count) {
   return page.evaluate(
-    async ({ order, count, runs }) => {
+    async ({ orders, count, runs }) => {
       const { bookHelper } = window.shelfwise
-      const times = []
+      const times = Object.fromEntries(orders.map((order) => [order, []]))
       for (let run = 0; run < runs; run++) {
-        let rows = 0
-        const start = performance.now()
-        await bookHelper.getAllBooksInBatches(false, order, -1, (batch) => (rows += batch.length))
-        times.push(performance.now() - start)
-        if (rows !== count) throw new Error(`expected ${count} rows, got ${rows}`)
+        for (const order of orders) {
+          let rows = 0
+          const start = performance.now()
+          await bookHelper.getAllBooksInBatches(false, order, -1, (batch) => (rows += batch.length))
+          times[order].push(performance.now() - start)
+          if (rows !== count) throw new Error(`expected ${count} rows, got ${rows}`)
+        }
       }
       return times
     },
-    { order, count, runs: RUNS },
+    { orders, count, runs: RUNS },
   )
 }
 
@@ -48,13 +53,9 @@ async function benchWorkerList(url) {
         return performance.now() - start
       })
       print(`BENCH getAllBooks.worker.${count}.INSERT.firstAfterOpen ${cold.toFixed(1)} ms`)
-      const medians = {}
-      for (const order of ['INSERT', 'AUTHOR_ASC', 'TITLE_ASC']) {
-        const times = await timeList(page, order, count)
-        medians[order] = median(times)
-        print(`BENCH getAllBooks.worker.${count}.${order} ${runs(times, 'ms', 1)}`)
-      }
-      print(`BENCH getAllBooks.titleToInsert.${count} ${(medians.TITLE_ASC / medians.INSERT).toFixed(2)} x`)
+      const times = await timeOrders(page, ['INSERT', 'AUTHOR_ASC', 'TITLE_ASC'], count)
+      for (const [order, values] of Object.entries(times)) print(`BENCH getAllBooks.worker.${count}.${order} ${runs(values, 'ms', 1)}`)
+      print(`BENCH getAllBooks.titleToInsert.${count} ${(median(times.TITLE_ASC) / median(times.INSERT)).toFixed(2)} x`)
       if (count === 20000) {
         const worker = await sqliteWorker(page)
         const handle = await page.evaluate(async () => (await window.shelfwise.databaseHelper.database).handle)

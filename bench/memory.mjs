@@ -7,13 +7,14 @@ function processes(profileDir) {
     let args
     let status
     try {
-      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')
+      // Chromium's child processes rewrite their title into one line of spaces, the browser keeps NULs.
+      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]+/)
       status = readFileSync(`/proc/${pid}/status`, 'utf8')
     } catch {
       // The process ended between the listing and the read.
       continue
     }
-    if (!args.includes(`--user-data-dir=${profileDir}`) && !args.some((arg) => arg.includes(profileDir))) continue
+    if (!args.includes(`--user-data-dir=${profileDir}`)) continue
     const type = args.find((arg) => arg.startsWith('--type='))?.slice(7) ?? 'browser'
     const kb = (key) => Number(status.match(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm'))?.[1] ?? 0)
     found.push({ pid, type, webui: args.includes('--top-chrome-webui'), rssMB: kb('VmRSS') / 1024, peakMB: kb('VmHWM') / 1024 })

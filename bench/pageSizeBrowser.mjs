@@ -24,22 +24,22 @@ export async function benchPageSizes(url) {
       await seedInPage(page, url, COUNT)
       const [{ page_size: actual }] = await page.evaluate(async () => (await window.shelfwise.databaseHelper.database).rawQuery('PRAGMA page_size'))
       if (actual !== pageSize) throw new Error(`the seeded file has ${actual}-byte pages`)
-      const medians = {}
-      for (const order of ['INSERT', 'TITLE_ASC']) {
-        const times = await page.evaluate(async ({ order, count }) => {
-          const times = []
-          for (let run = 0; run < 5; run++) {
+      const times = await page.evaluate(async (count) => {
+        const times = { INSERT: [], TITLE_ASC: [] }
+        // The orders take turns, so a busy machine weighs on each alike.
+        for (let run = 0; run < 5; run++) {
+          for (const order of Object.keys(times)) {
             let rows = 0
             const start = performance.now()
             await window.shelfwise.bookHelper.getAllBooksInBatches(false, order, -1, (batch) => (rows += batch.length))
-            times.push(performance.now() - start)
+            times[order].push(performance.now() - start)
             if (rows !== count) throw new Error(`expected ${count} rows, got ${rows}`)
           }
-          return times
-        }, { order, count: COUNT })
-        medians[order] = median(times)
-        print(`BENCH pageSize.${pageSize}.getAllBooks.${COUNT}.${order} ${runs(times, 'ms', 1)}`)
-      }
+        }
+        return times
+      }, COUNT)
+      for (const [order, values] of Object.entries(times)) print(`BENCH pageSize.${pageSize}.getAllBooks.${COUNT}.${order} ${runs(values, 'ms', 1)}`)
+      const medians = { INSERT: median(times.INSERT), TITLE_ASC: median(times.TITLE_ASC) }
       print(`BENCH pageSize.${pageSize}.titleToInsert.${COUNT} ${(medians.TITLE_ASC / medians.INSERT).toFixed(2)} x`)
       const written = await kbWrittenPerBook(page, await sqliteWorker(page))
       print(`BENCH pageSize.${pageSize}.insert.kbWrittenPerBook ${written.kb.toFixed(1)} KB`)
