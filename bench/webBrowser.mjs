@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { runs } from './catalogue.mjs'
+import { coverPool } from './covers.mjs'
 import { servePreview } from './server.mjs'
 
 /** The barcode scanner on the fake camera and the first page of an online search, on a persistent profile. */
@@ -53,7 +54,7 @@ async function benchScanDecode(page) {
 
 /**
  * The stored size of covers taken as the reader takes them: the fake camera's 640×480 frame through the
- * viewfinder, and a 4000×3000 photo from the gallery, each saved with a new book.
+ * viewfinder, and a large photo from the gallery, each saved with a new book.
  */
 async function benchStoredCover(page) {
   const top = page.locator('.nav-screen--top')
@@ -82,27 +83,18 @@ async function benchStoredCover(page) {
     await shutter.click()
   })
   print(`BENCH cover.storedKB ${camera.toFixed(1)} KB (the camera's 640×480 test frame)`)
+  // A phone's 3000×4500 photo of a printed cover: a seeded bench cover (drawn with a print's grain) enlarged.
+  const [printed] = await coverPool()
   const photo = Buffer.from(
-    await page.evaluate(async () => {
-      const canvas = new OffscreenCanvas(4000, 3000)
-      const context = canvas.getContext('2d')
-      const image = context.createImageData(4000, 3000)
-      // A photographed cover: smooth areas with a fine grain, as a phone's sensor gives.
-      for (let y = 0, i = 0; y < 3000; y++) {
-        for (let x = 0; x < 4000; x++, i += 4) {
-          const grain = ((Math.imul(i, 2654435761) >>> 27) - 16) / 2
-          image.data[i] = 40 + (x >> 4) % 160 + grain
-          image.data[i + 1] = 60 + (y >> 5) % 140 + grain
-          image.data[i + 2] = 120 + grain
-          image.data[i + 3] = 255
-        }
-      }
-      context.putImageData(image, 0, 0)
+    await page.evaluate(async (base64) => {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]))
+      const canvas = new OffscreenCanvas(3000, 4500)
+      canvas.getContext('2d').drawImage(bitmap, 0, 0, 3000, 4500)
       const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer())
       let text = ''
       for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
       return btoa(text)
-    }),
+    }, Buffer.from(printed).toString('base64')),
     'base64',
   )
   const gallery = await newBook('Gallery cover', async () => {
@@ -110,7 +102,7 @@ async function benchStoredCover(page) {
     await page.getByRole('button', { name: 'Choose from gallery' }).click()
     await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
   })
-  print(`BENCH cover.storedKB.galleryPhoto ${gallery.toFixed(1)} KB (a ${(photo.length / 1024).toFixed(0)} KB 4000×3000 photo)`)
+  print(`BENCH cover.storedKB.galleryPhoto ${gallery.toFixed(1)} KB (a ${(photo.length / 1024).toFixed(0)} KB 3000×4500 photo of a printed cover)`)
 }
 
 /** From the go action in the search field to the tenth result row in the page, answered from a recorded page. */
