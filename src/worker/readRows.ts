@@ -52,8 +52,11 @@ export interface ReadRows {
   buffers: ArrayBuffer[]
 }
 
-/** One value of the current row, read straight from the engine's exports; blobs go to `blob`. */
-function readValue(x: ColumnExports, heap: Uint8Array, p: number, i: number, blob: (bytes: Uint8Array) => SqlValue | BlobRange): SqlValue | BlobRange {
+/**
+ * One value of the current row, read straight from the engine's exports; blobs go to `blob`. The heap's view
+ * is taken after the value is fetched, since a fetch that allocates can grow the heap and move it.
+ */
+function readValue(wasm: Sqlite3Static['wasm'], x: ColumnExports, p: number, i: number, blob: (bytes: Uint8Array) => SqlValue | BlobRange): SqlValue | BlobRange {
   switch (x.sqlite3_column_type(p, i)) {
     case SQLITE_INTEGER: {
       const d = x.sqlite3_column_double(p, i)
@@ -64,12 +67,12 @@ function readValue(x: ColumnExports, heap: Uint8Array, p: number, i: number, blo
     case SQLITE_TEXT: {
       const at = x.sqlite3_column_text(p, i)
       const n = x.sqlite3_column_bytes(p, i)
-      return n === 0 ? '' : utf8.decode(heap.subarray(at, at + n))
+      return n === 0 ? '' : utf8.decode(wasm.heap8u().subarray(at, at + n))
     }
     case SQLITE_BLOB: {
       const at = x.sqlite3_column_blob(p, i)
       const n = x.sqlite3_column_bytes(p, i)
-      return n === 0 ? new Uint8Array(0) : blob(heap.subarray(at, at + n))
+      return n === 0 ? new Uint8Array(0) : blob(wasm.heap8u().subarray(at, at + n))
     }
     default:
       return null
@@ -90,10 +93,8 @@ export function readRows(sqlite3: Sqlite3Static, stmt: PreparedStatement): ReadR
   const blobs = new BlobPacker()
   const pack = (bytes: Uint8Array) => blobs.add(bytes)
   while (stmt.step()) {
-    // The heap moves when it grows, so its view is taken anew for every row.
-    const heap = wasm.heap8u()
     const row = new Array<SqlValue>(count)
-    for (let i = 0; i < count; i++) row[i] = readValue(x, heap, p, i, pack) as SqlValue
+    for (let i = 0; i < count; i++) row[i] = readValue(wasm, x, p, i, pack) as SqlValue
     rows.push(row)
   }
   return { rows, buffers: blobs.buffers }
@@ -156,10 +157,9 @@ export function readBatches(sqlite3: Sqlite3Static, stmt: PreparedStatement, pla
     limit = plan.batchRows
   }
   while (stmt.step()) {
-    const heap = wasm.heap8u()
     const row = new Array<SqlValue | BlobRange>(count)
     for (let i = 0; i < count; i++) {
-      const value = readValue(x, heap, p, i, i === blobAt ? toBatch : pack)
+      const value = readValue(wasm, x, p, i, i === blobAt ? toBatch : pack)
       // Long texts weigh on a batch as blobs do, so that no batch grows too large to send.
       if (typeof value === 'string') textLength += value.length
       row[i] = value
