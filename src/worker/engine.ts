@@ -43,9 +43,10 @@ interface OpenFile {
 /**
  * Chosen on a persistent browser profile with 20,000 books and real 30–60 KB covers: saving a book with a 45 KB
  * cover writes 105 KB at 4 KB pages, 165 KB at 8 KB and 277 KB at 16 KB (a page per changed b-tree node and
- * the cover's overflow pages), while the larger pages listed the catalogue no faster beyond the spread of the
- * runs. A small cache keeps the worker's heap small and the first list of a start quick. Only new files take
- * the page size: an existing file keeps the one it was made with.
+ * the cover's overflow pages). Larger pages list the catalogue faster, but every save would write half as much
+ * again or more, and saves are what a phone's storage wears on. A small cache keeps the worker's heap small and
+ * the first list of a start quick. Only new files take the page size: an existing file keeps the one it was made
+ * with.
  */
 const PAGE_SIZE = 4096
 const CACHE_KIB = 4 * 1024
