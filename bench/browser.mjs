@@ -1,36 +1,44 @@
-import { median } from './catalogue.mjs'
+import { median, runs } from './catalogue.mjs'
 import { seedInPage } from './pageSeed.mjs'
 import { persistentBrowser, sqliteWorker } from './profile.mjs'
 import { servePreview } from './server.mjs'
 import { benchListScreens } from './listBrowser.mjs'
 import { benchBigCoverSort } from './sortBrowser.mjs'
+import { benchPageSizes } from './pageSizeBrowser.mjs'
+import { listStatement } from './listStatement.mjs'
+import { kbWrittenPerBook } from './written.mjs'
 
 const print = (line) => process.stdout.write(`${line}\n`)
 const VIEWPORT = { viewport: { width: 390, height: 844 } }
-/** The list statement of the library in insertion order, as the repository sends it. */
-const LIST_SQL = 'SELECT b.* FROM booksVw b WHERE (b.inWhishList IS NULL OR b.inWhishList = ?) ORDER BY b.id DESC'
+const RUNS = 5
 
-/** Bytes the pool writes for one `insertBook` of a book with two authors and an 8 KB cover, median of 20. */
-async function kbWrittenPerBook(page, worker) {
-  const kb = []
-  for (let i = 0; i < 20; i++) {
-    const before = await worker.evaluate(() => self.shelfwise.written.bytes)
-    await page.evaluate(async (i) => {
-      const { bookHelper, records } = window.shelfwise
-      const book = Object.assign(records.Books.emptyBook(0), { title: `Measured ${i}`, pages: 320, rating: 4 })
-      const picture = new records.Pictures()
-      picture.content = new Uint8Array(8192).map((_, j) => (j * 31 + i) % 251)
-      const authors = [new records.Authors(undefined, 'First Author'), new records.Authors(undefined, 'Second Author')]
-      await bookHelper.insertBook(book, authors, picture, [])
-    }, i)
-    kb.push(((await worker.evaluate(() => self.shelfwise.written.bytes)) - before) / 1024)
-  }
-  return median(kb)
+/**
+ * Times the list as the screen reads it, in batches to the page, `RUNS` times in each order; the orders take
+ * turns, so a busy machine weighs on each alike. Checks the row count.
+ */
+async function timeOrders(page, orders, count) {
+  return page.evaluate(
+    async ({ orders, count, runs }) => {
+      const { bookHelper } = window.shelfwise
+      const times = Object.fromEntries(orders.map((order) => [order, []]))
+      for (let run = 0; run < runs; run++) {
+        for (const order of orders) {
+          let rows = 0
+          const start = performance.now()
+          await bookHelper.getAllBooksInBatches(false, order, -1, (batch) => (rows += batch.length))
+          times[order].push(performance.now() - start)
+          if (rows !== count) throw new Error(`expected ${count} rows, got ${rows}`)
+        }
+      }
+      return times
+    },
+    { orders, count, runs: RUNS },
+  )
 }
 
-/** Lists the library in the worker as the page sees it: timed on the main thread, rows received. */
+/** Lists the library in the worker as the page sees it: timed on the main thread, every batch received. */
 async function benchWorkerList(url) {
-  for (const count of [1000, 5000, 20000]) {
+  for (const count of [5000, 20000]) {
     const browser = await persistentBrowser(VIEWPORT)
     try {
       const page = await browser.context.newPage()
@@ -41,50 +49,39 @@ async function benchWorkerList(url) {
         await (await databaseHelper.database).close()
         await databaseHelper.reloadDbSafely()
         const start = performance.now()
-        await bookHelper.getAllBooks(false, 'INSERT', -1)
+        await bookHelper.getAllBooksInBatches(false, 'INSERT', -1, () => {})
         return performance.now() - start
       })
       print(`BENCH getAllBooks.worker.${count}.INSERT.firstAfterOpen ${cold.toFixed(1)} ms`)
-      for (const order of ['INSERT', 'AUTHOR_ASC', 'TITLE_ASC']) {
-        const times = await page.evaluate(
-          async ({ order, count }) => {
-            const { bookHelper } = window.shelfwise
-            const times = []
-            for (let run = 0; run < 5; run++) {
-              const start = performance.now()
-              const rows = await bookHelper.getAllBooks(false, order, -1)
-              times.push(performance.now() - start)
-              if (rows.length !== count) throw new Error(`expected ${count} rows, got ${rows.length}`)
-            }
-            return times
-          },
-          { order, count },
-        )
-        print(`BENCH getAllBooks.worker.${count}.${order} ${median(times).toFixed(1)} ms`)
-      }
+      const times = await timeOrders(page, ['INSERT', 'AUTHOR_ASC', 'TITLE_ASC'], count)
+      for (const [order, values] of Object.entries(times)) print(`BENCH getAllBooks.worker.${count}.${order} ${runs(values, 'ms', 1)}`)
+      print(`BENCH getAllBooks.titleToInsert.${count} ${(median(times.TITLE_ASC) / median(times.INSERT)).toFixed(2)} x`)
       if (count === 20000) {
         const worker = await sqliteWorker(page)
         const handle = await page.evaluate(async () => (await window.shelfwise.databaseHelper.database).handle)
+        const statement = await listStatement(page, 'INSERT')
         // Raw and channel runs alternate, so a busy machine weighs on both alike.
         const raw = []
         const channel = []
         for (let run = 0; run < 7; run++) {
-          const { ms, rows } = await worker.evaluate(({ handle, sql }) => self.shelfwise.engine.timeQuery(handle, sql, [0]), { handle, sql: LIST_SQL })
+          const { ms, rows } = await worker.evaluate(({ handle, statement: { sql, args, plan } }) => self.shelfwise.engine.timeQuery(handle, sql, args, plan), { handle, statement })
           if (rows !== count) throw new Error(`expected ${count} rows, got ${rows}`)
           raw.push(ms)
           channel.push(
             await page.evaluate(async () => {
               const start = performance.now()
-              await window.shelfwise.bookHelper.getAllBooks(false, 'INSERT', -1)
+              await window.shelfwise.bookHelper.getAllBooksInBatches(false, 'INSERT', -1, () => {})
               return performance.now() - start
             }),
           )
         }
-        print(`BENCH getAllBooks.raw.${count}.INSERT ${median(raw).toFixed(1)} ms`)
+        print(`BENCH getAllBooks.worker.${count}.INSERT.besideRaw ${runs(channel, 'ms', 1)}`)
+        print(`BENCH getAllBooks.raw.${count}.INSERT ${runs(raw, 'ms', 1)}`)
         print(`BENCH getAllBooks.workerToRaw.${count}.INSERT ${(median(channel) / median(raw)).toFixed(2)} x`)
         const heap = await worker.evaluate(() => self.shelfwise.engine.started.sqlite3.wasm.heap8u().byteLength / 2 ** 20)
         print(`BENCH worker.wasmHeap.${count} ${heap.toFixed(0)} MB`)
-        print(`BENCH insert.kbWrittenPerBook ${(await kbWrittenPerBook(page, worker)).toFixed(1)} KB`)
+        const written = await kbWrittenPerBook(page, worker)
+        print(`BENCH insert.kbWrittenPerBook ${written.kb.toFixed(1)} KB (a ${written.coverKB.toFixed(1)} KB cover)`)
       }
     } finally {
       await browser.context.close()
@@ -96,6 +93,7 @@ async function benchWorkerList(url) {
 const server = await servePreview(Number(process.env.BENCH_PORT ?? 4175))
 try {
   await benchWorkerList(server.url)
+  await benchPageSizes(server.url)
   await benchBigCoverSort(server.url)
   await benchListScreens(server.url)
 } finally {

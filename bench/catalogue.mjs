@@ -49,3 +49,9 @@ export function median(values) {
   const mid = sorted.length >> 1
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
+
+/** "median unit [min–max] of n": a figure from several runs, with its spread. */
+export function runs(values, unit, digits = 0) {
+  const f = (value) => value.toFixed(digits)
+  return `${f(median(values))} ${unit} [${f(Math.min(...values))}–${f(Math.max(...values))}] of ${values.length}`
+}

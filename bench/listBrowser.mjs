@@ -1,4 +1,5 @@
-import { median } from './catalogue.mjs'
+import { median, runs } from './catalogue.mjs'
+import { browserMemory } from './memory.mjs'
 import { seedInPage } from './pageSeed.mjs'
 import { persistentBrowser } from './profile.mjs'
 
@@ -99,8 +100,60 @@ async function benchStartup(url, count) {
   }
 }
 
+/**
+ * Cold starts with `count` books on a profile whose service worker is installed: to the first rows painted and
+ * to the whole list loaded, then the renderer's memory with the list shown and its peak since the start.
+ */
+async function benchColdList(url, count) {
+  const browser = await persistentBrowser({ ...PHONE, serviceWorkers: 'allow' })
+  let context = browser.context
+  try {
+    const page = await context.newPage()
+    await seedInPage(page, url, count)
+    const [{ bytes }] = await page.evaluate(async () => (await window.shelfwise.databaseHelper.database).rawQuery('SELECT sum(length(content)) AS bytes FROM pictures'))
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    const first = []
+    const complete = []
+    const resident = []
+    const peak = []
+    const browserSide = []
+    for (let run = 0; run < 5; run++) {
+      context = await browser.relaunch(context)
+      const cold = await context.newPage()
+      await cold.goto(url, { waitUntil: 'commit' })
+      const times = await cold.evaluate(`(async () => {
+        const first = await (${paintedScript})('[data-testid="book-row"]')
+        await new Promise((resolve) => {
+          const check = () => document.querySelector('.nav-screen--top .book-accordion[aria-busy="false"]') ? resolve() : requestAnimationFrame(check)
+          check()
+        })
+        return { first, complete: performance.now() }
+      })()`)
+      const shown = await cold.locator('.nav-screen--top .book-filter').innerText()
+      if (!shown.includes(String(count))) throw new Error(`the list shows "${shown}"`)
+      first.push(times.first)
+      complete.push(times.complete)
+      // Settled: the list is shown and the collector has had its turn.
+      await cold.waitForTimeout(2000)
+      const memory = browserMemory(browser.dir)
+      resident.push(memory.rendererMB)
+      peak.push(memory.peakRendererMB)
+      browserSide.push(memory.browserMB)
+    }
+    print(`BENCH list.firstRowsPainted.${count} ${runs(first, 'ms')}`)
+    print(`BENCH list.complete.${count} ${runs(complete, 'ms')}`)
+    print(`BENCH list.rendererMB.${count} ${runs(resident, 'MB')}`)
+    print(`BENCH list.peakRendererMB.${count} ${runs(peak, 'MB')}`)
+    print(`BENCH list.browserProcessMB.${count} ${runs(browserSide, 'MB')}`)
+    print(`BENCH catalogue.coverMB.${count} ${(Number(bytes) / 2 ** 20).toFixed(0)} MB`)
+  } finally {
+    await context.close()
+    browser.dispose()
+  }
+}
+
 export async function benchListScreens(url) {
   for (const count of [1000, 10000]) await benchList(url, count)
   await benchStartup(url, 100)
-  await benchStartup(url, 20000)
+  await benchColdList(url, 20000)
 }

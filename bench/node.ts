@@ -3,7 +3,7 @@ import { BookHelper } from '../src/helpers/BookHelper'
 import { BookOrderType } from '../src/enums/BookOrderType'
 import { setSqliteClient } from '../src/platform/sqlite'
 import { client, files } from '../src/test/nodeSqlite'
-import { median, seedBooks } from './catalogue.mjs'
+import { runs, seedBooks } from './catalogue.mjs'
 import { coverPool } from './covers.mjs'
 import { seedTables } from './seed.mjs'
 
@@ -30,6 +30,6 @@ for (const count of [1000, 5000, 20000]) {
       times.push(performance.now() - start)
       if (rows.length !== count) throw new Error(`expected ${count} rows, got ${rows.length}`)
     }
-    print(`BENCH getAllBooks.node.${count}.${order} ${median(times).toFixed(1)} ms`)
+    print(`BENCH getAllBooks.node.${count}.${order} ${runs(times, 'ms', 1)}`)
   }
 }

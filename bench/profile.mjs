@@ -15,6 +15,7 @@ export async function persistentBrowser(options = {}) {
   const context = await launch()
   return {
     context,
+    dir,
     /** Closes the browser and starts it again on the same profile: a cold start with the files on disk. */
     relaunch: async (current) => {
       await current.close()

@@ -1,13 +1,10 @@
-import { median, seedBooks } from './catalogue.mjs'
+import { runs, seedBooks } from './catalogue.mjs'
+import { listStatement } from './listStatement.mjs'
 import { persistentBrowser, sqliteWorker } from './profile.mjs'
 
 const print = (line) => process.stdout.write(`${line}\n`)
 const COUNT = 2000
 const COVER_BYTES = 1024 * 1024
-const WHERE = '(b.inWhishList IS NULL OR b.inWhishList = ?)'
-/** The two list statements the repository sends for these orders. */
-const TITLE_SQL = `SELECT v.* FROM ( SELECT b.id AS sortedId FROM booksVw b WHERE ${WHERE} ORDER BY b.title ASC LIMIT -1 ) o CROSS JOIN booksVw v ON v.id = o.sortedId`
-const INSERT_SQL = `SELECT b.* FROM booksVw b WHERE ${WHERE} ORDER BY b.id DESC`
 
 /**
  * 2,000 books each with a 1 MB cover, as the app stored them before pictures were scaled down: full-size
@@ -58,31 +55,34 @@ export async function benchBigCoverSort(url) {
     await seedBigCovers(page, url)
     const [{ page_size: pageSize }] = await page.evaluate(async () => (await window.shelfwise.databaseHelper.database).rawQuery('PRAGMA page_size'))
     if (pageSize !== 65536) throw new Error(`the seeded file has ${pageSize}-byte pages`)
+    // Two whole lists each run, as the screen reads them: "Title (A–Z)" and back to insertion order.
     const times = await page.evaluate(async (count) => {
       const { bookHelper } = window.shelfwise
       const times = []
-      for (let run = 0; run < 4; run++) {
+      for (let run = 0; run < 6; run++) {
         const start = performance.now()
         for (const order of ['TITLE_ASC', 'INSERT']) {
-          const rows = await bookHelper.getAllBooks(false, order, -1)
-          if (rows.length !== count) throw new Error(`expected ${count} rows, got ${rows.length}`)
+          let rows = 0
+          await bookHelper.getAllBooksInBatches(false, order, -1, (batch) => (rows += batch.length))
+          if (rows !== count) throw new Error(`expected ${count} rows, got ${rows}`)
         }
         times.push(performance.now() - start)
       }
       return times
     }, COUNT)
-    print(`BENCH list.sort.2000x1MB.first ${times[0].toFixed(0)} ms`)
-    print(`BENCH list.sort.2000x1MB ${median(times.slice(1)).toFixed(0)} ms`)
-    // The same two statements inside the worker: what reading 2 GB of covers costs before any of it moves.
+    print(`BENCH list.titleThenInsert.2000x1MB.first ${times[0].toFixed(0)} ms`)
+    print(`BENCH list.titleThenInsert.2000x1MB ${runs(times.slice(1), 'ms')}`)
+    // The same two statements inside the worker: what reading 4 GB of covers costs before any of it moves.
     const worker = await sqliteWorker(page)
     const handle = await page.evaluate(async () => (await window.shelfwise.databaseHelper.database).handle)
-    const raw = await worker.evaluate(({ handle, sqls }) => {
+    const statements = [await listStatement(page, 'TITLE_ASC'), await listStatement(page, 'INSERT')]
+    const raw = await worker.evaluate(({ handle, statements }) => {
       const { engine } = self.shelfwise
       const start = performance.now()
-      for (const sql of sqls) engine.timeQuery(handle, sql, [0])
+      for (const { sql, args, plan } of statements) engine.timeQuery(handle, sql, args, plan)
       return performance.now() - start
-    }, { handle, sqls: [TITLE_SQL, INSERT_SQL] })
-    print(`BENCH list.sort.2000x1MB.raw ${raw.toFixed(0)} ms`)
+    }, { handle, statements })
+    print(`BENCH list.titleThenInsert.2000x1MB.raw ${raw.toFixed(0)} ms`)
   } finally {
     await browser.context.close()
     browser.dispose()

@@ -253,7 +253,7 @@ test.describe('rows the list cannot read whole', () => {
   })
 })
 
-test('a 4000×3000 photo from the gallery is stored as a JPEG whose longer side is 1,000 px', async ({ page }) => {
+test('a 4000×3000 photo from the gallery is stored as a JPEG whose longer side is 800 px, under 80 KB', async ({ page }) => {
   const edit = new BookEditPage(page)
   await edit.open()
   await edit.openNew()
@@ -268,7 +268,8 @@ test('a 4000×3000 photo from the gallery is stored as a JPEG whose longer side 
     const bitmap = await createImageBitmap(new Blob([bytes.slice()]))
     return { width: bitmap.width, height: bitmap.height, jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, length: bytes.length }
   })
-  expect(size).toMatchObject({ width: 1000, height: 750, jpeg: true })
+  expect(size).toMatchObject({ width: 800, height: 600, jpeg: true })
+  expect(size.length).toBeLessThan(80 * 1024)
 })
 
 test('once a book is stored the browser is asked to keep the catalogue', async ({ page }) => {

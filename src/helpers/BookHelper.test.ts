@@ -5,7 +5,9 @@ import { Notes } from '../dao/Notes'
 import { Pictures } from '../dao/Pictures'
 import { BookOrderType, BookOrderTypeExtension } from '../enums/BookOrderType'
 import { freshCatalogue } from '../test/catalogue'
-import { BookHelper, listQuery } from './BookHelper'
+import type { RowMap } from '../dao/rowValues'
+import type { BatchRowMap } from '../types/sql'
+import { BookHelper, MAX_LIST_COVER_BYTES, listQuery } from './BookHelper'
 import { DatabaseHelper } from './DatabaseHelper'
 
 const repo = BookHelper.instance
@@ -39,6 +41,13 @@ async function count(table: string): Promise<number> {
 async function titles(inWhishList: boolean, order: BookOrderType, status = -1): Promise<(string | null)[]> {
   const rows = await repo.getAllBooks(inWhishList, order, status)
   return rows.map((row) => row.title as string | null)
+}
+
+/** A row read in batches with its cover's range read back into bytes, to compare with a whole read. */
+async function withBytes(row: BatchRowMap): Promise<RowMap> {
+  const { picture } = row
+  if (picture === null || picture instanceof Uint8Array || typeof picture !== 'object') return row as RowMap
+  return { ...row, picture: new Uint8Array(await picture.blob.slice(picture.start, picture.end).arrayBuffer()) } as RowMap
 }
 
 beforeEach(async () => {
@@ -90,14 +99,37 @@ describe('listing books', () => {
     }
   })
 
-  it.each(BookOrderTypeExtension.values)('lists %s in the order of the plain view query, covers included', async (order) => {
+  describe.each([false, true])('with inWhishList %s', (inWhishList) => {
+    it.each(BookOrderTypeExtension.values)('lists %s in the order of the plain view query, covers included, whole and in batches', async (order) => {
+      const db = await DatabaseHelper.instance.database
+      const names = ['Mia', 'Ann', 'Zoe', 'Bob', 'Kim', 'Lea', 'Ann', 'Mia']
+      // Repeated names, titles, dates and ratings, so ties are listed as the plain query lists them.
+      for (const [i, name] of names.entries()) {
+        const fields = { title: `${name} title`, startDate: 1000 + ((i * 7) % 3), endDate: 5000 - (i % 4), rating: (i * 5) % 3, inWhishList: (i % 3 === 0) === inWhishList ? 1 : 0 }
+        await add(fields, i % 4 === 3 ? [] : [name], i % 2 === 0 ? cover(i + 1, 0xd8) : new Pictures())
+      }
+      const where = inWhishList ? 'b.inWhishList = ?' : 'b.inWhishList IS NULL OR b.inWhishList = ?'
+      const expected = await db.rawQuery(`SELECT b.* FROM booksVw b WHERE (${where}) ${BookOrderTypeExtension.sql(order)}`, [inWhishList ? 1 : 0])
+      expect(expected.length).toBeGreaterThan(1)
+      expect(await repo.getAllBooks(inWhishList, order, -1)).toEqual(expected)
+      const batched: Promise<RowMap>[] = []
+      await repo.getAllBooksInBatches(inWhishList, order, -1, (rows) => batched.push(...rows.map(withBytes)))
+      expect(await Promise.all(batched)).toEqual(expected)
+    })
+  })
+
+  it.each([
+    { what: 'text', value: "'x' || zeroblob(0)" },
+    { what: 'bytes beyond the largest cover', value: `zeroblob(${MAX_LIST_COVER_BYTES + 1})` },
+  ])('lists a cover stored as $what as no cover, in every order', async ({ value }) => {
     const db = await DatabaseHelper.instance.database
-    const names = ['Mia', 'Ann', 'Zoe', 'Bob', 'Kim', 'Lea']
-    for (const [i, name] of names.entries()) {
-      await add({ title: `${name} title`, startDate: 1000 + ((i * 7) % 6), endDate: 5000 - i, rating: (i * 5) % 6 }, [name], cover(i + 1))
+    const id = await add({ title: 'odd cover' })
+    await add({ title: 'good cover' }, [], cover(1, 2, 3))
+    await db.rawUpdate(`INSERT INTO pictures (idBook, content) VALUES (?, ${value})`, [id])
+    for (const order of [BookOrderType.INSERT, BookOrderType.TITLE_ASC]) {
+      const rows = await repo.getAllBooks(false, order, -1)
+      expect(Object.fromEntries(rows.map((row) => [row.title, row.picture])), order).toEqual({ 'odd cover': null, 'good cover': new Uint8Array([1, 2, 3]) })
     }
-    const expected = await db.rawQuery(`SELECT b.* FROM booksVw b WHERE (b.inWhishList IS NULL OR b.inWhishList = ?) ${BookOrderTypeExtension.sql(order)}`, [0])
-    expect(await repo.getAllBooks(false, order, -1)).toEqual(expected)
   })
 
   it('has nine distinct orders with their own clause and label', () => {

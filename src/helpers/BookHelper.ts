@@ -6,10 +6,10 @@ import { Pictures } from '../dao/Pictures'
 import { readInt, readText, type RowMap } from '../dao/rowValues'
 import { BookOrderType, BookOrderTypeExtension } from '../enums/BookOrderType'
 import { BooksView } from '../models/BooksView'
-import type { DatabaseExecutor } from '../platform/sqlite'
+import type { BatchPlan, DatabaseExecutor } from '../platform/sqlite'
 import { keepStoredData } from '../platform/storageSpace'
 import { guardUnload } from '../platform/unloadGuard'
-import type { SqlValue } from '../types/sql'
+import type { BatchRowMap, SqlValue } from '../types/sql'
 import { BATCH_BOOK_COLUMNS, type BatchBook } from '../types/batch'
 import { DatabaseHelper } from './DatabaseHelper'
 import {
@@ -77,17 +77,39 @@ export interface CatalogueEntry {
   notes: Notes[]
 }
 
+/** The columns of `booksVw` but its cover, in the view's order. */
+const LIST_COLUMNS = [
+  'id', 'title', 'pages', 'startDate', 'endDate', 'rating', 'trama', 'notes', 'isbn', 'inWhishList', 'readStatus',
+  'serie', 'volume', 'bookTypeLabel', 'synopsis', 'bookGenre', 'publishYear', 'bookTagName', 'authorsName',
+]
 /**
- * The list statement. Insertion order reads the view as it is, with no sort. Any other order sorts only the
- * ids with their keys and then joins each row with its cover in that order: a sort that carried the covers
- * would move every cover's bytes through the sorter, which with large covers ran out of memory. The LIMIT keeps
- * the inner ORDER BY in force, and CROSS JOIN keeps the sorted ids as the outer loop.
+ * The largest cover the list carries. Files from elsewhere can hold covers of many megabytes, or text where the
+ * bytes belong; either shows as no cover, so that no such file can make the list too large to send.
+ */
+export const MAX_LIST_COVER_BYTES = 4 * 1024 * 1024
+
+const shownCover = (value: string) => `CASE WHEN typeof(${value}) = 'blob' AND length(${value}) <= ${MAX_LIST_COVER_BYTES} THEN ${value} END`
+
+/**
+ * The list statement. Insertion order reads the view as it is, with no sort. Any other order sorts every
+ * column but the cover and then joins each row's cover in that order: a sort that carried the covers would
+ * move every cover's bytes through the sorter, and joining the whole view per sorted id read each book's
+ * pages again among the covers' pages. The LIMIT keeps the inner ORDER BY in force, and the covers are read
+ * by the outer loop, in the sorted order.
  */
 export function listQuery(where: string, order: BookOrderType): string {
   const orderBy = BookOrderTypeExtension.sql(order)
-  if (order === BookOrderType.INSERT) return `SELECT b.* FROM booksVw b WHERE ${where} ${orderBy}`
-  return `SELECT v.* FROM ( SELECT b.id AS sortedId FROM booksVw b WHERE ${where} ${orderBy} LIMIT -1 ) o CROSS JOIN booksVw v ON v.id = o.sortedId`
+  const columns = LIST_COLUMNS.map((column) => `b.${column}`).join(', ')
+  if (order === BookOrderType.INSERT) return `SELECT ${columns}, ${shownCover('b.picture')} AS picture FROM booksVw b WHERE ${where} ${orderBy}`
+  const cover = `( SELECT ${shownCover('p.content')} FROM pictures p WHERE p.idBook = o.id )`
+  return `SELECT o.*, ${cover} AS picture FROM ( SELECT ${columns} FROM booksVw b WHERE ${where} ${orderBy} LIMIT -1 ) o`
 }
+
+/**
+ * How the list is sent in batches: the first one a screenful, so it paints before the rest is read, later
+ * ones large enough that their number stays small, with their covers bounded so one batch never holds much.
+ */
+const LIST_BATCHES: BatchPlan = { firstRows: 30, batchRows: 2000, batchBytes: 16 * 1024 * 1024, blobColumn: 'picture' }
 
 /**
  * The one place where the catalogue is read and written. Every write runs as one transaction,
@@ -131,6 +153,20 @@ export class BookHelper {
 
   /** The library or the wish list from view `booksVw`, every column included, in the chosen order. */
   async getAllBooks(inWhishList: boolean, order: BookOrderType, readStatus: number): Promise<RowMap[]> {
+    const { sql, args } = this.listStatement(inWhishList, order, readStatus)
+    return (await this.databaseHelper.database).rawQuery(sql, args)
+  }
+
+  /**
+   * The same list read in batches: `onRows` hears each batch, in the list's order, as the worker reads it, the
+   * first screenful first. Covers arrive as ranges of one Blob per batch. Completes with the number of rows.
+   */
+  async getAllBooksInBatches(inWhishList: boolean, order: BookOrderType, readStatus: number, onRows: (rows: BatchRowMap[]) => void): Promise<number> {
+    const { sql, args } = this.listStatement(inWhishList, order, readStatus)
+    return (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows)
+  }
+
+  private listStatement(inWhishList: boolean, order: BookOrderType, readStatus: number): { sql: string; args: SqlValue[] } {
     const conditions = [inWhishList ? LIST_CONDITION.wishList : LIST_CONDITION.library]
     const args: SqlValue[] = [WISH_LIST_FLAG]
     if (readStatus !== -1) {
@@ -138,7 +174,7 @@ export class BookHelper {
       args.push(readStatus)
     }
     const where = conditions.map((condition) => `(${condition})`).join(' AND ')
-    return (await this.databaseHelper.database).rawQuery(listQuery(where, order), args)
+    return { sql: listQuery(where, order), args }
   }
 
   async insertBook(book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<BooksView> {

@@ -1,16 +1,17 @@
 import { Authors } from '../dao/Authors'
 import { Books } from '../dao/Books'
 import { optionalList, optionalText, textForm, volumeInfoOf, type JsonObject } from '../dao/googleItem'
+import type { CoverBytes } from '../types/sql'
 
 /** One row of a book list: a book with its cover bytes and authors. */
 export class BooksView extends Books {
-  picture?: Uint8Array
+  picture?: CoverBytes
   smallThumbnail?: string
   authors?: Authors[]
   authorsName?: string
 
   /** A book just stored, with its live author list. */
-  constructor(book?: Books, authors?: Authors[], picture?: Uint8Array) {
+  constructor(book?: Books, authors?: Authors[], picture?: CoverBytes) {
     super()
     if (book) Books.copyFields(book, this)
     this.authors = authors
@@ -18,7 +19,7 @@ export class BooksView extends Books {
   }
 
   /** A row of the list query, with the author names the view joined. */
-  static fromDatabase(book: Books, authorsName?: string, picture?: Uint8Array): BooksView {
+  static fromDatabase(book: Books, authorsName?: string, picture?: CoverBytes): BooksView {
     const view = new BooksView(book, undefined, picture)
     view.authorsName = authorsName
     return view

@@ -19,6 +19,8 @@ interface BookAccordionProps extends BookListActions {
   /** Shown above the rows, scrolling with them. */
   header?: ReactNode
   scrollerRef?: Ref<VirtuosoHandle>
+  /** The rows are still arriving: the list says it is busy and grows below what is shown. */
+  busy?: boolean
 }
 
 interface ListContext {
@@ -42,13 +44,14 @@ const WITHOUT_HEADER = { Footer: ListFooter }
  * The rows as an accordion: at most one panel open, opening and closing over 200 ms, a long press on a header
  * edits. Only the rows near the viewport exist in the page, so ten thousand books cost what a screenful does.
  */
-export function BookAccordion({ rows, header, scrollerRef, edit, delete: remove, move }: BookAccordionProps) {
+export function BookAccordion({ rows, header, scrollerRef, busy = false, edit, delete: remove, move }: BookAccordionProps) {
   const [openId, setOpenId] = useState<number | undefined>()
   const toggle = useCallback((id: number | undefined) => setOpenId((current) => (current === id ? undefined : id)), [])
   return (
     <Virtuoso
       ref={scrollerRef}
       className="book-accordion"
+      aria-busy={busy}
       data={rows as BooksView[]}
       context={{ header }}
       computeItemKey={(index, row) => row.id ?? `row-${index}`}

@@ -19,7 +19,8 @@ import type { Navigation } from './navigation/RouteStack'
 
 export const INFORMATION_TAB = 0
 export const NOTES_TAB = 1
-const PICTURE_QUALITY = 10
+/** Sharp at the stored size, and a photographed cover stays well under 80 KB. */
+const PICTURE_QUALITY = 70
 const START_DATE_YEARS_BACK = 20
 
 /** What the screen gives its state: how to redraw, leave, and ask. */

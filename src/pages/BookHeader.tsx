@@ -2,6 +2,7 @@ import { useState } from 'react'
 import { AppLocalizations } from '../helpers/AppLocalizations'
 import { UtilsHelper } from '../helpers/UtilsHelper'
 import type { BooksView } from '../models/BooksView'
+import type { CoverBytes } from '../types/sql'
 import { getBookContent, getPagesLine, getPicture, NO_COVER_ADDRESS } from './bookRowRules'
 import { useCoverUrl } from './useCoverUrl'
 import { StarRating } from './utils/StarRating'
@@ -50,7 +51,7 @@ function Cover({ book }: { book: BooksView }) {
   const origin = getPicture(book)
   const bytes = typeof origin === 'string' ? undefined : origin
   const coverRef = useCoverUrl(bytes)
-  const [failedOrigin, setFailedOrigin] = useState<Uint8Array | string>()
+  const [failedOrigin, setFailedOrigin] = useState<CoverBytes | string>()
   const image = {
     className: 'book-header-image',
     // The title is the row's own text beside the cover; naming the image too would say it twice.

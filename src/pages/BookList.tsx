@@ -158,7 +158,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
         loadError
       ) : showEmptyText ? (
         <div className="book-list__empty">{AppLocalizations.getTranslated('there_is_no_book_tap_plus')}</div>
-      ) : loaded ? (
+      ) : loaded || state.rows.length > 0 ? (
         <BookAccordion
           rows={state.rows}
           header={
@@ -172,6 +172,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
             )
           }
           scrollerRef={state.setScrollController}
+          busy={!state.complete}
           edit={editBook}
           delete={state.showDeleteConfirmDialog}
           move={(row) => run(() => state.moveFromWhishToLibrary(row))}

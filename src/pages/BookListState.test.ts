@@ -6,6 +6,7 @@ import { Pictures } from '../dao/Pictures'
 import type { RowMap } from '../dao/rowValues'
 import { BookOrderType } from '../enums/BookOrderType'
 import { BookHelper } from '../helpers/BookHelper'
+import { DatabaseHelper } from '../helpers/DatabaseHelper'
 import type { BookParameters } from '../models/BookParameters'
 import { SqliteError } from '../platform/sqlite'
 import { freshCatalogue } from '../test/catalogue'
@@ -152,7 +153,7 @@ describe('the list screen state on the catalogue', () => {
     await add('Beta')
     await add('Alpha')
     const { state } = await listState()
-    const failure = vi.spyOn(repo, 'getAllBooks').mockRejectedValue(new SqliteError('SQLITE_NOMEM: out of memory', 'SQLITE', 'SQLITE_NOMEM'))
+    const failure = vi.spyOn(repo, 'getAllBooksInBatches').mockRejectedValue(new SqliteError('SQLITE_NOMEM: out of memory', 'SQLITE', 'SQLITE_NOMEM'))
     state.onOrderByFilterChanged(BookOrderType.TITLE_ASC)
     await vi.waitFor(() => expect(state.loadFailed).toBe(true))
     expect(titles(state)).toEqual(['Alpha', 'Beta'])
@@ -160,6 +161,47 @@ describe('the list screen state on the catalogue', () => {
     failure.mockRestore()
     state.retryLoad()
     await vi.waitFor(() => expect(state.loadFailed).toBe(false))
+  })
+
+  it('grows its first load batch by batch in the final order, and shows a later load only once it is complete', async () => {
+    const db = await DatabaseHelper.instance.database
+    await db.transaction(async (txn) => {
+      for (let i = 1; i <= 45; i++) await txn.insert('books', { id: i, title: `Book ${String(10 + i)}`, inWhishList: 0 })
+    })
+    const drawn: string[][] = []
+    const completeWhenDrawn: boolean[] = []
+    const state = new BookListState(
+      false,
+      { redraw: () => drawn.push(titles(state) as string[]) && completeWhenDrawn.push(state.complete), navigation: new RecordingNavigation(), confirmDelete: () => {}, showWriteFailed: () => {} },
+      { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf scan', SHELF_REVIEW: 'shelf review' },
+    )
+    state.attach()
+    await state.initialLoad()
+    expect(completeWhenDrawn[0]).toBe(false)
+    expect(completeWhenDrawn.at(-1)).toBe(true)
+    const inserted = Array.from({ length: 45 }, (_, i) => `Book ${String(55 - i)}`)
+    // The first screenful alone, then the rest below it: every drawing is the start of the whole list.
+    expect(drawn[0]).toEqual(inserted.slice(0, 30))
+    for (const rows of drawn) expect(rows).toEqual(inserted.slice(0, rows.length))
+    expect(drawn.at(-1)).toEqual(inserted)
+    drawn.length = 0
+    state.onOrderByFilterChanged(BookOrderType.TITLE_ASC)
+    await vi.waitFor(() => expect(state.complete).toBe(true))
+    await vi.waitFor(() => expect(titles(state)).toEqual([...inserted].reverse()))
+    // The old rows stay as they were until the new list is whole.
+    expect(drawn.map((rows) => rows.length)).toEqual(drawn.map(() => 45))
+    expect(drawn.filter((rows) => rows[0] !== inserted[0])).toHaveLength(1)
+  })
+
+  it('drops the batches of a load that a newer one replaced', async () => {
+    await add('Alpha')
+    await add('Beta')
+    const { state } = await listState()
+    state.onOrderByFilterChanged(BookOrderType.TITLE_DESC)
+    state.onOrderByFilterChanged(BookOrderType.TITLE_ASC)
+    await vi.waitFor(() => expect(state.complete).toBe(true))
+    await vi.waitFor(() => expect(titles(state)).toEqual(['Alpha', 'Beta']))
+    expect(state.books).toHaveLength(2)
   })
 
   it('tells a failed deletion and keeps the row', async () => {

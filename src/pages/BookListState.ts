@@ -1,6 +1,5 @@
 import type { Authors } from '../dao/Authors'
 import type { Books } from '../dao/Books'
-import type { RowMap } from '../dao/rowValues'
 import type { Notes } from '../dao/Notes'
 import type { Pictures } from '../dao/Pictures'
 import { BookOrderType } from '../enums/BookOrderType'
@@ -13,6 +12,7 @@ import { UtilsHelper } from '../helpers/UtilsHelper'
 import { BookParameters } from '../models/BookParameters'
 import { BooksView } from '../models/BooksView'
 import { scanBarcode } from '../platform/barcodeScanner'
+import { coverByteLength } from './bookRowRules'
 import { listRow } from './listRow'
 import { withLayer } from './navigation/layers'
 import { run } from './run'
@@ -62,6 +62,10 @@ export class BookListState {
   readonly floatingButtonItems: readonly FloatingButtonItem[]
   /** The last load failed: the screen says so rather than showing an empty library. */
   loadFailed = false
+  /** Whether the rows on screen are a whole list: false while a load is still reading. */
+  complete = false
+  /** Counts the loads started, so that the batches of a replaced load are dropped. */
+  private loads = 0
   /** Whether any load has completed, so a retry knows which load to repeat. */
   private hasLoaded = false
   /** The order and filter of the rows on screen, which the filter bar goes back to when a reload fails. */
@@ -109,16 +113,36 @@ export class BookListState {
     await this.loadData(false)
   }
 
+  /**
+   * Reads the list in batches. The screen's first load shows each batch as it arrives, so the first rows paint
+   * before the rest is read, and the list grows below them in its final order. A later load (another order or
+   * filter, a retry) keeps the rows on screen until the new list is complete and then shows it whole, so
+   * nothing the reader sees moves meanwhile. A load that a newer one has replaced changes nothing.
+   */
   async loadData(applyFilter: boolean): Promise<void> {
     const order = applyFilter ? this.orderBy : this.utilsHelper.defaultOrderBy
     const readStatus = this.readStatusFilter
-    let rows: RowMap[]
+    const load = ++this.loads
+    const current = () => this.mounted && load === this.loads
+    const grows = !this.hasLoaded && this.books.length === 0
+    const incoming: BooksView[] = grows ? this.books : []
+    let totalBytes = 0
+    this.complete = false
     try {
-      rows = await this.bookHelper.getAllBooks(this.isInWhishList, order, readStatus)
+      await this.bookHelper.getAllBooksInBatches(this.isInWhishList, order, readStatus, (rows) => {
+        if (!current()) return
+        for (const row of rows) {
+          const view = listRow(row)
+          totalBytes += coverByteLength(view.picture)
+          incoming.push(view)
+        }
+        if (grows) this.redraw()
+      })
     } catch (error) {
       console.log(`the list could not be loaded: ${String(error)}`)
-      if (this.mounted) {
+      if (current()) {
         this.loadFailed = true
+        this.complete = true
         // The rows on screen are still those of the last load, and the filter bar says so.
         this.orderBy = this.shownOrder
         this.readStatusFilter = this.shownReadStatus
@@ -126,19 +150,17 @@ export class BookListState {
       }
       throw error
     }
-    if (!this.mounted) return
-    this.books.length = 0
-    let totalBytes = 0
-    for (const row of rows) {
-      const view = listRow(row)
-      totalBytes += view.picture?.byteLength ?? 0
-      this.books.push(view)
+    if (!current()) return
+    if (!grows) {
+      this.books.length = 0
+      for (const view of incoming) this.books.push(view)
     }
     if (!applyFilter) this.orderBy = this.utilsHelper.defaultOrderBy
     this.shownOrder = this.orderBy
     this.shownReadStatus = readStatus
     this.loadFailed = false
     this.hasLoaded = true
+    this.complete = true
     this.redraw()
     console.log(coverSizeLine(totalBytes))
   }

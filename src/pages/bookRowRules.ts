@@ -2,6 +2,7 @@ import { BookOrderTypeExtension, type BookOrderType } from '../enums/BookOrderTy
 import { AppLocalizations } from '../helpers/AppLocalizations'
 import { UtilsHelper } from '../helpers/UtilsHelper'
 import type { BooksView } from '../models/BooksView'
+import type { CoverBytes } from '../types/sql'
 import { GenericItem } from './utils/GenericItem'
 
 /** What the row rules need of the preferences: only the date display. */
@@ -21,16 +22,22 @@ export function secureThumbnailAddress(smallThumbnail: string | null | undefined
   return smallThumbnail.replaceAll('http://', 'https://')
 }
 
+/** The number of bytes of a cover, wherever they are kept. */
+export function coverByteLength(picture: CoverBytes | null | undefined): number {
+  if (picture === undefined || picture === null) return 0
+  return picture instanceof Uint8Array ? picture.length : picture.end - picture.start
+}
+
 /** Zero bytes would only draw a broken image, so they count as no cover. */
-export function hasCoverBytes(picture: Uint8Array | null | undefined): picture is Uint8Array {
-  return picture !== undefined && picture !== null && picture.length > 0
+export function hasCoverBytes(picture: CoverBytes | null | undefined): picture is CoverBytes {
+  return coverByteLength(picture) > 0
 }
 
 /**
  * The stored cover bytes, else the address to load. Bytes win over an online thumbnail, so a row with a stored
  * cover never reaches the network.
  */
-export function getPicture(book: Pick<BooksView, 'picture' | 'smallThumbnail'>): Uint8Array | string {
+export function getPicture(book: Pick<BooksView, 'picture' | 'smallThumbnail'>): CoverBytes | string {
   if (hasCoverBytes(book.picture)) return book.picture
   return secureThumbnailAddress(book.smallThumbnail) ?? NO_COVER_ADDRESS
 }

@@ -2,6 +2,7 @@ import { Books } from '../dao/Books'
 import { listFlag } from '../helpers/BookHelper'
 import { readInt, readText, type RowMap } from '../dao/rowValues'
 import { BooksView } from '../models/BooksView'
+import type { BatchRowMap } from '../types/sql'
 
 const INTEGER_FIELDS = ['id', 'pages', 'startDate', 'endDate', 'inWhishList', 'readStatus'] as const
 const TEXT_FIELDS = ['title', 'trama', 'notes', 'isbn', 'serie', 'volume', 'bookTypeLabel', 'synopsis', 'bookGenre', 'publishYear', 'bookTagName'] as const
@@ -49,16 +50,19 @@ function partialBook(row: RowMap): Books {
  * hold values of the wrong kind (text in `pages`, a blob as title) or dates no calendar shows; such a row is
  * listed with what can be shown, and its id is logged, instead of failing the whole list.
  */
-export function listRow(row: RowMap): BooksView {
+export function listRow(row: BatchRowMap): BooksView {
+  const { picture: cover, ...fields } = row
+  // Only the cover column holds ranges of the batch's Blob; every other value is as SQLite gave it.
+  const values = fields as RowMap
   let book: Books
   try {
-    book = Books.fromMap(row)
+    book = Books.fromMap(values)
   } catch (error) {
     console.log(`book ${String(row.id)} has values that cannot be read; it is listed with the others: ${String(error)}`)
-    book = partialBook(row)
+    book = partialBook(values)
   }
   // A flag other than 0 or 1 lists the book in the library; the row says so, as the list query does.
-  book.inWhishList = listFlag(row.inWhishList)
+  book.inWhishList = listFlag(values.inWhishList)
   for (const key of DATE_FIELDS) {
     const date = book[key]
     if (date !== undefined && !(Math.abs(date) <= MAX_DATE_MS)) {
@@ -66,7 +70,7 @@ export function listRow(row: RowMap): BooksView {
       book[key] = undefined
     }
   }
-  const authorsName = row.authorsName
-  const picture = row.picture instanceof Uint8Array ? row.picture : undefined
+  const authorsName = values.authorsName
+  const picture = cover instanceof Uint8Array || (typeof cover === 'object' && cover !== null && 'blob' in cover) ? cover : undefined
   return BooksView.fromDatabase(book, authorsName === null || authorsName === undefined ? undefined : String(authorsName), picture)
 }

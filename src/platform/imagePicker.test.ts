@@ -42,13 +42,14 @@ describe.each([
 
 describe('the stored picture size', () => {
   test.each([
-    { width: 4000, height: 3000, scaled: { width: 1000, height: 750 } },
-    { width: 3000, height: 4000, scaled: { width: 750, height: 1000 } },
-    { width: 8000, height: 8000, scaled: { width: 1000, height: 1000 } },
-    { width: 1000, height: 600, scaled: { width: 1000, height: 600 } },
+    { width: 4000, height: 3000, scaled: { width: 800, height: 600 } },
+    { width: 3000, height: 4000, scaled: { width: 600, height: 800 } },
+    { width: 8000, height: 8000, scaled: { width: 800, height: 800 } },
+    { width: 1000, height: 600, scaled: { width: 800, height: 480 } },
+    { width: 800, height: 600, scaled: { width: 800, height: 600 } },
     { width: 640, height: 480, scaled: { width: 640, height: 480 } },
-    { width: 1001, height: 1, scaled: { width: 1000, height: 1 } },
-    { width: 20000, height: 10, scaled: { width: 1000, height: 1 } },
+    { width: 801, height: 1, scaled: { width: 800, height: 1 } },
+    { width: 20000, height: 10, scaled: { width: 800, height: 1 } },
   ])('$width×$height is drawn at $scaled.width×$scaled.height', ({ width, height, scaled }) => {
     expect(scaledSize(width, height)).toEqual(scaled)
   })

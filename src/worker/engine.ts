@@ -1,14 +1,15 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { DbFileStore, StoreFactory } from './fileStore'
 import { isFileOp, runFileOp } from './fileOps'
 import { batchInsert } from './batchInsert'
-import { readRows } from './readRows'
-import type { Request, ResultSet, RunResult, SqlValue, WorkerError } from './protocol'
+import { readBatches, readRows } from './readRows'
+import type { BatchPlan, Request, ResultSet, RowBatch, RunResult, SqlValue, WorkerError } from './protocol'
 
 const SQLITE_NOTADB = 26
 const SQLITE_CORRUPT = 11
 const SQLITE_IOERR = 10
 const SQLITE_FULL = 13
+const SQLITE_INTERRUPT = 9
 
 /** A failure with one of the channel's error codes. */
 export class EngineError extends Error {
@@ -40,13 +41,23 @@ interface OpenFile {
 }
 
 /**
- * Chosen on a persistent browser profile, where one read of the pool costs microseconds: 4 KB pages write
- * the least per saved book (a page per changed b-tree node) and read a 20,000-book list as fast as larger
- * ones; a small cache keeps the worker's heap small and the first list of a start quick. Only new files take
- * the page size: an existing file keeps the one it was made with.
+ * Chosen on a persistent browser profile with 20,000 books and real 30–60 KB covers: saving a book with a 45 KB
+ * cover writes 105 KB at 4 KB pages, 165 KB at 8 KB and 277 KB at 16 KB (a page per changed b-tree node and
+ * the cover's overflow pages). Larger pages list the catalogue faster, but every save would write half as much
+ * again or more, and saves are what a phone's storage wears on. A small cache keeps the worker's heap small and
+ * the first list of a start quick. Only new files take the page size: an existing file keeps the one it was made
+ * with.
  */
 const PAGE_SIZE = 4096
 const CACHE_KIB = 4 * 1024
+
+/**
+ * The longest a query may read before it is stopped: a list of 50,000 books reads in a few seconds on a
+ * phone, while a file with an endless view would otherwise hold every later request forever.
+ */
+export const QUERY_TIME_LIMIT_MS = 30_000
+/** Virtual machine steps between two looks at the clock while a query reads. */
+const PROGRESS_STEPS = 20_000
 
 function tune(db: Database): void {
   if (Number(db.selectValue('PRAGMA page_count')) === 0) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`)
@@ -75,14 +86,22 @@ export class SqliteEngine {
   private nextHandle = 1
   private tail: Promise<unknown> = Promise.resolve()
 
-  constructor(loadSqlite: () => Promise<Sqlite3Static>, createStore: StoreFactory) {
+  constructor(loadSqlite: () => Promise<Sqlite3Static>, createStore: StoreFactory, queryTimeLimitMs = QUERY_TIME_LIMIT_MS) {
     this.loadSqlite = loadSqlite
     this.createStore = createStore
+    this.queryTimeLimitMs = queryTimeLimitMs
   }
 
-  /** Queues a request behind every earlier one. */
-  handle(request: Request): Promise<Reply> {
-    const run = this.tail.then(() => this.dispatch(request)).catch((error: unknown) => this.explain(error))
+  /** When the query now reading must stop; none while no query reads. */
+  private queryDeadline = Infinity
+  private readonly queryTimeLimitMs: number
+
+  /**
+   * Queues a request behind every earlier one. A request read in batches hands each batch to `emit`
+   * before its reply.
+   */
+  handle(request: Request, emit: (batch: RowBatch) => void = () => {}): Promise<Reply> {
+    const run = this.tail.then(() => this.dispatch(request, emit)).catch((error: unknown) => this.explain(error))
     this.tail = run.catch(() => undefined)
     return run
   }
@@ -102,7 +121,7 @@ export class SqliteEngine {
     throw error
   }
 
-  private async dispatch(request: Request): Promise<Reply> {
+  private async dispatch(request: Request, emit: (batch: RowBatch) => void): Promise<Reply> {
     if (isFileOp(request)) {
       const started = await this.start()
       return { result: await runFileOp({ ...started, openAt: (path) => this.openAt(path) }, request), transfer: [] }
@@ -117,6 +136,8 @@ export class SqliteEngine {
         return { result: this.run(...request.args), transfer: [] }
       case 'all':
         return this.all(...request.args)
+      case 'allInBatches':
+        return { result: this.allInBatches(...request.args, emit), transfer: [] }
       case 'close':
         this.close(...request.args)
         return { result: undefined, transfer: [] }
@@ -169,12 +190,13 @@ export class SqliteEngine {
 
   private async open(path: string): Promise<number> {
     for (const [handle, file] of this.files) if (file.path === path) return handle
-    const { store } = await this.start()
+    const { sqlite3, store } = await this.start()
     const db = store.open(path)
     try {
       // Reads the header and the schema without writing, so a file that is not a database fails here untouched.
       db.exec('PRAGMA schema_version')
       tune(db)
+      sqlite3.capi.sqlite3_progress_handler(db, PROGRESS_STEPS, () => (performance.now() > this.queryDeadline ? 1 : 0), 0)
     } catch (error) {
       db.close()
       const rc = (error as { resultCode?: number }).resultCode
@@ -217,25 +239,44 @@ export class SqliteEngine {
 
   private all(handle: number, sql: string, params: SqlValue[]): Reply {
     const { db, sqlite3 } = this.file(handle)
-    const stmt = db.prepare(sql)
-    try {
-      if (params.length > 0) stmt.bind(params)
+    return this.bounded(db, sql, params, (stmt) => {
       const { rows, buffers } = readRows(sqlite3, stmt)
       const result: ResultSet = { columns: stmt.getColumnNames(), rows }
       return { result, transfer: buffers }
+    })
+  }
+
+  private allInBatches(handle: number, sql: string, params: SqlValue[], plan: BatchPlan, emit: (batch: RowBatch) => void): number {
+    const { db, sqlite3 } = this.file(handle)
+    return this.bounded(db, sql, params, (stmt) => readBatches(sqlite3, stmt, plan, emit))
+  }
+
+  /** Reads a query within the time limit: one that runs longer is interrupted and fails with a message. */
+  private bounded<T>(db: Database, sql: string, params: SqlValue[], read: (stmt: PreparedStatement) => T): T {
+    const stmt = db.prepare(sql)
+    this.queryDeadline = performance.now() + this.queryTimeLimitMs
+    try {
+      if (params.length > 0) stmt.bind(params)
+      return read(stmt)
+    } catch (error) {
+      if ((error as { resultCode?: unknown }).resultCode === SQLITE_INTERRUPT) {
+        throw new EngineError('SQLITE', `the query did not finish within ${this.queryTimeLimitMs / 1000} s and was stopped`, 'SQLITE_INTERRUPT')
+      }
+      throw error
     } finally {
+      this.queryDeadline = Infinity
       stmt.finalize()
     }
   }
 
   /**
-   * Runs a query here, without the channel, and reads its values as the channel would: the baseline against
-   * which the benchmarks measure what the channel adds.
+   * Runs a query here, without the channel, and reads its values as the channel would, in batches when a plan
+   * is given: the baseline against which the benchmarks measure what the channel adds.
    */
-  timeQuery(handle: number, sql: string, params: SqlValue[]): { ms: number; rows: number } {
+  timeQuery(handle: number, sql: string, params: SqlValue[], plan?: BatchPlan): { ms: number; rows: number } {
     const start = performance.now()
-    const { result } = this.all(handle, sql, params)
-    return { ms: performance.now() - start, rows: (result as ResultSet).rows.length }
+    const rows = plan ? this.allInBatches(handle, sql, params, plan, () => {}) : (this.all(handle, sql, params).result as ResultSet).rows.length
+    return { ms: performance.now() - start, rows }
   }
 
   private close(handle: number): void {

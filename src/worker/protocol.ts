@@ -2,14 +2,29 @@
 import type { BatchBook } from '../types/batch'
 import type { CatalogueRules, StagedFile, SwapRecovery } from '../types/fileOps'
 
-import type { SqlValue } from '../types/sql'
+import type { BlobRange, SqlValue } from '../types/sql'
 
-export type { SqlValue } from '../types/sql'
+export type { BlobRange, SqlValue } from '../types/sql'
 
 /** Rows travel as one column list and value arrays, so 20,000 rows do not repeat 20 keys each. */
 export interface ResultSet {
   columns: string[]
   rows: SqlValue[][]
+}
+
+/** A batch of a query read in batches; blobs of the chosen column arrive as ranges of one Blob per batch. */
+export interface RowBatch {
+  columns: string[]
+  rows: (SqlValue | BlobRange)[][]
+}
+
+/** How a query read in batches is cut: the first batch a screenful, the later ones bounded in rows and bytes. */
+export interface BatchPlan {
+  firstRows: number
+  batchRows: number
+  batchBytes: number
+  /** The column whose blobs travel in the batch's Blob instead of as byte arrays. */
+  blobColumn: string
 }
 
 export interface RunResult {
@@ -23,6 +38,8 @@ export interface WorkerOps {
   exec: { args: [handle: number, sql: string]; result: void }
   run: { args: [handle: number, sql: string, params: SqlValue[]]; result: RunResult }
   all: { args: [handle: number, sql: string, params: SqlValue[]]; result: ResultSet }
+  /** Steps one query and sends its rows as batches while it reads them; completes with the number of rows. */
+  allInBatches: { args: [handle: number, sql: string, params: SqlValue[], plan: BatchPlan]; result: number }
   close: { args: [handle: number]; result: void }
   isOpen: { args: [handle: number]; result: boolean }
   /** Fails with STORAGE_GONE when the file's storage was removed under the running app. */
@@ -74,3 +91,5 @@ export interface WorkerError {
 export type Response =
   | { id: number; result: unknown }
   | { id: number; error: WorkerError }
+  /** Rows of a request still running; its result or error follows. */
+  | { id: number; batch: RowBatch }

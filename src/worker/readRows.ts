@@ -1,5 +1,5 @@
 import type { PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { SqlValue } from './protocol'
+import type { BatchPlan, BlobRange, RowBatch, SqlValue } from './protocol'
 
 const SQLITE_INTEGER = 1
 const SQLITE_FLOAT = 2
@@ -53,6 +53,33 @@ export interface ReadRows {
 }
 
 /**
+ * One value of the current row, read straight from the engine's exports; blobs go to `blob`. The heap's view
+ * is taken after the value is fetched, since a fetch that allocates can grow the heap and move it.
+ */
+function readValue(wasm: Sqlite3Static['wasm'], x: ColumnExports, p: number, i: number, blob: (bytes: Uint8Array) => SqlValue | BlobRange): SqlValue | BlobRange {
+  switch (x.sqlite3_column_type(p, i)) {
+    case SQLITE_INTEGER: {
+      const d = x.sqlite3_column_double(p, i)
+      return d > -MAX_EXACT && d < MAX_EXACT ? d : bigintOrNumber(x.sqlite3_column_int64(p, i))
+    }
+    case SQLITE_FLOAT:
+      return x.sqlite3_column_double(p, i)
+    case SQLITE_TEXT: {
+      const at = x.sqlite3_column_text(p, i)
+      const n = x.sqlite3_column_bytes(p, i)
+      return n === 0 ? '' : utf8.decode(wasm.heap8u().subarray(at, at + n))
+    }
+    case SQLITE_BLOB: {
+      const at = x.sqlite3_column_blob(p, i)
+      const n = x.sqlite3_column_bytes(p, i)
+      return n === 0 ? new Uint8Array(0) : blob(wasm.heap8u().subarray(at, at + n))
+    }
+    default:
+      return null
+  }
+}
+
+/**
  * Reads every row of a stepped statement straight from the engine's exports: the convenience getters
  * check and convert each argument, which tripled the time of listing 20,000 books.
  * Whole numbers come back as numbers (bigint beyond 2^53), fractions as numbers, blobs as byte arrays.
@@ -64,39 +91,86 @@ export function readRows(sqlite3: Sqlite3Static, stmt: PreparedStatement): ReadR
   const count = stmt.columnCount
   const rows: SqlValue[][] = []
   const blobs = new BlobPacker()
+  const pack = (bytes: Uint8Array) => blobs.add(bytes)
   while (stmt.step()) {
     const row = new Array<SqlValue>(count)
-    for (let i = 0; i < count; i++) {
-      switch (x.sqlite3_column_type(p, i)) {
-        case SQLITE_INTEGER: {
-          const d = x.sqlite3_column_double(p, i)
-          row[i] = d > -MAX_EXACT && d < MAX_EXACT ? d : bigintOrNumber(x.sqlite3_column_int64(p, i))
-          break
-        }
-        case SQLITE_FLOAT:
-          row[i] = x.sqlite3_column_double(p, i)
-          break
-        case SQLITE_TEXT: {
-          const at = x.sqlite3_column_text(p, i)
-          const n = x.sqlite3_column_bytes(p, i)
-          row[i] = n === 0 ? '' : utf8.decode(wasm.heap8u().subarray(at, at + n))
-          break
-        }
-        case SQLITE_BLOB: {
-          const at = x.sqlite3_column_blob(p, i)
-          const n = x.sqlite3_column_bytes(p, i)
-          row[i] = n === 0 ? new Uint8Array(0) : blobs.add(wasm.heap8u().subarray(at, at + n))
-          break
-        }
-        default:
-          row[i] = null
-      }
-    }
+    for (let i = 0; i < count; i++) row[i] = readValue(wasm, x, p, i, pack) as SqlValue
     rows.push(row)
   }
   return { rows, buffers: blobs.buffers }
 }
 
+/**
+ * Where the blobs of one batch are gathered before they become one Blob. Kept for the worker's life, so
+ * copying covers out of the engine's heap lands on memory already touched rather than on fresh pages.
+ */
+let staging = new Uint8Array(0)
+
+function stage(used: number, bytes: Uint8Array): void {
+  if (used + bytes.length > staging.length) {
+    const grown = new Uint8Array(Math.max(used + bytes.length, staging.length * 2))
+    grown.set(staging.subarray(0, used))
+    staging = grown
+  }
+  staging.set(bytes, used)
+}
+
+/**
+ * Reads a stepped statement in batches and hands each one to `emit` as soon as it is read: the first one
+ * `plan.firstRows` long, later ones up to `plan.batchRows` rows or `plan.batchBytes` of blobs and texts. The blobs of
+ * `plan.blobColumn` go into one Blob per batch, each row holding its range: a Blob lives in the browser's
+ * blob store, not in the page's heap, and one per batch costs what one per cover would cost ten thousand
+ * times. Gives the number of rows read.
+ */
+export function readBatches(sqlite3: Sqlite3Static, stmt: PreparedStatement, plan: BatchPlan, emit: (batch: RowBatch) => void): number {
+  const wasm = sqlite3.wasm
+  const x = wasm.exports as ColumnExports
+  const p = stmt.pointer as number
+  const count = stmt.columnCount
+  const columns = stmt.getColumnNames()
+  const blobAt = columns.indexOf(plan.blobColumn)
+  let rows: (SqlValue | BlobRange)[][] = []
+  let ranges: BlobRange[] = []
+  let used = 0
+  let textLength = 0
+  let total = 0
+  let limit = plan.firstRows
+  const packed = new BlobPacker()
+  const pack = (bytes: Uint8Array) => packed.add(bytes)
+  const toBatch = (bytes: Uint8Array): BlobRange => {
+    stage(used, bytes)
+    const range = { blob: undefined as unknown as Blob, start: used, end: used + bytes.length }
+    used += bytes.length
+    ranges.push(range)
+    return range
+  }
+  const flush = () => {
+    if (ranges.length > 0) {
+      const blob = new Blob([staging.subarray(0, used)])
+      for (const range of ranges) range.blob = blob
+    }
+    emit({ columns, rows })
+    rows = []
+    ranges = []
+    used = 0
+    textLength = 0
+    limit = plan.batchRows
+  }
+  while (stmt.step()) {
+    const row = new Array<SqlValue | BlobRange>(count)
+    for (let i = 0; i < count; i++) {
+      const value = readValue(wasm, x, p, i, i === blobAt ? toBatch : pack)
+      // Long texts weigh on a batch as blobs do, so that no batch grows too large to send.
+      if (typeof value === 'string') textLength += value.length
+      row[i] = value
+    }
+    rows.push(row)
+    total++
+    if (rows.length >= limit || used + textLength >= plan.batchBytes) flush()
+  }
+  if (rows.length > 0 || total === 0) flush()
+  return total
+}
 function bigintOrNumber(value: bigint): number | bigint {
   return value >= -BigInt(Number.MAX_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value
 }

@@ -1,5 +1,5 @@
 import { EngineError, type SqliteEngine } from './engine'
-import type { Request, Response, WorkerError } from './protocol'
+import type { Request, Response, RowBatch, WorkerError } from './protocol'
 
 export function toWorkerError(error: unknown): WorkerError {
   if (error instanceof EngineError) {
@@ -22,13 +22,31 @@ interface MessagePort {
   addEventListener(type: 'message', listener: (event: MessageEvent<Request>) => void): void
 }
 
-/** Answers the page's requests over postMessage, moving result buffers instead of copying them. */
+/** Posts `message`; a message that cannot be posted fails with what could not be sent, to be answered instead. */
+function post(port: MessagePort, message: Response, transfer: Transferable[], what: string): void {
+  try {
+    port.postMessage(message, transfer)
+  } catch (error) {
+    throw new EngineError('SQLITE', `${what} could not be sent to the page: ${String(error)}`)
+  }
+}
+
+/**
+ * Answers the page's requests over postMessage, moving result buffers instead of copying them. Every request
+ * gets an answer: one that cannot be posted (too large to copy, a value that cannot be cloned) is answered
+ * with that failure, and a request whose batch could not be posted ends with it, the rest of its rows unread.
+ */
 export function serveRequests(engine: SqliteEngine, port: MessagePort): void {
   port.addEventListener('message', (event) => {
     const request = event.data
-    engine.handle(request).then(
-      (reply) => port.postMessage({ id: request.id, result: reply.result }, reply.transfer),
-      (error: unknown) => port.postMessage({ id: request.id, error: toWorkerError(error) }, []),
-    )
+    const answerFailure = (error: unknown) => port.postMessage({ id: request.id, error: toWorkerError(error) }, [])
+    const emit = (batch: RowBatch) => post(port, { id: request.id, batch }, [], `a batch of rows of ${request.op}`)
+    engine.handle(request, emit).then((reply) => {
+      try {
+        post(port, { id: request.id, result: reply.result }, reply.transfer, `the answer to ${request.op}`)
+      } catch (error) {
+        answerFailure(error)
+      }
+    }, answerFailure)
   })
 }

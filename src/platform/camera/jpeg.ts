@@ -1,5 +1,9 @@
-/** The longest side a stored picture keeps: a cover is drawn 120 px high, and this stays sharp on any screen. */
-export const MAX_PICTURE_SIDE = 1000
+/**
+ * The longest side a stored picture keeps: the edit screen draws a cover 120 px high, 360 pixels on a 3× phone,
+ * and this is twice that, sharp wherever a cover is shown larger; more would only add bytes to every list, save
+ * and backup.
+ */
+export const MAX_PICTURE_SIDE = 800
 
 /**
  * The size a picture is drawn at before encoding: its own when neither side exceeds `maxSide`, else scaled

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import type { Request, Response } from '../../worker/protocol'
+import { describe, expect, it, vi } from 'vitest'
+import type { BlobRange, Request, Response, RowBatch } from '../../worker/protocol'
+import { serveRequests } from '../../worker/serve'
 import { EngineError, SqliteEngine } from '../../worker/engine'
 import { files, sqlite3 } from '../../test/nodeSqlite'
 import { inProcessTransport } from './inProcessTransport'
@@ -78,5 +79,94 @@ describe('list answers', () => {
     expect(rows.map(([b]) => b)).toEqual(covers)
     const buffers = new Set(rows.map(([b]) => (b as Uint8Array).buffer))
     expect(buffers.size).toBeLessThan(5)
+  })
+})
+
+describe('a list read in batches', () => {
+  async function coversTable(count: number) {
+    const client = new SqliteClient(inProcessTransport(new SqliteEngine(() => Promise.resolve(sqlite3), () => Promise.resolve(files))))
+    const handle = await client.call('open', `/batches-${count}.db`)
+    await client.call('exec', handle, 'CREATE TABLE c ( id INTEGER PRIMARY KEY, t TEXT, b BLOB )')
+    for (let i = 1; i <= count; i++) await client.call('run', handle, 'INSERT INTO c (t, b) VALUES (?, ?)', [`row ${i}`, i % 3 === 0 ? null : new Uint8Array(100 + i).fill(i)])
+    return { client, handle }
+  }
+
+  it.each([
+    { count: 0, plan: { firstRows: 3, batchRows: 5, batchBytes: 1 << 20 }, sizes: [0] },
+    { count: 3, plan: { firstRows: 3, batchRows: 5, batchBytes: 1 << 20 }, sizes: [3] },
+    { count: 14, plan: { firstRows: 3, batchRows: 5, batchBytes: 1 << 20 }, sizes: [3, 5, 5, 1] },
+    // A batch ends once its blobs reach the byte bound, whatever its row count.
+    { count: 9, plan: { firstRows: 2, batchRows: 100, batchBytes: 300 }, sizes: [2, 4, 3] },
+  ])('cuts $count rows into batches of $sizes, no row split, repeated or lost', async ({ count, plan, sizes }) => {
+    const { client, handle } = await coversTable(count)
+    const sql = 'SELECT id, t, b FROM c ORDER BY id DESC'
+    const { rows: whole } = await client.call('all', handle, sql, [])
+    const batches: RowBatch[] = []
+    const total = await client.callInBatches('allInBatches', (batch) => batches.push(batch), handle, sql, [], { ...plan, blobColumn: 'b' })
+    expect(total).toBe(count)
+    expect(batches.map((batch) => batch.rows.length)).toEqual(sizes)
+    const read = []
+    for (const batch of batches) {
+      expect(batch.columns).toEqual(['id', 't', 'b'])
+      const blobs = new Set(batch.rows.flatMap(([, , b]) => (b && 'blob' in (b as object) ? [(b as BlobRange).blob] : [])))
+      expect(blobs.size).toBeLessThanOrEqual(1)
+      for (const [id, t, b] of batch.rows) {
+        const range = b as BlobRange | null
+        read.push([id, t, range === null ? null : new Uint8Array(await range.blob.slice(range.start, range.end).arrayBuffer())])
+      }
+    }
+    expect(read).toEqual(whole)
+  })
+})
+
+describe('a query that cannot finish', () => {
+  it('is stopped at the time limit with a message, and the next request is answered', async () => {
+    const client = new SqliteClient(inProcessTransport(new SqliteEngine(() => Promise.resolve(sqlite3), () => Promise.resolve(files), 200)))
+    const handle = await client.call('open', '/endless.db')
+    const endless = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n) SELECT max(i) FROM n'
+    await expect(client.call('all', handle, endless, [])).rejects.toMatchObject({ code: 'SQLITE', resultCode: 'SQLITE_INTERRUPT', message: expect.stringContaining('did not finish within 0.2 s') })
+    const plan = { firstRows: 1, batchRows: 1, batchBytes: 1, blobColumn: 'b' }
+    await expect(client.callInBatches('allInBatches', () => {}, handle, endless, [], plan)).rejects.toMatchObject({ resultCode: 'SQLITE_INTERRUPT' })
+    expect((await client.call('all', handle, 'SELECT 1 AS one', [])).rows).toEqual([[1]])
+  })
+})
+
+describe('an answer the worker cannot post', () => {
+  /** A port whose postMessage refuses any message carrying more than `limit` rows, as a clone beyond memory does. */
+  function refusingPort(limit: number) {
+    let listener: (event: MessageEvent<Request>) => void = () => {}
+    const posted: Response[] = []
+    return {
+      posted,
+      port: {
+        postMessage(message: Response) {
+          const rows = 'result' in message ? (message.result as { rows?: unknown[] }).rows : 'batch' in message ? message.batch.rows : undefined
+          if (rows && rows.length > limit) throw new DOMException('Data cannot be cloned, out of memory.', 'DataCloneError')
+          posted.push(message)
+        },
+        addEventListener: (_type: 'message', l: (event: MessageEvent<Request>) => void) => void (listener = l),
+      },
+      request: (request: Request) => listener({ data: request } as MessageEvent<Request>),
+    }
+  }
+
+  it('is answered with that failure, a batch ends its request, and later requests are answered', async () => {
+    const engine = new SqliteEngine(() => Promise.resolve(sqlite3), () => Promise.resolve(files))
+    const { port, posted, request } = refusingPort(2)
+    serveRequests(engine, port)
+    request({ id: 1, op: 'open', args: ['/refused.db'] })
+    await vi.waitFor(() => expect(posted).toHaveLength(1))
+    const handle = (posted[0] as { result: number }).result
+    const sql = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n LIMIT 5) SELECT i FROM n'
+    request({ id: 2, op: 'all', args: [handle, sql, []] })
+    request({ id: 3, op: 'allInBatches', args: [handle, sql, [], { firstRows: 1, batchRows: 4, batchBytes: 1 << 20, blobColumn: 'b' }] })
+    request({ id: 4, op: 'isOpen', args: [handle] })
+    await vi.waitFor(() => expect(posted.filter((message) => !('batch' in message))).toHaveLength(4))
+    expect(posted.slice(1)).toEqual([
+      { id: 2, error: expect.objectContaining({ message: expect.stringMatching(/^the answer to all could not be sent to the page: .*out of memory/) }) },
+      { id: 3, batch: { columns: ['i'], rows: [[1]] } },
+      { id: 3, error: expect.objectContaining({ message: expect.stringMatching(/^a batch of rows of allInBatches could not be sent/) }) },
+      { id: 4, result: true },
+    ])
   })
 })

@@ -1,4 +1,4 @@
-import type { OpName, Request, Response, WorkerErrorCode, WorkerOps } from '../../worker/protocol'
+import type { OpName, Request, Response, RowBatch, WorkerErrorCode, WorkerOps } from '../../worker/protocol'
 
 /** A failure reported by the SQLite worker. */
 export class SqliteError extends Error {
@@ -25,6 +25,7 @@ export interface Transport {
 interface Pending {
   resolve: (value: unknown) => void
   reject: (error: Error) => void
+  onBatch?: (batch: RowBatch) => void
 }
 
 /**
@@ -45,10 +46,19 @@ export class SqliteClient {
   }
 
   call<K extends OpName>(op: K, ...args: WorkerOps[K]['args']): Promise<WorkerOps[K]['result']> {
+    return this.send(op, args)
+  }
+
+  /** Like `call`, for a request that sends batches of rows before its result: each goes to `onBatch` as it arrives. */
+  callInBatches<K extends OpName>(op: K, onBatch: (batch: RowBatch) => void, ...args: WorkerOps[K]['args']): Promise<WorkerOps[K]['result']> {
+    return this.send(op, args, onBatch)
+  }
+
+  private send<K extends OpName>(op: K, args: WorkerOps[K]['args'], onBatch?: (batch: RowBatch) => void): Promise<WorkerOps[K]['result']> {
     if (this.failure) return Promise.reject(this.failure)
     const id = this.nextId++
     return new Promise<WorkerOps[K]['result']>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject })
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, onBatch })
       try {
         this.transport.send({ id, op, args } as Request, [])
       } catch (error) {
@@ -80,6 +90,16 @@ export class SqliteClient {
   private receive(response: Response): void {
     const pending = this.pending.get(response.id)
     if (!pending) return
+    if ('batch' in response) {
+      try {
+        pending.onBatch?.(response.batch)
+      } catch (error) {
+        // The caller failed on a batch: its call fails with that, and the rows still coming are dropped.
+        this.pending.delete(response.id)
+        pending.reject(error as Error)
+      }
+      return
+    }
     this.pending.delete(response.id)
     if ('error' in response) {
       const { message, code, resultCode } = response.error

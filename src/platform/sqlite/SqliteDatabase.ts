@@ -1,6 +1,7 @@
 import type { RowMap } from '../../dao/rowValues'
 import type { BatchBook } from '../../types/batch'
-import type { ResultSet, SqlValue } from '../../worker/protocol'
+import type { BatchPlan, ResultSet, RowBatch, SqlValue } from '../../worker/protocol'
+import type { BatchRowMap } from '../../types/sql'
 import { SqliteError, type SqliteClient } from './SqliteClient'
 
 /** The statements every connection offers; a transaction offers the same ones. */
@@ -25,7 +26,7 @@ function identifier(name: string): string {
   return `"${name}"`
 }
 
-type RowBuilder = (row: SqlValue[]) => RowMap
+type RowBuilder = (row: RowBatch['rows'][number]) => RowMap
 
 /** Builders by column list: a list query asks for the same columns each time. */
 const builders = new Map<string, RowBuilder>()
@@ -47,7 +48,7 @@ function rowBuilder(columns: string[]): RowBuilder {
   return builder
 }
 
-function toRowMaps({ columns, rows }: ResultSet): RowMap[] {
+function toRowMaps({ columns, rows }: ResultSet | RowBatch): RowMap[] {
   // A repeated column name keeps its last value, as assigning key by key would.
   const build = rowBuilder(columns)
   return rows.map(build)
@@ -115,6 +116,10 @@ class StatementSender implements DatabaseExecutor {
   async rawUpdate(sql: string, args: SqlValue[] = []): Promise<number> {
     const { changes } = await this.client.call('run', this.handle, sql, ownBytes(args))
     return changes
+  }
+
+  rawQueryInBatches(sql: string, args: SqlValue[], plan: BatchPlan, onRows: (rows: BatchRowMap[]) => void): Promise<number> {
+    return this.client.callInBatches('allInBatches', (batch) => onRows(toRowMaps(batch) as BatchRowMap[]), this.handle, sql, ownBytes(args), plan)
   }
 
   batchInsert(books: BatchBook[]): Promise<number[]> {
@@ -234,6 +239,14 @@ export class SqliteDatabase implements DatabaseExecutor {
 
   rawUpdate(sql: string, args?: SqlValue[]): Promise<number> {
     return this.serial(() => this.sender.rawUpdate(sql, args))
+  }
+
+  /**
+   * Reads one query in batches, handing each batch's rows to `onRows` as the worker reads them; the blobs of
+   * `plan.blobColumn` arrive as ranges of one Blob per batch. Completes with the number of rows.
+   */
+  rawQueryInBatches(sql: string, args: SqlValue[], plan: BatchPlan, onRows: (rows: BatchRowMap[]) => void): Promise<number> {
+    return this.serial(() => this.sender.rawQueryInBatches(sql, args, plan, onRows))
   }
 
   batchInsert(books: BatchBook[]): Promise<number[]> {

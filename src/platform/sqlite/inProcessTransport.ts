@@ -8,7 +8,7 @@ export function inProcessTransport(engine: SqliteEngine): Transport {
   let listener: (response: Response) => void = () => {}
   return {
     send: (request: Request) => {
-      engine.handle(request).then(
+      engine.handle(request, (batch) => listener({ id: request.id, batch })).then(
         (reply) => listener({ id: request.id, result: reply.result }),
         (error: unknown) => listener({ id: request.id, error: toWorkerError(error) }),
       )
