@@ -3,6 +3,7 @@ import { useEffect, useReducer, useState } from 'react'
 import { ROUTES, RoutesExtension } from '../enums/ROUTES'
 import { AppLocalizations } from '../helpers/AppLocalizations'
 import { BackupDialogs } from './backup/BackupDialogs'
+import { LastBackupLine } from './backup/LastBackupLine'
 import { CsvImportExportSection } from './csv/CsvImportExportSection'
 import { ExportImportDataState } from './ExportImportDataState'
 import { useBackAction, useNavigation } from './navigation/context'
@@ -27,6 +28,7 @@ export default function ExportImportData() {
         <IonButton expand="block" className="backup__button" onClick={() => void state.exportDatabase()}>
           {t('backup_database_downloads')}
         </IonButton>
+        <LastBackupLine />
         {state.savedBackupPath !== '' ? (
           <div className="backup__saved" data-testid="backup-saved">
             <span>{t('backup_saved_to')}</span>

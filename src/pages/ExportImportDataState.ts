@@ -1,3 +1,4 @@
+import { recordBackup } from '../helpers/catalogueStorage'
 import { DatabaseHelper } from '../helpers/DatabaseHelper'
 import { UtilsHelper } from '../helpers/UtilsHelper'
 import { chooseFile, saveDownload } from '../platform/files'
@@ -23,7 +24,7 @@ export type BackupOperation = 'backup' | 'restore'
 export const BACKUP_FILE_TYPES = ['.db', 'application/vnd.sqlite3', 'application/x-sqlite3', 'application/octet-stream']
 
 // Asked again before every backup, even when an earlier request this session was refused.
-const webPlatform: BackupPlatform = { chooseFile, saveDownload, requestPersistentStorage: () => keepStoredData(true) }
+const webPlatform: BackupPlatform = { chooseFile, saveDownload, requestPersistentStorage: keepStoredData }
 
 function logFailure(error: unknown): void {
   console.log(String(error))
@@ -103,6 +104,7 @@ export class ExportImportDataState {
         const where = await this.platform.saveDownload(this.backupFileName, content)
         if (where === '') return
         this.savedBackupPath = where
+        recordBackup().catch(logFailure)
       } catch (error) {
         logFailure(error)
         this.dialog = { kind: 'failure', messageKey: 'backup_failed' }

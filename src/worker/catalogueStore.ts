@@ -1,4 +1,5 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { EngineError } from './engine'
 import type { DbFileStore } from './fileStore'
 import { createIndexedDbStore } from './indexedDbStore'
 import type { StorageKind } from './protocol'
@@ -19,6 +20,18 @@ const browserSteps: StoreSteps = {
   lock: () => takeCatalogueLock(),
   sahPool: createSahPoolStore,
   fallback: (sqlite3, kind) => createIndexedDbStore(sqlite3, kind),
+}
+
+/** The browser's steps as a browser without sync handles would take them. */
+export const withoutSyncHandles: StoreSteps = {
+  ...browserSteps,
+  probe: async () => ({ syncHandles: false, privateWindow: false, reason: 'asked for by the test build' }),
+}
+
+/** The steps of a browser that refuses every storage. */
+export const withoutStorage: StoreSteps = {
+  ...withoutSyncHandles,
+  fallback: () => Promise.reject(new EngineError('STORAGE_UNAVAILABLE', 'no storage, as the test build asked')),
 }
 
 /**

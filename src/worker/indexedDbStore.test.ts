@@ -9,10 +9,7 @@ import type { Request, WorkerOps } from './protocol'
 
 const PATH = '/docs/Shelfwise.db'
 
-/**
- * A browser's IndexedDB on which the next `failures` write transactions are aborted after their requests are
- * queued, as when the browser gives up in the middle of storing a commit.
- */
+/** A browser's IndexedDB on which the next `failures` write transactions are aborted in the middle. */
 function storage() {
   const factory = new IDBFactory()
   const control = { failures: 0, writes: 0 }
@@ -28,7 +25,22 @@ function storage() {
           control.writes++
           if (control.failures > 0) {
             control.failures--
-            setTimeout(() => txn.abort(), 0)
+            // The browser gives up after the first block of the commit has been queued.
+            const objectStore = txn.objectStore.bind(txn)
+            let aborted = false
+            txn.objectStore = (name: string) => {
+              const store = objectStore(name)
+              const put = store.put.bind(store)
+              store.put = (value: unknown, key?: IDBValidKey) => {
+                const request = put(value, key)
+                if (name === 'blocks' && !aborted) {
+                  aborted = true
+                  txn.abort()
+                }
+                return request
+              }
+              return store
+            }
           }
         }
         return txn

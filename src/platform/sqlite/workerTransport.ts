@@ -6,7 +6,9 @@ import type { Transport } from './SqliteClient'
  * loaded, an error the worker does not handle, or an answer that cannot be read ends the channel.
  */
 export function workerTransport(): Transport {
-  const worker = new Worker(new URL('../../worker/sqlite.worker.ts', import.meta.url), { type: 'module' })
+  // The test build can ask the worker for the store of browsers without sync handles (`?store=indexeddb`).
+  const name = import.meta.env.MODE === 'test' ? (new URLSearchParams(location.search).get('store') ?? '') : ''
+  const worker = new Worker(new URL('../../worker/sqlite.worker.ts', import.meta.url), { type: 'module', name })
   return {
     send: (request: Request, transfer: Transferable[]) => worker.postMessage(request, transfer),
     listen: (listener: (response: Response) => void) =>
