@@ -1,4 +1,5 @@
 import type { Request, Response } from '../../worker/protocol'
+import { releaseWhenCached } from './catalogueLock'
 import type { Transport } from './SqliteClient'
 
 /**
@@ -9,6 +10,7 @@ export function workerTransport(): Transport {
   // The test build can ask the worker for the store of browsers without sync handles (`?store=indexeddb`).
   const name = import.meta.env.MODE === 'test' ? (new URLSearchParams(location.search).get('store') ?? '') : ''
   const worker = new Worker(new URL('../../worker/sqlite.worker.ts', import.meta.url), { type: 'module', name })
+  releaseWhenCached(worker)
   return {
     send: (request: Request, transfer: Transferable[]) => worker.postMessage(request, transfer),
     listen: (listener: (response: Response) => void) =>
