@@ -76,7 +76,12 @@ async function journey(engine) {
     const context = {
       url: URL_BASE,
       stopServer: () => stopChild(server),
-      shots: (name) => driver.screenshot(join(SHOTS, `${engine}-${name}.png`)),
+      shots: async (name) => {
+        // A screen that was just pushed is still sliding in, and its covers may still be decoding.
+        await driver.run('async () => { await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))) }', [])
+        await sleep(700)
+        await driver.screenshot(join(SHOTS, `${engine}-${name}.png`))
+      },
     }
     for (const [name, step] of STEPS) {
       const begin = Date.now()
