@@ -170,7 +170,8 @@ test('a backup and a restore started together run one after the other, showing p
   await page.evaluate(() => {
     const helper = window.shelfwise!.databaseHelper
     const original = helper.exportDatabaseFile.bind(helper)
-    helper.exportDatabaseFile = () => new Promise((resolve) => setTimeout(() => resolve(original()), 800))
+    // Long enough for the restore to be chosen and confirmed while the backup is still being written.
+    helper.exportDatabaseFile = () => new Promise((resolve) => setTimeout(() => resolve(original()), 2000))
   })
   const downloaded = page.waitForEvent('download')
   await screen.button('Save a backup to Downloads').click()
