@@ -54,6 +54,24 @@ async function benchStore(url, name, query) {
     )
     print(`BENCH ${name}.insert ${figure(inserts)}`)
     print(`BENCH ${name}.list.${COUNT} ${figure(lists)}`)
+    // A cold start: the browser starts again on the profile and the first list waits for the store to be read.
+    const starts = []
+    let context = browser.context
+    for (let i = 0; i < 5; i++) {
+      context = await browser.relaunch(context)
+      const fresh = await context.newPage()
+      await fresh.goto(`${url}/${query}`)
+      await fresh.waitForFunction(() => window.shelfwise?.bookHelper !== undefined)
+      starts.push(
+        await fresh.evaluate(async () => {
+          const start = performance.now()
+          await window.shelfwise.bookHelper.getAllBooks(false, 'INSERT', -1)
+          return performance.now() - start
+        }),
+      )
+    }
+    print(`BENCH ${name}.firstList.${COUNT} ${figure(starts)}`)
+    browser.context = context
   } finally {
     await browser.context.close()
     browser.dispose()

@@ -106,3 +106,16 @@ test('a browser that keeps no storage at all gets a notice that says what to do,
   await expect(alert.getByRole('button')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('no-storage-390.png') })
 })
+
+for (const locale of ['de-DE', 'tr-TR', 'fr-FR']) {
+  test.describe(`the notice without storage in ${locale} at 320 px`, () => {
+    test.use({ locale, viewport: { width: 320, height: 568 } })
+    test(`fits (${locale})`, async ({ page }) => {
+      await page.goto('/?store=none')
+      const alert = page.getByRole('alert')
+      await expect(alert.locator('h2')).toBeVisible()
+      expect(await alert.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0)
+      await page.screenshot({ path: test.info().outputPath(`no-storage-${locale}-320.png`), fullPage: true })
+    })
+  })
+}

@@ -79,13 +79,13 @@ export async function launchChromium(profile) {
   return driver
 }
 
-export async function launchFirefox(profile, executablePath = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr') {
+export async function launchFirefox(profile, { privateWindow = false } = {}) {
   const downloads = join(profile, 'downloads')
   mkdirSync(downloads, { recursive: true })
   const browser = await puppeteer.launch({
     browser: 'firefox',
     protocol: 'webDriverBiDi',
-    executablePath,
+    executablePath: process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr',
     headless: true,
     userDataDir: join(profile, 'data'),
     defaultViewport: PHONE,
@@ -96,9 +96,10 @@ export async function launchFirefox(profile, executablePath = process.env.FIREFO
       'browser.download.useDownloadDir': true,
       'browser.download.always_ask_before_handling_new_types': false,
       'browser.helperApps.neverAsk.saveToDisk': 'application/vnd.sqlite3,application/octet-stream,text/csv',
+      'browser.privatebrowsing.autostart': privateWindow,
     },
   })
-  const driver = puppeteerDriver('firefox', browser, downloads)
+  const driver = puppeteerDriver(privateWindow ? 'firefox-private' : 'firefox', browser, downloads)
   await driver.start()
   return driver
 }

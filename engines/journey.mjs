@@ -315,3 +315,22 @@ export const STEPS = [
     },
   ],
 ]
+
+/** A private window, where the browser refuses file storage: the catalogue still opens, and says once how long it lasts. */
+export const PRIVATE_WINDOW_STEPS = [
+  STEPS[0],
+  STEPS[1],
+  [
+    'private window notice once',
+    async (driver, { shots }) => {
+      await seeText(driver, 'This is a private window')
+      await shots('private-library')
+      await tap(driver, 'ion-button', 'OK', "top().querySelector('[data-testid=catalogue-banner]')")
+      await until(driver, 'the notice closed', "() => top().querySelector('[data-testid=catalogue-banner]') === null")
+      await driver.reload()
+      await until(driver, 'the book after the reload', `(title) => [...top().querySelectorAll('.book-row__header')].some((el) => el.textContent.includes(title))`, [TITLE], 30_000)
+      const told = await inPage(driver, "() => top().querySelector('[data-testid=catalogue-banner]') !== null")
+      check(!told, 'the private window was told twice')
+    },
+  ],
+]

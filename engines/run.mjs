@@ -2,7 +2,8 @@
  * Runs the same short journey in Chromium, Firefox and WebKitGTK against the built test app (`vite build --mode
  * test`), each on a fresh persistent profile and its own preview server, and prints each engine's steps.
  *
- *   ENGINES=chromium,firefox,webkit  the engines to run (all three by default)
+ *   ENGINES=chromium,firefox,firefox-private,webkit  the engines to run (all by default; firefox-private is a
+ *                                    private window, with its own shorter journey)
  *   ENGINES_PORT=4517                 the preview server's port
  *   ENGINES_DISPLAY=:67               the X display started with Xvfb for WebKitGTK
  *   ENGINES_SHOTS=dir                 where the screenshots of the library, edit and backup screens go
@@ -12,9 +13,9 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { launchChromium, launchFirefox, launchWebKit } from './drivers.mjs'
-import { STEPS } from './journey.mjs'
+import { PRIVATE_WINDOW_STEPS, STEPS } from './journey.mjs'
 
-const ENGINES = (process.env.ENGINES ?? 'chromium,firefox,webkit').split(',').filter(Boolean)
+const ENGINES = (process.env.ENGINES ?? 'chromium,firefox,firefox-private,webkit').split(',').filter(Boolean)
 const PORT = Number(process.env.ENGINES_PORT ?? 4517)
 const DISPLAY = process.env.ENGINES_DISPLAY ?? ':67'
 const SHOTS = process.env.ENGINES_SHOTS ?? 'test-results/engines'
@@ -60,6 +61,7 @@ async function startDisplay() {
 const LAUNCH = {
   chromium: (profile) => launchChromium(profile),
   firefox: (profile) => launchFirefox(profile),
+  'firefox-private': (profile) => launchFirefox(profile, { privateWindow: true }),
   webkit: (profile) => launchWebKit(profile, DISPLAY),
 }
 
@@ -83,7 +85,7 @@ async function journey(engine) {
         await driver.screenshot(join(SHOTS, `${engine}-${name}.png`))
       },
     }
-    for (const [name, step] of STEPS) {
+    for (const [name, step] of engine === 'firefox-private' ? PRIVATE_WINDOW_STEPS : STEPS) {
       const begin = Date.now()
       try {
         await step(driver, context)
