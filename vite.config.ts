@@ -31,7 +31,8 @@ export default defineConfig({
       },
       workbox: {
         // The whole app, its translations, images and the SQLite engine, so it starts with no network.
-        globPatterns: ['**/*.{js,css,html,wasm,json,png,jpg,svg,ico}'],
+        // The font's Latin subsets are kept for offline use; the others load only for a title that needs them.
+        globPatterns: ['**/*.{js,css,html,wasm,json,png,jpg,svg,ico}', '**/roboto-latin-*.woff2'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

@@ -187,6 +187,7 @@ test('a backup and a restore started together run one after the other, showing p
   await page.evaluate(() => {
     const helper = window.shelfwise!.databaseHelper
     const original = helper.exportDatabaseFile.bind(helper)
+    // Long enough for the restore to be chosen and confirmed while the backup is still being written.
     helper.exportDatabaseFile = () => new Promise((resolve) => setTimeout(() => resolve(original()), 3000))
   })
   const downloaded = page.waitForEvent('download')

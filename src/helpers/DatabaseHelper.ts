@@ -14,7 +14,7 @@ import { catalogueRules } from './catalogueRules'
  * They are made on every open, so files written without them gain them, and they leave
  * the schema version alone, so every version of the app still reads the file.
  */
-const LINK_INDEXES = [
+export const LINK_INDEXES = [
   'CREATE INDEX IF NOT EXISTS booksAuthor_idBook ON booksAuthor (idBook)',
   'CREATE INDEX IF NOT EXISTS pictures_idBook ON pictures (idBook)',
   'CREATE INDEX IF NOT EXISTS notes_idBook ON notes (idBook)',

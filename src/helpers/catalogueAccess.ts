@@ -1,7 +1,10 @@
 import { SqliteError, type SqliteClient } from '../platform/sqlite'
 
-/** Whether this tab has the catalogue, another tab holds it, or the app cannot reach it at all. */
-export type CatalogueStatus = 'open' | 'locked' | 'failed'
+/**
+ * Whether this tab has the catalogue, another tab holds it, the app cannot reach it at all, or the browser
+ * offers no storage to keep it in.
+ */
+export type CatalogueStatus = 'open' | 'locked' | 'failed' | 'unavailable'
 
 type Listener = (status: CatalogueStatus) => void
 
@@ -22,6 +25,7 @@ export const catalogueAccess = {
     if (!(error instanceof SqliteError)) return
     if (error.code === 'LOCKED_ELSEWHERE') tell('locked')
     else if (error.code === 'WORKER_FAILED') tell('failed')
+    else if (error.code === 'STORAGE_UNAVAILABLE') tell('unavailable')
   },
   opened(): void {
     tell('open')

@@ -7,6 +7,7 @@ import type { BooksView } from '../models/BooksView'
 import { BookAccordion } from './BookAccordion'
 import { BookFilter } from './BookFilter'
 import { BookListState } from './BookListState'
+import { CatalogueNoticeBanner } from './CatalogueNoticeBanner'
 import { ConfirmDialog } from './ConfirmDialog'
 import { ListLoadError } from './ListLoadError'
 import { WriteFailedDialog } from './WriteFailedDialog'
@@ -67,14 +68,17 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
   const loadError = state.loadFailed ? <ListLoadError onRetry={state.retryLoad} /> : null
 
   const filter = (
-    <BookFilter
-      books={state.rows}
-      isInWhishList={state.isInWhishList}
-      orderBy={state.orderBy}
-      readStatusFilter={state.readStatusFilter}
-      onOrderByChanged={state.onOrderByFilterChanged}
-      onReadStatusChanged={state.onReadStatusFilterChanged}
-    />
+    <>
+      <CatalogueNoticeBanner />
+      <BookFilter
+        books={state.rows}
+        isInWhishList={state.isInWhishList}
+        orderBy={state.orderBy}
+        readStatusFilter={state.readStatusFilter}
+        onOrderByChanged={state.onOrderByFilterChanged}
+        onReadStatusChanged={state.onReadStatusFilterChanged}
+      />
+    </>
   )
 
   return (

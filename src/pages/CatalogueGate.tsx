@@ -13,7 +13,8 @@ function openCatalogue(): void {
 
 /**
  * Shows the screens while this tab has the catalogue; a notice with a retry while another tab has it, taking
- * over by itself once that tab closes; and a notice with a reload when the app cannot reach the catalogue.
+ * over by itself once that tab closes; a notice with a reload when the app cannot reach the catalogue; and what
+ * to do instead when this browser keeps no storage for it, where no retry could help.
  */
 export function CatalogueGate({ children }: { children: ReactNode }) {
   const [status, setStatus] = useState<CatalogueStatus>('open')
@@ -29,8 +30,8 @@ export function CatalogueGate({ children }: { children: ReactNode }) {
         if (wasLocked.current && next === 'open') setGeneration((g) => g + 1)
         wasLocked.current = next === 'locked'
         if (next === 'locked') setRefusals((n) => n + 1)
-        // A failure stays: only a reload brings the app back.
-        setStatus((current) => (current === 'failed' ? current : next))
+        // A failure stays: only a reload, or another browser, brings the app back.
+        setStatus((current) => (current === 'failed' || current === 'unavailable' ? current : next))
       }),
     [],
   )
@@ -61,6 +62,7 @@ export function CatalogueGate({ children }: { children: ReactNode }) {
     return () => waiting.abort()
   }, [status, refusals])
 
+  if (status === 'unavailable') return <CatalogueNotice kind="unavailable" />
   if (status === 'failed') return <CatalogueNotice kind="failed" onAction={() => window.location.reload()} />
   if (status === 'locked') return <CatalogueNotice kind="locked" onAction={openCatalogue} />
   return (

@@ -6,6 +6,7 @@ import type { FileOperation } from '../helpers/fileOperations'
 import { BackupDialogs } from './backup/BackupDialogs'
 import { SavedFileLine } from './backup/SavedFileLine'
 import { fillIn } from './csv/csvSectionRules'
+import { LastBackupLine } from './backup/LastBackupLine'
 import { CsvImportExportSection } from './csv/CsvImportExportSection'
 import { ExportImportDataState } from './ExportImportDataState'
 import { useBackAction, useNavigation } from './navigation/context'
@@ -38,6 +39,7 @@ export default function ExportImportData() {
         <IonButton expand="block" className="backup__button" onClick={() => void state.exportDatabase()}>
           {t('backup_database_downloads')}
         </IonButton>
+        <LastBackupLine />
         {state.saved ? <SavedFileLine saved={state.saved} savedToKey="backup_saved_to" className="backup__saved" /> : null}
         <div className="backup__gap" />
         <IonButton expand="block" className="backup__button" onClick={() => void state.importDatabaseByPicker()}>

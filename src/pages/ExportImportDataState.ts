@@ -1,3 +1,4 @@
+import { recordBackup } from '../helpers/catalogueStorage'
 import { DatabaseHelper } from '../helpers/DatabaseHelper'
 import { fileOperations, type FileOperation } from '../helpers/fileOperations'
 import { UtilsHelper } from '../helpers/UtilsHelper'
@@ -27,7 +28,7 @@ export type BackupDialog =
 export const BACKUP_FILE_TYPES = ['.db', 'application/vnd.sqlite3', 'application/x-sqlite3', 'application/octet-stream']
 
 // Asked again before every backup, even when an earlier request this session was refused.
-const webPlatform: BackupPlatform = { chooseFile, saveDownload, requestPersistentStorage: () => keepStoredData(true), freeBytes: storageFreeBytes }
+const webPlatform: BackupPlatform = { chooseFile, saveDownload, requestPersistentStorage: keepStoredData, freeBytes: storageFreeBytes }
 
 /** A restore writes the chosen file twice beside the catalogue (staged, then in place) and keeps the old one meanwhile. */
 const RESTORE_SPACE_FACTOR = 2
@@ -134,6 +135,7 @@ export class ExportImportDataState {
         }
         const saved = await this.platform.saveDownload(this.backupFileName, content)
         const screen = this.mounted ? this : openScreens.at(-1)
+        if (saved) recordBackup().catch(logFailure)
         if (saved && screen) {
           screen.saved = saved
           screen.redraw()

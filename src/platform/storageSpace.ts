@@ -1,20 +1,44 @@
 /** What the browser says of this site's storage: whether it may evict it, and how full it is. */
 
-let persistenceAsked = false
+/** The one request of this visit; a browser that prompts the reader is never asked twice. */
+let asking: Promise<boolean> | undefined
+
+/** How long a caller waits for the answer: a browser that shows a prompt may leave it open for as long as the reader likes. */
+export const PERSIST_ANSWER_WAIT_MS = 500
 
 /**
  * Asks the browser to keep this site's data under storage pressure instead of evicting it (Chromium decides
- * without asking the user). Asked once per start; completes with whether the data is now kept.
+ * without asking; Firefox asks the reader). Asked once per visit and never waited on for long: completes with
+ * whether the data is kept, or false while the browser has not answered.
  */
-export async function keepStoredData(force = false): Promise<boolean> {
+export async function keepStoredData(): Promise<boolean> {
   const storage = globalThis.navigator?.storage
   if (!storage?.persist || !storage.persisted) return false
-  if (persistenceAsked && !force) return storage.persisted()
-  persistenceAsked = true
-  if (await storage.persisted()) return true
-  const kept = await storage.persist()
-  console.log(`persistent storage ${kept ? 'granted' : 'refused'}`)
-  return kept
+  asking ??= storage.persisted().then(
+    (kept) => kept || storage.persist().then((granted) => {
+      console.log(`persistent storage ${granted ? 'granted' : 'refused'}`)
+      return granted
+    }),
+  ).catch((error: unknown) => {
+    console.log(`persistent storage could not be asked for: ${String(error)}`)
+    return false
+  })
+  return Promise.race([asking, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), PERSIST_ANSWER_WAIT_MS))])
+}
+
+/**
+ * Whether the browser may delete this site's data after some days without use: WebKit does so for a site
+ * that is not opened from the Home Screen. The engine cannot be asked, so its user agent is read: WebKit's
+ * names AppleWebKit without Chrome (every iOS browser is WebKit, whatever its name).
+ */
+export function mayEvictUnusedSite(nav: Pick<Navigator, 'userAgent'> | undefined = globalThis.navigator, standalone = runsStandalone()): boolean {
+  const agent = nav?.userAgent ?? ''
+  return /AppleWebKit\//.test(agent) && !/(Chrome|Chromium|Edg)\//.test(agent) && !standalone
+}
+
+function runsStandalone(): boolean {
+  const nav = globalThis.navigator as (Navigator & { standalone?: boolean }) | undefined
+  return nav?.standalone === true || globalThis.matchMedia?.('(display-mode: standalone)').matches === true
 }
 
 /** Bytes that a failed write may have needed: less free space than this counts as full. */

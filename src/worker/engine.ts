@@ -101,7 +101,10 @@ export class SqliteEngine {
    * before its reply.
    */
   handle(request: Request, emit: (batch: RowBatch) => void = () => {}): Promise<Reply> {
-    const run = this.tail.then(() => this.dispatch(request, emit)).catch((error: unknown) => this.explain(error))
+    const run = this.tail
+      .then(() => this.dispatch(request, emit))
+      .finally(() => this.settle())
+      .catch((error: unknown) => this.explain(error))
     this.tail = run.catch(() => undefined)
     return run
   }
@@ -119,6 +122,14 @@ export class SqliteEngine {
       throw new EngineError('SQLITE', `the device's storage is full: ${(error as Error).message}`, 'SQLITE_FULL')
     }
     throw error
+  }
+
+  /** A request is answered once what it committed is lasting in a store that writes at the end of transactions. */
+  private async settle(): Promise<void> {
+    if (!this.started?.store.settle) return
+    const { capi } = this.started.sqlite3
+    for (const { db } of this.files.values()) if (capi.sqlite3_get_autocommit(db.pointer!) === 0) return
+    await this.started.store.settle()
   }
 
   private async dispatch(request: Request, emit: (batch: RowBatch) => void): Promise<Reply> {
@@ -148,6 +159,8 @@ export class SqliteEngine {
         return { result: undefined, transfer: [] }
       case 'batchInsert':
         return { result: batchInsert(this.file(request.args[0]).db, request.args[1]), transfer: [] }
+      case 'storageKind':
+        return { result: (await this.start()).store.kind ?? 'memory', transfer: [] }
       default: {
         const op: never = request
         throw new EngineError('BAD_REQUEST', `unknown operation ${String((op as { op: unknown }).op)}`)

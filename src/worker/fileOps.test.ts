@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DatabaseHelper } from '../helpers/DatabaseHelper'
+import { DatabaseHelper, LINK_INDEXES } from '../helpers/DatabaseHelper'
 import { catalogueRules } from '../helpers/catalogueRules'
 import { catalogueFiles } from '../platform/sqlite'
 import { DB_PATH, freshCatalogue, reopenWith } from '../test/catalogue'
@@ -8,11 +8,6 @@ import { client, files, sqlite3 } from '../test/nodeSqlite'
 import { backupPath, previousPath, stagedPath } from './fileOps'
 import { journalPath, writeStep } from './swapJournal'
 
-const LINK_INDEXES = [
-  'CREATE INDEX IF NOT EXISTS booksAuthor_idBook ON booksAuthor (idBook)',
-  'CREATE INDEX IF NOT EXISTS pictures_idBook ON pictures (idBook)',
-  'CREATE INDEX IF NOT EXISTS notes_idBook ON notes (idBook)',
-]
 const rules = (trialMs?: number) => ({ ...catalogueRules(DatabaseHelper.version, DatabaseHelper.migrationScripts, LINK_INDEXES), ...(trialMs === undefined ? {} : { trialMs }) })
 const fileOps = catalogueFiles(client)
 

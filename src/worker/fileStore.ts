@@ -1,7 +1,10 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { StorageKind } from './protocol'
 
 /** Where database files live: the origin-private file system in the browser, memory under Node. */
 export interface DbFileStore {
+  /** Where the files live; a store that says nothing keeps them in memory. */
+  kind?: StorageKind
   /** Opens the file at `path`, creating an empty one when there is none. */
   open(path: string): Database
   /** Closes a database this store opened. */
@@ -21,6 +24,11 @@ export interface DbFileStore {
    */
   importChunks(path: string, next: () => Uint8Array | undefined | Promise<Uint8Array | undefined>): Promise<number>
   deleteFile(path: string): void | Promise<void>
+  /**
+   * Makes every change so far lasting, called whenever no transaction is under way; a store that writes
+   * through at once has none. A failure leaves the files as they were last settled.
+   */
+  settle?(): Promise<void>
 }
 
 export type StoreFactory = (sqlite3: Sqlite3Static) => Promise<DbFileStore>

@@ -60,7 +60,15 @@ export interface WorkerOps {
   recoverSwap: { args: [path: string]; result: SwapRecovery }
   /** Many books with their authors and notes, all or none; the new book ids in order. */
   batchInsert: { args: [handle: number, books: BatchBook[]]; result: number[] }
+  /** Where the catalogue is kept, once the storage has been started. */
+  storageKind: { args: []; result: StorageKind }
 }
+
+/**
+ * The origin's private files (`opfs`); IndexedDB where the browser has no synchronous file access
+ * (`indexeddb`), kept only for the window's life in a private window (`private`); memory under Node.
+ */
+export type StorageKind = 'opfs' | 'indexeddb' | 'private' | 'memory'
 
 export type OpName = keyof WorkerOps
 
@@ -80,6 +88,8 @@ export type WorkerErrorCode =
   | 'WORKER_FAILED'
   /** A chosen file could not be read. */
   | 'FILE_UNREADABLE'
+  /** The browser offers no storage the catalogue can be kept in; trying again cannot help. */
+  | 'STORAGE_UNAVAILABLE'
 
 export interface WorkerError {
   name: string

@@ -1,31 +1,10 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { EngineError } from './engine'
 import type { DbFileStore } from './fileStore'
-import { CATALOGUE_LOCK_NAME } from './lockName'
 
 const POOL_NAME = 'shelfwise'
 /** Where the pool keeps its files: its own folder at the root of the origin's file system. */
 const POOL_FOLDERS = [`.${POOL_NAME}`, '.opaque']
-
-/**
- * Takes the catalogue's lock and keeps it until the returned release is called or this worker ends.
- * The pool admits one tab at a time, so a second tab learns that it is not first here, before it touches the
- * pool's files.
- */
-async function takeCatalogueLock(): Promise<() => void> {
-  let release: () => void = () => {}
-  const held = new Promise<void>((resolve) => (release = resolve))
-  const granted = await new Promise<boolean>((resolve, reject) => {
-    navigator.locks
-      .request(CATALOGUE_LOCK_NAME, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null)
-        return lock ? held : undefined
-      })
-      .catch(reject)
-  })
-  if (!granted) throw new EngineError('LOCKED_ELSEWHERE', 'the catalogue is open in another tab')
-  return release
-}
 
 /** Fails when the pool's folder is gone, as after the browser cleared the site's storage. */
 async function checkPoolFolder(): Promise<void> {
@@ -40,12 +19,15 @@ async function checkPoolFolder(): Promise<void> {
 let writeRefused = false
 /** Every byte the pool has written since the worker started, for measuring what a save costs the device. */
 export const written = { bytes: 0 }
+/** The handles' writes are wrapped once per worker, however often the store is started. */
+let watching = false
 
 /**
  * Counts the bytes written, and notes each write that the storage refuses or cuts short: the pool turns both into SQLite's generic I/O
  * error, and only here is it known that the quota was the cause.
  */
 function watchWrites(): void {
+  if (watching) return
   const proto = FileSystemSyncAccessHandle.prototype
   const write = proto.write
   proto.write = function (this: FileSystemSyncAccessHandle, buffer: AllowSharedBufferSource, options?: FileSystemReadWriteOptions): number {
@@ -61,14 +43,17 @@ function watchWrites(): void {
     else writeRefused = true
     return n
   }
+  watching = true
 }
 
-/** Database files in the origin-private file system, on the opfs-sahpool VFS. */
+/**
+ * Database files in the origin-private file system, on the opfs-sahpool VFS. The caller holds the catalogue's
+ * lock and gives it back when this fails.
+ */
 export async function createSahPoolStore(sqlite3: Sqlite3Static): Promise<DbFileStore> {
-  const release = await takeCatalogueLock()
-  watchWrites()
   let pool: SAHPoolUtil
   try {
+    watchWrites()
     pool = await sqlite3.installOpfsSAHPoolVfs({
       name: POOL_NAME,
       initialCapacity: 6,
@@ -77,14 +62,13 @@ export async function createSahPoolStore(sqlite3: Sqlite3Static): Promise<DbFile
       forceReinitIfPreviouslyFailed: true,
     } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0])
   } catch (error) {
-    // A lock kept after a failed start would lock out this tab's retry and every other tab.
-    release()
     if ((error as Error).name === 'NoModificationAllowedError') {
       throw new EngineError('LOCKED_ELSEWHERE', 'the catalogue is open in another tab')
     }
     throw error
   }
   return {
+    kind: 'opfs',
     open: (path: string): Database => new pool.OpfsSAHPoolDb(path),
     close: (_path: string, db: Database) => db.close(),
     check: checkPoolFolder,

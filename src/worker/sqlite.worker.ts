@@ -1,10 +1,16 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { serveRequests } from './serve'
-import { createSahPoolStore, written } from './sahPoolStore'
+import { written } from './sahPoolStore'
+import { createCatalogueStore, withoutStorage, withoutSyncHandles, type StoreSteps } from './catalogueStore'
 import { SqliteEngine } from './engine'
 
-const engine = new SqliteEngine(() => sqlite3InitModule(), createSahPoolStore)
+/**
+ * The test build's worker named `indexeddb` takes the fallback store, as a browser without sync handles would;
+ * named `none`, it finds no storage at all.
+ */
+const forced = import.meta.env.MODE === 'test' ? ({ indexeddb: withoutSyncHandles, none: withoutStorage } as Record<string, StoreSteps>)[self.name] : undefined
+const engine = new SqliteEngine(() => sqlite3InitModule(), (sqlite3) => createCatalogueStore(sqlite3, forced))
 serveRequests(engine, self as unknown as DedicatedWorkerGlobalScope)
 engine.preload()
 // The worker's side of the test build's `window.shelfwise`, for the benchmarks: the engine and the bytes written.

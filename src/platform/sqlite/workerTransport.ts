@@ -1,4 +1,5 @@
 import type { Request, Response } from '../../worker/protocol'
+import { releaseWhenCached } from './catalogueLock'
 import type { Transport } from './SqliteClient'
 
 /**
@@ -6,7 +7,10 @@ import type { Transport } from './SqliteClient'
  * loaded, an error the worker does not handle, or an answer that cannot be read ends the channel.
  */
 export function workerTransport(): Transport {
-  const worker = new Worker(new URL('../../worker/sqlite.worker.ts', import.meta.url), { type: 'module' })
+  // The test build can ask the worker for the store of browsers without sync handles (`?store=indexeddb`).
+  const name = import.meta.env.MODE === 'test' ? (new URLSearchParams(location.search).get('store') ?? '') : ''
+  const worker = new Worker(new URL('../../worker/sqlite.worker.ts', import.meta.url), { type: 'module', name })
+  releaseWhenCached(worker)
   return {
     send: (request: Request, transfer: Transferable[]) => worker.postMessage(request, transfer),
     listen: (listener: (response: Response) => void) =>

@@ -1,0 +1,53 @@
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { EngineError } from './engine'
+import type { DbFileStore } from './fileStore'
+import { createIndexedDbStore } from './indexedDbStore'
+import type { StorageKind } from './protocol'
+import { createSahPoolStore } from './sahPoolStore'
+import { probeStorage, type StorageProbe } from './storageProbe'
+import { takeCatalogueLock } from './workerLock'
+
+/** The steps of choosing and starting the catalogue's store, each replaceable to stage its failure. */
+export interface StoreSteps {
+  probe: () => Promise<StorageProbe>
+  lock: () => Promise<() => void>
+  sahPool: (sqlite3: Sqlite3Static) => Promise<DbFileStore>
+  fallback: (sqlite3: Sqlite3Static, kind: StorageKind) => Promise<DbFileStore>
+}
+
+const browserSteps: StoreSteps = {
+  probe: () => probeStorage(),
+  lock: () => takeCatalogueLock(),
+  sahPool: createSahPoolStore,
+  fallback: (sqlite3, kind) => createIndexedDbStore(sqlite3, kind),
+}
+
+/** The browser's steps as a browser without sync handles would take them. */
+export const withoutSyncHandles: StoreSteps = {
+  ...browserSteps,
+  probe: async () => ({ syncHandles: false, privateWindow: false, reason: 'asked for by the test build' }),
+}
+
+/** The steps of a browser that refuses every storage. */
+export const withoutStorage: StoreSteps = {
+  ...withoutSyncHandles,
+  fallback: () => Promise.reject(new EngineError('STORAGE_UNAVAILABLE', 'no storage, as the test build asked')),
+}
+
+/**
+ * Finds what the browser offers, then takes the catalogue's lock and starts the store: the pool of sync access
+ * handles where they exist, else IndexedDB. The lock is given back when the store does not start, so that a retry
+ * of this tab, or another tab, can have it.
+ */
+export async function createCatalogueStore(sqlite3: Sqlite3Static, steps: StoreSteps = browserSteps): Promise<DbFileStore> {
+  const probe = await steps.probe()
+  if (!probe.syncHandles) console.log(`the catalogue is kept in IndexedDB: ${probe.reason}`)
+  const release = await steps.lock()
+  try {
+    if (probe.syncHandles) return await steps.sahPool(sqlite3)
+    return await steps.fallback(sqlite3, probe.privateWindow ? 'private' : 'indexeddb')
+  } catch (error) {
+    release()
+    throw error
+  }
+}

@@ -1,0 +1,178 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { BlockFile } from './blockFile'
+import { installBlockVfs, newBlockFiles, removeFile, type BlockFiles } from './blockVfs'
+import { EngineError } from './engine'
+import type { DbFileStore } from './fileStore'
+import type { StorageKind } from './protocol'
+
+const VFS_NAME = 'shelfwise-blocks'
+const DB_NAME = 'shelfwise-catalogue'
+const FILES = 'files'
+const BLOCKS = 'blocks'
+
+/** The VFS is registered once per SQLite instance; a store started again reuses it with its files emptied. */
+const installed = new WeakMap<Sqlite3Static, BlockFiles>()
+
+function blockFilesOf(sqlite3: Sqlite3Static): BlockFiles {
+  let state = installed.get(sqlite3)
+  if (!state) {
+    state = newBlockFiles()
+    installBlockVfs(sqlite3, VFS_NAME, state)
+    installed.set(sqlite3, state)
+  }
+  state.files.clear()
+  state.removed.clear()
+  state.passing.clear()
+  return state
+}
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error ?? new Error('the storage request failed'))
+  })
+}
+
+function finished(txn: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    txn.oncomplete = () => resolve()
+    txn.onabort = () => reject(txn.error ?? new Error('the storage transaction was aborted'))
+    txn.onerror = () => reject(txn.error ?? new Error('the storage transaction failed'))
+  })
+}
+
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  const request = factory.open(DB_NAME, 1)
+  request.onupgradeneeded = () => {
+    request.result.createObjectStore(FILES)
+    request.result.createObjectStore(BLOCKS)
+  }
+  return done(request)
+}
+
+/** Reads every stored file back into memory. */
+async function loadFiles(idb: IDBDatabase, state: BlockFiles): Promise<void> {
+  const txn = idb.transaction([FILES, BLOCKS], 'readonly')
+  const [names, sizes, keys, blocks] = await Promise.all([
+    done(txn.objectStore(FILES).getAllKeys()),
+    done(txn.objectStore(FILES).getAll() as IDBRequest<{ size: number }[]>),
+    done(txn.objectStore(BLOCKS).getAllKeys()),
+    done(txn.objectStore(BLOCKS).getAll() as IDBRequest<Uint8Array[]>),
+  ])
+  const byFile = new Map<string, [number, Uint8Array][]>()
+  keys.forEach((key, i) => {
+    const [name, index] = key as [string, number]
+    let list = byFile.get(name)
+    if (!list) byFile.set(name, (list = []))
+    list.push([index, blocks[i]])
+  })
+  names.forEach((name, i) => {
+    const file = new BlockFile()
+    file.load(sizes[i].size, byFile.get(String(name)) ?? [])
+    state.files.set(String(name), file)
+  })
+}
+
+/**
+ * Database files for browsers without synchronous file access: the same SQLite build on a VFS that keeps each
+ * file in memory as 4 KB blocks, and writes the blocks changed by a commit to IndexedDB in one transaction before
+ * the commit is answered. A failed write puts every block back as it was stored, so memory and storage agree.
+ */
+export async function createIndexedDbStore(sqlite3: Sqlite3Static, kind: StorageKind, factory: IDBFactory = indexedDB): Promise<DbFileStore> {
+  let idb: IDBDatabase
+  const state = blockFilesOf(sqlite3)
+  try {
+    idb = await openDatabase(factory)
+    await loadFiles(idb, state)
+  } catch (error) {
+    throw new EngineError('STORAGE_UNAVAILABLE', `this browser keeps no storage for the catalogue (${String(error)})`)
+  }
+  let closed = false
+  idb.onclose = () => (closed = true)
+  let writeRefused = false
+  /** The lasting files as last stored. */
+  let stored = new Set(state.files.keys())
+
+  const lasting = () => [...state.files].filter(([name]) => !state.passing.has(name))
+
+  async function writeChanges(): Promise<void> {
+    const txn = idb.transaction([FILES, BLOCKS], 'readwrite', { durability: 'strict' })
+    const files = txn.objectStore(FILES)
+    const blocks = txn.objectStore(BLOCKS)
+    for (const name of state.removed.keys()) {
+      files.delete(name)
+      blocks.delete(IDBKeyRange.bound([name, 0], [name, Infinity]))
+    }
+    for (const [name, file] of lasting()) {
+      if (!file.changed && stored.has(name)) continue
+      files.put({ size: file.size }, name)
+      for (const [index, block] of file.changes()) {
+        if (block) blocks.put(block.slice(), [name, index])
+        else blocks.delete([name, index])
+      }
+    }
+    await finished(txn)
+  }
+
+  function undo(): void {
+    for (const [name, file] of lasting()) {
+      if (stored.has(name)) file.revert()
+      else state.files.delete(name)
+    }
+    for (const [name, file] of state.removed) {
+      file.revert()
+      state.files.set(name, file)
+    }
+    state.removed.clear()
+  }
+
+  return {
+    kind,
+    open: (path: string): Database => new sqlite3.oo1.DB({ filename: path, flags: 'c', vfs: VFS_NAME }),
+    close: (_path: string, db: Database) => db.close(),
+    check: async () => {
+      if (closed) throw new EngineError('STORAGE_GONE', "the catalogue's storage was removed while the app was running")
+    },
+    takeWriteRefusal: () => {
+      const refused = writeRefused
+      writeRefused = false
+      return refused
+    },
+    settle: async () => {
+      const pending = lasting().some(([name, file]) => file.changed || !stored.has(name))
+      if (!pending && state.removed.size === 0) return
+      try {
+        if (closed) throw new Error('the storage was closed')
+        await writeChanges()
+      } catch (error) {
+        undo()
+        if ((error as Error).name === 'QuotaExceededError') writeRefused = true
+        throw new EngineError('SQLITE', `the change could not be stored: ${String(error)}`, writeRefused ? 'SQLITE_FULL' : 'SQLITE_IOERR')
+      }
+      for (const [, file] of lasting()) file.settle()
+      state.removed.clear()
+      stored = new Set(lasting().map(([name]) => name))
+    },
+    readFile: (path: string) => {
+      const file = state.files.get(path)
+      if (!file) return undefined
+      const bytes = new Uint8Array(file.size)
+      file.read(bytes, 0)
+      return bytes
+    },
+    readsOpenFiles: true,
+    exists: (path: string) => state.files.has(path),
+    importChunks: async (path: string, next: () => Uint8Array | undefined | Promise<Uint8Array | undefined>) => {
+      let file = state.files.get(path)
+      if (!file) state.files.set(path, (file = new BlockFile()))
+      file.truncate(0)
+      let at = 0
+      for (let part = await next(); part !== undefined; part = await next()) {
+        file.write(part, at)
+        at += part.length
+      }
+      return at
+    },
+    deleteFile: (path: string) => removeFile(state, path),
+  }
+}
