@@ -1,4 +1,4 @@
-import { GenericItem } from '../pages/utils/GenericItem'
+import { GenericItem } from '../types/GenericItem'
 
 /** The book types; a book stores the label key, which is also the translation key shown. */
 export class BookTypeConstants {

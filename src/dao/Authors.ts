@@ -1,4 +1,4 @@
-import { TextEditController } from '../models/TextEditController'
+import { TextEditController } from '../types/TextEditController'
 import { orNull, type RowMap } from './rowValues'
 
 /** One row of table `authors`; every author row belongs to exactly one book. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BookTypeConstants } from '../consts/BookTypeConstants'
 import { BooksView } from '../models/BooksView'
-import { GenericItem } from '../pages/utils/GenericItem'
+import { GenericItem } from '../types/GenericItem'
 import { Authors } from './Authors'
 import { Books } from './Books'
 import { Notes } from './Notes'

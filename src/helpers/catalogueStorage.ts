@@ -1,7 +1,6 @@
 import { getPreferences } from '../platform/preferences'
-import { sqliteClient } from '../platform/sqlite'
+import { catalogueFiles, sqliteClient, type StorageKind } from '../platform/sqlite'
 import { mayEvictUnusedSite } from '../platform/storageSpace'
-import type { StorageKind } from '../worker/protocol'
 import { DatabaseHelper } from './DatabaseHelper'
 
 const LAST_BACKUP_AT = 'last_backup_at'
@@ -78,7 +77,7 @@ export function onBackupRecorded(listener: () => void): () => void {
 /** Gathers what decides the library's note, starting the count of days without a backup once books are stored. */
 export async function storageFacts(now = Date.now()): Promise<StorageFacts> {
   const preferences = await getPreferences()
-  const kind = await sqliteClient().call('storageKind')
+  const kind = await catalogueFiles(sqliteClient()).storageKind()
   const lastAt = await lastBackupAt()
   const books = await hasBooks()
   let unsavedSince = await preferences.getString(UNSAVED_SINCE)

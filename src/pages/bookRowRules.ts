@@ -3,7 +3,7 @@ import { AppLocalizations } from '../helpers/AppLocalizations'
 import { UtilsHelper } from '../helpers/UtilsHelper'
 import type { BooksView } from '../models/BooksView'
 import type { CoverBytes } from '../types/sql'
-import { GenericItem } from './utils/GenericItem'
+import { GenericItem } from '../types/GenericItem'
 
 /** What the row rules need of the preferences: only the date display. */
 export type DateDisplay = Pick<UtilsHelper, 'getFormattedDate'>

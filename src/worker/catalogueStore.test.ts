@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { files, sqlite3 } from '../test/nodeSqlite'
 import { createCatalogueStore, type StoreSteps } from './catalogueStore'
-import { EngineError } from './engine'
+import { EngineError } from './engineError'
 import { createSahPoolStore } from './sahPoolStore'
 import { probeStorage, type ProbeGlobals } from './storageProbe'
 import { takeCatalogueLock } from './workerLock'

@@ -1,5 +1,5 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { EngineError } from './engine'
+import { EngineError } from './engineError'
 import type { DbFileStore } from './fileStore'
 import { createIndexedDbStore } from './indexedDbStore'
 import type { StorageKind } from './protocol'

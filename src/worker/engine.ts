@@ -3,26 +3,14 @@ import type { DbFileStore, StoreFactory } from './fileStore'
 import { isFileOp, runFileOp } from './fileOps'
 import { batchInsert } from './batchInsert'
 import { readBatches, readRows } from './readRows'
-import type { BatchPlan, Request, ResultSet, RowBatch, RunResult, SqlValue, WorkerError } from './protocol'
+import { EngineError } from './engineError'
+import type { BatchPlan, Request, ResultSet, RowBatch, RunResult, SqlValue } from './protocol'
 
 const SQLITE_NOTADB = 26
 const SQLITE_CORRUPT = 11
 const SQLITE_IOERR = 10
 const SQLITE_FULL = 13
 const SQLITE_INTERRUPT = 9
-
-/** A failure with one of the channel's error codes. */
-export class EngineError extends Error {
-  readonly code: WorkerError['code']
-  readonly resultCode?: string
-
-  constructor(code: WorkerError['code'], message: string, resultCode?: string) {
-    super(message)
-    this.name = 'EngineError'
-    this.code = code
-    this.resultCode = resultCode
-  }
-}
 
 export interface Reply {
   result: unknown

@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { EngineError } from './engine'
+import { EngineError } from './engineError'
 import type { DbFileStore } from './fileStore'
 import type { CatalogueRules, StagedFile, SwapRecovery } from '../types/fileOps'
 import type { OpName, Request, WorkerOps } from './protocol'

@@ -1,7 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { BlockFile } from './blockFile'
 import { installBlockVfs, newBlockFiles, removeFile, type BlockFiles } from './blockVfs'
-import { EngineError } from './engine'
+import { EngineError } from './engineError'
 import type { DbFileStore } from './fileStore'
 import type { StorageKind } from './protocol'
 

@@ -1,5 +1,5 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { EngineError } from './engine'
+import { EngineError } from './engineError'
 import type { DbFileStore } from './fileStore'
 
 const POOL_NAME = 'shelfwise'

@@ -1,4 +1,5 @@
-import { EngineError, type SqliteEngine } from './engine'
+import type { SqliteEngine } from './engine'
+import { EngineError } from './engineError'
 import type { Request, Response, RowBatch, WorkerError } from './protocol'
 
 export function toWorkerError(error: unknown): WorkerError {

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { CatalogueRules } from '../types/fileOps'
-import { EngineError } from './engine'
+import { EngineError } from './engineError'
 
 /**
  * The examination of a file chosen for a restore, on its staged copy: sound pages, the app's tables with every

@@ -1,4 +1,4 @@
-import { EngineError } from './engine'
+import { EngineError } from './engineError'
 import { CATALOGUE_LOCK_NAME } from './lockName'
 
 /**

@@ -1,24 +1,29 @@
+import { useEffect, useRef } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { SavedFile } from '../../platform/files'
 import { fillIn } from '../csv/csvSectionRules'
+import './SavedFileLine.css'
 
 /**
  * Where a saved file went. A file chosen in the save dialog is named as it is; a plain download is named as the app
  * gave it, saying that the browser may rename it, since only the browser knows where it finally went.
  */
-export function SavedFileLine({ saved, savedToKey, className }: { saved: SavedFile; savedToKey: string; className: string }) {
+export function SavedFileLine({ saved, savedToKey, className, note }: { saved: SavedFile; savedToKey: string; className: string; note?: string }) {
   const t = AppLocalizations.getTranslated
-  if (saved.asDownload) {
-    return (
-      <div className={className} data-testid="saved-file">
-        <span>{fillIn(t('download_saved_as'), { filename: saved.name })}</span>
-      </div>
-    )
-  }
+  const line = useRef<HTMLDivElement>(null)
+  // The line appears below the buttons, which on a small phone can be below the fold: bring it where the reader looks.
+  useEffect(() => line.current?.scrollIntoView({ block: 'nearest' }), [saved])
   return (
-    <div className={className} data-testid="saved-file">
-      <span>{t(savedToKey)}</span>
-      <strong className="saved-file__name">{saved.name}</strong>
+    <div className={className} data-testid="saved-file" ref={line}>
+      {saved.asDownload ? (
+        <span>{fillIn(t('download_saved_as'), { filename: saved.name })}</span>
+      ) : (
+        <>
+          <span>{t(savedToKey)}</span>
+          <strong className="saved-file__name">{saved.name}</strong>
+        </>
+      )}
+      {note === undefined ? null : <p className="saved-file__note">{note}</p>}
     </div>
   )
 }

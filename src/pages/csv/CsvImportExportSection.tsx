@@ -121,8 +121,7 @@ export function CsvImportExportSection() {
       </IonButton>
       {savedTo ? (
         <div role="status">
-          <SavedFileLine saved={savedTo} savedToKey="csv_export_saved" className="csv-section__saved" />
-          <p className="csv-section__note">{t('csv_export_no_covers')}</p>
+          <SavedFileLine saved={savedTo} savedToKey="csv_export_saved" className="csv-section__saved" note={t('csv_export_no_covers')} />
         </div>
       ) : null}
       <CsvImportDialog step={step} onDestination={changeDestination} onConfirm={confirm} onClose={close} />

@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react'
-import type { TextEditController } from '../../models/TextEditController'
+import type { TextEditController } from '../../types/TextEditController'
 import { filterFieldText, showsLengthCounter } from './fieldRules'
 import './edit.css'
 

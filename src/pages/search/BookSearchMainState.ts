@@ -6,7 +6,7 @@ import type { BookSource, LookupFailure } from '../../helpers/lookupOutcome'
 import { WebSearchHelper } from '../../helpers/WebSearchHelper'
 import type { BookParameters } from '../../models/BookParameters'
 import type { BooksView } from '../../models/BooksView'
-import { TextEditController } from '../../models/TextEditController'
+import { TextEditController } from '../../types/TextEditController'
 import type { Navigation, RouteArgs } from '../navigation/RouteStack'
 import { FocusNode, ScrollController } from './controllers'
 

@@ -3,7 +3,7 @@ import { closeCircle, search } from 'ionicons/icons'
 import { useId, type KeyboardEvent } from 'react'
 import { GOOGLE_TYPES_EXTENSION, type GOOGLE_TYPES } from '../../enums/GOOGLE_TYPES'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
-import type { TextEditController } from '../../models/TextEditController'
+import type { TextEditController } from '../../types/TextEditController'
 import type { FocusNode } from './controllers'
 import { filterSearchText } from './searchRules'
 

@@ -21,10 +21,6 @@ export class ScrollController {
     this.listeners.add(listener)
   }
 
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener)
-  }
-
   /** Called on every scroll movement of the attached list. */
   notifyListeners(): void {
     for (const listener of this.listeners) listener()

@@ -1,6 +1,6 @@
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons'
 import { describe, expect, it } from 'vitest'
-import { GenericItem } from './GenericItem'
+import { GenericItem } from '../../types/GenericItem'
 import { chooseItem, isChosen, radioIcon } from './SelectItemRules'
 
 describe('selection control', () => {

@@ -1,5 +1,5 @@
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons'
-import type { GenericItem } from './GenericItem'
+import type { GenericItem } from '../../types/GenericItem'
 
 /** Where the caption of a selector sits in its row. */
 export type CaptionAlignment = 'start' | 'center' | 'end'

@@ -45,7 +45,7 @@ export function StarRating({ maxStars, value, onRate, starSize }: StarRatingProp
     <div
       className="star-rating"
       role={onRate ? 'group' : 'img'}
-      aria-label={`${AppLocalizations.getTranslated('star_rating')} ${value}/${maxStars}`}
+      aria-label={`${AppLocalizations.getTranslated('star_rating')} ${AppLocalizations.formatNumber(value)}/${AppLocalizations.formatNumber(maxStars)}`}
     >
       {Array.from({ length: maxStars }, (_, index) => buildStar(index))}
     </div>

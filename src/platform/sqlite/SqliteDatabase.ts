@@ -1,7 +1,6 @@
-import type { RowMap } from '../../dao/rowValues'
 import type { BatchBook } from '../../types/batch'
 import type { BatchPlan, ResultSet, RowBatch, SqlValue } from '../../worker/protocol'
-import type { BatchRowMap } from '../../types/sql'
+import type { BatchRowMap, RowMap } from '../../types/sql'
 import { SqliteError, type SqliteClient } from './SqliteClient'
 
 /** The statements every connection offers; a transaction offers the same ones. */

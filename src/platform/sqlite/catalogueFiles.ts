@@ -1,4 +1,5 @@
 import type { CatalogueRules, StagedFile, SwapRecovery } from '../../types/fileOps'
+import type { StorageKind } from '../../worker/protocol'
 import type { SqliteClient } from './SqliteClient'
 
 export type { CatalogueRules, StagedFile, SwapRecovery } from '../../types/fileOps'
@@ -22,6 +23,8 @@ export interface CatalogueFiles {
   discardPrevious(path: string): Promise<void>
   /** Before the first open: undoes a swap cut short, or removes what a finished one left. */
   recover(path: string): Promise<SwapRecovery>
+  /** Where the worker keeps the files: the origin's private files, IndexedDB, or only for a private window's life. */
+  storageKind(): Promise<StorageKind>
 }
 
 export function catalogueFiles(client: SqliteClient): CatalogueFiles {
@@ -33,5 +36,6 @@ export function catalogueFiles(client: SqliteClient): CatalogueFiles {
     finish: (path) => client.call('finishSwap', path),
     discardPrevious: (path) => client.call('discardPrevious', path),
     recover: (path) => client.call('recoverSwap', path),
+    storageKind: () => client.call('storageKind'),
   }
 }
