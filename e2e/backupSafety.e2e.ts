@@ -246,7 +246,7 @@ test('a restore and a CSV import started from two screen instances run one after
   await expect(screen.top.getByRole('status').filter({ hasText: 'Restoring the backup…' })).toBeVisible()
   expect(await allTitles(page)).toHaveLength(3)
   await expect(screen.dialog('Your catalog has been restored from the backup.')).toBeVisible()
-  await expect(csv.dialog.getByRole('status')).toHaveText('20 books imported. Open your lists to see them.')
+  await expect(csv.dialog.getByRole('status')).toHaveText('Books imported: 20. Open your lists to see them.')
   // The restore's outcome opened over the import's.
   await screen.dialog('Your catalog has been restored from the backup.').getByRole('button', { name: 'OK' }).click()
   await csv.dialog.getByRole('button', { name: 'OK' }).click()

@@ -43,6 +43,8 @@ function scripts(dir: string): string[] {
 }
 
 test.describe('the production build', () => {
+  // One build for both tests: in parallel workers each would build, and Vite refuses two builds of one project at once.
+  test.describe.configure({ mode: 'serial' })
   const dir = mkdtempSync(join(tmpdir(), 'shelfwise-production-'))
   let server: Server | undefined
   let address = ''

@@ -5,7 +5,7 @@ const DAY = 24 * 60 * 60 * 1000
 /** Texts of the backup reminder, in each language, as the reader meets them. */
 const REMINDERS = {
   'en-US': ['Your books have changed since your last backup', 'Back up now', 'Later'],
-  'it-IT': ["I tuoi libri sono cambiati dall'ultimo backup", 'Fai il backup ora', 'Più tardi'],
+  'it-IT': ["I tuoi libri sono cambiati dall’ultimo backup", 'Fai il backup ora', 'Più tardi'],
   'tr-TR': ['Kitapların, 30 günden daha eski olan son yedeğinden', 'Şimdi yedekle', 'Daha sonra'],
   'fr-FR': ['Vos livres ont changé depuis votre dernière sauvegarde', 'Sauvegarder', 'Plus tard'],
   'es-ES': ['Tus libros han cambiado desde tu última copia de seguridad', 'Hacer copia ahora', 'Más tarde'],
