@@ -259,7 +259,7 @@ export const STEPS = [
       rmSync(file, { force: true })
       await openMenuEntry(driver, 'Backup and restore')
       await tap(driver, BUTTON, 'Save a backup to Downloads')
-      await seeText(driver, 'Backup saved to')
+      await seeText(driver, 'Saved as a download named “library_backup.db”')
       await seeText(driver, 'Last backup:')
       const end = Date.now() + 15_000
       while (!existsSync(file) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 150))
@@ -293,8 +293,8 @@ export const STEPS = [
     'CSV import of a small file',
     async (driver) => {
       await chooseFile(driver, 'Import from Goodreads or StoryGraph (CSV)', SMALL_CSV)
-      await tap(driver, 'ion-button, button', `Import ${CSV_TITLES.length} books`, 'document')
-      await seeText(driver, `${CSV_TITLES.length} books imported`, 30_000)
+      await tap(driver, 'ion-button, button', `Import books (${CSV_TITLES.length})`, 'document')
+      await seeText(driver, `Books imported: ${CSV_TITLES.length}.`, 30_000)
       const titles = (await stored(driver)).map((row) => row[0])
       check(same(titles, [...CSV_TITLES, EDITED].sort()), `after the import ${JSON.stringify(titles)}`)
     },
