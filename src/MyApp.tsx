@@ -3,8 +3,8 @@ import { lazy, useEffect, useState } from 'react'
 import { ROUTES, RoutesExtension } from './enums/ROUTES'
 import { AppLocalizations } from './helpers/AppLocalizations'
 import { languageCodeOf, resolveLocale } from './helpers/locales'
-import { BookList } from './pages/BookList'
-import { CatalogueGate } from './pages/CatalogueGate'
+import { BookList } from './pages/list/BookList'
+import { CatalogueGate } from './pages/shell/CatalogueGate'
 import { Navigator, type RouteTable } from './pages/navigation/Navigator'
 import { ScreenPlaceholder } from './pages/navigation/ScreenPlaceholder'
 import type { Navigation } from './pages/navigation/RouteStack'
@@ -25,9 +25,9 @@ setupIonicReact({ mode: 'md', animated: !prefersReducedMotion() })
 
 // Only the lists are in the first bundle; the other screens load after the first paint.
 const loaders = {
-  edit: () => import('./pages/BookEdit'),
+  edit: () => import('./pages/edit/BookEdit'),
   web: () => import('./pages/search/BookSearchMain'),
-  export: () => import('./pages/ExportImportData'),
+  export: () => import('./pages/backup/ExportImportData'),
   settings: () => import('./pages/Settings'),
   about: () => import('./pages/AboutMe'),
   stats: () => import('./pages/stats/Stats'),

@@ -4,7 +4,7 @@ import { ROUTES, RoutesExtension } from '../enums/ROUTES'
 import { AppLocalizations } from '../helpers/AppLocalizations'
 import { AboutMeState } from './AboutMeState'
 import { useBackAction, useNavigation } from './navigation/context'
-import { TopLevelFrame } from './TopLevelFrame'
+import { TopLevelFrame } from './shell/TopLevelFrame'
 import './AboutMe.css'
 
 /** The image credit names who drew the icons and where they come from; it is the same in every language. */

@@ -1,7 +1,7 @@
 import { AppLocalizations } from '../../helpers/AppLocalizations'
-import { ConfirmDialog } from '../ConfirmDialog'
+import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { fillIn } from '../csv/csvSectionRules'
-import type { ExportImportDataState } from '../ExportImportDataState'
+import type { ExportImportDataState } from './ExportImportDataState'
 
 /** The restore's confirmation, its success and every failure of the backup screen, one at a time. */
 export function BackupDialogs({ state }: { state: ExportImportDataState }) {

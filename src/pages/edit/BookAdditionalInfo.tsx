@@ -1,6 +1,6 @@
 import { BookTypeConstants } from '../../consts/BookTypeConstants'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
-import type { BookEditState } from '../BookEditState'
+import type { BookEditState } from './BookEditState'
 import { SelectItem } from '../utils/SelectItem'
 import { TextField } from './TextField'
 

@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react'
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
-import type { BookEditState } from '../BookEditState'
-import { useCoverUrl } from '../useCoverUrl'
+import type { BookEditState } from './BookEditState'
+import { useCoverUrl } from '../list/useCoverUrl'
 import { TextField } from './TextField'
 
 const PAGES_MAX = 5

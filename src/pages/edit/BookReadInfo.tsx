@@ -1,6 +1,6 @@
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
-import type { BookEditState } from '../BookEditState'
+import type { BookEditState } from './BookEditState'
 import { Caps } from '../utils/Caps'
 import { StarRating } from '../utils/StarRating'
 import { TextField } from './TextField'

@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
-import type { BookEditState } from '../BookEditState'
+import type { BookEditState } from './BookEditState'
 import { tagSuggestions } from './fieldRules'
 import { TextField } from './TextField'
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { useNavigation, useRoute } from '../navigation/context'
-import { PushedFrame } from '../PushedFrame'
+import { PushedFrame } from '../shell/PushedFrame'
 import { BookSearchMainState } from './BookSearchMainState'
 import { WebSearchBard } from './WebSearchBard'
 import { WebSearchResults } from './WebSearchResults'

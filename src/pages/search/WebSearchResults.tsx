@@ -4,7 +4,7 @@ import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import type { LookupFailure } from '../../helpers/lookupOutcome'
 import type { BooksView } from '../../models/BooksView'
-import { BookHeader } from '../BookHeader'
+import { BookHeader } from '../list/BookHeader'
 import type { ScrollController } from './controllers'
 import { resultsFooter } from './searchRules'
 

@@ -4,7 +4,7 @@ import { UtilsHelper } from '../../helpers/UtilsHelper'
 import type { BookParameters } from '../../models/BookParameters'
 import { freshCatalogue } from '../../test/catalogue'
 import { MemoryStorage } from '../../test/memoryStorage'
-import { RecordingNavigation } from '../stateTestHosts'
+import { RecordingNavigation } from '../../test/stateTestHosts'
 import { storeStatsFixture } from './statsFixture'
 import { StatsState } from './StatsState'
 

@@ -1,0 +1,120 @@
+import { memo, useCallback, useRef, useState, type ReactNode, type Ref } from 'react'
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso'
+import type { BooksView } from '../../models/BooksView'
+import { BookBody } from './BookBody'
+import { BookHeader } from './BookHeader'
+import './BookAccordion.css'
+
+const LONG_PRESS_MS = 500
+const MOVE_TOLERANCE_PX = 10
+
+export interface BookListActions {
+  edit: (row: BooksView) => void
+  delete: (row: BooksView) => void
+  move: (row: BooksView) => void
+}
+
+interface BookAccordionProps extends BookListActions {
+  rows: readonly BooksView[]
+  /** Shown above the rows, scrolling with them. */
+  header?: ReactNode
+  scrollerRef?: Ref<VirtuosoHandle>
+  /** The rows are still arriving: the list says it is busy and grows below what is shown. */
+  busy?: boolean
+}
+
+interface ListContext {
+  header?: ReactNode
+}
+
+/** One component for the list's whole life, so a redraw updates the header instead of building it anew. */
+function ListHeader({ context }: { context: ListContext }) {
+  return <>{context.header}</>
+}
+
+/** Room under the last row, so the floating button never lies over its controls. */
+function ListFooter() {
+  return <div className="book-accordion__end-space" aria-hidden="true" />
+}
+
+const WITH_HEADER = { Header: ListHeader, Footer: ListFooter }
+const WITHOUT_HEADER = { Footer: ListFooter }
+
+/**
+ * The rows as an accordion: at most one panel open, opening and closing over 200 ms, a long press on a header
+ * edits. Only the rows near the viewport exist in the page, so ten thousand books cost what a screenful does.
+ */
+export function BookAccordion({ rows, header, scrollerRef, busy = false, edit, delete: remove, move }: BookAccordionProps) {
+  const [openId, setOpenId] = useState<number | undefined>()
+  const toggle = useCallback((id: number | undefined) => setOpenId((current) => (current === id ? undefined : id)), [])
+  return (
+    <Virtuoso
+      ref={scrollerRef}
+      className="book-accordion"
+      aria-busy={busy}
+      data={rows as BooksView[]}
+      context={{ header }}
+      computeItemKey={(index, row) => row.id ?? `row-${index}`}
+      components={header ? WITH_HEADER : WITHOUT_HEADER}
+      increaseViewportBy={{ top: 400, bottom: 600 }}
+      itemContent={(_, row) => (
+        <BookRow row={row} open={row.id === openId} onToggle={toggle} edit={edit} remove={remove} move={move} />
+      )}
+    />
+  )
+}
+
+interface BookRowProps {
+  row: BooksView
+  open: boolean
+  onToggle: (id: number | undefined) => void
+  edit: (row: BooksView) => void
+  remove: (row: BooksView) => void
+  move: (row: BooksView) => void
+}
+
+const BookRow = memo(function BookRow({ row, open, onToggle, edit, remove, move }: BookRowProps) {
+  const press = useRef<{ timer: number; x: number; y: number; fired: boolean } | undefined>(undefined)
+
+  const cancelPress = () => {
+    if (press.current) window.clearTimeout(press.current.timer)
+  }
+
+  return (
+    <div className={`book-row${open ? ' book-row--open' : ''}`} data-testid="book-row">
+      <button
+        type="button"
+        className="book-row__header"
+        aria-expanded={open}
+        onPointerDown={(event) => {
+          cancelPress()
+          const state = { timer: 0, x: event.clientX, y: event.clientY, fired: false }
+          state.timer = window.setTimeout(() => {
+            state.fired = true
+            edit(row)
+          }, LONG_PRESS_MS)
+          press.current = state
+        }}
+        onPointerMove={(event) => {
+          const state = press.current
+          if (state && Math.hypot(event.clientX - state.x, event.clientY - state.y) > MOVE_TOLERANCE_PX) cancelPress()
+        }}
+        onPointerUp={cancelPress}
+        onPointerCancel={cancelPress}
+        onContextMenu={(event) => event.preventDefault()}
+        onClick={() => {
+          if (press.current?.fired) return
+          onToggle(row.id)
+        }}
+      >
+        <BookHeader book={row} />
+      </button>
+      {/* The panel is always there, collapsed and inert while closed, so opening and closing both animate. */}
+      <div className={`book-row__panel${open ? ' book-row__panel--expanded' : ''}`} inert={!open} aria-hidden={!open}>
+        <div className="book-row__panel-inner">
+          <BookBody book={row} onEdit={() => edit(row)} onDelete={() => remove(row)} onMove={() => move(row)} />
+        </div>
+      </div>
+    </div>
+  )
+})

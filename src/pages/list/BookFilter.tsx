@@ -1,0 +1,93 @@
+import { IonCard, IonIcon } from '@ionic/react'
+import { filter } from 'ionicons/icons'
+import { useId, useState } from 'react'
+import type { BookOrderType } from '../../enums/BookOrderType'
+import { AppLocalizations } from '../../helpers/AppLocalizations'
+import { UtilsHelper } from '../../helpers/UtilsHelper'
+import type { BooksView } from '../../models/BooksView'
+import { getTitle, orderItem, orderItems, readStatusToggles } from './bookRowRules'
+import { Caps } from '../utils/Caps'
+import { SelectItem } from '../utils/SelectItem'
+import './BookFilter.css'
+
+export interface BookFilterProps {
+  /** The rows shown; the title counts them. */
+  books: readonly BooksView[]
+  isInWhishList: boolean
+  orderBy: BookOrderType
+  /** The read-status key filtered on, -1 for all. */
+  readStatusFilter: number
+  onOrderByChanged: (order: BookOrderType) => void
+  /** Takes the index of the pressed button in the read-status list with "all". */
+  onReadStatusChanged: (index: number) => void
+  /** For the sort orders in their offered order. */
+  utilsHelper?: UtilsHelper
+}
+
+/** The bar above the rows: the book count, and in the library the sort order and read-status toggles. */
+export function BookFilter(props: BookFilterProps) {
+  return props.isInWhishList ? <WhishListFilter books={props.books} /> : <BookListFilter {...props} />
+}
+
+/** The wish list has no sort or status controls: it always shows its default order. */
+function WhishListFilter({ books }: { books: readonly BooksView[] }) {
+  return (
+    <IonCard className="book-filter">
+      <div className="book-filter-title">{getTitle(books, true)}</div>
+    </IonCard>
+  )
+}
+
+function BookListFilter({
+  books,
+  orderBy,
+  readStatusFilter,
+  onOrderByChanged,
+  onReadStatusChanged,
+  utilsHelper = UtilsHelper.instance,
+}: BookFilterProps) {
+  const [isOpen, setOpen] = useState(false)
+  const headerId = useId()
+  const sectionId = useId()
+  const statusLabelId = useId()
+  return (
+    <IonCard className="book-filter">
+      <button
+        type="button"
+        id={headerId}
+        className="book-filter-header"
+        aria-expanded={isOpen}
+        aria-controls={sectionId}
+        onClick={() => setOpen((open) => !open)}
+      >
+        <span className="book-filter-title">{getTitle(books, false)}</span>
+        <IonIcon icon={filter} className="book-filter-icon" aria-hidden="true" />
+      </button>
+      <div id={sectionId} role="region" aria-labelledby={headerId} className="book-filter-section" hidden={!isOpen}>
+        <SelectItem
+          caption={<b>{AppLocalizations.getTranslated('order_by')}</b>}
+          items={orderItems(utilsHelper.bookOrderTypeListSorted)}
+          selectedItem={orderItem(orderBy)}
+          onItemChosen={onOrderByChanged}
+          outerMargin="0 0 12px"
+        />
+        <div id={statusLabelId} className="book-filter-status-label">
+          {`${AppLocalizations.getTranslated('read_status')}  `}
+        </div>
+        <div className="book-filter-toggles" role="group" aria-labelledby={statusLabelId}>
+          {readStatusToggles(readStatusFilter).map((toggle, index) => (
+            <button
+              key={toggle.label}
+              type="button"
+              className="book-filter-toggle"
+              aria-pressed={toggle.pressed}
+              onClick={() => onReadStatusChanged(index)}
+            >
+              <Caps text={AppLocalizations.getTranslated(toggle.label)} />
+            </button>
+          ))}
+        </div>
+      </div>
+    </IonCard>
+  )
+}

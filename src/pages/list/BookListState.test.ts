@@ -1,0 +1,241 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { Authors } from '../../dao/Authors'
+import { Books } from '../../dao/Books'
+import { Notes } from '../../dao/Notes'
+import { Pictures } from '../../dao/Pictures'
+import type { RowMap } from '../../dao/rowValues'
+import { BookOrderType } from '../../enums/BookOrderType'
+import { BookHelper } from '../../helpers/BookHelper'
+import { DatabaseHelper } from '../../helpers/DatabaseHelper'
+import type { BookParameters } from '../../models/BookParameters'
+import { SqliteError } from '../../platform/sqlite'
+import { freshCatalogue } from '../../test/catalogue'
+import { MemoryStorage } from '../../test/memoryStorage'
+import { parsePages } from '../edit/BookEditState'
+import { BookListState, coverSizeLine } from './BookListState'
+import { listRow } from './listRow'
+import { RecordingNavigation } from '../../test/stateTestHosts'
+
+vi.stubGlobal('localStorage', new MemoryStorage())
+
+describe('the cover size line', () => {
+  it.each([
+    { bytes: 12500, line: 'Size in bytes: 12.5kb' },
+    { bytes: 0, line: 'Size in bytes: 0.0kb' },
+    { bytes: 8192, line: 'Size in bytes: 8.192kb' },
+    { bytes: 2_000_000, line: 'Size in bytes: 2000.0kb' },
+  ])('$bytes bytes → "$line"', ({ bytes, line }) => {
+    expect(coverSizeLine(bytes)).toBe(line)
+  })
+})
+
+describe('the pages text', () => {
+  it('reads digits as the page count and refuses anything else', () => {
+    expect(parsePages('00412')).toBe(412)
+    for (const text of ['', '12a', '-3', '1.5', ' 7']) expect(() => parsePages(text)).toThrow(RangeError)
+  })
+})
+
+describe('the list screen state on the catalogue', () => {
+  const repo = BookHelper.instance
+
+  async function add(title: string, fields: Partial<Books> = {}, authors: string[] = []): Promise<number> {
+    const book = Object.assign(Books.emptyBook(0), { title, ...fields })
+    await repo.insertBook(book, authors.map((name) => new Authors(undefined, name)), new Pictures(), [])
+    return book.id!
+  }
+
+  async function listState(isInWhishList = false) {
+    const navigation = new RecordingNavigation()
+    const failures: string[] = []
+    const state = new BookListState(
+      isInWhishList,
+      { redraw: () => {}, navigation, confirmDelete: () => {}, showWriteFailed: (message) => failures.push(message) },
+      { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf', SHELF_REVIEW: 'review' },
+    )
+    state.attach()
+    await state.initialLoad()
+    return { state, navigation, failures }
+  }
+
+  const titles = (state: BookListState) => state.rows.map((row) => row.title)
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await freshCatalogue()
+  })
+
+  it('loads in the order chosen in the filter bar, and the first load in the stored default', async () => {
+    await add('Beta')
+    await add('Alpha')
+    await add('Gamma')
+    const { state } = await listState()
+    expect(titles(state)).toEqual(['Gamma', 'Alpha', 'Beta'])
+    state.onOrderByFilterChanged(BookOrderType.TITLE_ASC)
+    await vi.waitFor(() => expect(titles(state)).toEqual(['Alpha', 'Beta', 'Gamma']))
+    expect(state.orderBy).toBe(BookOrderType.TITLE_ASC)
+    state.onReadStatusFilterChanged(1)
+    await vi.waitFor(() => expect(state.readStatusFilter).toBe(0))
+    await state.loadData(true)
+    expect(titles(state)).toEqual(['Alpha', 'Beta', 'Gamma'])
+  })
+
+  it('replaces an edited row where it stands, even when its new title sorts elsewhere', async () => {
+    await add('Alpha')
+    const id = await add('Beta', {}, ['Ann'])
+    await add('Gamma')
+    const { state } = await listState()
+    const book = await repo.selectBook(id)
+    book.title = 'Zeta'
+    await state.onUpdateConfirmed(book, await repo.selectAuthors(id), new Pictures(), [])
+    expect(titles(state)).toEqual(['Gamma', 'Zeta', 'Alpha'])
+    expect(state.rows[1].authorsDescription).toBe('Ann')
+    expect(state.books).toHaveLength(3)
+  })
+
+  it('puts a new book first whatever the order', async () => {
+    await add('Alpha')
+    const { state } = await listState()
+    state.onOrderByFilterChanged(BookOrderType.TITLE_DESC)
+    await vi.waitFor(() => expect(state.orderBy).toBe(BookOrderType.TITLE_DESC))
+    await state.onCreateSaveBookConfirmed(Object.assign(Books.emptyBook(0), { title: 'Aardvark' }), [], new Pictures(), [])
+    expect(titles(state)).toEqual(['Aardvark', 'Alpha'])
+  })
+
+  it('gives a book whose save failed back to the edit screen, as typed, and stores nothing', async () => {
+    await add('Alpha')
+    const { state, navigation, failures } = await listState()
+    const book = Object.assign(Books.emptyBook(0), { title: 'Refused' })
+    const authors = [new Authors(undefined, 'Ann')]
+    const picture = Object.assign(new Pictures(), { content: new Uint8Array([1, 2, 3]) })
+    const notes = [Object.assign(new Notes(), { content: 'typed note' })]
+    const failure = vi.spyOn(repo, 'insertBook').mockRejectedValueOnce(new SqliteError('SQLITE_IOERR: disk I/O error', 'SQLITE', 'SQLITE_FULL'))
+    await state.onCreateSaveBookConfirmed(book, authors, picture, notes)
+    failure.mockRestore()
+    expect(failures).toEqual(['save_failed_storage_full'])
+    expect(titles(state)).toEqual(['Alpha'])
+    const [reopened] = navigation.calls
+    expect(reopened.op).toBe('push')
+    const param = reopened.args?.param as BookParameters
+    expect({ isCreate: param.isCreate, book: param.book, authors: param.authors, picture: param.picture, notes: param.unsavedNotes }).toEqual({
+      isCreate: true,
+      book,
+      authors,
+      picture,
+      notes,
+    })
+    expect(param.onSaveClick).toBe(state.onCreateSaveBookConfirmed)
+  })
+
+  it.each([
+    { error: new SqliteError('gone', 'STORAGE_GONE'), message: 'save_failed_storage_cleared' },
+    { error: new SqliteError('SQLITE_CONSTRAINT: x', 'SQLITE', 'SQLITE_CONSTRAINT'), message: 'save_failed' },
+    { error: new TypeError('a book without id cannot be updated'), message: 'save_failed' },
+  ])('tells a failed update as $message and brings it back as a stored book', async ({ error, message }) => {
+    const id = await add('Alpha')
+    const { state, navigation, failures } = await listState()
+    const book = await repo.selectBook(id)
+    book.title = 'Alpha, renamed'
+    const failure = vi.spyOn(repo, 'updateBook').mockRejectedValueOnce(error)
+    await state.onUpdateConfirmed(book, [], new Pictures(), [])
+    failure.mockRestore()
+    expect(failures).toEqual([message])
+    expect(titles(state)).toEqual(['Alpha'])
+    const param = navigation.calls[0].args?.param as BookParameters
+    expect({ isCreate: param.isCreate, title: param.book.title, onSaveClick: param.onSaveClick }).toEqual({
+      isCreate: false,
+      title: 'Alpha, renamed',
+      onSaveClick: state.onUpdateConfirmed,
+    })
+  })
+
+  it('keeps its rows and their order on a failed reload, and says so rather than showing an empty library', async () => {
+    await add('Beta')
+    await add('Alpha')
+    const { state } = await listState()
+    const failure = vi.spyOn(repo, 'getAllBooksInBatches').mockRejectedValue(new SqliteError('SQLITE_NOMEM: out of memory', 'SQLITE', 'SQLITE_NOMEM'))
+    state.onOrderByFilterChanged(BookOrderType.TITLE_ASC)
+    await vi.waitFor(() => expect(state.loadFailed).toBe(true))
+    expect(titles(state)).toEqual(['Alpha', 'Beta'])
+    expect(state.orderBy).toBe(BookOrderType.INSERT)
+    failure.mockRestore()
+    state.retryLoad()
+    await vi.waitFor(() => expect(state.loadFailed).toBe(false))
+  })
+
+  it('grows its first load batch by batch in the final order, and shows a later load only once it is complete', async () => {
+    const db = await DatabaseHelper.instance.database
+    await db.transaction(async (txn) => {
+      for (let i = 1; i <= 45; i++) await txn.insert('books', { id: i, title: `Book ${String(10 + i)}`, inWhishList: 0 })
+    })
+    const drawn: string[][] = []
+    const completeWhenDrawn: boolean[] = []
+    const state = new BookListState(
+      false,
+      { redraw: () => drawn.push(titles(state) as string[]) && completeWhenDrawn.push(state.complete), navigation: new RecordingNavigation(), confirmDelete: () => {}, showWriteFailed: () => {} },
+      { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf scan', SHELF_REVIEW: 'shelf review' },
+    )
+    state.attach()
+    await state.initialLoad()
+    expect(completeWhenDrawn[0]).toBe(false)
+    expect(completeWhenDrawn.at(-1)).toBe(true)
+    const inserted = Array.from({ length: 45 }, (_, i) => `Book ${String(55 - i)}`)
+    // The first screenful alone, then the rest below it: every drawing is the start of the whole list.
+    expect(drawn[0]).toEqual(inserted.slice(0, 30))
+    for (const rows of drawn) expect(rows).toEqual(inserted.slice(0, rows.length))
+    expect(drawn.at(-1)).toEqual(inserted)
+    drawn.length = 0
+    state.onOrderByFilterChanged(BookOrderType.TITLE_ASC)
+    await vi.waitFor(() => expect(state.complete).toBe(true))
+    await vi.waitFor(() => expect(titles(state)).toEqual([...inserted].reverse()))
+    // The old rows stay as they were until the new list is whole.
+    expect(drawn.map((rows) => rows.length)).toEqual(drawn.map(() => 45))
+    expect(drawn.filter((rows) => rows[0] !== inserted[0])).toHaveLength(1)
+  })
+
+  it('drops the batches of a load that a newer one replaced', async () => {
+    await add('Alpha')
+    await add('Beta')
+    const { state } = await listState()
+    state.onOrderByFilterChanged(BookOrderType.TITLE_DESC)
+    state.onOrderByFilterChanged(BookOrderType.TITLE_ASC)
+    await vi.waitFor(() => expect(state.complete).toBe(true))
+    await vi.waitFor(() => expect(titles(state)).toEqual(['Alpha', 'Beta']))
+    expect(state.books).toHaveLength(2)
+  })
+
+  it('tells a failed deletion and keeps the row', async () => {
+    const id = await add('Alpha')
+    const { state, failures } = await listState()
+    const failure = vi.spyOn(repo, 'deleteBook').mockRejectedValueOnce(new SqliteError('SQLITE_IOERR', 'SQLITE', 'SQLITE_IOERR'))
+    await state.deleteBook(state.rows[0])
+    failure.mockRestore()
+    expect(failures).toEqual(['delete_failed'])
+    expect(titles(state)).toEqual(['Alpha'])
+    expect((await repo.selectBook(id)).title).toBe('Alpha')
+  })
+})
+
+describe('a list row that does not read whole', () => {
+  it.each([
+    { fault: 'pages as text', row: { pages: 'abc' }, expected: { pages: undefined } },
+    { fault: 'pages as digits in text', row: { pages: '312' }, expected: { pages: 312 } },
+    { fault: 'a start date beyond 2^53', row: { startDate: 2n ** 60n }, expected: { startDate: undefined } },
+    { fault: 'a start date beyond any calendar', row: { startDate: 9e15 }, expected: { startDate: undefined } },
+    { fault: 'a title stored as bytes', row: { title: new TextEncoder().encode('Blob title') }, expected: { title: 'Blob title' } },
+    { fault: 'a tag stored as a number', row: { bookTagName: 42 }, expected: { bookTagName: '42' } },
+  ] as { fault: string; row: RowMap; expected: Record<string, unknown> }[])('with $fault is listed with what can be shown, and its id logged', ({ row, expected }) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    log.mockClear()
+    const view = listRow({ id: 7, title: 'Fine', inWhishList: 0, readStatus: 1, authorsName: 'Ann', picture: null, ...row })
+    expect(view).toMatchObject({ id: 7, readStatus: 1, authorsName: 'Ann', ...expected })
+    expect(log.mock.calls.some(([line]) => String(line).startsWith('book 7 '))).toBe(true)
+  })
+
+  it('reads a sound row without a word', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    log.mockClear()
+    expect(listRow({ id: 3, title: 'Sound', startDate: 1_700_000_000_000, picture: new Uint8Array([9]) })).toMatchObject({ id: 3, title: 'Sound', picture: new Uint8Array([9]) })
+    expect(log).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,339 @@
+import type { Authors } from '../../dao/Authors'
+import type { Books } from '../../dao/Books'
+import type { Notes } from '../../dao/Notes'
+import type { Pictures } from '../../dao/Pictures'
+import { BookOrderType } from '../../enums/BookOrderType'
+import { FLOATION_BUTTON_ACTION_TYPES } from '../../enums/FLOATION_BUTTON_ACTION_TYPES'
+import { GOOGLE_TYPES } from '../../enums/GOOGLE_TYPES'
+import { ROUTES, RoutesExtension } from '../../enums/ROUTES'
+import { AppLocalizations } from '../../helpers/AppLocalizations'
+import { BookHelper } from '../../helpers/BookHelper'
+import { UtilsHelper } from '../../helpers/UtilsHelper'
+import { BookParameters } from '../../models/BookParameters'
+import { BooksView } from '../../models/BooksView'
+import { scanBarcode } from '../../platform/barcodeScanner'
+import { coverByteLength } from './bookRowRules'
+import { listRow } from './listRow'
+import { withLayer } from '../navigation/layers'
+import { runUnwaited } from '../unwaited'
+import { saveFailureMessage } from '../edit/saveFailureMessage'
+import { openShelfReview, scanSeveralBooks } from '../shelf/shelfFlows'
+import type { Navigation } from '../navigation/RouteStack'
+
+export interface FloatingButtonItem {
+  label: string
+  icon: string
+  action: FLOATION_BUTTON_ACTION_TYPES
+}
+
+/** "Size in bytes: 12.5kb": the byte total in thousands, always with a decimal part. */
+export function coverSizeLine(totalBytes: number): string {
+  const kb = totalBytes / 1000
+  return `Size in bytes: ${Number.isInteger(kb) ? kb.toFixed(1) : String(kb)}kb`
+}
+
+/** Hooks the screen gives its state: how to redraw, navigate, confirm a deletion and scroll to the top. */
+export interface BookListHost {
+  redraw(): void
+  navigation: Navigation
+  confirmDelete(row: BooksView): void
+  /** Tells the user that a change was not stored; `message` is a translation key. */
+  showWriteFailed(message: string): void
+}
+
+interface Scroller {
+  scrollTo(location: { top: number }): void
+}
+
+/**
+ * The data and handlers of a list screen, for the library or the wish list. `books` is one list object
+ * for the screen's whole life, changed in place; the screen redraws when told to.
+ */
+export class BookListState {
+  readonly bookHelper = BookHelper.instance
+  readonly utilsHelper = UtilsHelper.instance
+  readonly isInWhishList: boolean
+  orderBy: BookOrderType = BookOrderType.INSERT
+  readonly books: BooksView[] = []
+  /** `books` as last drawn: a new array on every redraw, so the screen can tell what changed. */
+  rows: readonly BooksView[] = []
+  isDialOpen = false
+  readStatusFilter = -1
+  readonly floatingButtonItems: readonly FloatingButtonItem[]
+  /** The last load failed: the screen says so rather than showing an empty library. */
+  loadFailed = false
+  /** Whether the rows on screen are a whole list: false while a load is still reading. */
+  complete = false
+  /** Counts the loads started, so that the batches of a replaced load are dropped. */
+  private loads = 0
+  /** Whether any load has completed, so a retry knows which load to repeat. */
+  private hasLoaded = false
+  /** The order and filter of the rows on screen, which the filter bar goes back to when a reload fails. */
+  private shownOrder: BookOrderType = BookOrderType.INSERT
+  private shownReadStatus = -1
+  private readonly host: BookListHost
+  /** False once the screen has closed: late results then change nothing. */
+  private mounted = false
+  private scrollController?: Scroller | null
+
+  constructor(isInWhishList: boolean, host: BookListHost, icons: Record<FLOATION_BUTTON_ACTION_TYPES, string>) {
+    this.isInWhishList = isInWhishList
+    this.host = host
+    this.floatingButtonItems = [
+      { label: 'scan_barcode', icon: icons.QR, action: FLOATION_BUTTON_ACTION_TYPES.QR },
+      { label: 'type_isbn', icon: icons.ISBN_TYPE, action: FLOATION_BUTTON_ACTION_TYPES.ISBN_TYPE },
+      { label: 'insert_manually', icon: icons.MANUAL, action: FLOATION_BUTTON_ACTION_TYPES.MANUAL },
+      { label: 'search_on_web', icon: icons.WEB, action: FLOATION_BUTTON_ACTION_TYPES.WEB },
+      { label: 'scan_several_books', icon: icons.SHELF_SCAN, action: FLOATION_BUTTON_ACTION_TYPES.SHELF_SCAN },
+      { label: 'review_scanned_books', icon: icons.SHELF_REVIEW, action: FLOATION_BUTTON_ACTION_TYPES.SHELF_REVIEW },
+    ]
+  }
+
+  private redraw(): void {
+    if (!this.mounted) return
+    this.rows = [...this.books]
+    this.host.redraw()
+  }
+
+  attach(): void {
+    this.mounted = true
+  }
+
+  detach(): void {
+    this.mounted = false
+  }
+
+  setScrollController = (scroller: Scroller | null): void => {
+    this.scrollController = scroller
+  }
+
+  /** The first load waits for the stored choices, so it comes in the stored default order. */
+  async initialLoad(): Promise<void> {
+    await this.utilsHelper.loaded
+    await this.loadData(false)
+  }
+
+  /**
+   * Reads the list in batches. The screen's first load shows each batch as it arrives, so the first rows paint
+   * before the rest is read, and the list grows below them in its final order. A later load (another order or
+   * filter, a retry) keeps the rows on screen until the new list is complete and then shows it whole, so
+   * nothing the reader sees moves meanwhile. A load that a newer one has replaced changes nothing.
+   */
+  async loadData(applyFilter: boolean): Promise<void> {
+    const order = applyFilter ? this.orderBy : this.utilsHelper.defaultOrderBy
+    const readStatus = this.readStatusFilter
+    const load = ++this.loads
+    const current = () => this.mounted && load === this.loads
+    const grows = !this.hasLoaded && this.books.length === 0
+    const incoming: BooksView[] = grows ? this.books : []
+    let totalBytes = 0
+    this.complete = false
+    try {
+      await this.bookHelper.getAllBooksInBatches(this.isInWhishList, order, readStatus, (rows) => {
+        if (!current()) return
+        for (const row of rows) {
+          const view = listRow(row)
+          totalBytes += coverByteLength(view.picture)
+          incoming.push(view)
+        }
+        if (grows) this.redraw()
+      })
+    } catch (error) {
+      console.log(`the list could not be loaded: ${String(error)}`)
+      if (current()) {
+        this.loadFailed = true
+        this.complete = true
+        // The rows on screen are still those of the last load, and the filter bar says so.
+        this.orderBy = this.shownOrder
+        this.readStatusFilter = this.shownReadStatus
+        this.redraw()
+      }
+      throw error
+    }
+    if (!current()) return
+    if (!grows) {
+      this.books.length = 0
+      for (const view of incoming) this.books.push(view)
+    }
+    if (!applyFilter) this.orderBy = this.utilsHelper.defaultOrderBy
+    this.shownOrder = this.orderBy
+    this.shownReadStatus = readStatus
+    this.loadFailed = false
+    this.hasLoaded = true
+    this.complete = true
+    this.redraw()
+    console.log(coverSizeLine(totalBytes))
+  }
+
+  /** The retry of a failed load: the first load again, or the last filtered one. */
+  retryLoad = (): void => {
+    runUnwaited(() => this.loadData(this.hasLoaded))
+  }
+
+  onOrderByFilterChanged = (order: BookOrderType): void => {
+    this.orderBy = order
+    this.redraw()
+    runUnwaited(() => this.loadData(true))
+  }
+
+  onReadStatusFilterChanged = (index: number): void => {
+    this.readStatusFilter = UtilsHelper.readStatusListWithAll[index].key
+    this.redraw()
+    runUnwaited(() => this.loadData(true))
+  }
+
+  setDialOpen(open: boolean): void {
+    this.isDialOpen = open
+    this.redraw()
+  }
+
+  async onActionButtonClick(action: FLOATION_BUTTON_ACTION_TYPES): Promise<void> {
+    const param = new BookParameters().asCreate(this.onCreateSaveBookConfirmed, this.isInWhishList)
+    const { navigation } = this.host
+    switch (action) {
+      case FLOATION_BUTTON_ACTION_TYPES.MANUAL:
+        navigation.push(RoutesExtension.path(ROUTES.BOOK_EDIT), { param })
+        break
+      case FLOATION_BUTTON_ACTION_TYPES.WEB:
+        navigation.push(RoutesExtension.path(ROUTES.WEB_SEARCH), { param, searchType: GOOGLE_TYPES.TITLE })
+        break
+      case FLOATION_BUTTON_ACTION_TYPES.ISBN_TYPE:
+        navigation.push(RoutesExtension.path(ROUTES.WEB_SEARCH), { param, searchType: GOOGLE_TYPES.ISBN })
+        break
+      case FLOATION_BUTTON_ACTION_TYPES.QR: {
+        const barcode = await this.scanBarcodeNormal()
+        if (barcode && barcode !== '-1') {
+          navigation.push(RoutesExtension.path(ROUTES.WEB_SEARCH), { param, searchType: GOOGLE_TYPES.ISBN, barcode })
+        }
+        break
+      }
+      case FLOATION_BUTTON_ACTION_TYPES.SHELF_SCAN:
+        await scanSeveralBooks(navigation, this.isInWhishList, () => this.mounted)
+        break
+      case FLOATION_BUTTON_ACTION_TYPES.SHELF_REVIEW:
+        openShelfReview(navigation, this.isInWhishList)
+        break
+    }
+  }
+
+  /** The scanned text, "-1" when cancelled, "" when the scanner failed, nothing when the screen closed meanwhile. */
+  async scanBarcodeNormal(): Promise<string | undefined> {
+    let result: string
+    try {
+      result = await withLayer((signal) =>
+        scanBarcode({
+          lineColor: '#ff6666',
+          cancelButtonText: AppLocalizations.getTranslated('cancel'),
+          showFlashIcon: true,
+          continuous: false,
+          mode: 'BARCODE',
+          labels: {
+            title: AppLocalizations.getTranslated('scan_barcode'),
+            toggleFlash: AppLocalizations.getTranslated('toggle_flash'),
+            unavailable: AppLocalizations.getTranslated('camera_unavailable'),
+          },
+          signal,
+        }),
+      )
+      console.log(result)
+    } catch (error) {
+      console.log(String(error))
+      result = ''
+    }
+    return this.mounted ? result : undefined
+  }
+
+  showDeleteConfirmDialog = (row: BooksView): void => {
+    this.host.confirmDelete(row)
+  }
+
+  async deleteBook(row: BooksView): Promise<void> {
+    try {
+      await this.bookHelper.deleteBook(row.id!)
+    } catch (error) {
+      console.log(`the book ${row.id} was not deleted: ${String(error)}`)
+      if (this.mounted) this.host.showWriteFailed('delete_failed')
+      return
+    }
+    await this.loadData(true)
+  }
+
+  /**
+   * A save that failed after the edit screen closed: the user is told, and the book comes back on the edit
+   * screen as it was typed, with its cover and notes, so that saving again stores it once.
+   */
+  private async giveBack(error: unknown, isCreate: boolean, book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<void> {
+    console.log(`the book was not saved: ${String(error)}`)
+    const message = await saveFailureMessage(error)
+    if (!this.mounted) return
+    this.host.showWriteFailed(message)
+    const param = new BookParameters()
+    param.isCreate = isCreate
+    param.isFromWeb = false
+    param.book = book
+    param.authors = authors
+    param.picture = picture
+    param.unsavedNotes = notes
+    param.isInWhishList = this.isInWhishList
+    param.onSaveClick = isCreate ? this.onCreateSaveBookConfirmed : this.onUpdateConfirmed
+    this.host.navigation.push(RoutesExtension.path(ROUTES.BOOK_EDIT), { param })
+  }
+
+  onCreateSaveBookConfirmed = async (book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<void> => {
+    let saved: BooksView
+    try {
+      saved = await this.bookHelper.insertBook(book, authors, picture, notes)
+    } catch (error) {
+      await this.giveBack(error, true, book, authors, picture, notes)
+      return
+    }
+    if (!this.mounted) return
+    this.books.unshift(saved)
+    this.redraw()
+    // The very top, so the filter bar above the first row shows too.
+    this.scrollController?.scrollTo({ top: 0 })
+  }
+
+  onUpdateConfirmed = async (book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<void> => {
+    let saved: BooksView
+    try {
+      saved = await this.bookHelper.updateBook(book, authors, picture, notes)
+    } catch (error) {
+      await this.giveBack(error, false, book, authors, picture, notes)
+      return
+    }
+    if (!this.mounted) return
+    const at = this.books.findIndex((row) => row.id === book.id)
+    if (at < 0) return
+    this.books[at] = saved
+    this.redraw()
+  }
+
+  moveFromWhishToLibrary = async (row: BooksView): Promise<void> => {
+    if (row.inWhishList !== 1) return
+    try {
+      await this.bookHelper.moveBookFromWhishToList(row.id!)
+    } catch (error) {
+      console.log(`the book ${row.id} was not moved: ${String(error)}`)
+      if (this.mounted) this.host.showWriteFailed('move_failed')
+      return
+    }
+    if (this.mounted) this.host.navigation.replace(RoutesExtension.path(ROUTES.HOME))
+  }
+
+  editBook = async (row: BooksView): Promise<void> => {
+    const id = row.id!
+    const picture = await this.bookHelper.selectPicture(id)
+    const book = await this.bookHelper.selectBook(id)
+    const authors = await this.bookHelper.selectAuthors(id)
+    if (!this.mounted) return
+    const param = new BookParameters()
+    param.book = book
+    param.authors = authors
+    param.picture = picture
+    param.onSaveClick = this.onUpdateConfirmed
+    param.isCreate = false
+    param.isFromWeb = false
+    this.host.navigation.push(RoutesExtension.path(ROUTES.BOOK_EDIT), { param })
+  }
+}

@@ -1,0 +1,105 @@
+import { BookOrderTypeExtension, type BookOrderType } from '../../enums/BookOrderType'
+import { AppLocalizations } from '../../helpers/AppLocalizations'
+import { UtilsHelper } from '../../helpers/UtilsHelper'
+import type { BooksView } from '../../models/BooksView'
+import type { CoverBytes } from '../../types/sql'
+import { GenericItem } from '../../types/GenericItem'
+
+/** What the row rules need of the preferences: only the date display. */
+export type DateDisplay = Pick<UtilsHelper, 'getFormattedDate'>
+
+export const NO_COVER_ADDRESS = `${import.meta.env.BASE_URL}assets/image/no_cover.png`
+
+/** "" without an end date, so a start date alone shows no dash. */
+export function getFormattedEndDate(endDate: number | null | undefined, dates: DateDisplay): string {
+  if (endDate === undefined || endDate === null || endDate < 1) return ''
+  return ` - ${dates.getFormattedDate(endDate)}`
+}
+
+/** An online thumbnail fetched over HTTPS, so a secure page never loads mixed content; nothing when not absolute. */
+export function secureThumbnailAddress(smallThumbnail: string | null | undefined): string | undefined {
+  if (!smallThumbnail || !URL.canParse(smallThumbnail)) return undefined
+  return smallThumbnail.replaceAll('http://', 'https://')
+}
+
+/** The number of bytes of a cover, wherever they are kept. */
+export function coverByteLength(picture: CoverBytes | null | undefined): number {
+  if (picture === undefined || picture === null) return 0
+  return picture instanceof Uint8Array ? picture.length : picture.end - picture.start
+}
+
+/** Zero bytes would only draw a broken image, so they count as no cover. */
+export function hasCoverBytes(picture: CoverBytes | null | undefined): picture is CoverBytes {
+  return coverByteLength(picture) > 0
+}
+
+/**
+ * The stored cover bytes, else the address to load. Bytes win over an online thumbnail, so a row with a stored
+ * cover never reaches the network.
+ */
+export function getPicture(book: Pick<BooksView, 'picture' | 'smallThumbnail'>): CoverBytes | string {
+  if (hasCoverBytes(book.picture)) return book.picture
+  return secureThumbnailAddress(book.smallThumbnail) ?? NO_COVER_ADDRESS
+}
+
+/** The lines of a row header; a line left out is undefined. */
+export interface BookContent {
+  readonly title: string
+  readonly authors: string
+  readonly pages?: number
+  readonly dates?: string
+  /** A translation key. */
+  readonly readStatusLabel?: string
+  readonly rating?: number
+  readonly tag?: string
+}
+
+export type BookContentSource = Pick<
+  BooksView,
+  'title' | 'pages' | 'startDate' | 'endDate' | 'readStatus' | 'rating' | 'bookTagName' | 'authorsDescription'
+>
+
+export function getBookContent(book: BookContentSource, dates: DateDisplay): BookContent {
+  const hasStart = book.startDate !== undefined && book.startDate !== null && book.startDate > 0
+  const label = UtilsHelper.readStatusLabelByKey(book.readStatus)
+  return {
+    title: book.title ?? '',
+    authors: book.authorsDescription,
+    pages: book.pages !== undefined && book.pages !== null && book.pages >= 1 ? book.pages : undefined,
+    dates: hasStart ? dates.getFormattedDate(book.startDate) + getFormattedEndDate(book.endDate, dates) : undefined,
+    readStatusLabel: label === '' ? undefined : label,
+    rating: book.rating !== undefined && book.rating !== null && book.rating > 0 ? book.rating : undefined,
+    tag: book.bookTagName ? book.bookTagName : undefined,
+  }
+}
+
+/**
+ * The count follows the rows given, so a read-status filter counts only the filtered rows. The number and its
+ * words come as one text per plural form, so "1 book" reads right and each language orders them its own way.
+ */
+export function getTitle(books: readonly unknown[], isInWhishList: boolean): string {
+  return AppLocalizations.getPlural(isInWhishList ? 'total_books_in_list' : 'total_books_in_library', books.length)
+}
+
+/** "1 page", "320 pages": the page line of a row. */
+export function getPagesLine(pages: number): string {
+  return AppLocalizations.getPlural('pages_count', pages)
+}
+
+/** Only a wish-list book can be moved into the library. */
+export function showsMoveButton(inWhishList: number | null | undefined): boolean {
+  return inWhishList === 1
+}
+
+export function orderItems(orders: readonly BookOrderType[]): GenericItem<BookOrderType>[] {
+  return orders.map((order) => orderItem(order))
+}
+
+export function orderItem(order: BookOrderType): GenericItem<BookOrderType> {
+  return new GenericItem(BookOrderTypeExtension.label(order), order)
+}
+
+/** One toggle per read-status entry with "all", in that list's order; the one whose key is the filter is pressed. */
+export function readStatusToggles(readStatusFilter: number): { readonly label: string; readonly pressed: boolean }[] {
+  return UtilsHelper.readStatusListWithAll.map((entry) => ({ label: entry.label, pressed: entry.key === readStatusFilter }))
+}
