@@ -26,8 +26,9 @@ export function SideMenuBar({ contentId }: { contentId: string }) {
   const [isOpen, setOpen] = useState(false)
   useLayer(isOpen, () => void closeMenu(SideMenuBar.menuId(contentId)).catch((error: unknown) => console.log(String(error))))
 
-  const open = async (path: string) => {
-    await menuController.close(SideMenuBar.menuId(contentId))
+  // The new screen is built while the menu slides shut, rather than after its animation, so it shows sooner.
+  const open = (path: string) => {
+    menuController.close(SideMenuBar.menuId(contentId)).catch((error: unknown) => console.log(String(error)))
     navigation.replace(path)
   }
 
@@ -45,7 +46,7 @@ export function SideMenuBar({ contentId }: { contentId: string }) {
                 key={entry.label}
                 button
                 detail={false}
-                onClick={() => void open(path)}
+                onClick={() => open(path)}
                 className={active ? 'side-menu__item side-menu__item--active' : 'side-menu__item'}
                 style={{ '--background': SideMenuBar.getTileColor(active) }}
                 aria-current={active ? 'page' : undefined}
