@@ -12,7 +12,9 @@ export function SavedFileLine({ saved, savedToKey, className, note }: { saved: S
   const t = AppLocalizations.getTranslated
   const line = useRef<HTMLDivElement>(null)
   // The line appears below the buttons, which on a small phone can be below the fold: bring it where the reader looks.
-  useEffect(() => line.current?.scrollIntoView({ block: 'nearest' }), [saved])
+  useEffect(() => {
+    line.current?.scrollIntoView({ block: 'nearest' })
+  }, [saved])
   return (
     <div className={className} data-testid="saved-file" ref={line}>
       {saved.asDownload ? (
