@@ -88,7 +88,9 @@ test('the first rows paint while later batches arrive; the whole list then sorts
   expect(first.busy).toBe('true')
   expect(Number(first.count.match(/(\d+) books/)?.[1])).toBeLessThan(COUNT)
 
-  await expect(list.top.locator('.book-accordion')).toHaveAttribute('aria-busy', 'false')
+  // Reading all 600 books with their covers takes a few seconds on a busy machine; the wait allows for it.
+  const LOADED = { timeout: 20_000 }
+  await expect(list.top.locator('.book-accordion')).toHaveAttribute('aria-busy', 'false', LOADED)
   await expect(list.count).toContainText(`${COUNT} books in your library`)
   const inserted = Array.from({ length: COUNT }, (_, i) => titleOf(COUNT - 1 - i))
   expect(await scrollThrough(page)).toEqual(inserted)
@@ -97,14 +99,14 @@ test('the first rows paint while later batches arrive; the whole list then sorts
   await list.top.locator('.book-accordion').evaluate((scroller) => (scroller.scrollTop = 0))
   await list.openFilter()
   await list.sortBy('Title (A–Z)')
-  await expect.poll(() => list.titles().then((titles) => titles.slice(0, 3))).toEqual(['Title 0000', 'Title 0001', 'Title 0002'])
+  await expect.poll(() => list.titles().then((titles) => titles.slice(0, 3)), LOADED).toEqual(['Title 0000', 'Title 0001', 'Title 0002'])
   await list.status('Read')
   const read = Array.from({ length: COUNT }, (_, i) => i)
     .filter((i) => i % 3 === 2)
     .map(titleOf)
     .sort()
-  await expect(list.count).toContainText(`${read.length} books in your library`)
-  await expect(list.top.locator('.book-accordion')).toHaveAttribute('aria-busy', 'false')
+  await expect(list.count).toContainText(`${read.length} books in your library`, LOADED)
+  await expect(list.top.locator('.book-accordion')).toHaveAttribute('aria-busy', 'false', LOADED)
   expect(await scrollThrough(page)).toEqual(read)
 })
 
