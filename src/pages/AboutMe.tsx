@@ -1,25 +1,24 @@
 import { IonToast } from '@ionic/react'
-import { useEffect, useReducer, useState } from 'react'
+import { useState } from 'react'
 import { ROUTES, RoutesExtension } from '../enums/ROUTES'
 import { AppLocalizations } from '../helpers/AppLocalizations'
 import { AboutMeState } from './AboutMeState'
 import { useBackAction, useNavigation } from './navigation/context'
 import { TopLevelFrame } from './shell/TopLevelFrame'
 import './AboutMe.css'
+import { useScreenState } from './useScreenState'
 
 /** The image credit names who drew the icons and where they come from; it is the same in every language. */
 const IMAGE_CREDIT = 'Icons drawn by the Shelfwise team for shelfwise.app'
 
 /** The app's name and version, a word from the developer, and five ways to get in touch. */
 export default function AboutMe() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0)
   const [message, setMessage] = useState<string>()
-  const [state] = useState(() => new AboutMeState({ redraw, showMessage: setMessage }))
+  const state = useScreenState(
+    (redraw) => new AboutMeState({ redraw, showMessage: setMessage }),
+    (started) => void started.initPackageInfo(),
+  )
   const navigation = useNavigation()
-  useEffect(() => {
-    void state.initPackageInfo()
-    return () => state.dispose()
-  }, [state])
   useBackAction(() => navigation.replace(RoutesExtension.path(ROUTES.HOME)))
   const t = AppLocalizations.getTranslated
 

@@ -1,6 +1,6 @@
 import { IonCard, IonCardContent, IonFab, IonFabButton, IonIcon, IonToast } from '@ionic/react'
 import { save } from 'ionicons/icons'
-import { useEffect, useId, useReducer, useState } from 'react'
+import { useId, useState } from 'react'
 import { ROUTES, RoutesExtension } from '../enums/ROUTES'
 import { AppLocalizations } from '../helpers/AppLocalizations'
 import { orderItem, orderItems } from './list/bookRowRules'
@@ -9,6 +9,7 @@ import { SettingsState } from './SettingsState'
 import { TopLevelFrame } from './shell/TopLevelFrame'
 import { SelectItem } from './utils/SelectItem'
 import './Settings.css'
+import { useScreenState } from './useScreenState'
 
 /**
  * Closes the dialog open over the screen (the sort-order choices), false when none is open. Ionic moves an open
@@ -23,17 +24,15 @@ function dismissOpenDialog(): boolean {
 
 /** The default sort order of the lists and how dates are shown, stored together by the save button. */
 export default function Settings() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0)
   const [message, setMessage] = useState<string>()
-  const [state] = useState(() => new SettingsState({ redraw, showMessage: setMessage }))
+  const state = useScreenState(
+    (redraw) => new SettingsState({ redraw, showMessage: setMessage }),
+    (started) => void started.loadContent(),
+  )
   const navigation = useNavigation()
   const separatorCaption = useId()
   const formatCaption = useId()
   const saveButtonId = `settings-save-${useId().replaceAll(':', '')}`
-  useEffect(() => {
-    void state.loadContent()
-    return () => state.dispose()
-  }, [state])
   useBackAction(() => {
     if (!dismissOpenDialog()) navigation.replace(RoutesExtension.path(ROUTES.HOME))
   })

@@ -1,5 +1,4 @@
 import { IonButton, IonSpinner } from '@ionic/react'
-import { useEffect, useReducer, useState } from 'react'
 import { ROUTES, RoutesExtension } from '../../enums/ROUTES'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { FileOperation } from '../../helpers/fileOperations'
@@ -12,6 +11,7 @@ import { ExportImportDataState } from './ExportImportDataState'
 import { useBackAction, useNavigation } from '../navigation/context'
 import { TopLevelFrame } from '../shell/TopLevelFrame'
 import './ExportImportData.css'
+import { useScreenState } from '../useScreenState'
 
 /** The line under the buttons while a file operation runs, whichever screen started it. */
 const PROGRESS_KEYS: Record<FileOperation, string> = {
@@ -23,10 +23,8 @@ const PROGRESS_KEYS: Record<FileOperation, string> = {
 
 /** Backup of the catalogue file to the downloads folder, and its restore from there or from any chosen file. */
 export default function ExportImportData() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0)
-  const [state] = useState(() => new ExportImportDataState(redraw))
+  const state = useScreenState((redraw) => new ExportImportDataState(redraw))
   const navigation = useNavigation()
-  useEffect(() => () => state.dispose(), [state])
   useBackAction(() => {
     if (state.dialog) state.closeDialog()
     else navigation.replace(RoutesExtension.path(ROUTES.HOME))

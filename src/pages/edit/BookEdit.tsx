@@ -17,6 +17,7 @@ import { PushedFrame } from '../shell/PushedFrame'
 import { ColoredTabBar } from '../utils/ColoredTabBar'
 import './BookEdit.css'
 import { prefersReducedMotion } from '../../platform/motion'
+import { useScreenState } from '../useScreenState'
 
 const TAB_BAR_COLOR = 'var(--shelfwise-tab-bar-color)'
 const SAVE_GREEN = 'var(--ion-color-success)'
@@ -28,26 +29,21 @@ type Dialog = 'title' | 'unsaved' | CatalogueList | undefined
 export default function BookEdit() {
   const param = useRoute().args.param as BookParameters
   const navigation = useNavigation()
-  const [, setVersion] = useState(0)
   const [dialog, setDialog] = useState<Dialog>()
   const [sheetOpen, setSheetOpen] = useState(false)
   const notesTab = useRef<BookNotesHandle>(null)
   const panes = useRef<HTMLDivElement>(null)
-  const [state] = useState(
-    () =>
+  const state = useScreenState(
+    (redraw) =>
       new BookEditState({
-        redraw: () => setVersion((v) => v + 1),
+        redraw,
         navigation,
         showTitleDialog: () => setDialog('title'),
         showPagePopWithoutSaveDialog: () => setDialog('unsaved'),
         showDuplicateDialog: (list) => setDialog(list),
       }),
+    (started) => started.initState(param),
   )
-
-  useEffect(() => {
-    state.initState(param)
-    return () => state.dispose()
-  }, [state, param])
 
   // Open dialogs and the sheet are layers, which the back action closes before it reaches this rule.
   useBackAction(state.pageWillPop)

@@ -1,6 +1,6 @@
 import { IonButton, IonFab, IonFabButton, IonIcon } from '@ionic/react'
 import { add, albumsOutline, barcodeOutline, close, documentTextOutline, qrCodeOutline, search, createOutline } from 'ionicons/icons'
-import { useCallback, useEffect, useState } from 'react'
+import { useCallback, useState } from 'react'
 import { FLOATION_BUTTON_ACTION_TYPES } from '../../enums/FLOATION_BUTTON_ACTION_TYPES'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { BooksView } from '../../models/BooksView'
@@ -18,43 +18,42 @@ import { useScanQueueSize } from '../shelf/useScanQueueSize'
 import { TopLevelFrame } from '../shell/TopLevelFrame'
 import { BookListSearch, type ListBuilder } from '../utils/BookListSearch'
 import './BookList.css'
+import { useScreenState } from '../useScreenState'
 
 const WEB_ICON = '/assets/icons/global.png'
 
 /** The library or the wish list: its rows under a filter bar, and every way of changing the catalogue. */
 export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
   const navigation = useNavigation()
-  const [, setVersion] = useState(0)
   const [loaded, setLoaded] = useState(false)
   const [deleting, setDeleting] = useState<BooksView | undefined>()
   const [searching, setSearching] = useState(false)
   const [writeFailed, setWriteFailed] = useState<string | undefined>()
 
-  const [state] = useState(
-    () =>
+  const state = useScreenState(
+    (redraw) =>
       new BookListState(
         isInWhishList,
         {
-          redraw: () => setVersion((v) => v + 1),
+          redraw,
           navigation,
           confirmDelete: (row) => setDeleting(row),
           showWriteFailed: (message) => setWriteFailed(message),
         },
         { QR: qrCodeOutline, ISBN_TYPE: documentTextOutline, MANUAL: createOutline, WEB: WEB_ICON, SHELF_SCAN: barcodeOutline, SHELF_REVIEW: albumsOutline },
       ),
+    (started) => {
+      started.attach()
+      started.initialLoad().then(
+        () => setLoaded(true),
+        () => setLoaded(true),
+      )
+    },
   )
 
   useLayer(state.isDialOpen, () => state.setDialOpen(false))
   const scanQueueSize = useScanQueueSize()
 
-  useEffect(() => {
-    state.attach()
-    state.initialLoad().then(
-      () => setLoaded(true),
-      () => setLoaded(true),
-    )
-    return () => state.detach()
-  }, [state])
 
   const bookListView: ListBuilder = useCallback(
     (rows, edit, remove) => (

@@ -99,7 +99,7 @@ export class BookListState {
     this.mounted = true
   }
 
-  detach(): void {
+  dispose(): void {
     this.mounted = false
   }
 

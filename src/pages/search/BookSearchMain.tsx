@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { useNavigation, useRoute } from '../navigation/context'
 import { PushedFrame } from '../shell/PushedFrame'
@@ -6,18 +5,16 @@ import { BookSearchMainState } from './BookSearchMainState'
 import { WebSearchBard } from './WebSearchBard'
 import { WebSearchResults } from './WebSearchResults'
 import './search.css'
+import { useScreenState } from '../useScreenState'
 
 /** Looks books up online by title, author or ISBN; a picked result opens in the edit screen. */
 export default function BookSearchMain() {
   const { args } = useRoute()
   const navigation = useNavigation()
-  const [, setVersion] = useState(0)
-  const [state] = useState(() => new BookSearchMainState({ redraw: () => setVersion((v) => v + 1), navigation }))
-
-  useEffect(() => {
-    state.loadPage(args)
-    return () => state.dispose()
-  }, [state, args])
+  const state = useScreenState(
+    (redraw) => new BookSearchMainState({ redraw, navigation }),
+    (started) => started.loadPage(args),
+  )
 
   return (
     <PushedFrame title={AppLocalizations.getTranslated('search_on_web_page_title')} scrollY={false}>

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react'
 import { cloudOfflineOutline, createOutline, refreshOutline, trashOutline } from 'ionicons/icons'
-import { memo, useEffect, useId, useState } from 'react'
+import { memo, useId, useState } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { useNavigation, useRoute } from '../navigation/context'
@@ -9,38 +9,31 @@ import { useCoverUrl } from '../list/useCoverUrl'
 import { WriteFailedDialog } from '../shell/WriteFailedDialog'
 import { ShelfReviewState, type ReviewRow } from './ShelfReviewState'
 import './ShelfReview.css'
+import { useScreenState } from '../useScreenState'
 
 /** The scanned books, each with what the lookup found, and the one button that adds the checked ones. */
 export default function ShelfReview() {
   const { args } = useRoute()
   const navigation = useNavigation()
   const t = AppLocalizations.getTranslated
-  const [, setVersion] = useState(0)
   const [addFailed, setAddFailed] = useState<string | undefined>()
   const [askDuplicates, setAskDuplicates] = useState(false)
-  const [state] = useState(() => {
-    // Lookups finish many times a second: the screen is drawn at most once a frame.
-    let drawing = false
-    const redraw = () => {
-      if (drawing) return
-      drawing = true
-      requestAnimationFrame(() => {
-        drawing = false
-        setVersion((v) => v + 1)
-      })
-    }
-    return new ShelfReviewState({
-        redraw,
-        navigation,
-        showAddFailed: setAddFailed,
-        confirmDuplicates: () => setAskDuplicates(true),
-      })
-  })
-
-  useEffect(() => {
-    state.start(args.isInWhishList === true).catch((error: unknown) => console.log(`the review could not start: ${String(error)}`))
-    return () => state.dispose()
-  }, [state, args])
+  const state = useScreenState(
+    (drawScreen) => {
+      // Lookups finish many times a second: the screen is drawn at most once a frame.
+      let drawing = false
+      const redraw = () => {
+        if (drawing) return
+        drawing = true
+        requestAnimationFrame(() => {
+          drawing = false
+          drawScreen()
+        })
+      }
+      return new ShelfReviewState({ redraw, navigation, showAddFailed: setAddFailed, confirmDuplicates: () => setAskDuplicates(true) })
+    },
+    (started) => started.start(args.isInWhishList === true).catch((error: unknown) => console.log(`the review could not start: ${String(error)}`)),
+  )
 
   const checked = state.checkedRows.length
   return (

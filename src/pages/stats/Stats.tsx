@@ -1,5 +1,5 @@
 import { IonButton, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react'
-import { useEffect, useReducer, useState } from 'react'
+import { useState } from 'react'
 import { ROUTES, RoutesExtension } from '../../enums/ROUTES'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { useBackAction, useNavigation } from '../navigation/context'
@@ -11,17 +11,16 @@ import { StatsLabels } from './statsLabels'
 import { StatsState } from './StatsState'
 import { DurationsSection, FormatsSection, LibrarySections, RatingsSection, TopSections, TotalsSection } from './StatsSections'
 import './Stats.css'
+import { useScreenState } from '../useScreenState'
 
 /** The reader's year in books: totals, the goal, books per month, ratings, formats, favourite names and reading times. */
 export default function Stats() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0)
   const navigation = useNavigation()
   const [writeFailed, setWriteFailed] = useState<string>()
-  const [state] = useState(() => new StatsState({ redraw, navigation, showWriteFailed: setWriteFailed }))
-  useEffect(() => {
-    void state.load()
-    return () => state.dispose()
-  }, [state])
+  const state = useScreenState(
+    (redraw) => new StatsState({ redraw, navigation, showWriteFailed: setWriteFailed }),
+    (started) => void started.load(),
+  )
   useBackAction(() => navigation.replace(RoutesExtension.path(ROUTES.HOME)))
   const labels = new StatsLabels(document.documentElement.lang || 'en')
   const t = AppLocalizations.getTranslated

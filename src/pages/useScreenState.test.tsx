@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { act } from 'react'
+import { createRoot } from 'react-dom/client'
+import { afterEach, describe, expect, it } from 'vitest'
+import { useScreenState } from './useScreenState'
+
+class CountingState {
+  readonly events: string[] = []
+  count = 0
+  private readonly redraw: () => void
+  constructor(redraw: () => void) {
+    this.redraw = redraw
+    this.events.push('built')
+  }
+  increment(): void {
+    this.count++
+    this.redraw()
+  }
+  dispose(): void {
+    this.events.push('disposed')
+  }
+}
+
+let states: CountingState[] = []
+let drawings = 0
+
+function Screen({ label }: { label: string }) {
+  const state = useScreenState(
+    (redraw) => new CountingState(redraw),
+    (started) => started.events.push(`started ${label}`),
+  )
+  drawings++
+  states.push(state)
+  return <p>{`${label} ${state.count}`}</p>
+}
+
+;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+
+afterEach(() => {
+  states = []
+  drawings = 0
+})
+
+describe('a screen state', () => {
+  it('is built once, started once on the page, drawn again on request and disposed when the screen leaves', async () => {
+    const host = document.createElement('div')
+    const root = createRoot(host)
+    await act(async () => root.render(<Screen label="a" />))
+    const state = states[0]
+    expect(state.events).toEqual(['built', 'started a'])
+
+    await act(async () => state.increment())
+    expect(host.textContent).toBe('a 1')
+    // A new drawing with other props keeps the same state and starts nothing again.
+    await act(async () => root.render(<Screen label="b" />))
+    expect(host.textContent).toBe('b 1')
+    expect(new Set(states).size).toBe(1)
+    expect(drawings).toBe(3)
+    expect(state.events).toEqual(['built', 'started a'])
+
+    await act(async () => root.unmount())
+    expect(state.events).toEqual(['built', 'started a', 'disposed'])
+  })
+})
