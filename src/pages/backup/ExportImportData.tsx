@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react'
+import { IonSpinner } from '@ionic/react'
 import { ROUTES, RoutesExtension } from '../../enums/ROUTES'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { FileOperation } from '../../helpers/fileOperations'
@@ -12,6 +12,7 @@ import { useBackAction, useNavigation } from '../navigation/context'
 import { TopLevelFrame } from '../shell/TopLevelFrame'
 import './ExportImportData.css'
 import { useScreenState } from '../useScreenState'
+import { WideButton } from '../utils/WideButton'
 
 /** The line under the buttons while a file operation runs, whichever screen started it. */
 const PROGRESS_KEYS: Record<FileOperation, string> = {
@@ -34,24 +35,24 @@ export default function ExportImportData() {
   return (
     <TopLevelFrame title={t('backup_restore_page_title')} fixed={<BackupDialogs state={state} />}>
       <div className="backup">
-        <IonButton expand="block" className="backup__button" onClick={() => void state.exportDatabase()}>
+        <WideButton className="backup__button" onClick={() => void state.exportDatabase()}>
           {t('backup_database_downloads')}
-        </IonButton>
+        </WideButton>
         <LastBackupLine />
         {state.saved ? <SavedFileLine saved={state.saved} savedToKey="backup_saved_to" className="backup__saved" /> : null}
         <div className="backup__gap" />
-        <IonButton expand="block" className="backup__button" onClick={() => void state.importDatabaseByPicker()}>
+        <WideButton className="backup__button" onClick={() => void state.importDatabaseByPicker()}>
           {t('restore_database_selecting')}
-        </IonButton>
+        </WideButton>
         <div className="backup__gap" />
-        <IonButton expand="block" className="backup__button backup__button--two-lines" onClick={() => void state.importDatabaseFromDownloads()}>
+        <WideButton className="backup__button" onClick={() => void state.importDatabaseFromDownloads()}>
           <span className="backup__lines">
             <span>{t('restore_database_downloads')}</span>
             <strong className="backup__explanation">
               {fillIn(t('restore_from_downloads_chooser'), { filename: state.backupFileName })}
             </strong>
           </span>
-        </IonButton>
+        </WideButton>
         {/* Below the buttons, so that nothing moves under the reader's finger when it appears. */}
         {state.running ? (
           <div className="backup__progress" role="status">

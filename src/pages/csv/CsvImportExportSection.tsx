@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react'
+import { IonSpinner } from '@ionic/react'
 import { useRef, useState } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { exportCatalogue, previewImport, readImport, storeImport, type ReadImport } from '../../helpers/csv/csvCatalogue'
@@ -12,6 +12,7 @@ import { useLayer } from '../navigation/layers'
 import { CsvImportDialog, type ImportStep } from './CsvImportDialog'
 import { failureKey } from './csvSectionRules'
 import './CsvImportExport.css'
+import { WideButton } from '../utils/WideButton'
 
 type Ready = Extract<ReadImport, { kind: 'ready' }>
 
@@ -107,18 +108,18 @@ export function CsvImportExportSection() {
 
   return (
     <div className="csv-section">
-      <IonButton expand="block" className="csv-section__button" disabled={reading} onClick={startImport}>
+      <WideButton className="csv-section__button" disabled={reading} onClick={startImport}>
         {t('csv_import')}
-      </IonButton>
+      </WideButton>
       {reading ? (
         <p className="csv-section__reading" role="status">
           <IonSpinner name="crescent" aria-hidden="true" />
           <span>{t('csv_reading_file')}</span>
         </p>
       ) : null}
-      <IonButton expand="block" className="csv-section__button" disabled={exporting} onClick={() => void startExport()}>
+      <WideButton className="csv-section__button" disabled={exporting} onClick={() => void startExport()}>
         {t('csv_export')}
-      </IonButton>
+      </WideButton>
       {savedTo ? (
         <div role="status">
           <SavedFileLine saved={savedTo} savedToKey="csv_export_saved" className="csv-section__saved" note={t('csv_export_no_covers')} />
