@@ -64,7 +64,7 @@ async function benchWorkerList(url) {
         const raw = []
         const channel = []
         for (let run = 0; run < 7; run++) {
-          const { ms, rows } = await worker.evaluate(({ handle, statement: { sql, args, plan } }) => self.shelfwise.engine.timeQuery(handle, sql, args, plan), { handle, statement })
+          const { ms, rows } = await worker.evaluate(({ handle, statement: { sql, args, plan } }) => self.shelfwise.timeQuery(handle, sql, args, plan), { handle, statement })
           if (rows !== count) throw new Error(`expected ${count} rows, got ${rows}`)
           raw.push(ms)
           channel.push(

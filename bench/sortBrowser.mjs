@@ -76,11 +76,10 @@ export async function benchBigCoverSort(url) {
     const worker = await sqliteWorker(page)
     const handle = await page.evaluate(async () => (await window.shelfwise.databaseHelper.database).handle)
     const statements = [await listStatement(page, 'TITLE_ASC'), await listStatement(page, 'INSERT')]
-    const raw = await worker.evaluate(({ handle, statements }) => {
-      const { engine } = self.shelfwise
-      const start = performance.now()
-      for (const { sql, args, plan } of statements) engine.timeQuery(handle, sql, args, plan)
-      return performance.now() - start
+    const raw = await worker.evaluate(async ({ handle, statements }) => {
+      let ms = 0
+      for (const { sql, args, plan } of statements) ms += (await self.shelfwise.timeQuery(handle, sql, args, plan)).ms
+      return ms
     }, { handle, statements })
     print(`BENCH list.titleThenInsert.2000x1MB.raw ${raw.toFixed(0)} ms`)
   } finally {

@@ -28,9 +28,9 @@ interface Misfit {
 /** On the statistics screen: its year choices, buttons, headings and figures. */
 const STATS_ONE_LINE = ['ion-title', '.stats__years ion-segment-button', '.stats-goal__edit', '.stats-goal__actions ion-button', '.stats__heading', '.stats-month__title', '.stats-totals__change', '.stats-share__figure', '.stats-ranked__figure']
 
-/** Every shown control of those kinds whose text is cut, spills out, wraps, or leaves the screen. */
-function misfits(page: Page, selectorList: readonly string[] = ONE_LINE): Promise<Misfit[]> {
-  return page.evaluate((selectors) => {
+/** Every shown control of those kinds whose text is cut, spills out, wraps (unless `mayWrap`), or leaves the screen. */
+function misfits(page: Page, selectorList: readonly string[] = ONE_LINE, mayWrap = false): Promise<Misfit[]> {
+  return page.evaluate(({ selectors, mayWrap }) => {
     const found: Misfit[] = []
     const width = document.documentElement.clientWidth
     for (const selector of selectors) {
@@ -53,11 +53,30 @@ function misfits(page: Page, selectorList: readonly string[] = ONE_LINE): Promis
           range.selectNodeContents(node)
           for (const rect of range.getClientRects()) if (rect.width > 0) tops.add(Math.round(rect.top))
         }
-        if (tops.size > 1) report(`wraps onto ${tops.size} lines`)
+        if (tops.size > 1 && !mayWrap) report(`wraps onto ${tops.size} lines`)
       }
     }
     return found
-  }, selectorList)
+  }, { selectors: selectorList, mayWrap })
+}
+
+/** Titles, captions and labels of the other screens that must stay on one line. */
+const SCREEN_ONE_LINE = ['ion-title', '.csv-section__caption', '.web-search-bard__label', '.web-search-bard__subject']
+/** Longer texts and buttons of those screens, which may wrap but must show whole and within the screen. */
+const SCREEN_WHOLE = ['.wide-button', '.last-backup', '.backup__saved', '.csv-section__saved', '.settings__caption', '.settings__format-title', '.settings__save', '.about__row-text', '.about__credit']
+
+/** Opens the side menu's entry at `index` (0 the library) and waits for its screen. */
+async function openMenuEntry(page: Page, index: number): Promise<void> {
+  const shell = new BookEditPage(page)
+  const before = await shell.top.elementHandle()
+  const menu = await shell.openMenu()
+  await menu.locator('.side-menu__item').nth(index).click()
+  await page.waitForFunction((old) => document.querySelector('.nav-screen--top') !== old, before)
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0)
+}
+
+async function screenMisfits(page: Page): Promise<Misfit[]> {
+  return [...(await misfits(page, SCREEN_ONE_LINE)), ...(await misfits(page, SCREEN_WHOLE, true))]
 }
 
 for (const language of LANGUAGES) {
@@ -107,6 +126,37 @@ for (const language of LANGUAGES) {
       await stats.yearButton(STATS_ALL_YEARS[language]).click()
       await expect(stats.top.getByTestId('stats-by-year')).toBeVisible()
       expect(await misfits(page, STATS_ONE_LINE)).toEqual([])
+    })
+
+    test('the backup, CSV, settings, about and online search screens fit their texts', async ({ page }) => {
+      const edit = new BookEditPage(page)
+      await edit.open()
+      await edit.seed([{ title: 'Dune', authors: ['Frank Herbert'] }])
+      await openMenuEntry(page, 2)
+      await expect(page.locator('.nav-screen--top .wide-button')).toHaveCount(5)
+      const download = page.waitForEvent('download')
+      await page.locator('.nav-screen--top .backup__button').first().click()
+      await download
+      await expect(page.locator('.nav-screen--top .backup__saved')).toBeVisible()
+      const csv = page.waitForEvent('download')
+      await page.locator('.nav-screen--top .csv-section__button').last().click()
+      await csv
+      await expect(page.locator('.nav-screen--top .csv-section__saved')).toBeVisible()
+      expect(await screenMisfits(page)).toEqual([])
+
+      await openMenuEntry(page, 3)
+      await expect(page.locator('.nav-screen--top .settings__save')).toBeVisible()
+      expect(await screenMisfits(page)).toEqual([])
+
+      await openMenuEntry(page, 4)
+      await expect(page.locator('.nav-screen--top .about__row-text').first()).toBeVisible()
+      expect(await screenMisfits(page)).toEqual([])
+
+      await openMenuEntry(page, 0)
+      await edit.top.locator('ion-fab-button').click()
+      await edit.top.locator('.book-list__dial-entry').nth(3).click()
+      await expect(page.locator('.nav-screen--top .web-search-bard__label')).toBeVisible()
+      expect(await screenMisfits(page)).toEqual([])
     })
 
     test('the count line says one book and two books in the language', async ({ page }) => {

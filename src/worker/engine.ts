@@ -270,16 +270,6 @@ export class SqliteEngine {
     }
   }
 
-  /**
-   * Runs a query here, without the channel, and reads its values as the channel would, in batches when a plan
-   * is given: the baseline against which the benchmarks measure what the channel adds.
-   */
-  timeQuery(handle: number, sql: string, params: SqlValue[], plan?: BatchPlan): { ms: number; rows: number } {
-    const start = performance.now()
-    const rows = plan ? this.allInBatches(handle, sql, params, plan, () => {}) : (this.all(handle, sql, params).result as ResultSet).rows.length
-    return { ms: performance.now() - start, rows }
-  }
-
   private close(handle: number): void {
     const { path, db, store } = this.file(handle)
     this.files.delete(handle)

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { serveRequests } from './serve'
-import { written } from './sahPoolStore'
+import { benchProbe } from './benchProbe'
 import { createCatalogueStore, withoutStorage, withoutSyncHandles, type StoreSteps } from './catalogueStore'
 import { SqliteEngine } from './engine'
 
@@ -13,5 +13,5 @@ const forced = import.meta.env.MODE === 'test' ? ({ indexeddb: withoutSyncHandle
 const engine = new SqliteEngine(() => sqlite3InitModule(), (sqlite3) => createCatalogueStore(sqlite3, forced))
 serveRequests(engine, self as unknown as DedicatedWorkerGlobalScope)
 engine.preload()
-// The worker's side of the test build's `window.shelfwise`, for the benchmarks: the engine and the bytes written.
-if (import.meta.env.MODE === 'test') Object.assign(self, { shelfwise: { engine, written } })
+// The worker's side of the test build's `window.shelfwise`, for the benchmarks; a production worker has none.
+if (import.meta.env.MODE === 'test') Object.assign(self, { shelfwise: benchProbe(engine) })
