@@ -130,7 +130,7 @@ async function benchColdList(url, count) {
         return { first, complete: performance.now() }
       })()`)
       const shown = await cold.locator('.nav-screen--top .book-filter').innerText()
-      if (!shown.includes(String(count))) throw new Error(`the list shows "${shown}"`)
+      if (!shown.includes(count.toLocaleString('en-US'))) throw new Error(`the list shows "${shown}"`)
       first.push(times.first)
       complete.push(times.complete)
       // Settled: the list is shown and the collector has had its turn.
