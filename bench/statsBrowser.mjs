@@ -54,6 +54,9 @@ async function benchStatsOpen(url) {
     let charts = 0
     for (let run = 0; run < RUNS; run++) {
       await page.evaluate(() => window.shelfwise.navigation.replace('/list'))
+      // The library reads every book and cover first, and the worker answers one request at a time: the tap comes
+      // once the list is complete, as a reader's does after looking at it.
+      await page.locator('.nav-screen--top[data-route="/list"] .book-accordion[aria-busy="false"]').waitFor({ timeout: 60_000 })
       await page.locator('.nav-screen--top[data-route="/list"] ion-menu-button').click()
       const entry = page.locator('.nav-screen--top').getByRole('navigation').getByRole('button', { name: 'Reading stats', exact: true })
       await entry.waitFor()
