@@ -28,9 +28,8 @@ export function TopLevelFrame({ title, children, fixed, toolbarEnd, scrollY = tr
             <IonButtons slot="start">
               <IonMenuButton menu={SideMenuBar.menuId(contentId)} aria-label={AppLocalizations.getTranslated('open_menu')} autoHide={false} />
             </IonButtons>
-            <FrameTitle className="top-level-frame__title" title={title} />
-            {/* Without actions, an empty box as wide as the menu button keeps the title in the middle of the bar. */}
-            <IonButtons slot="end">{toolbarEnd ?? <span className="top-level-frame__balance" aria-hidden="true" />}</IonButtons>
+            <FrameTitle className="top-level-frame__title" title={title} balanced={!toolbarEnd} />
+            {toolbarEnd ? <IonButtons slot="end">{toolbarEnd}</IonButtons> : null}
           </IonToolbar>
         </IonHeader>
         {/* Floating buttons take the content's fixed slot, so they belong to the screen's main region. */}
