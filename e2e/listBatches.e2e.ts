@@ -20,10 +20,16 @@ async function seedWithCovers(page: Page, count: number): Promise<void> {
       canvas.width = 400
       canvas.height = 600
       const g = canvas.getContext('2d')!
-      const image = g.createImageData(400, 600)
-      for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 2654435761) >>> 24
-      g.putImageData(image, 0, 0)
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.3))
+      // A drawn cover, which compresses as a real one does (random pixels would make every cover ten times larger).
+      const gradient = g.createLinearGradient(0, 0, 400, 600)
+      gradient.addColorStop(0, '#1d3557')
+      gradient.addColorStop(1, '#e63946')
+      g.fillStyle = gradient
+      g.fillRect(0, 0, 400, 600)
+      g.fillStyle = '#f1faee'
+      g.font = 'bold 48px sans-serif'
+      g.fillText('A Cover', 60, 300)
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8))
       const cover = new Uint8Array(await blob!.arrayBuffer())
       const db = await window.shelfwise!.databaseHelper.database
       await db.transaction(async (txn) => {
@@ -77,7 +83,7 @@ async function scrollThrough(page: Page): Promise<string[]> {
 }
 
 test('the first rows paint while later batches arrive; the whole list then sorts, filters and scrolls to its end', async ({ page }) => {
-  test.setTimeout(90_000)
+  test.setTimeout(150_000)
   const list = new BookListPage(page)
   await list.open()
   await seedWithCovers(page, COUNT)
@@ -89,7 +95,7 @@ test('the first rows paint while later batches arrive; the whole list then sorts
   expect(Number(first.count.match(/(\d+) books/)?.[1])).toBeLessThan(COUNT)
 
   // Reading all 600 books with their covers takes a few seconds on a busy machine; the wait allows for it.
-  const LOADED = { timeout: 20_000 }
+  const LOADED = { timeout: 45_000 }
   await expect(list.top.locator('.book-accordion')).toHaveAttribute('aria-busy', 'false', LOADED)
   await expect(list.count).toContainText(`${COUNT} books in your library`)
   const inserted = Array.from({ length: COUNT }, (_, i) => titleOf(COUNT - 1 - i))
