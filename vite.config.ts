@@ -1,11 +1,37 @@
 import react from '@vitejs/plugin-react'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { buildSettings } from './scripts/buildSettings.mjs'
+
+/** The page's first script: it starts the catalogue while the browser is still reading the app's large bundle. */
+const BOOT_ENTRY = 'src/boot.ts'
+
+/**
+ * Puts the boot script ahead of the app's own in the page. As an entry of its own it runs as soon as it has
+ * arrived; imported by the app's entry it would wait until the whole bundle had been read.
+ */
+function bootFirst(): Plugin {
+  let base = '/'
+  return {
+    name: 'shelfwise-boot-first',
+    configResolved: (config) => {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) => {
+        const chunk = bundle && Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'boot')
+        const src = `${base}${chunk ? chunk.fileName : BOOT_ENTRY}`
+        return [{ tag: 'script', attrs: { type: 'module', crossorigin: true, src }, injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    bootFirst(),
     VitePWA({
       // A new version waits until every tab of the old one has closed: taking over a running page would delete
       // the lazy parts it has yet to load, and reloading it would lose what the user is typing.
@@ -44,5 +70,5 @@ export default defineConfig({
   define: buildSettings(),
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2023', chunkSizeWarningLimit: 1500 },
+  build: { target: 'es2023', chunkSizeWarningLimit: 1500, rolldownOptions: { input: { index: 'index.html', boot: BOOT_ENTRY } } },
 })

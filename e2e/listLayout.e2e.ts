@@ -145,7 +145,7 @@ test('the filter toggles, the stars and the add-author button take taps over 44 
   expect(Math.min(addSize.width, addSize.height)).toBeGreaterThanOrEqual(44)
   const star = edit.top.getByRole('button', { name: 'Star 3' })
   await star.evaluate((element) => element.scrollIntoView({ block: 'center' }))
-  expect((await star.locator('ion-icon').boundingBox())!.height).toBeCloseTo(26, 0)
+  expect((await star.locator('svg').boundingBox())!.height).toBeCloseTo(26, 0)
   expect((await targetSize(star)).height).toBeGreaterThanOrEqual(44)
   // A tap at the top edge of the larger area still rates.
   const box = (await star.boundingBox())!

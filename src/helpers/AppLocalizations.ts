@@ -14,6 +14,23 @@ function decodeTable(path: string, text: string): Map<string, string> {
   return new Map(Object.entries(decoded).map(([key, value]) => [key, asText(value)]))
 }
 
+interface Formatters {
+  number: Intl.NumberFormat
+  plural: Intl.PluralRules
+}
+
+/** Made once per language: building them costs far more than using them, and a list row uses several. */
+const formattersByLanguage = new Map<string | undefined, Formatters>()
+
+function formatters(language: string | undefined): Formatters {
+  let found = formattersByLanguage.get(language)
+  if (!found) {
+    found = { number: new Intl.NumberFormat(language, { maximumFractionDigits: 1 }), plural: new Intl.PluralRules(language) }
+    formattersByLanguage.set(language, found)
+  }
+  return found
+}
+
 /** The loader the shell registers: makes the translations of a resolved locale current. */
 export class AppLocalizationsDelegate {
   isSupported(locale: AppLocale): boolean {
@@ -88,7 +105,7 @@ export class AppLocalizations {
    */
   static getPlural(key: string, count: number): string {
     const table = AppLocalizations.table
-    const category = new Intl.PluralRules(AppLocalizations.language).select(count)
+    const category = formatters(AppLocalizations.language).plural.select(count)
     const other = `${key}_other`
     const text = table?.get(`${key}_${category}`) ?? table?.get(other) ?? AppLocalizations.getTranslated(other)
     return text.replaceAll('{count}', AppLocalizations.formatNumber(count))
@@ -96,7 +113,7 @@ export class AppLocalizations {
 
   /** A figure in the reader's format: "1,304" in English, "1.304" in German, "1\u202f304" in French, "3,5" in Italian. */
   static formatNumber(value: number): string {
-    return new Intl.NumberFormat(AppLocalizations.language, { maximumFractionDigits: 1 }).format(value)
+    return formatters(AppLocalizations.language).number.format(value)
   }
 
   /**

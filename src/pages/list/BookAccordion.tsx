@@ -75,6 +75,10 @@ interface BookRowProps {
 
 const BookRow = memo(function BookRow({ row, open, onToggle, edit, remove, move }: BookRowProps) {
   const press = useRef<{ timer: number; x: number; y: number; fired: boolean } | undefined>(undefined)
+  // The body is built when the row first opens and kept after it closes, so closing still animates it; a list
+  // whose rows all carried their bodies took several times as long to paint its first screenful.
+  const [bodyBuilt, setBodyBuilt] = useState(open)
+  if (open && !bodyBuilt) setBodyBuilt(true)
 
   const cancelPress = () => {
     if (press.current) window.clearTimeout(press.current.timer)
@@ -112,7 +116,7 @@ const BookRow = memo(function BookRow({ row, open, onToggle, edit, remove, move 
       {/* The panel is always there, collapsed and inert while closed, so opening and closing both animate. */}
       <div className={`book-row__panel${open ? ' book-row__panel--expanded' : ''}`} inert={!open} aria-hidden={!open}>
         <div className="book-row__panel-inner">
-          <BookBody book={row} onEdit={() => edit(row)} onDelete={() => remove(row)} onMove={() => move(row)} />
+          {bodyBuilt ? <BookBody book={row} onEdit={() => edit(row)} onDelete={() => remove(row)} onMove={() => move(row)} /> : null}
         </div>
       </div>
     </div>

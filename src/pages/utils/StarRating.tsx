@@ -1,6 +1,5 @@
-import { IonIcon } from '@ionic/react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
-import { ratingForTap, starColors, starIcons, starKind } from './StarRatingRules'
+import { ratingForTap, starKind, starShapes, type StarKind } from './StarRatingRules'
 import './StarRating.css'
 
 export interface StarRatingProps {
@@ -16,9 +15,7 @@ export interface StarRatingProps {
 export function StarRating({ maxStars, value, onRate, starSize }: StarRatingProps) {
   const buildStar = (index: number) => {
     const kind = starKind(index, value)
-    const icon = (
-      <IonIcon icon={starIcons[kind]} color={starColors[kind]} style={{ fontSize: `${starSize}px` }} aria-hidden="true" />
-    )
+    const icon = <StarIcon kind={kind} size={starSize} />
     if (!onRate) {
       return (
         <span key={index} className="star-rating-star">
@@ -49,5 +46,20 @@ export function StarRating({ maxStars, value, onRate, starSize }: StarRatingProp
     >
       {Array.from({ length: maxStars }, (_, index) => buildStar(index))}
     </div>
+  )
+}
+
+/**
+ * One star as plain SVG: a list shows five per rated row, and as toolkit icons, each a component of its own with
+ * a shadow root, they were a good part of the cost of painting the first screenful. Empty outlines take the
+ * toolkit's neutral colour, the rated part the theme's primary blue.
+ */
+function StarIcon({ kind, size }: { kind: StarKind; size: number }) {
+  const { outline, fill } = starShapes[kind]
+  return (
+    <svg className={`star-rating-icon star-rating-icon--${kind}`} width={size} height={size} viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      {outline ? <path d={outline} fill="none" stroke="currentColor" strokeWidth={32} strokeLinejoin="round" /> : null}
+      {fill ? <path d={fill} fill="currentColor" /> : null}
+    </svg>
   )
 }

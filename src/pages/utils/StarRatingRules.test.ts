@@ -1,6 +1,5 @@
-import { star, starHalf, starOutline } from 'ionicons/icons'
 import { describe, expect, it } from 'vitest'
-import { ratingForTap, starColors, starIcons, starKind, type StarKind } from './StarRatingRules'
+import { ratingForTap, starKind, starShapes, type StarKind } from './StarRatingRules'
 
 const row = (maxStars: number, value: number): StarKind[] =>
   Array.from({ length: maxStars }, (_, index) => starKind(index, value))
@@ -22,11 +21,13 @@ describe('star rating', () => {
     expect(row(3, 7)).toEqual(['full', 'full', 'full'])
   })
 
-  it('draws empty, half and full stars with their own icons, the rated ones in the theme\'s primary blue', () => {
-    expect(starIcons).toEqual({ empty: starOutline, half: starHalf, full: star })
-    expect(starColors.half).toBe('brand')
-    expect(starColors.full).toBe('brand')
-    expect(starColors.empty).not.toBe('brand')
+  it('an empty star is only an outline, a half star the outline with its left half filled, a full star filled whole', () => {
+    const { empty, half, full } = starShapes
+    expect(empty.fill).toBeUndefined()
+    expect(half.outline).toBe(empty.outline)
+    expect(half.fill).toBeDefined()
+    expect(full.outline).toBeUndefined()
+    expect(full.fill).not.toBe(half.fill)
   })
 
   it('tapping a star reports its number: the first 1, the last of five 5, never 0', () => {
