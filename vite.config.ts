@@ -70,5 +70,15 @@ export default defineConfig({
   define: buildSettings(),
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2023', chunkSizeWarningLimit: 1500, rolldownOptions: { input: { index: 'index.html', boot: BOOT_ENTRY } } },
+  build: {
+    target: 'es2023',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      input: { index: 'index.html', boot: BOOT_ENTRY },
+      // The toolkit's React layer imports every component it wraps, and neither package says its modules are free of
+      // side effects: without this, the first bundle carried all of them, a megabyte the browser evaluated before
+      // the first paint. Only the components the app uses are kept.
+      treeshake: { moduleSideEffects: [{ test: /node_modules\/@ionic\/(react\/dist|core\/components)\//, sideEffects: false }] },
+    },
+  },
 })
