@@ -234,8 +234,11 @@ export function backupPath(path: string): string {
   return `${path}-backup`
 }
 
-/** A backup is made of parts this large: fewer parts build faster, and each is copied out of this worker as it is made. */
-const BLOB_PART_BYTES = 64 << 20
+/**
+ * A backup is made of parts this large. Fewer, larger parts build faster, but the renderer holds each part until the
+ * browser has taken it: at this size the backup is near its fastest, and holds about a third of a large file more.
+ */
+const BLOB_PART_BYTES = 32 << 20
 
 /** The whole file of `db`, as a blob built a part at a time. */
 function fileAsBlob(sqlite3: Sqlite3Static, db: Database): Blob {
