@@ -11,7 +11,8 @@ import { CsvSection, goodreadsFile } from './pages/CsvSection'
 
 /**
  * Restores on a persistent profile, as a phone keeps its storage: hostile and broken files built from a real backup,
- * a restore cut short at every step, and file operations started from two screens.
+ * a restore cut short at every step, file operations started from two screens, storage cleared by the browser during
+ * a restore, and a restore without the space it needs.
  */
 
 const sqlite3 = await sqlite3InitModule()
@@ -278,6 +279,7 @@ test('storage cleared by the browser during a restore is told as such, never as 
   })
   await screen.restore(dbFile(restored))
   await page.waitForFunction(() => 'clearStorage' in window)
+  // The pool's folder is gone when the worker next looks for it, as after the browser cleared the site's data.
   await (await sqliteWorker(page)).evaluate(() => {
     navigator.storage.getDirectory = () => Promise.reject(new DOMException('A requested file or directory could not be found.', 'NotFoundError'))
   })

@@ -236,9 +236,9 @@ export function backupPath(path: string): string {
 
 /**
  * A backup is made of parts this large. Fewer, larger parts build faster, but the renderer holds each part until the
- * browser has taken it: at this size the backup is near its fastest, and holds about a third of a large file more.
+ * browser has taken it: at this size a backup is near its fastest without holding much more than the file.
  */
-const BLOB_PART_BYTES = 32 << 20
+const BLOB_PART_BYTES = 48 << 20
 
 /** The whole file of `db`, as a blob built a part at a time. */
 function fileAsBlob(sqlite3: Sqlite3Static, db: Database): Blob {
