@@ -258,7 +258,7 @@ function fileAsBlob(sqlite3: Sqlite3Static, db: Database): Blob {
  * holds the whole file. A file with free pages is compacted into a copy beside it in storage (not in memory),
  * which is removed after; a file without any is already its own compacted copy and is read as it is.
  */
-async function backupFile(context: FileOpContext, path: string): Promise<Blob> {
+async function compactedCopy(context: FileOpContext, path: string): Promise<Blob> {
   const { store } = context
   const db = context.openAt(path)
   if (!db) throw new EngineError('BAD_REQUEST', `${path} is not open`)
@@ -276,6 +276,27 @@ async function backupFile(context: FileOpContext, path: string): Promise<Blob> {
   } finally {
     await store.deleteFile(copy)
   }
+}
+
+/** Completes once the browser holds all of `blob`; fails with NotReadableError when it could not take it. */
+async function taken(blob: Blob): Promise<Blob> {
+  if (blob.size > 0) await blob.slice(blob.size - 1).arrayBuffer()
+  return blob
+}
+
+/**
+ * A compacted copy of the file as a blob the browser holds whole. Early in a session, while other large blobs are
+ * still held, the browser may refuse one: that would show only as a failed download after the app had said the
+ * backup was saved, so it is found here, and the copy is made once more.
+ */
+async function backupFile(context: FileOpContext, path: string): Promise<Blob> {
+  try {
+    return await taken(await compactedCopy(context, path))
+  } catch (error) {
+    if ((error as Error).name !== 'NotReadableError') throw error
+    console.log(`the browser could not take the backup, made once more: ${String(error)}`)
+  }
+  return taken(await compactedCopy(context, path))
 }
 
 /**
