@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
-import { chromium, expect, test as base, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, expect, test as base, type BrowserContext, type Page, type Worker } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { BackupPage, type ChosenFile } from './pages/BackupPage'
 import { BookListPage } from './pages/BookListPage'
@@ -11,7 +11,8 @@ import { CsvSection, goodreadsFile } from './pages/CsvSection'
 
 /**
  * Restores on a persistent profile, as a phone keeps its storage: hostile and broken files built from a real backup,
- * a restore cut short at every step, and file operations started from two screens.
+ * a restore cut short at every step, file operations started from two screens, storage cleared by the browser during
+ * a restore, and a restore without the space it needs.
  */
 
 const sqlite3 = await sqlite3InitModule()
@@ -255,4 +256,61 @@ test('a restore and a CSV import started from two screen instances run one after
   // The import landed in the restored catalogue, not in the one the restore replaced.
   expect(titles).toEqual(expect.arrayContaining(['Dune (restored)', 'Emma', 'Wanted', ...file.titles]))
   expect(titles).toHaveLength(23)
+})
+
+/** The worker that runs SQLite: the one whose global holds the engine. */
+async function sqliteWorker(page: Page): Promise<Worker> {
+  for (const worker of page.workers()) if (await worker.evaluate(() => 'shelfwise' in self)) return worker
+  throw new Error('the SQLite worker was not found')
+}
+
+const RESTORED = 'Your catalog has been restored from the backup.'
+
+test('storage cleared by the browser during a restore is told as such, never as restored; the previous catalogue is back and a restore after a reload works', async ({ page }) => {
+  const restored = altered(backup, ["UPDATE books SET title = 'Dune (restored)' WHERE title = 'Dune'"])
+  // The new file is in place and open; the restore waits here while the browser clears the site's data.
+  await page.evaluate(() => {
+    const helper = window.shelfwise!.databaseHelper
+    const finish = helper.finishRestore.bind(helper)
+    helper.finishRestore = async () => {
+      await new Promise((resolve) => Object.assign(window, { clearStorage: resolve }))
+      return finish()
+    }
+  })
+  await screen.restore(dbFile(restored))
+  await page.waitForFunction(() => 'clearStorage' in window)
+  // The pool's folder is gone when the worker next looks for it, as after the browser cleared the site's data.
+  await (await sqliteWorker(page)).evaluate(() => {
+    navigator.storage.getDirectory = () => Promise.reject(new DOMException('A requested file or directory could not be found.', 'NotFoundError'))
+  })
+  await page.evaluate(() => (window as unknown as { clearStorage: () => void }).clearStorage())
+  await screen.answer("The browser removed this app's stored data during the restore, so the backup could not be kept. Reload the app and restore it again.", 'OK')
+  await expect(page.getByText(RESTORED)).toHaveCount(0)
+  expect(await allTitles(page)).toEqual(BOOKS)
+  // As the message says: a reload, then the same restore again.
+  await page.reload()
+  expect(await allTitles(page)).toEqual(BOOKS)
+  await screen.openScreen()
+  await screen.restore(dbFile(restored))
+  await screen.answer(RESTORED, 'OK')
+  expect(await allTitles(page)).toEqual(['Dune (restored)', 'Emma', 'Wanted'])
+})
+
+test('a restore without the space it needs is refused with that space; the catalogue is unchanged and a book can still be added', async ({ page }) => {
+  // A backup of a few megabytes, so that the space it needs shows in the message.
+  const chosen = altered(backup, ['INSERT INTO notes (idBook, content, creationDate) VALUES (1, hex(randomblob(1500000)), 1700000000000)'])
+  const needed = 2 * chosen.length
+  // The browser says a byte less is free than the restore needs: the file twice beside the catalogue.
+  await page.addInitScript((free) => {
+    navigator.storage.estimate = async () => ({ usage: 50_000_000, quota: 50_000_000 + free })
+  }, needed - 1)
+  await page.reload()
+  await screen.openScreen()
+  const before = await screen.snapshot()
+  await screen.restore(dbFile(chosen))
+  await screen.answer(`There is not enough free space to restore this backup: it needs about ${Math.ceil(needed / 1_000_000)} MB free. Nothing was changed.`, 'OK')
+  expect(await screen.snapshot()).toEqual(before)
+  await new BookListPage(page).seed([{ title: 'Added after the refusal' }])
+  await page.reload()
+  expect(await allTitles(page)).toEqual(['Added after the refusal', ...BOOKS])
 })

@@ -1,3 +1,5 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DatabaseHelper, LINK_INDEXES } from '../helpers/DatabaseHelper'
 import { catalogueRules } from '../helpers/catalogueRules'
@@ -5,7 +7,12 @@ import { catalogueFiles } from '../platform/sqlite'
 import { DB_PATH, freshCatalogue, reopenWith } from '../test/catalogue'
 import { OTHER_TABLES, V1_BOOKS, databaseBytes } from '../test/firstVersion'
 import { client, files, sqlite3 } from '../test/nodeSqlite'
+import { SqliteEngine } from './engine'
 import { backupPath, previousPath, stagedPath } from './fileOps'
+import type { DbFileStore } from './fileStore'
+import { createIndexedDbStore } from './indexedDbStore'
+import { MemoryFileStore } from './memoryStore'
+import type { Request, WorkerOps } from './protocol'
 import { journalPath, writeStep } from './swapJournal'
 
 const rules = (trialMs?: number) => ({ ...catalogueRules(DatabaseHelper.version, DatabaseHelper.migrationScripts, LINK_INDEXES), ...(trialMs === undefined ? {} : { trialMs }) })
@@ -184,5 +191,78 @@ describe('a swap cut short, then a new start', () => {
     await fileOps.discardPrevious(DB_PATH)
     expect(files.exists(previousPath(DB_PATH))).toBe(false)
     expect(await titlesAfterStart()).toEqual({ found: 'none', titles: ['Dune', 'Emma', 'Kim', 'Ulysses'] })
+  })
+})
+
+describe('a backup', () => {
+  const PATH = '/backup-source.db'
+  const MB = 1 << 20
+  /** The stores a backup is read from: bytes in memory, and the blocks that the IndexedDB fallback keeps. */
+  const STORES: [string, () => Promise<DbFileStore>][] = [
+    ['in memory', async () => new MemoryFileStore(sqlite3)],
+    ['in IndexedDB blocks', () => createIndexedDbStore(sqlite3, 'indexeddb', new IDBFactory())],
+  ]
+  /** Rows of 3 KB each with `rows` rows, then `deleted` of them removed again. */
+  const CASES: [string, number, number][] = [
+    ['smaller than one read', 20, 0],
+    ['of several reads, the last one partly filled', 900, 0],
+    ['with free pages', 900, 600],
+  ]
+
+  async function made(store: DbFileStore, rows: number, deleted: number) {
+    const engine = new SqliteEngine(() => Promise.resolve(sqlite3), () => Promise.resolve(store))
+    let id = 0
+    const call = async <K extends keyof WorkerOps>(op: K, ...args: WorkerOps[K]['args']): Promise<WorkerOps[K]['result']> =>
+      (await engine.handle({ id: ++id, op, args } as Request)).result as WorkerOps[K]['result']
+    const handle = await call('open', PATH)
+    await call('exec', handle, 'CREATE TABLE books (id INTEGER PRIMARY KEY, title TEXT, notes TEXT)')
+    await call('exec', handle, `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows}) INSERT INTO books (title, notes) SELECT 'Book ' || i, hex(randomblob(1500)) FROM n`)
+    await call('run', handle, 'DELETE FROM books WHERE id <= ?', [deleted])
+    return { call, handle }
+  }
+
+  const read = (bytes: Uint8Array, query: string) => {
+    const db = new sqlite3.oo1.DB(':memory:', 'c')
+    try {
+      const pointer = sqlite3.wasm.allocFromTypedArray(bytes)
+      sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE)
+      return db.selectValues(query)
+    } finally {
+      db.close()
+    }
+  }
+
+  describe.each(STORES)('%s', (_store, createStore) => {
+    it.each(CASES)('%s holds every row the file holds, without free pages, and leaves no copy behind', async (_name, rows, deleted) => {
+      const store = await createStore()
+      const { call, handle } = await made(store, rows, deleted)
+      const backup = new Uint8Array(await (await call('backupFile', PATH)).arrayBuffer())
+      await call('close', handle)
+      const file = (await store.readFile(PATH))!
+      if (deleted === 0) {
+        // Made of the file's own bytes, read in pieces that need not divide its length.
+        if (rows > 100) expect(file.length % MB).not.toBe(0)
+        expect(file.length).toBeGreaterThan(rows > 100 ? 2 * MB : 0)
+        expect(backup.length).toBe(file.length)
+        // A byte-wise comparison: a deep equality of megabytes takes longer than the test may.
+        expect(Buffer.compare(backup, file)).toBe(0)
+      } else {
+        expect(backup.length).toBeLessThan(file.length)
+      }
+      expect(read(backup, 'PRAGMA integrity_check')).toEqual(['ok'])
+      expect(read(backup, 'PRAGMA freelist_count')).toEqual([0])
+      expect(read(backup, 'SELECT count(*) FROM books WHERE length(notes) = 3000')).toEqual([rows - deleted])
+      expect(store.exists(backupPath(PATH))).toBe(false)
+    })
+  })
+
+  it('of a file in the middle of a write is refused, and the write goes on', async () => {
+    const { call, handle } = await made(new MemoryFileStore(sqlite3), 20, 0)
+    await call('exec', handle, 'BEGIN')
+    await call('run', handle, "INSERT INTO books (title) VALUES ('Unsaved')", [])
+    await expect(call('backupFile', PATH)).rejects.toMatchObject({ code: 'BAD_REQUEST' })
+    await call('exec', handle, 'ROLLBACK')
+    expect(await call('all', handle, 'SELECT count(*) FROM books', [])).toMatchObject({ rows: [[20]] })
+    expect(new Uint8Array(await (await call('backupFile', PATH)).arrayBuffer()).length).toBeGreaterThan(0)
   })
 })

@@ -121,42 +121,76 @@ function sourceReader(source: Blob): () => Promise<Uint8Array | undefined> {
   }
 }
 
-/**
- * Reads an open database's pages in order, a piece of `pieceBytes` at a time: exactly the file's bytes. Each page is
- * copied straight from the engine's memory into one reused buffer, so a piece is valid only until the next call.
- */
-function pageReader(sqlite3: Sqlite3Static, db: Database, pieceBytes = CHUNK_BYTES): { next: () => Uint8Array | undefined; finish: () => void } {
+/** A VFS's read method: fills `amount` bytes at `into` from `offset` in the file; gives an SQLite result code. */
+type FileRead = (file: number, into: number, amount: number, offset: bigint) => number
+
+/** The file behind `db`'s main database and its VFS's own read method, which takes a range of any length. */
+function mainFile(sqlite3: Sqlite3Static, db: Database): { pointer: number; read: FileRead } {
   const { capi, wasm } = sqlite3
-  const stmt = db.prepare('SELECT data FROM sqlite_dbpage ORDER BY pgno')
-  let buffer = new Uint8Array(pieceBytes)
-  // A finished statement would start over if stepped again.
-  let done = false
-  // The statement stands on a page that did not fit in the last piece.
-  let held = false
-  return {
-    next: () => {
-      let size = 0
-      while (!done) {
-        if (!held) {
-          if (!stmt.step()) {
-            done = true
-            break
-          }
-          held = true
+  const stack = wasm.pstack.pointer
+  let pointer: number
+  try {
+    const slot = wasm.pstack.allocPtr()
+    const rc = capi.sqlite3_file_control(db.pointer!, 'main', capi.SQLITE_FCNTL_FILE_POINTER, slot)
+    if (rc !== 0) throw new sqlite3.SQLite3Error(rc)
+    pointer = Number(wasm.peekPtr(slot))
+  } finally {
+    wasm.pstack.restore(stack)
+  }
+  const file = new capi.sqlite3_file(pointer)
+  const methods = new capi.sqlite3_io_methods(file.$pMethods)
+  try {
+    const read = wasm.functionEntry((methods as unknown as { $xRead: number }).$xRead)
+    if (!read) throw new Error('the VFS has no read method')
+    return { pointer, read: read as FileRead }
+  } finally {
+    methods.dispose()
+    file.dispose()
+  }
+}
+
+/**
+ * Reads an open database's file in order, a piece of `pieceBytes` at a time: exactly its pages. The VFS reads a
+ * megabyte at a time into one small buffer in the engine's heap, far fewer steps than a page at a time, and a read
+ * transaction keeps the file as it is until `finish`. A piece is valid only until the next call.
+ */
+function fileReader(sqlite3: Sqlite3Static, db: Database, pieceBytes = CHUNK_BYTES): { next: () => Uint8Array<ArrayBuffer> | undefined; finish: () => void } {
+  const { capi, wasm } = sqlite3
+  // The file of a connection in the middle of a write holds pages that are not committed.
+  if (capi.sqlite3_get_autocommit(db.pointer!) === 0) throw new EngineError('BAD_REQUEST', 'the file is being written; end its transaction first')
+  db.exec('BEGIN')
+  let buffer = 0
+  try {
+    // Reading the page count starts the read transaction.
+    const length = Number(db.selectValue('SELECT page_count * page_size FROM pragma_page_count, pragma_page_size'))
+    const { pointer, read } = mainFile(sqlite3, db)
+    const readBytes = Math.min(CHUNK_BYTES, length)
+    buffer = Number(wasm.alloc(Math.max(readBytes, 1)))
+    const piece = new Uint8Array(Math.min(pieceBytes, length))
+    let at = 0
+    const finish = (): void => {
+      wasm.dealloc(buffer)
+      db.exec('COMMIT')
+    }
+    return {
+      next: () => {
+        let size = 0
+        while (size < piece.length && at < length) {
+          const n = Math.min(readBytes, piece.length - size, length - at)
+          const rc = read(pointer, buffer, n, BigInt(at))
+          if (rc !== 0) throw new sqlite3.SQLite3Error(rc)
+          piece.set(wasm.heap8u().subarray(buffer, buffer + n), size)
+          size += n
+          at += n
         }
-        const length = capi.sqlite3_column_bytes(stmt.pointer!, 0)
-        if (size + length > buffer.length) {
-          if (size > 0) break
-          buffer = new Uint8Array(length)
-        }
-        const at = capi.sqlite3_column_blob(stmt.pointer!, 0)
-        buffer.set(wasm.heap8u().subarray(at, at + length), size)
-        size += length
-        held = false
-      }
-      return size === 0 ? undefined : buffer.subarray(0, size)
-    },
-    finish: () => stmt.finalize(),
+        return size === 0 ? undefined : piece.subarray(0, size)
+      },
+      finish,
+    }
+  } catch (error) {
+    if (buffer) wasm.dealloc(buffer)
+    db.exec('ROLLBACK')
+    throw error
   }
 }
 
@@ -166,7 +200,7 @@ async function copyFile(context: FileOpContext, from: string, to: string): Promi
   if (!store.exists(from)) throw new EngineError('BAD_REQUEST', `there is no file at ${from}`)
   const db = store.open(from)
   try {
-    const pages = pageReader(context.sqlite3, db)
+    const pages = fileReader(context.sqlite3, db)
     try {
       return await store.importChunks(to, pages.next)
     } finally {
@@ -200,20 +234,23 @@ export function backupPath(path: string): string {
   return `${path}-backup`
 }
 
-/** A blob is grown by this much at a time: its earlier part is held by the browser, not by this worker. */
-const BLOB_STEP_BYTES = 16 << 20
+/**
+ * A backup is made of parts this large. Fewer, larger parts build faster, but the renderer holds each part until the
+ * browser has taken it: at this size a backup is near its fastest without holding much more than the file.
+ */
+const BLOB_PART_BYTES = 48 << 20
 
-/** Every page of `db` in order, as a blob built a piece at a time. */
-function pagesAsBlob(sqlite3: Sqlite3Static, db: Database): Blob {
-  let blob = new Blob([])
-  const pages = pageReader(sqlite3, db, BLOB_STEP_BYTES)
+/** The whole file of `db`, as a blob built a part at a time. */
+function fileAsBlob(sqlite3: Sqlite3Static, db: Database): Blob {
+  const parts: Blob[] = []
+  const reader = fileReader(sqlite3, db, BLOB_PART_BYTES)
   try {
-    // The blob copies each piece as it takes it.
-    for (let piece = pages.next(); piece !== undefined; piece = pages.next()) blob = new Blob([blob, piece as Uint8Array<ArrayBuffer>])
+    // A blob copies the bytes it is made from, so the reader's one buffer serves every part.
+    for (let piece = reader.next(); piece !== undefined; piece = reader.next()) parts.push(new Blob([piece]))
   } finally {
-    pages.finish()
+    reader.finish()
   }
-  return new Blob([blob], { type: 'application/vnd.sqlite3' })
+  return new Blob(parts, { type: 'application/vnd.sqlite3' })
 }
 
 /**
@@ -221,24 +258,45 @@ function pagesAsBlob(sqlite3: Sqlite3Static, db: Database): Blob {
  * holds the whole file. A file with free pages is compacted into a copy beside it in storage (not in memory),
  * which is removed after; a file without any is already its own compacted copy and is read as it is.
  */
-async function backupFile(context: FileOpContext, path: string): Promise<Blob> {
+async function compactedCopy(context: FileOpContext, path: string): Promise<Blob> {
   const { store } = context
   const db = context.openAt(path)
   if (!db) throw new EngineError('BAD_REQUEST', `${path} is not open`)
-  if (Number(db.selectValue('PRAGMA freelist_count')) === 0) return pagesAsBlob(context.sqlite3, db)
+  if (Number(db.selectValue('PRAGMA freelist_count')) === 0) return fileAsBlob(context.sqlite3, db)
   const copy = backupPath(path)
   await store.deleteFile(copy)
   try {
     db.exec({ sql: 'VACUUM INTO ?', bind: [copy] })
     const compacted = store.open(copy)
     try {
-      return pagesAsBlob(context.sqlite3, compacted)
+      return fileAsBlob(context.sqlite3, compacted)
     } finally {
       store.close(copy, compacted)
     }
   } finally {
     await store.deleteFile(copy)
   }
+}
+
+/** Completes once the browser holds all of `blob`; fails with NotReadableError when it could not take it. */
+async function taken(blob: Blob): Promise<Blob> {
+  if (blob.size > 0) await blob.slice(blob.size - 1).arrayBuffer()
+  return blob
+}
+
+/**
+ * A compacted copy of the file as a blob the browser holds whole. Early in a session, while other large blobs are
+ * still held, the browser may refuse one: that would show only as a failed download after the app had said the
+ * backup was saved, so it is found here, and the copy is made once more.
+ */
+async function backupFile(context: FileOpContext, path: string): Promise<Blob> {
+  try {
+    return await taken(await compactedCopy(context, path))
+  } catch (error) {
+    if ((error as Error).name !== 'NotReadableError') throw error
+    console.log(`the browser could not take the backup, made once more: ${String(error)}`)
+  }
+  return taken(await compactedCopy(context, path))
 }
 
 /**

@@ -38,22 +38,21 @@ export class MemoryFileStore implements DbFileStore {
   open(path: string): Database {
     this.adopt(path)
     const db = new this.sqlite3.oo1.DB(':memory:', 'c')
-    const bytes = this.files.get(path)
-    if (bytes && bytes.length > 0) {
-      const { capi, wasm } = this.sqlite3
-      const pointer = wasm.allocFromTypedArray(bytes)
-      const rc = capi.sqlite3_deserialize(
-        db.pointer!,
-        'main',
-        pointer,
-        bytes.length,
-        bytes.length,
-        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-      )
-      if (rc !== 0) {
-        db.close()
-        throw new Error(`cannot load ${path}: ${capi.sqlite3_js_rc_str(rc)}`)
-      }
+    const bytes = this.files.get(path) ?? new Uint8Array(0)
+    const { capi, wasm } = this.sqlite3
+    // An empty file is loaded too: only a loaded one is a file that its VFS reads by range, as in the browser.
+    const pointer = bytes.length > 0 ? wasm.allocFromTypedArray(bytes) : 0
+    const rc = capi.sqlite3_deserialize(
+      db.pointer!,
+      'main',
+      pointer,
+      bytes.length,
+      bytes.length,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    )
+    if (rc !== 0) {
+      db.close()
+      throw new Error(`cannot load ${path}: ${capi.sqlite3_js_rc_str(rc)}`)
     }
     return db
   }
