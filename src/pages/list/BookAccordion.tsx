@@ -37,6 +37,12 @@ function ListFooter() {
   return <div className="book-accordion__end-space" aria-hidden="true" />
 }
 
+/**
+ * A closed row's height: its 120 px cover, the header's padding and the border. Told to the list up front, it
+ * fills the screen in one pass instead of first drawing a single row to measure it.
+ */
+const CLOSED_ROW_PX = 137
+
 const WITH_HEADER = { Header: ListHeader, Footer: ListFooter }
 const WITHOUT_HEADER = { Footer: ListFooter }
 
@@ -57,6 +63,7 @@ export function BookAccordion({ rows, header, scrollerRef, busy = false, edit, d
       computeItemKey={(index, row) => row.id ?? `row-${index}`}
       components={header ? WITH_HEADER : WITHOUT_HEADER}
       increaseViewportBy={{ top: 400, bottom: 600 }}
+      defaultItemHeight={CLOSED_ROW_PX}
       itemContent={(_, row) => (
         <BookRow row={row} open={row.id === openId} onToggle={toggle} edit={edit} remove={remove} move={move} />
       )}
