@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { chromium, expect, test as base, type BrowserContext, type Page, type Worker } from '@playwright/test'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { BackupPage, type ChosenFile } from './pages/BackupPage'
 import { BookListPage } from './pages/BookListPage'
 import { CsvSection, goodreadsFile } from './pages/CsvSection'
@@ -23,24 +22,15 @@ interface Profile {
 }
 
 const test = base.extend<{ profile: Profile; page: Page }>({
-  profile: async ({ baseURL }, provide) => {
+  profile: async ({ baseURL }, provide, testInfo) => {
     const dir = mkdtempSync(join(tmpdir(), 'shelfwise-profile-'))
     const contexts: BrowserContext[] = []
+    // The project's own browser, phone and locale, on a profile kept on disk.
+    const { launchOptions, trace: _trace, ...phone } = testInfo.project.use
     await provide({
       dir,
       launch: async () => {
-        const context = await chromium.launchPersistentContext(dir, {
-          executablePath: findChromium(),
-          args: CHROMIUM_ARGS,
-          baseURL,
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-          locale: 'en-US',
-          serviceWorkers: 'block',
-          acceptDownloads: true,
-        })
+        const context = await chromium.launchPersistentContext(dir, { ...launchOptions, ...phone, baseURL, acceptDownloads: true })
         contexts.push(context)
         return context
       },

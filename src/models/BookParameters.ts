@@ -35,6 +35,18 @@ export class BookParameters {
     return this
   }
 
+  /** A stored book to edit; `unsavedNotes` when it comes back after a save that failed. */
+  asEdit(book: Books, authors: Authors[], picture: Pictures, onSaveClick: OnSaveClick, unsavedNotes?: Notes[]): this {
+    this.isCreate = false
+    this.isFromWeb = false
+    this.book = book
+    this.authors = authors
+    this.picture = picture
+    this.onSaveClick = onSaveClick
+    this.unsavedNotes = unsavedNotes
+    return this
+  }
+
   /** The chosen online result becomes the book itself, not a copy. */
   loadDataFromWeb(): void {
     if (this.webBook) this.book = this.webBook

@@ -82,8 +82,8 @@ interface BookRowProps {
 
 const BookRow = memo(function BookRow({ row, open, onToggle, edit, remove, move }: BookRowProps) {
   const press = useRef<{ timer: number; x: number; y: number; fired: boolean } | undefined>(undefined)
-  // The body is built when the row first opens and kept after it closes, so closing still animates it; a list
-  // whose rows all carried their bodies took several times as long to paint its first screenful.
+  // The body is built when the row first opens and kept after it closes, so closing still animates it; a closed
+  // row never shows it, and building it for every row slowed the first screenful.
   const [bodyBuilt, setBodyBuilt] = useState(open)
   if (open && !bodyBuilt) setBodyBuilt(true)
 

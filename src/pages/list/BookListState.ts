@@ -327,13 +327,7 @@ export class BookListState {
     const book = await this.bookHelper.selectBook(id)
     const authors = await this.bookHelper.selectAuthors(id)
     if (!this.mounted) return
-    const param = new BookParameters()
-    param.book = book
-    param.authors = authors
-    param.picture = picture
-    param.onSaveClick = this.onUpdateConfirmed
-    param.isCreate = false
-    param.isFromWeb = false
+    const param = new BookParameters().asEdit(book, authors, picture, this.onUpdateConfirmed)
     this.host.navigation.push(RoutesExtension.path(ROUTES.BOOK_EDIT), { param })
   }
 }

@@ -299,15 +299,7 @@ export class StatsState {
   }
 
   private editParameters(book: Books, authors: Authors[], picture: Pictures, unsavedNotes?: Notes[]): BookParameters {
-    const param = new BookParameters()
-    param.book = book
-    param.authors = authors
-    param.picture = picture
-    param.unsavedNotes = unsavedNotes
-    param.onSaveClick = this.onUpdateConfirmed
-    param.isCreate = false
-    param.isFromWeb = false
-    return param
+    return new BookParameters().asEdit(book, authors, picture, this.onUpdateConfirmed, unsavedNotes)
   }
 
   /** A failed save tells the user and brings the book back to the edit screen as it was typed. */
