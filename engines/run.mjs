@@ -32,7 +32,8 @@ function stopChild(child) {
 }
 
 async function startServer() {
-  const server = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], {
+  // Its own port; the browser tests' preview of this project may still be exiting, which Vite would take for a second copy.
+  const server = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   let log = ''
