@@ -1,6 +1,17 @@
+import { AppLocalizations } from './helpers/AppLocalizations'
+import { BookHelper } from './helpers/BookHelper'
 import { DatabaseHelper } from './helpers/DatabaseHelper'
+import { resolveLocale } from './helpers/locales'
+import { UtilsHelper } from './helpers/UtilsHelper'
+import { deviceLocale } from './platform/deviceLocale'
 
 // The page's first, small script, run before the screens' much larger bundle has been evaluated: the worker loads
 // SQLite and opens the catalogue while the screens are built, so the first list finds it open. A failed open is
 // tried again, and reported, by the first screen that needs the catalogue.
 DatabaseHelper.instance.database.catch((error: unknown) => console.log(`the catalogue could not be opened at start: ${String(error)}`))
+// The app opens on the whole library in the stored order: that list is read meanwhile, for the first screen to take.
+UtilsHelper.storedOrderBy().then(
+  (order) => BookHelper.instance.readListAhead(false, order, UtilsHelper.allReadStatuses),
+  (error: unknown) => console.log(`the first list is not read ahead: ${String(error)}`),
+)
+AppLocalizations.prepare(resolveLocale(deviceLocale()))

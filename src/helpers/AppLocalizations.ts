@@ -1,4 +1,4 @@
-import { loadString } from '../platform/assets'
+import { loadString, preloadString } from '../platform/assets'
 import { languageCodeOf, supportedLocales, type AppLocale } from './locales'
 
 /** A JSON value as its text: strings as they are, anything else as JSON writes it (42 → "42", null → "null"). */
@@ -29,6 +29,10 @@ function formatters(language: string | undefined): Formatters {
     formattersByLanguage.set(language, found)
   }
   return found
+}
+
+function tablePath(language: string): string {
+  return `assets/translations/${language}.json`
 }
 
 /** The loader the shell registers: makes the translations of a resolved locale current. */
@@ -68,6 +72,16 @@ export class AppLocalizations {
     this.locale = locale
   }
 
+  /**
+   * Starts reading a locale's file and makes its number and plural rules before the locale is loaded: the first
+   * rules of a run take tens of milliseconds, better spent while the page still waits for its scripts.
+   */
+  static prepare(locale: AppLocale): void {
+    const language = languageCodeOf(locale)
+    preloadString(tablePath(language))
+    formatters(language)
+  }
+
   /** The table of the most recently loaded language; absent until a load completes. */
   static get localizedStrings(): ReadonlyMap<string, string> | undefined {
     return AppLocalizations.table
@@ -79,7 +93,7 @@ export class AppLocalizations {
    */
   async load(): Promise<boolean> {
     const ticket = ++AppLocalizations.loadsStarted
-    const path = `assets/translations/${languageCodeOf(this.locale)}.json`
+    const path = tablePath(languageCodeOf(this.locale))
     const table = decodeTable(path, await loadString(path))
     if (ticket !== AppLocalizations.loadsStarted) return false
     AppLocalizations.table = table

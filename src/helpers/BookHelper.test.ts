@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Authors } from '../dao/Authors'
 import { Books } from '../dao/Books'
 import { Notes } from '../dao/Notes'
@@ -130,6 +130,45 @@ describe('listing books', () => {
       const rows = await repo.getAllBooks(false, order, -1)
       expect(Object.fromEntries(rows.map((row) => [row.title, row.picture])), order).toEqual({ 'odd cover': null, 'good cover': new Uint8Array([1, 2, 3]) })
     }
+  })
+
+  describe('a list read ahead of its screen', () => {
+    async function batchedList(order: BookOrderType, inWhishList = false): Promise<RowMap[]> {
+      const batched: Promise<RowMap>[] = []
+      await repo.getAllBooksInBatches(inWhishList, order, -1, (rows) => batched.push(...rows.map(withBytes)))
+      return Promise.all(batched)
+    }
+
+    it('is taken by the screen that asks for the same list: every row once, in order, from one read', async () => {
+      for (const [i, title] of ['Cara', 'Abel', 'Bea'].entries()) await add({ title }, [title], cover(i + 1))
+      const expected = await repo.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
+      const db = await DatabaseHelper.instance.database
+      const reads = vi.spyOn(db, 'rawQueryInBatches')
+      repo.readListAhead(false, BookOrderType.TITLE_ASC, -1)
+      // Some batches arrive before the screen asks, the rest after.
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(await batchedList(BookOrderType.TITLE_ASC)).toEqual(expected)
+      expect(reads).toHaveBeenCalledTimes(1)
+      // Taken once: the next load reads anew.
+      expect(await batchedList(BookOrderType.TITLE_ASC)).toEqual(expected)
+      expect(reads).toHaveBeenCalledTimes(2)
+      reads.mockRestore()
+    })
+
+    it.each([
+      { what: 'a write since', order: BookOrderType.TITLE_ASC, inWhishList: false, write: true },
+      { what: 'another order', order: BookOrderType.TITLE_DESC, inWhishList: false, write: false },
+      { what: 'the other list', order: BookOrderType.TITLE_ASC, inWhishList: true, write: false },
+    ])('is not what the screen gets after $what', async ({ order, inWhishList, write }) => {
+      await add({ title: 'Abel' }, [], cover(1))
+      await add({ title: 'Cara' })
+      await add({ title: 'Wish', inWhishList: 1 })
+      repo.readListAhead(false, BookOrderType.TITLE_ASC, -1)
+      if (write) await add({ title: 'Bea' }, [], cover(2))
+      const listed = await batchedList(order, inWhishList)
+      expect(listed).toEqual(await repo.getAllBooks(inWhishList, order, -1))
+      if (write) expect(listed.map((row) => row.title)).toEqual(['Abel', 'Bea', 'Cara'])
+    })
   })
 
   it('has nine distinct orders with their own clause and label', () => {

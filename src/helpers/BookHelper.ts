@@ -12,6 +12,7 @@ import { guardUnload } from '../platform/unloadGuard'
 import type { BatchRowMap, SqlValue } from '../types/sql'
 import { BATCH_BOOK_COLUMNS, type BatchBook } from '../types/batch'
 import { DatabaseHelper } from './DatabaseHelper'
+import { ListReadAhead } from './listReadAhead'
 import {
   periodArgs,
   STATS_COUNTS,
@@ -118,6 +119,7 @@ const LIST_BATCHES: BatchPlan = { firstRows: 30, batchRows: 2000, batchBytes: 16
 export class BookHelper {
   private static singleton?: BookHelper
   private readonly databaseHelper: DatabaseHelper
+  private readonly readAhead = new ListReadAhead()
 
   private constructor(databaseHelper: DatabaseHelper) {
     this.databaseHelper = databaseHelper
@@ -134,6 +136,7 @@ export class BookHelper {
    * when the write fails and rolls back, their ids are put back too, so they never name rows that do not exist.
    */
   private write<T>(work: (db: DatabaseExecutor) => Promise<T>, records: IdRecord[] = []): Promise<T> {
+    this.readAhead.drop()
     // Taken before anything is awaited, so even a tab closed at once after the tap asks first.
     return guardUnload(this.writeNow(work, records))
   }
@@ -163,7 +166,19 @@ export class BookHelper {
    */
   async getAllBooksInBatches(inWhishList: boolean, order: BookOrderType, readStatus: number, onRows: (rows: BatchRowMap[]) => void): Promise<number> {
     const { sql, args } = this.listStatement(inWhishList, order, readStatus)
+    const ahead = this.readAhead.take(sql, args, onRows)
+    if (ahead) return ahead
     return (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows)
+  }
+
+  /**
+   * Starts reading the list that a screen is about to ask for, while the page is still busy building it; the
+   * screen's `getAllBooksInBatches` of the same list then takes over what has been read so far. Any write first
+   * lets it go, so a list read later always shows the catalogue as it is.
+   */
+  readListAhead(inWhishList: boolean, order: BookOrderType, readStatus: number): void {
+    const { sql, args } = this.listStatement(inWhishList, order, readStatus)
+    this.readAhead.start(sql, args, async (onRows) => (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows))
   }
 
   private listStatement(inWhishList: boolean, order: BookOrderType, readStatus: number): { sql: string; args: SqlValue[] } {

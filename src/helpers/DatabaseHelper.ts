@@ -232,6 +232,7 @@ export class DatabaseHelper {
 
   private async onOpen(db: SqliteDatabase): Promise<void> {
     console.log('executing onOpen')
-    for (const statement of LINK_INDEXES) await db.execute(statement)
+    // One exchange with the worker rather than one per index: the first list of a start waits for this.
+    await db.execute(LINK_INDEXES.join(';\n'))
   }
 }

@@ -29,6 +29,11 @@ function compareCodeUnits(a: string, b: string): number {
   return a > b ? 1 : 0
 }
 
+/** Orders are stored by their clause, so a clause no current order has falls back to insertion order. */
+function orderOfSql(sql: string | null | undefined): BookOrderType {
+  return BookOrderTypeExtension.values.find((order) => BookOrderTypeExtension.sql(order) === sql) ?? BookOrderType.INSERT
+}
+
 function logFailure(error: unknown): void {
   console.log(String(error))
 }
@@ -48,7 +53,9 @@ export class UtilsHelper {
     { label: 'reading', key: 1 },
     { label: 'read', key: 2 },
   ]
-  static readonly readStatusListWithAll: readonly ReadStatusEntry[] = [{ label: 'all', key: -1 }, ...UtilsHelper.readStatusList]
+  /** The read-status filter that keeps every book. */
+  static readonly allReadStatuses = -1
+  static readonly readStatusListWithAll: readonly ReadStatusEntry[] = [{ label: 'all', key: UtilsHelper.allReadStatuses }, ...UtilsHelper.readStatusList]
 
   private static singleton?: UtilsHelper
 
@@ -101,6 +108,11 @@ export class UtilsHelper {
     await (await this.preferences).setString(READING_GOAL, String(goal))
   }
 
+  /** The stored order of the lists, read without making the helper (whose start also reads the tag names). */
+  static async storedOrderBy(): Promise<BookOrderType> {
+    return orderOfSql(await (await getPreferences()).getString(ORDER_BY_SQL))
+  }
+
   async loadData(): Promise<void> {
     const preferences = await this.preferences
     const orderBy = this.findBookOrderTypeBySql(await preferences.getString(ORDER_BY_SQL))
@@ -114,9 +126,8 @@ export class UtilsHelper {
     this.updatedBookTagNames().catch(logFailure)
   }
 
-  /** Orders are stored by their clause, so a clause no current order has falls back to insertion order. */
   findBookOrderTypeBySql(sql: string | null | undefined): BookOrderType {
-    return BookOrderTypeExtension.values.find((order) => BookOrderTypeExtension.sql(order) === sql) ?? BookOrderType.INSERT
+    return orderOfSql(sql)
   }
 
   /** Stores the three choices, then takes them into memory: a failed write leaves the shown choices unchanged. */

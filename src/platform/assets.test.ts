@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { loadString } from './assets'
+import { loadString, preloadString } from './assets'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -19,5 +19,20 @@ describe('reading a packaged file', () => {
   it('fails when the file is not there', async () => {
     vi.stubGlobal('fetch', async () => new Response('not found', { status: 404 }))
     await expect(loadString('assets/translations/pt.json')).rejects.toThrow('HTTP 404')
+  })
+
+  it('serves a file read ahead to its first reader only, failure included', async () => {
+    const requested: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => {
+      requested.push(url)
+      return url.endsWith('pt.json') ? new Response('not found', { status: 404 }) : new Response(`read ${requested.length}`)
+    })
+    preloadString('assets/translations/it.json')
+    preloadString('assets/translations/it.json')
+    preloadString('assets/translations/pt.json')
+    expect(await loadString('assets/translations/it.json')).toBe('read 1')
+    await expect(loadString('assets/translations/pt.json')).rejects.toThrow('HTTP 404')
+    expect(await loadString('assets/translations/it.json')).toBe('read 3')
+    expect(requested).toHaveLength(3)
   })
 })

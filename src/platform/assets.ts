@@ -9,8 +9,22 @@ const fetchAsset: AssetReader = async (path) => {
 
 let reader: AssetReader = fetchAsset
 
+/** Reads started before anyone asked, each taken by the first `loadString` of its path. */
+const early = new Map<string, Promise<string>>()
+
 export function loadString(path: string): Promise<string> {
-  return reader(path)
+  const started = early.get(path)
+  if (!started) return reader(path)
+  early.delete(path)
+  return started
+}
+
+/** Starts reading a file that is about to be asked for; a failure reaches whoever asks for it. */
+export function preloadString(path: string): void {
+  if (early.has(path)) return
+  const started = reader(path)
+  started.catch(() => undefined)
+  early.set(path, started)
 }
 
 /** Puts another reader in place, for Node where the packaged files are read from disk. */

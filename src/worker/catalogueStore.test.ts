@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { files, sqlite3 } from '../test/nodeSqlite'
-import { createCatalogueStore, type StoreSteps } from './catalogueStore'
+import { catalogueStoreFactory, createCatalogueStore, type StoreSteps } from './catalogueStore'
 import { EngineError } from './engineError'
 import { createSahPoolStore } from './sahPoolStore'
 import { probeStorage, type ProbeGlobals } from './storageProbe'
@@ -142,5 +142,28 @@ describe('choosing and starting the store', () => {
     const { all, started } = steps(locks)
     await createCatalogueStore(sqlite3, all)
     expect(started).toEqual(['opfs'])
+  })
+
+  it("a worker's store takes the lock before SQLite is there, and a failed start starts over from the probe", async () => {
+    const { state, locks } = lockManager()
+    let probes = 0
+    const poolRefusals = [new DOMException('busy', 'NoModificationAllowedError')]
+    const { all, started } = steps(locks, {
+      probe: async () => (probes++, { syncHandles: true }),
+      sahPool: async () => {
+        const refusal = poolRefusals.shift()
+        if (refusal) throw refusal
+        started.push('opfs')
+        return { ...files, kind: 'opfs' } as never
+      },
+    })
+    const start = catalogueStoreFactory(all)
+    await tick()
+    expect({ probes, held: state.held }).toEqual({ probes: 1, held: true })
+    await expect(start(sqlite3)).rejects.toMatchObject({ name: 'NoModificationAllowedError' })
+    await tick()
+    expect(state.held).toBe(false)
+    expect((await start(sqlite3)).kind).toBe('opfs')
+    expect({ probes, held: state.held, started }).toEqual({ probes: 2, held: true, started: ['opfs'] })
   })
 })

@@ -1,6 +1,6 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { EngineError } from './engineError'
-import type { DbFileStore } from './fileStore'
+import type { DbFileStore, StoreFactory } from './fileStore'
 import { createIndexedDbStore } from './indexedDbStore'
 import type { StorageKind } from './protocol'
 import { createSahPoolStore } from './sahPoolStore'
@@ -39,10 +39,38 @@ export const withoutStorage: StoreSteps = {
  * handles where they exist, else IndexedDB. The lock is given back when the store does not start, so that a retry
  * of this tab, or another tab, can have it.
  */
-export async function createCatalogueStore(sqlite3: Sqlite3Static, steps: StoreSteps = browserSteps): Promise<DbFileStore> {
+export function createCatalogueStore(sqlite3: Sqlite3Static, steps: StoreSteps = browserSteps): Promise<DbFileStore> {
+  return startStore(sqlite3, claimStorage(steps), steps)
+}
+
+/**
+ * The catalogue's store as a worker starts it: the first start's probe and lock, which need no SQLite, begin at
+ * once and run while SQLite loads. A start that failed is tried again from the beginning.
+ */
+export function catalogueStoreFactory(steps: StoreSteps = browserSteps): StoreFactory {
+  let early: Promise<Claim> | undefined = claimStorage(steps)
+  // Its failure is the first start's to report.
+  early.catch(() => undefined)
+  return (sqlite3) => {
+    const claim = early ?? claimStorage(steps)
+    early = undefined
+    return startStore(sqlite3, claim, steps)
+  }
+}
+
+interface Claim {
+  probe: StorageProbe
+  release: () => void
+}
+
+async function claimStorage(steps: StoreSteps): Promise<Claim> {
   const probe = await steps.probe()
   if (!probe.syncHandles) console.log(`the catalogue is kept in IndexedDB: ${probe.reason}`)
-  const release = await steps.lock()
+  return { probe, release: await steps.lock() }
+}
+
+async function startStore(sqlite3: Sqlite3Static, claim: Promise<Claim>, steps: StoreSteps): Promise<DbFileStore> {
+  const { probe, release } = await claim
   try {
     if (probe.syncHandles) return await steps.sahPool(sqlite3)
     return await steps.fallback(sqlite3, probe.privateWindow ? 'private' : 'indexeddb')

@@ -128,6 +128,10 @@ export class SqliteEngine {
     switch (request.op) {
       case 'open':
         return { result: await this.open(...request.args), transfer: [] }
+      case 'openVersioned': {
+        const handle = await this.open(...request.args)
+        return { result: { handle, userVersion: Number(this.file(handle).db.selectValue('PRAGMA user_version')) }, transfer: [] }
+      }
       case 'exec':
         this.exec(...request.args)
         return { result: undefined, transfer: [] }

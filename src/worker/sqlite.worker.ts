@@ -2,7 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { serveRequests } from './serve'
 import { benchProbe } from './benchProbe'
-import { createCatalogueStore, withoutStorage, withoutSyncHandles, type StoreSteps } from './catalogueStore'
+import { catalogueStoreFactory, withoutStorage, withoutSyncHandles, type StoreSteps } from './catalogueStore'
 import { SqliteEngine } from './engine'
 
 /**
@@ -10,7 +10,7 @@ import { SqliteEngine } from './engine'
  * named `none`, it finds no storage at all.
  */
 const forced = import.meta.env.MODE === 'test' ? ({ indexeddb: withoutSyncHandles, none: withoutStorage } as Record<string, StoreSteps>)[self.name] : undefined
-const engine = new SqliteEngine(() => sqlite3InitModule(), (sqlite3) => createCatalogueStore(sqlite3, forced))
+const engine = new SqliteEngine(() => sqlite3InitModule(), catalogueStoreFactory(forced))
 serveRequests(engine, self as unknown as DedicatedWorkerGlobalScope)
 engine.preload()
 // The worker's side of the test build's `window.shelfwise`, for the benchmarks; a production worker has none.

@@ -63,7 +63,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
   )
 
   const editBook = (row: BooksView) => runUnwaited(() => state.editBook(row))
-  const showEmptyText = loaded && !state.loadFailed && state.rows.length === 0 && state.readStatusFilter === -1
+  const showEmptyText = loaded && !state.loadFailed && state.rows.length === 0 && state.readStatusFilter === UtilsHelper.allReadStatuses
   const loadError = state.loadFailed ? <ListLoadError onRetry={state.retryLoad} /> : null
 
   const filter = (

@@ -58,7 +58,7 @@ export class BookListState {
   /** `books` as last drawn: a new array on every redraw, so the screen can tell what changed. */
   rows: readonly BooksView[] = []
   isDialOpen = false
-  readStatusFilter = -1
+  readStatusFilter = UtilsHelper.allReadStatuses
   readonly floatingButtonItems: readonly FloatingButtonItem[]
   /** The last load failed: the screen says so rather than showing an empty library. */
   loadFailed = false
@@ -70,7 +70,7 @@ export class BookListState {
   private hasLoaded = false
   /** The order and filter of the rows on screen, which the filter bar goes back to when a reload fails. */
   private shownOrder: BookOrderType = BookOrderType.INSERT
-  private shownReadStatus = -1
+  private shownReadStatus = UtilsHelper.allReadStatuses
   private readonly host: BookListHost
   /** False once the screen has closed: late results then change nothing. */
   private mounted = false

@@ -27,11 +27,9 @@ export function openDatabase(client: SqliteClient, path: string, options: OpenOp
 }
 
 async function openNew(client: SqliteClient, path: string, options: OpenOptions, forget: () => void): Promise<SqliteDatabase> {
-  const handle = await client.call('open', path)
+  const { handle, userVersion: oldVersion } = await client.call('openVersioned', path)
   const db = new SqliteDatabase(client, handle, path, forget)
   try {
-    const [{ user_version: stored }] = await db.rawQuery('PRAGMA user_version')
-    const oldVersion = Number(stored)
     const { version } = options
     if (!Number.isSafeInteger(version) || version < 1) throw new RangeError(`invalid schema version ${version}`)
     if (oldVersion !== version) {

@@ -1,0 +1,58 @@
+import type { BatchRowMap, SqlValue } from '../types/sql'
+
+type Rows = (rows: BatchRowMap[]) => void
+
+/** How long a read started ahead waits to be taken before its rows are let go. */
+const KEPT_MS = 10_000
+
+interface Pending {
+  key: string
+  /** Batches that arrived before a screen took the read. */
+  heard: BatchRowMap[][]
+  onRows?: Rows
+  done: Promise<number>
+}
+
+/**
+ * One list read started before any screen asks for it, so that the first list of a start is read while the
+ * screens are still being built. The screen that asks for the same statement takes it over: it hears the
+ * batches already read, then the rest as they come. A write, a second read ahead or the time limit lets it go.
+ */
+export class ListReadAhead {
+  private pending?: Pending
+
+  start(sql: string, args: SqlValue[], read: (onRows: Rows) => Promise<number>): void {
+    const pending: Pending = { key: statementKey(sql, args), heard: [], done: Promise.resolve(0) }
+    pending.done = read((rows) => (pending.onRows ? pending.onRows(rows) : pending.heard.push(rows)))
+    // A screen that takes the read hears its failure; one nobody takes is only logged.
+    pending.done.catch((error: unknown) => {
+      if (!pending.onRows) console.log(`the list read ahead failed: ${String(error)}`)
+    })
+    this.pending = pending
+    setTimeout(() => this.forget(pending), KEPT_MS)
+  }
+
+  /** The read ahead of this very statement, with `onRows` hearing all its batches in order; undefined when there is none. */
+  take(sql: string, args: SqlValue[], onRows: Rows): Promise<number> | undefined {
+    const pending = this.pending
+    if (!pending || pending.key !== statementKey(sql, args)) return undefined
+    this.pending = undefined
+    for (const rows of pending.heard) onRows(rows)
+    pending.heard = []
+    pending.onRows = onRows
+    return pending.done
+  }
+
+  /** What was read ahead no longer shows the catalogue (a write has started). */
+  drop(): void {
+    this.pending = undefined
+  }
+
+  private forget(pending: Pending): void {
+    if (this.pending === pending) this.pending = undefined
+  }
+}
+
+function statementKey(sql: string, args: SqlValue[]): string {
+  return JSON.stringify([sql, args])
+}
