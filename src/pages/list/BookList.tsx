@@ -3,6 +3,7 @@ import { add, albumsOutline, barcodeOutline, close, documentTextOutline, qrCodeO
 import { useCallback, useState } from 'react'
 import { FLOATION_BUTTON_ACTION_TYPES } from '../../enums/FLOATION_BUTTON_ACTION_TYPES'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
+import { UtilsHelper } from '../../helpers/UtilsHelper'
 import type { BooksView } from '../../models/BooksView'
 import { BookAccordion } from './BookAccordion'
 import { BookFilter } from './BookFilter'
