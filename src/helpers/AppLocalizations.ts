@@ -1,4 +1,5 @@
 import { loadString, preloadString } from '../platform/assets'
+import { whenIdle } from '../platform/idle'
 import { languageCodeOf, supportedLocales, type AppLocale } from './locales'
 
 /** A JSON value as its text: strings as they are, anything else as JSON writes it (42 → "42", null → "null"). */
@@ -73,13 +74,13 @@ export class AppLocalizations {
   }
 
   /**
-   * Starts reading a locale's file and makes its number and plural rules before the locale is loaded: the first
-   * rules of a run take tens of milliseconds, better spent while the page still waits for its scripts.
+   * Starts reading a locale's file, and makes its number and plural rules the first time the page is idle: the
+   * first rules of a run take tens of milliseconds, better spent while the page waits for its scripts and data.
    */
   static prepare(locale: AppLocale): void {
     const language = languageCodeOf(locale)
     preloadString(tablePath(language))
-    formatters(language)
+    whenIdle(() => formatters(language))
   }
 
   /** The table of the most recently loaded language; absent until a load completes. */

@@ -155,6 +155,28 @@ describe('listing books', () => {
       reads.mockRestore()
     })
 
+    it('is read again by the screen when it failed before its first batch, and passes on a failure after one', async () => {
+      await add({ title: 'Abel' }, [], cover(1))
+      const expected = await repo.getAllBooks(false, BookOrderType.INSERT, -1)
+      const db = await DatabaseHelper.instance.database
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+      const reads = vi.spyOn(db, 'rawQueryInBatches').mockRejectedValueOnce(new Error('not opened'))
+      repo.readListAhead(false, BookOrderType.INSERT, -1)
+      expect(await batchedList(BookOrderType.INSERT)).toEqual(expected)
+      expect(reads).toHaveBeenCalledTimes(2)
+
+      reads.mockImplementationOnce(async (_sql, _args, _plan, onRows) => {
+        onRows([{ title: 'half' } as BatchRowMap])
+        throw new Error('storage gone')
+      })
+      repo.readListAhead(false, BookOrderType.INSERT, -1)
+      const heard: unknown[] = []
+      await expect(repo.getAllBooksInBatches(false, BookOrderType.INSERT, -1, (rows) => heard.push(...rows.map((row) => row.title)))).rejects.toThrow('storage gone')
+      expect({ heard, reads: reads.mock.calls.length }).toEqual({ heard: ['half'], reads: 3 })
+      reads.mockRestore()
+      log.mockRestore()
+    })
+
     it.each([
       { what: 'a write since', order: BookOrderType.TITLE_ASC, inWhishList: false, write: true },
       { what: 'another order', order: BookOrderType.TITLE_DESC, inWhishList: false, write: false },

@@ -166,9 +166,8 @@ export class BookHelper {
    */
   async getAllBooksInBatches(inWhishList: boolean, order: BookOrderType, readStatus: number, onRows: (rows: BatchRowMap[]) => void): Promise<number> {
     const { sql, args } = this.listStatement(inWhishList, order, readStatus)
-    const ahead = this.readAhead.take(sql, args, onRows)
-    if (ahead) return ahead
-    return (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows)
+    const read = async () => (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows)
+    return this.readAhead.take(sql, args, onRows, read) ?? read()
   }
 
   /**

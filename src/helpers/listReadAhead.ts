@@ -32,15 +32,27 @@ export class ListReadAhead {
     setTimeout(() => this.forget(pending), KEPT_MS)
   }
 
-  /** The read ahead of this very statement, with `onRows` hearing all its batches in order; undefined when there is none. */
-  take(sql: string, args: SqlValue[], onRows: Rows): Promise<number> | undefined {
+  /**
+   * The read ahead of this very statement, with `onRows` hearing all its batches in order; undefined when there is
+   * none. A read ahead that fails before its first batch is replaced by `readAnew`, so that the screen's own read
+   * meets and reports the failure as it would have without the read ahead.
+   */
+  take(sql: string, args: SqlValue[], onRows: Rows, readAnew: () => Promise<number>): Promise<number> | undefined {
     const pending = this.pending
     if (!pending || pending.key !== statementKey(sql, args)) return undefined
     this.pending = undefined
+    let heardAny = pending.heard.length > 0
     for (const rows of pending.heard) onRows(rows)
     pending.heard = []
-    pending.onRows = onRows
-    return pending.done
+    pending.onRows = (rows) => {
+      heardAny = true
+      onRows(rows)
+    }
+    return pending.done.catch((error: unknown) => {
+      if (heardAny) throw error
+      console.log(`the list read ahead failed, read again: ${String(error)}`)
+      return readAnew()
+    })
   }
 
   /** What was read ahead no longer shows the catalogue (a write has started). */
