@@ -3,6 +3,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso'
 import type { BooksView } from '../../models/BooksView'
 import { BookBody } from './BookBody'
 import { BookHeader } from './BookHeader'
+import { CLOSED_ROW_PX, rowsDrawnAtOnce } from './bookRowRules'
 import './BookAccordion.css'
 
 const LONG_PRESS_MS = 500
@@ -37,11 +38,6 @@ function ListFooter() {
   return <div className="book-accordion__end-space" aria-hidden="true" />
 }
 
-/**
- * A closed row's height: its 120 px cover, the header's padding and the border. Told to the list up front, it
- * fills the screen in one pass instead of first drawing a single row to measure it.
- */
-const CLOSED_ROW_PX = 137
 
 const WITH_HEADER = { Header: ListHeader, Footer: ListFooter }
 const WITHOUT_HEADER = { Footer: ListFooter }
@@ -53,6 +49,8 @@ const WITHOUT_HEADER = { Footer: ListFooter }
 export function BookAccordion({ rows, header, scrollerRef, busy = false, edit, delete: remove, move }: BookAccordionProps) {
   const [openId, setOpenId] = useState<number | undefined>()
   const toggle = useCallback((id: number | undefined) => setOpenId((current) => (current === id ? undefined : id)), [])
+  // Left to itself, the list draws no row until it has measured its viewport, a frame or two later.
+  const [firstPass] = useState(() => rowsDrawnAtOnce(rows.length, window.innerHeight))
   return (
     <Virtuoso
       ref={scrollerRef}
@@ -64,6 +62,7 @@ export function BookAccordion({ rows, header, scrollerRef, busy = false, edit, d
       components={header ? WITH_HEADER : WITHOUT_HEADER}
       increaseViewportBy={{ top: 400, bottom: 600 }}
       defaultItemHeight={CLOSED_ROW_PX}
+      initialItemCount={firstPass}
       itemContent={(_, row) => (
         <BookRow row={row} open={row.id === openId} onToggle={toggle} edit={edit} remove={remove} move={move} />
       )}

@@ -15,6 +15,7 @@ import {
   orderItem,
   orderItems,
   readStatusToggles,
+  rowsDrawnAtOnce,
   secureThumbnailAddress,
   showsMoveButton,
   type DateDisplay,
@@ -187,3 +188,16 @@ describe('the filter bar', () => {
     }
   })
 })
+
+describe('rows drawn before the list has measured itself', () => {
+  it.each([
+    { rows: 20000, viewport: 844, drawn: 7 },
+    { rows: 20000, viewport: 568, drawn: 5 },
+    { rows: 3, viewport: 844, drawn: 3 },
+    { rows: 0, viewport: 844, drawn: 0 },
+    { rows: 30, viewport: 0, drawn: 0 },
+  ])('$rows rows in a $viewport px viewport: $drawn', ({ rows, viewport, drawn }) => {
+    expect(rowsDrawnAtOnce(rows, viewport)).toBe(drawn)
+  })
+})
+

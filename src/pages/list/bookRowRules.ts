@@ -103,3 +103,18 @@ export function orderItem(order: BookOrderType): GenericItem<BookOrderType> {
 export function readStatusToggles(readStatusFilter: number): { readonly label: string; readonly pressed: boolean }[] {
   return UtilsHelper.readStatusListWithAll.map((entry) => ({ label: entry.label, pressed: entry.key === readStatusFilter }))
 }
+
+/**
+ * A closed row's height: its 120 px cover, the header's padding and the border. Told to the list up front, it
+ * fills the screen in one pass instead of first drawing a single row to measure it.
+ */
+export const CLOSED_ROW_PX = 137
+
+/**
+ * How many rows the list draws in its very first pass, before it has measured its viewport: enough closed rows to
+ * fill a viewport this tall, so the first rows paint in the first frame, and never more rows than there are.
+ */
+export function rowsDrawnAtOnce(rowCount: number, viewportPx: number): number {
+  return Math.max(0, Math.min(rowCount, Math.ceil(viewportPx / CLOSED_ROW_PX)))
+}
+
