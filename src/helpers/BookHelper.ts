@@ -166,7 +166,7 @@ export class BookHelper {
    */
   async getAllBooksInBatches(inWhishList: boolean, order: BookOrderType, readStatus: number, onRows: (rows: BatchRowMap[]) => void): Promise<number> {
     const { sql, args } = this.listStatement(inWhishList, order, readStatus)
-    const read = async () => (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows)
+    const read = () => this.readListInBatches(sql, args, onRows)
     return this.readAhead.take(sql, args, onRows, read) ?? read()
   }
 
@@ -177,7 +177,11 @@ export class BookHelper {
    */
   readListAhead(inWhishList: boolean, order: BookOrderType, readStatus: number): void {
     const { sql, args } = this.listStatement(inWhishList, order, readStatus)
-    this.readAhead.start(sql, args, async (onRows) => (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows))
+    this.readAhead.start(sql, args, (onRows) => this.readListInBatches(sql, args, onRows))
+  }
+
+  private async readListInBatches(sql: string, args: SqlValue[], onRows: (rows: BatchRowMap[]) => void): Promise<number> {
+    return (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows)
   }
 
   private listStatement(inWhishList: boolean, order: BookOrderType, readStatus: number): { sql: string; args: SqlValue[] } {

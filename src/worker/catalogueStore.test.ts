@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { files, sqlite3 } from '../test/nodeSqlite'
-import { catalogueStoreFactory, createCatalogueStore, type StoreSteps } from './catalogueStore'
+import { catalogueStoreFactory, type StoreSteps } from './catalogueStore'
 import { EngineError } from './engineError'
 import { createSahPoolStore } from './sahPoolStore'
 import { probeStorage, type ProbeGlobals } from './storageProbe'
@@ -98,7 +98,7 @@ describe('choosing and starting the store', () => {
   ] as const)('with %s starts the %s store and keeps the lock', async (_case, probe, kind) => {
     const { state, locks } = lockManager()
     const { all, started } = steps(locks, { probe: async () => probe })
-    expect((await createCatalogueStore(sqlite3, all)).kind).toBe(kind)
+    expect((await catalogueStoreFactory(all)(sqlite3)).kind).toBe(kind)
     expect(started).toEqual([kind])
     expect(state.held).toBe(true)
   })
@@ -112,7 +112,7 @@ describe('choosing and starting the store', () => {
         throw new DOMException('broken', 'UnknownError')
       },
     })
-    await expect(createCatalogueStore(sqlite3, all)).rejects.toMatchObject({ name: 'UnknownError' })
+    await expect(catalogueStoreFactory(all)(sqlite3)).rejects.toMatchObject({ name: 'UnknownError' })
     expect({ heldDuringProbe, held: state.held }).toEqual({ heldDuringProbe: false, held: false })
   })
 
@@ -120,7 +120,7 @@ describe('choosing and starting the store', () => {
     const { state, locks } = lockManager()
     state.held = true
     const { all, started } = steps(locks)
-    await expect(createCatalogueStore(sqlite3, all)).rejects.toMatchObject({ code: 'LOCKED_ELSEWHERE' })
+    await expect(catalogueStoreFactory(all)(sqlite3)).rejects.toMatchObject({ code: 'LOCKED_ELSEWHERE' })
     expect(started).toEqual([])
   })
 
@@ -136,11 +136,11 @@ describe('choosing and starting the store', () => {
     ],
   ] as [string, Partial<StoreSteps>][])('gives the lock back when %s fails to start, so the next try gets it', async (_case, failing) => {
     const { state, locks } = lockManager()
-    await expect(createCatalogueStore(sqlite3, steps(locks, failing).all)).rejects.toBeTruthy()
+    await expect(catalogueStoreFactory(steps(locks, failing).all)(sqlite3)).rejects.toBeTruthy()
     await tick()
     expect(state.held).toBe(false)
     const { all, started } = steps(locks)
-    await createCatalogueStore(sqlite3, all)
+    await catalogueStoreFactory(all)(sqlite3)
     expect(started).toEqual(['opfs'])
   })
 

@@ -35,17 +35,10 @@ export const withoutStorage: StoreSteps = {
 }
 
 /**
- * Finds what the browser offers, then takes the catalogue's lock and starts the store: the pool of sync access
- * handles where they exist, else IndexedDB. The lock is given back when the store does not start, so that a retry
- * of this tab, or another tab, can have it.
- */
-export function createCatalogueStore(sqlite3: Sqlite3Static, steps: StoreSteps = browserSteps): Promise<DbFileStore> {
-  return startStore(sqlite3, claimStorage(steps), steps)
-}
-
-/**
- * The catalogue's store as a worker starts it: the first start's probe and lock, which need no SQLite, begin at
- * once and run while SQLite loads. A start that failed is tried again from the beginning.
+ * Starts the catalogue's store: finds what the browser offers, then takes the catalogue's lock and starts the pool
+ * of sync access handles where they exist, else IndexedDB. The lock is given back when the store does not start,
+ * so that a retry of this tab, or another tab, can have it. The first start's probe and lock, which need no
+ * SQLite, begin at once and run while SQLite loads; a start that failed is tried again from the beginning.
  */
 export function catalogueStoreFactory(steps: StoreSteps = browserSteps): StoreFactory {
   let early: Promise<Claim> | undefined = claimStorage(steps)

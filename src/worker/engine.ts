@@ -126,9 +126,7 @@ export class SqliteEngine {
       return { result: await runFileOp({ ...started, openAt: (path) => this.openAt(path) }, request), transfer: [] }
     }
     switch (request.op) {
-      case 'open':
-        return { result: await this.open(...request.args), transfer: [] }
-      case 'openVersioned': {
+      case 'open': {
         const handle = await this.open(...request.args)
         return { result: { handle, userVersion: Number(this.file(handle).db.selectValue('PRAGMA user_version')) }, transfer: [] }
       }

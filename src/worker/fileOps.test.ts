@@ -214,7 +214,7 @@ describe('a backup', () => {
     let id = 0
     const call = async <K extends keyof WorkerOps>(op: K, ...args: WorkerOps[K]['args']): Promise<WorkerOps[K]['result']> =>
       (await engine.handle({ id: ++id, op, args } as Request)).result as WorkerOps[K]['result']
-    const handle = await call('open', PATH)
+    const { handle } = await call('open', PATH)
     await call('exec', handle, 'CREATE TABLE books (id INTEGER PRIMARY KEY, title TEXT, notes TEXT)')
     await call('exec', handle, `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows}) INSERT INTO books (title, notes) SELECT 'Book ' || i, hex(randomblob(1500)) FROM n`)
     await call('run', handle, 'DELETE FROM books WHERE id <= ?', [deleted])

@@ -68,7 +68,7 @@ function start(factory: IDBFactory) {
 
 async function withBooks(factory: IDBFactory, titles: string[]) {
   const app = start(factory)
-  const handle = await app.call('open', PATH)
+  const { handle } = await app.call('open', PATH)
   // The first version's catalogue, as a restore accepts it.
   for (const table of [V1_BOOKS, ...OTHER_TABLES, 'PRAGMA user_version = 1']) await app.call('exec', handle, table)
   for (const title of titles) await app.call('run', handle, 'INSERT INTO books (title, trama) VALUES (?, ?)', [title, 'x'.repeat(20000)])
@@ -88,7 +88,7 @@ describe('the catalogue kept in IndexedDB', () => {
     expect(control.writes).toBe(writesBefore + 1)
 
     const second = start(factory)
-    const handle = await second.call('open', PATH)
+    const { handle } = await second.call('open', PATH)
     expect(await second.titles(handle)).toEqual(['Dune', 'Emma (annotated)', 'Ulysses'])
     expect(await second.call('storageKind')).toBe('indexeddb')
   })
@@ -105,7 +105,7 @@ describe('the catalogue kept in IndexedDB', () => {
     await app.call('run', app.handle, 'INSERT INTO books (title) VALUES (?)', ['Kept'])
 
     const next = start(factory)
-    const handle = await next.call('open', PATH)
+    const { handle } = await next.call('open', PATH)
     expect(await next.titles(handle)).toEqual(['Dune', 'Kept'])
     expect(await next.call('all', handle, 'PRAGMA integrity_check', [])).toMatchObject({ rows: [['ok']] })
   })
@@ -127,7 +127,7 @@ describe('the catalogue kept in IndexedDB', () => {
     await app.call('finishSwap', PATH)
 
     const next = start(factory)
-    const handle = await next.call('open', PATH)
+    const { handle } = await next.call('open', PATH)
     expect(await next.titles(handle)).toEqual(['Dune', 'Emma'])
   })
 

@@ -34,9 +34,8 @@ export interface RunResult {
 
 /** Every operation the worker answers, with its arguments and result. */
 export interface WorkerOps {
-  open: { args: [path: string]; result: number }
-  /** Opens as `open` does and reads the file's schema version, in one exchange. */
-  openVersioned: { args: [path: string]; result: { handle: number; userVersion: number } }
+  /** Opens a file and reads its schema version, in one exchange. */
+  open: { args: [path: string]; result: { handle: number; userVersion: number } }
   exec: { args: [handle: number, sql: string]; result: void }
   run: { args: [handle: number, sql: string, params: SqlValue[]]; result: RunResult }
   all: { args: [handle: number, sql: string, params: SqlValue[]]; result: ResultSet }

@@ -38,7 +38,6 @@ function ListFooter() {
   return <div className="book-accordion__end-space" aria-hidden="true" />
 }
 
-
 const WITH_HEADER = { Header: ListHeader, Footer: ListFooter }
 const WITHOUT_HEADER = { Footer: ListFooter }
 

@@ -200,4 +200,3 @@ describe('rows drawn before the list has measured itself', () => {
     expect(rowsDrawnAtOnce(rows, viewport)).toBe(drawn)
   })
 })
-

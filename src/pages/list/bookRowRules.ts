@@ -117,4 +117,3 @@ export const CLOSED_ROW_PX = 137
 export function rowsDrawnAtOnce(rowCount: number, viewportPx: number): number {
   return Math.max(0, Math.min(rowCount, Math.ceil(viewportPx / CLOSED_ROW_PX)))
 }
-

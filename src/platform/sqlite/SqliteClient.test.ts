@@ -57,7 +57,7 @@ describe('a failed start', () => {
     )
     const client = new SqliteClient(inProcessTransport(engine))
     await expect(client.call('open', '/retry.db')).rejects.toMatchObject({ code: 'LOCKED_ELSEWHERE' })
-    const handle = await client.call('open', '/retry.db')
+    const { handle } = await client.call('open', '/retry.db')
     expect(await client.call('isOpen', handle)).toBe(true)
     expect({ loads, starts }).toEqual({ loads: 1, starts: 2 })
   })
@@ -72,7 +72,7 @@ describe('a failed start', () => {
 describe('list answers', () => {
   it('pack covers into a few buffers, each cover a view of exactly its own bytes', async () => {
     const client = new SqliteClient(inProcessTransport(new SqliteEngine(() => Promise.resolve(sqlite3), () => Promise.resolve(files))))
-    const handle = await client.call('open', '/packed.db')
+    const { handle } = await client.call('open', '/packed.db')
     await client.call('exec', handle, 'CREATE TABLE c ( id INTEGER PRIMARY KEY, b BLOB )')
     const covers = Array.from({ length: 40 }, (_, i) => new Uint8Array(3000 + i).fill(i))
     for (const cover of covers) await client.call('run', handle, 'INSERT INTO c (b) VALUES (?)', [cover])
@@ -86,7 +86,7 @@ describe('list answers', () => {
 describe('a list read in batches', () => {
   async function coversTable(count: number) {
     const client = new SqliteClient(inProcessTransport(new SqliteEngine(() => Promise.resolve(sqlite3), () => Promise.resolve(files))))
-    const handle = await client.call('open', `/batches-${count}.db`)
+    const { handle } = await client.call('open', `/batches-${count}.db`)
     await client.call('exec', handle, 'CREATE TABLE c ( id INTEGER PRIMARY KEY, t TEXT, b BLOB )')
     for (let i = 1; i <= count; i++) await client.call('run', handle, 'INSERT INTO c (t, b) VALUES (?, ?)', [`row ${i}`, i % 3 === 0 ? null : new Uint8Array(100 + i).fill(i)])
     return { client, handle }
@@ -123,7 +123,7 @@ describe('a list read in batches', () => {
 describe('a query that cannot finish', () => {
   it('is stopped at the time limit with a message, and the next request is answered', async () => {
     const client = new SqliteClient(inProcessTransport(new SqliteEngine(() => Promise.resolve(sqlite3), () => Promise.resolve(files), 200)))
-    const handle = await client.call('open', '/endless.db')
+    const { handle } = await client.call('open', '/endless.db')
     const endless = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n) SELECT max(i) FROM n'
     await expect(client.call('all', handle, endless, [])).rejects.toMatchObject({ code: 'SQLITE', resultCode: 'SQLITE_INTERRUPT', message: expect.stringContaining('did not finish within 0.2 s') })
     const plan = { firstRows: 1, batchRows: 1, batchBytes: 1, blobColumn: 'b' }
@@ -157,7 +157,7 @@ describe('an answer the worker cannot post', () => {
     serveRequests(engine, port)
     request({ id: 1, op: 'open', args: ['/refused.db'] })
     await vi.waitFor(() => expect(posted).toHaveLength(1))
-    const handle = (posted[0] as { result: number }).result
+    const { handle } = (posted[0] as { result: { handle: number } }).result
     const sql = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n LIMIT 5) SELECT i FROM n'
     request({ id: 2, op: 'all', args: [handle, sql, []] })
     request({ id: 3, op: 'allInBatches', args: [handle, sql, [], { firstRows: 1, batchRows: 4, batchBytes: 1 << 20, blobColumn: 'b' }] })

@@ -27,7 +27,7 @@ export function openDatabase(client: SqliteClient, path: string, options: OpenOp
 }
 
 async function openNew(client: SqliteClient, path: string, options: OpenOptions, forget: () => void): Promise<SqliteDatabase> {
-  const { handle, userVersion: oldVersion } = await client.call('openVersioned', path)
+  const { handle, userVersion: oldVersion } = await client.call('open', path)
   const db = new SqliteDatabase(client, handle, path, forget)
   try {
     const { version } = options
