@@ -78,6 +78,13 @@ async function benchList(url, count) {
   browser.dispose()
 }
 
+/** The reader's last session before a cold start: the library is shown whole once, as after any change. */
+async function showListOnce(page) {
+  await page.reload()
+  await page.locator('.nav-screen--top .book-accordion[aria-busy="false"]').waitFor({ timeout: 120_000 })
+  await page.waitForTimeout(1000)
+}
+
 /** A cold start with `count` books: a browser profile whose service worker is installed, opened anew. */
 async function benchStartup(url, count) {
   const browser = await persistentBrowser({ ...PHONE, serviceWorkers: 'allow' })
@@ -86,6 +93,7 @@ async function benchStartup(url, count) {
     const page = await context.newPage()
     await seedInPage(page, url, count)
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    await showListOnce(page)
     const times = []
     for (let run = 0; run < 5; run++) {
       context = await browser.relaunch(context)
@@ -101,8 +109,9 @@ async function benchStartup(url, count) {
 }
 
 /**
- * Cold starts with `count` books on a profile whose service worker is installed: to the first rows painted and
- * to the whole list loaded, then the renderer's memory with the list shown and its peak since the start.
+ * Cold starts with `count` books on a profile whose service worker is installed: to the first rows painted (those
+ * kept from the last session), to the first rows read from the catalogue painted and to the whole list loaded,
+ * then the renderer's memory with the list shown and its peak since the start.
  */
 async function benchColdList(url, count) {
   const browser = await persistentBrowser({ ...PHONE, serviceWorkers: 'allow' })
@@ -112,7 +121,9 @@ async function benchColdList(url, count) {
     await seedInPage(page, url, count)
     const [{ bytes }] = await page.evaluate(async () => (await window.shelfwise.databaseHelper.database).rawQuery('SELECT sum(length(content)) AS bytes FROM pictures'))
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    await showListOnce(page)
     const first = []
+    const firstRead = []
     const complete = []
     const resident = []
     const peak = []
@@ -122,16 +133,20 @@ async function benchColdList(url, count) {
       const cold = await context.newPage()
       await cold.goto(url, { waitUntil: 'commit' })
       const times = await cold.evaluate(`(async () => {
-        const first = await (${paintedScript})('[data-testid="book-row"]')
+        const [first, firstRead] = await Promise.all([
+          (${paintedScript})('[data-testid="book-row"]'),
+          (${paintedScript})('.book-accordion[data-rows="read"] [data-testid="book-row"]'),
+        ])
         await new Promise((resolve) => {
           const check = () => document.querySelector('.nav-screen--top .book-accordion[aria-busy="false"]') ? resolve() : requestAnimationFrame(check)
           check()
         })
-        return { first, complete: performance.now() }
+        return { first, firstRead, complete: performance.now() }
       })()`)
       const shown = await cold.locator('.nav-screen--top .book-filter').innerText()
       if (!shown.includes(count.toLocaleString('en-US'))) throw new Error(`the list shows "${shown}"`)
       first.push(times.first)
+      firstRead.push(times.firstRead)
       complete.push(times.complete)
       // Settled: the list is shown and the collector has had its turn.
       await cold.waitForTimeout(2000)
@@ -141,6 +156,7 @@ async function benchColdList(url, count) {
       browserSide.push(memory.browserMB)
     }
     print(`BENCH list.firstRowsPainted.${count} ${runs(first, 'ms')}`)
+    print(`BENCH list.firstReadRowsPainted.${count} ${runs(firstRead, 'ms')}`)
     print(`BENCH list.complete.${count} ${runs(complete, 'ms')}`)
     print(`BENCH list.rendererMB.${count} ${runs(resident, 'MB')}`)
     print(`BENCH list.peakRendererMB.${count} ${runs(peak, 'MB')}`)

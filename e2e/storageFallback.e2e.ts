@@ -62,7 +62,8 @@ test('without sync handles the catalogue lives in IndexedDB: a reported save sur
       ['Dune', COVER.length],
       ['Emma', COVER.length],
     ])
-    expect(await next.evaluate(async () => (await indexedDB.databases()).map((db) => db.name))).toEqual(['shelfwise-catalogue'])
+    // The catalogue, beside the library's first rows kept for the next start.
+    expect(await next.evaluate(async () => (await indexedDB.databases()).map((db) => db.name).sort())).toEqual(['shelfwise-catalogue', 'shelfwise-first-screen'])
     expect(await opfsEntries(next)).toEqual([])
     await second.close()
   } finally {

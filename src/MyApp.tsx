@@ -3,6 +3,7 @@ import { lazy, useEffect, useState } from 'react'
 import { ROUTES, RoutesExtension } from './enums/ROUTES'
 import { AppLocalizations } from './helpers/AppLocalizations'
 import { languageCodeOf, resolveLocale } from './helpers/locales'
+import { UtilsHelper } from './helpers/UtilsHelper'
 import { BookList } from './pages/list/BookList'
 import { CatalogueGate } from './pages/shell/CatalogueGate'
 import { Navigator, type RouteTable } from './pages/navigation/Navigator'
@@ -83,8 +84,11 @@ export function MyApp() {
 
   useEffect(() => {
     const unsubscribe = AppLocalizations.subscribe(() => setTableVersion((v) => v + 1))
+    // The stored choices (the order, the date display) are read before the first screen too, so that it draws
+    // the library's kept first rows with them in its very first frame.
     const start = (tag: string | undefined) =>
       loadLanguage(tag)
+        .then(() => UtilsHelper.instance.loaded)
         .catch((error: unknown) => console.log(String(error)))
         .finally(() => setReady(true))
     void start(deviceLocale())

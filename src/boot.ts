@@ -1,6 +1,7 @@
 import { AppLocalizations } from './helpers/AppLocalizations'
 import { BookHelper } from './helpers/BookHelper'
 import { DatabaseHelper } from './helpers/DatabaseHelper'
+import { FirstScreen } from './helpers/FirstScreen'
 import { resolveLocale } from './helpers/locales'
 import { UtilsHelper } from './helpers/UtilsHelper'
 import { deviceLocale } from './platform/deviceLocale'
@@ -9,9 +10,13 @@ import { deviceLocale } from './platform/deviceLocale'
 // SQLite and opens the catalogue while the screens are built, so the first list finds it open. A failed open is
 // tried again, and reported, by the first screen that needs the catalogue.
 DatabaseHelper.instance.database.catch((error: unknown) => console.log(`the catalogue could not be opened at start: ${String(error)}`))
-// The app opens on the whole library in the stored order: that list is read meanwhile, for the first screen to take.
+// The app opens on the whole library in the stored order: that list is read meanwhile, for the first screen to take,
+// and so are its first rows as last shown, which the screen paints until the list's own first rows arrive.
 UtilsHelper.storedOrderBy().then(
-  (order) => BookHelper.instance.readListAhead(false, order, UtilsHelper.allReadStatuses),
+  (order) => {
+    BookHelper.instance.readListAhead(false, order, UtilsHelper.allReadStatuses)
+    void FirstScreen.instance.kept(order)
+  },
   (error: unknown) => console.log(`the first list is not read ahead: ${String(error)}`),
 )
 AppLocalizations.prepare(resolveLocale(deviceLocale()))

@@ -12,6 +12,7 @@ import { guardUnload } from '../platform/unloadGuard'
 import type { BatchRowMap, SqlValue } from '../types/sql'
 import { BATCH_BOOK_COLUMNS, type BatchBook } from '../types/batch'
 import { DatabaseHelper } from './DatabaseHelper'
+import { FirstScreen } from './FirstScreen'
 import { ListReadAhead } from './listReadAhead'
 import {
   periodArgs,
@@ -137,6 +138,7 @@ export class BookHelper {
    */
   private write<T>(work: (db: DatabaseExecutor) => Promise<T>, records: IdRecord[] = []): Promise<T> {
     this.readAhead.drop()
+    FirstScreen.instance.forget()
     // Taken before anything is awaited, so even a tab closed at once after the tap asks first.
     return guardUnload(this.writeNow(work, records))
   }

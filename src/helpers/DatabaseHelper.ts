@@ -8,6 +8,7 @@ import { catalogueAccess } from './catalogueAccess'
 import { getApplicationDocumentsDirectory, joinPath } from '../platform/documents'
 import { catalogueFiles, openDatabase, sqliteClient, type DatabaseExecutor, type SqliteDatabase, type StagedFile } from '../platform/sqlite'
 import { catalogueRules } from './catalogueRules'
+import { FirstScreen } from './FirstScreen'
 
 /**
  * Indexes on the link columns keep the list query linear in the number of books.
@@ -193,6 +194,7 @@ export class DatabaseHelper {
 
   /** With the database closed: keeps its content beside it and puts the staged file in its place; gives the new length. */
   async swapInStaged(): Promise<number> {
+    FirstScreen.instance.forget()
     return this.files.swap(await this.getDatabasePath())
   }
 

@@ -69,12 +69,23 @@ export class UtilsHelper {
   private readonly preferences: Promise<Preferences>
   /** Settles when the stored choices first loaded, so the first list can wait for the stored order. */
   readonly loaded: Promise<void>
+  private choicesLoaded = false
 
   private constructor() {
     this.bookHelper = BookHelper.instance
     this.preferences = getPreferences()
     console.log('UtilsHelper::const')
-    this.loaded = this.loadData().catch(logFailure)
+    this.loaded = this.loadData().then(
+      () => {
+        this.choicesLoaded = true
+      },
+      logFailure,
+    )
+  }
+
+  /** Whether `loaded` has settled with the stored choices, so a screen may draw with them at once. */
+  get isLoaded(): boolean {
+    return this.choicesLoaded
   }
 
   static get instance(): UtilsHelper {

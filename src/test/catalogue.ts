@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import { DatabaseHelper } from '../helpers/DatabaseHelper'
+import { FirstScreen } from '../helpers/FirstScreen'
 import { files } from './nodeSqlite'
 
 export const DB_PATH = '/Shelfwise.db'
@@ -20,8 +21,9 @@ export async function reopenWith(prepare: () => void): Promise<{ lines: string[]
   }
 }
 
-/** A new, empty catalogue. */
+/** A new, empty catalogue, with no first rows kept of the one before. */
 export async function freshCatalogue(): Promise<void> {
+  FirstScreen.instance.forget()
   const { error } = await reopenWith(() => files.deleteFile(DB_PATH))
   if (error) throw error
 }

@@ -22,6 +22,8 @@ interface BookAccordionProps extends BookListActions {
   scrollerRef?: Ref<VirtuosoHandle>
   /** The rows are still arriving: the list says it is busy and grows below what is shown. */
   busy?: boolean
+  /** The rows are those kept from the last time, not yet read from the catalogue; the page says which. */
+  kept?: boolean
 }
 
 interface ListContext {
@@ -45,7 +47,7 @@ const WITHOUT_HEADER = { Footer: ListFooter }
  * The rows as an accordion: at most one panel open, opening and closing over 200 ms, a long press on a header
  * edits. Only the rows near the viewport exist in the page, so ten thousand books cost what a screenful does.
  */
-export function BookAccordion({ rows, header, scrollerRef, busy = false, edit, delete: remove, move }: BookAccordionProps) {
+export function BookAccordion({ rows, header, scrollerRef, busy = false, kept = false, edit, delete: remove, move }: BookAccordionProps) {
   const [openId, setOpenId] = useState<number | undefined>()
   const toggle = useCallback((id: number | undefined) => setOpenId((current) => (current === id ? undefined : id)), [])
   // Left to itself, the list draws no row until it has measured its viewport, a frame or two later.
@@ -55,6 +57,7 @@ export function BookAccordion({ rows, header, scrollerRef, busy = false, edit, d
       ref={scrollerRef}
       className="book-accordion"
       aria-busy={busy}
+      data-rows={kept ? 'kept' : 'read'}
       data={rows as BooksView[]}
       context={{ header }}
       computeItemKey={(index, row) => row.id ?? `row-${index}`}

@@ -4,15 +4,14 @@ import { useId, useState } from 'react'
 import type { BookOrderType } from '../../enums/BookOrderType'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
-import type { BooksView } from '../../models/BooksView'
 import { getTitle, orderItem, orderItems, readStatusToggles } from './bookRowRules'
 import { Caps } from '../utils/Caps'
 import { SelectItem } from '../utils/SelectItem'
 import './BookFilter.css'
 
 export interface BookFilterProps {
-  /** The rows shown; the title counts them. */
-  books: readonly BooksView[]
+  /** The number of books the title gives. */
+  count: number
   isInWhishList: boolean
   orderBy: BookOrderType
   /** The read-status key filtered on, -1 for all. */
@@ -26,20 +25,20 @@ export interface BookFilterProps {
 
 /** The bar above the rows: the book count, and in the library the sort order and read-status toggles. */
 export function BookFilter(props: BookFilterProps) {
-  return props.isInWhishList ? <WhishListFilter books={props.books} /> : <BookListFilter {...props} />
+  return props.isInWhishList ? <WhishListFilter count={props.count} /> : <BookListFilter {...props} />
 }
 
 /** The wish list has no sort or status controls: it always shows its default order. */
-function WhishListFilter({ books }: { books: readonly BooksView[] }) {
+function WhishListFilter({ count }: { count: number }) {
   return (
     <IonCard className="book-filter">
-      <div className="book-filter-title">{getTitle(books, true)}</div>
+      <div className="book-filter-title">{getTitle(count, true)}</div>
     </IonCard>
   )
 }
 
 function BookListFilter({
-  books,
+  count,
   orderBy,
   readStatusFilter,
   onOrderByChanged,
@@ -60,7 +59,7 @@ function BookListFilter({
         aria-controls={sectionId}
         onClick={() => setOpen((open) => !open)}
       >
-        <span className="book-filter-title">{getTitle(books, false)}</span>
+        <span className="book-filter-title">{getTitle(count, false)}</span>
         <IonIcon icon={filter} className="book-filter-icon" aria-hidden="true" />
       </button>
       <div id={sectionId} role="region" aria-labelledby={headerId} className="book-filter-section" hidden={!isOpen}>

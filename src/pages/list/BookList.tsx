@@ -71,7 +71,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
     <>
       <CatalogueNoticeBanner />
       <BookFilter
-        books={state.rows}
+        count={state.bookCount}
         isInWhishList={state.isInWhishList}
         orderBy={state.orderBy}
         readStatusFilter={state.readStatusFilter}
@@ -177,6 +177,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
           }
           scrollerRef={state.setScrollController}
           busy={!state.complete}
+          kept={state.showsKeptRows}
           edit={editBook}
           delete={state.showDeleteConfirmDialog}
           move={(row) => runUnwaited(() => state.moveFromWhishToLibrary(row))}

@@ -6,6 +6,8 @@ import { Pictures } from '../../dao/Pictures'
 import type { RowMap } from '../../dao/rowValues'
 import { BookOrderType } from '../../enums/BookOrderType'
 import { BookHelper } from '../../helpers/BookHelper'
+import { KEPT_ROWS } from '../../helpers/FirstScreen'
+import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { DatabaseHelper } from '../../helpers/DatabaseHelper'
 import type { BookParameters } from '../../models/BookParameters'
 import { SqliteError } from '../../platform/sqlite'
@@ -202,6 +204,70 @@ describe('the list screen state on the catalogue', () => {
     await vi.waitFor(() => expect(state.complete).toBe(true))
     await vi.waitFor(() => expect(titles(state)).toEqual(['Alpha', 'Beta']))
     expect(state.books).toHaveLength(2)
+  })
+
+  describe('with the first rows kept at the last change', () => {
+    const newState = (isInWhishList = false, redraw = () => {}) =>
+      new BookListState(
+        isInWhishList,
+        { redraw, navigation: new RecordingNavigation(), confirmDelete: () => {}, showWriteFailed: () => {} },
+        { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf', SHELF_REVIEW: 'review' },
+      )
+
+    async function seed(count: number): Promise<string[]> {
+      const db = await DatabaseHelper.instance.database
+      await db.transaction(async (txn) => {
+        for (let i = 1; i <= count; i++) await txn.insert('books', { id: i, title: `Book ${String(100 + i)}`, inWhishList: 0 })
+      })
+      return Array.from({ length: count }, (_, i) => `Book ${String(100 + count - i)}`)
+    }
+
+    it('draws them in its first frame with the whole count, and the rows read take their place as they arrive', async () => {
+      const inserted = await seed(45)
+      await listState()
+      const drawn: { titles: string[]; count: number; complete: boolean }[] = []
+      const state = newState(false, () => drawn.push({ titles: titles(state) as string[], count: state.bookCount, complete: state.complete }))
+      expect(titles(state)).toEqual(inserted.slice(0, KEPT_ROWS))
+      expect(state.bookCount).toBe(45)
+      expect(state.rows.every((row) => !state.books.includes(row))).toBe(true)
+      state.attach()
+      await state.initialLoad()
+      expect(drawn[0]).toEqual({ titles: inserted.slice(0, 30), count: 45, complete: false })
+      expect(drawn.at(-1)).toEqual({ titles: inserted, count: 45, complete: true })
+      expect(state.rows).toEqual(state.books)
+    })
+
+    it('draws the rows as they are after a change made here, and none after a change made elsewhere', async () => {
+      await add('Alpha')
+      await add('Beta')
+      const { state } = await listState()
+      await state.onCreateSaveBookConfirmed(Object.assign(Books.emptyBook(0), { title: 'Gamma' }), [], new Pictures(), [])
+      expect(titles(newState())).toEqual(['Gamma', 'Beta', 'Alpha'])
+      await state.deleteBook(state.rows[1])
+      expect(titles(newState())).toEqual(['Gamma', 'Alpha'])
+      await add('Delta')
+      expect(newState().rows).toEqual([])
+    })
+
+    it('draws none in the wish list, in another stored order, or once the first load has failed', async () => {
+      await seed(3)
+      await listState()
+      expect(newState(true).rows).toEqual([])
+      const utils = UtilsHelper.instance
+      await utils.updateDateSettings(BookOrderType.TITLE_ASC, utils.separator, utils.dateFormat)
+      try {
+        expect(newState().rows).toEqual([])
+      } finally {
+        await utils.updateDateSettings(BookOrderType.INSERT, utils.separator, utils.dateFormat)
+      }
+      const state = newState()
+      expect(state.rows).toHaveLength(3)
+      const failure = vi.spyOn(repo, 'getAllBooksInBatches').mockRejectedValue(new SqliteError('SQLITE_IOERR', 'SQLITE', 'SQLITE_IOERR'))
+      state.attach()
+      await expect(state.initialLoad()).rejects.toThrow('SQLITE_IOERR')
+      failure.mockRestore()
+      expect({ loadFailed: state.loadFailed, rows: state.rows, count: state.bookCount }).toEqual({ loadFailed: true, rows: [], count: 0 })
+    })
   })
 
   it('tells a failed deletion and keeps the row', async () => {

@@ -8,11 +8,12 @@ import { GOOGLE_TYPES } from '../../enums/GOOGLE_TYPES'
 import { ROUTES, RoutesExtension } from '../../enums/ROUTES'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { BookHelper } from '../../helpers/BookHelper'
+import { coverByteLength } from '../../helpers/coverBlob'
+import { FirstScreen, type KeptScreen } from '../../helpers/FirstScreen'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { BookParameters } from '../../models/BookParameters'
 import { BooksView } from '../../models/BooksView'
 import { scanBarcode } from '../../platform/barcodeScanner'
-import { coverByteLength } from './bookRowRules'
 import { listRow } from './listRow'
 import { withLayer } from '../navigation/layers'
 import { runUnwaited } from '../unwaited'
@@ -51,6 +52,7 @@ interface Scroller {
  */
 export class BookListState {
   readonly bookHelper = BookHelper.instance
+  readonly firstScreen = FirstScreen.instance
   readonly utilsHelper = UtilsHelper.instance
   readonly isInWhishList: boolean
   orderBy: BookOrderType = BookOrderType.INSERT
@@ -71,6 +73,10 @@ export class BookListState {
   /** The order and filter of the rows on screen, which the filter bar goes back to when a reload fails. */
   private shownOrder: BookOrderType = BookOrderType.INSERT
   private shownReadStatus = UtilsHelper.allReadStatuses
+  /** The library's first rows as kept at the last change, shown while the first load has no row yet. */
+  private keptRows?: readonly BooksView[]
+  /** The number of books the kept rows began, given by the title until the first load is complete. */
+  private keptCount = 0
   private readonly host: BookListHost
   /** False once the screen has closed: late results then change nothing. */
   private mounted = false
@@ -87,12 +93,31 @@ export class BookListState {
       { label: 'scan_several_books', icon: icons.SHELF_SCAN, action: FLOATION_BUTTON_ACTION_TYPES.SHELF_SCAN },
       { label: 'review_scanned_books', icon: icons.SHELF_REVIEW, action: FLOATION_BUTTON_ACTION_TYPES.SHELF_REVIEW },
     ]
+    // Kept rows read before the screen was built are drawn in its very first frame.
+    if (!isInWhishList && this.utilsHelper.isLoaded) {
+      const order = this.utilsHelper.defaultOrderBy
+      const screen = this.firstScreen.peek(order)
+      if (screen) {
+        this.showKept(screen, order)
+        this.rows = screen.rows
+      }
+    }
   }
 
   private redraw(): void {
     if (!this.mounted) return
-    this.rows = [...this.books]
+    this.rows = this.keptRows ?? [...this.books]
     this.host.redraw()
+  }
+
+  /** Whether the rows drawn are the kept ones, not yet any read from the catalogue. */
+  get showsKeptRows(): boolean {
+    return this.keptRows !== undefined
+  }
+
+  /** The number of books listed; while the first load grows, the number the kept rows began. */
+  get bookCount(): number {
+    return Math.max(this.keptCount, this.rows.length)
   }
 
   attach(): void {
@@ -107,10 +132,45 @@ export class BookListState {
     this.scrollController = scroller
   }
 
-  /** The first load waits for the stored choices, so it comes in the stored default order. */
+  /**
+   * The first load waits for the stored choices, so it comes in the stored default order. The library shows its
+   * kept first rows meanwhile, if they come before the first rows read.
+   */
   async initialLoad(): Promise<void> {
     await this.utilsHelper.loaded
+    if (!this.isInWhishList) this.showKeptRows(this.utilsHelper.defaultOrderBy)
     await this.loadData(false)
+  }
+
+  private showKeptRows(order: BookOrderType): void {
+    if (this.keptRows) return
+    this.firstScreen.kept(order).then(
+      (screen) => {
+        if (!screen || this.hasLoaded || this.books.length > 0 || this.loadFailed) return
+        this.showKept(screen, order)
+        this.redraw()
+      },
+      (error: unknown) => console.log(`the kept first rows are not shown: ${String(error)}`),
+    )
+  }
+
+  private showKept(screen: KeptScreen, order: BookOrderType): void {
+    this.keptRows = screen.rows
+    this.keptCount = screen.count
+    this.orderBy = order
+  }
+
+  /** Rows read from the catalogue take the place of the kept ones. */
+  private dropKeptRows(): void {
+    this.keptRows = undefined
+    this.keptCount = 0
+  }
+
+  /** After a change to the whole library in its stored order, its first rows are kept for the next start. */
+  private keepFirstRows(writesBefore: number): void {
+    if (this.isInWhishList || !this.complete || this.loadFailed) return
+    if (this.shownOrder !== this.utilsHelper.defaultOrderBy || this.shownReadStatus !== UtilsHelper.allReadStatuses) return
+    this.firstScreen.keep(this.shownOrder, this.books, writesBefore)
   }
 
   /**
@@ -127,6 +187,7 @@ export class BookListState {
     const grows = !this.hasLoaded && this.books.length === 0
     const incoming: BooksView[] = grows ? this.books : []
     let totalBytes = 0
+    const writesBefore = this.firstScreen.writesStarted
     this.complete = false
     try {
       await this.bookHelper.getAllBooksInBatches(this.isInWhishList, order, readStatus, (rows) => {
@@ -136,11 +197,14 @@ export class BookListState {
           totalBytes += coverByteLength(view.picture)
           incoming.push(view)
         }
-        if (grows) this.redraw()
+        if (!grows) return
+        this.keptRows = undefined
+        this.redraw()
       })
     } catch (error) {
       console.log(`the list could not be loaded: ${String(error)}`)
       if (current()) {
+        this.dropKeptRows()
         this.loadFailed = true
         this.complete = true
         // The rows on screen are still those of the last load, and the filter bar says so.
@@ -161,8 +225,10 @@ export class BookListState {
     this.loadFailed = false
     this.hasLoaded = true
     this.complete = true
+    this.dropKeptRows()
     this.redraw()
     console.log(coverSizeLine(totalBytes))
+    this.keepFirstRows(writesBefore)
   }
 
   /** The retry of a failed load: the first load again, or the last filtered one. */
@@ -290,6 +356,8 @@ export class BookListState {
     if (!this.mounted) return
     this.books.unshift(saved)
     this.redraw()
+    // A new book comes first only in the order of insertion; in any other it finds its place at the next load.
+    if (this.shownOrder === BookOrderType.INSERT) this.keepFirstRows(this.firstScreen.writesStarted)
     // The very top, so the filter bar above the first row shows too.
     this.scrollController?.scrollTo({ top: 0 })
   }
@@ -307,6 +375,7 @@ export class BookListState {
     if (at < 0) return
     this.books[at] = saved
     this.redraw()
+    if (this.shownOrder === BookOrderType.INSERT) this.keepFirstRows(this.firstScreen.writesStarted)
   }
 
   moveFromWhishToLibrary = async (row: BooksView): Promise<void> => {

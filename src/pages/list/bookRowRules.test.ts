@@ -162,8 +162,8 @@ describe('the filter bar', () => {
     [1, true, '1 book wanted'],
     [1, false, '1 book on the shelf'],
     [2, true, '2 books wanted'],
-  ])('with %s rows (wish list %s) is titled %j', (count, isInWhishList, expected) => {
-    expect(getTitle(Array.from({ length: count }, () => row(FULL)), isInWhishList)).toBe(expected)
+  ])('with %s books (wish list %s) is titled %j', (count, isInWhishList, expected) => {
+    expect(getTitle(count, isInWhishList)).toBe(expected)
   })
 
   it.each<[number, boolean[]]>([

@@ -4,6 +4,7 @@ import { UtilsHelper } from '../../helpers/UtilsHelper'
 import type { BooksView } from '../../models/BooksView'
 import type { CoverBytes } from '../../types/sql'
 import { GenericItem } from '../../types/GenericItem'
+import { coverByteLength } from '../../helpers/coverBlob'
 
 /** What the row rules need of the preferences: only the date display. */
 export type DateDisplay = Pick<UtilsHelper, 'getFormattedDate'>
@@ -20,12 +21,6 @@ export function getFormattedEndDate(endDate: number | null | undefined, dates: D
 export function secureThumbnailAddress(smallThumbnail: string | null | undefined): string | undefined {
   if (!smallThumbnail || !URL.canParse(smallThumbnail)) return undefined
   return smallThumbnail.replaceAll('http://', 'https://')
-}
-
-/** The number of bytes of a cover, wherever they are kept. */
-export function coverByteLength(picture: CoverBytes | null | undefined): number {
-  if (picture === undefined || picture === null) return 0
-  return picture instanceof Uint8Array ? picture.length : picture.end - picture.start
 }
 
 /** Zero bytes would only draw a broken image, so they count as no cover. */
@@ -74,11 +69,11 @@ export function getBookContent(book: BookContentSource, dates: DateDisplay): Boo
 }
 
 /**
- * The count follows the rows given, so a read-status filter counts only the filtered rows. The number and its
+ * The count is of the rows listed, so a read-status filter counts only the filtered rows. The number and its
  * words come as one text per plural form, so "1 book" reads right and each language orders them its own way.
  */
-export function getTitle(books: readonly unknown[], isInWhishList: boolean): string {
-  return AppLocalizations.getPlural(isInWhishList ? 'total_books_in_list' : 'total_books_in_library', books.length)
+export function getTitle(count: number, isInWhishList: boolean): string {
+  return AppLocalizations.getPlural(isInWhishList ? 'total_books_in_list' : 'total_books_in_library', count)
 }
 
 /** "1 page", "320 pages": the page line of a row. */

@@ -1,12 +1,7 @@
 import { useCallback, type RefCallback } from 'react'
+import { coverBlob } from '../../helpers/coverBlob'
 import type { CoverBytes } from '../../types/sql'
 import { hasCoverBytes } from './bookRowRules'
-
-/** A Blob of the cover: its own range of the batch's Blob (no bytes are copied), or a copy of bytes in the heap. */
-function coverBlob(picture: CoverBytes): Blob {
-  if (picture instanceof Uint8Array) return new Blob([picture.slice()])
-  return picture.blob.slice(picture.start, picture.end)
-}
 
 /** Covers waiting for their address, each shown once the frame being drawn has been painted. */
 const waiting = new Set<() => void>()

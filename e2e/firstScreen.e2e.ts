@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test'
+import { BookListPage } from './pages/BookListPage'
+
+/** Holds the catalogue's worker script until the returned function is called: the catalogue is still opening. */
+async function holdCatalogue(page: Page): Promise<() => Promise<void>> {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/sqlite.worker*.js', async (route) => {
+    await released
+    await route.continue()
+  })
+  return async () => {
+    release()
+    await page.unrouteAll({ behavior: 'wait' })
+  }
+}
+
+/** Whether the library's first rows have been kept, as the next start reads them. */
+async function keptTitles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open('shelfwise-first-screen', 1)
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const read = request.result.transaction('values').objectStore('values').get('library')
+          read.onsuccess = () => {
+            const record = read.result as { rows: { book: { title: string } }[] } | undefined
+            request.result.close()
+            resolve(record?.rows.map((row) => row.book.title) ?? [])
+          }
+          read.onerror = () => reject(read.error)
+        }
+      }),
+  )
+}
+
+test('a start paints the first rows as last shown, with their covers and the whole count, while the catalogue opens', async ({ page }) => {
+  const list = new BookListPage(page)
+  const busy = list.top.locator('.book-accordion')
+  await list.open()
+  await list.seed([{ title: 'Dune', authors: ['Frank Herbert'], cover: '/assets/icons/edit.png', rating: 4 }, { title: 'Emma', authors: ['Jane Austen'] }, { title: 'Ulysses' }])
+  await list.open()
+  await expect(busy).toHaveAttribute('aria-busy', 'false')
+  await expect.poll(() => keptTitles(page)).toEqual(['Ulysses', 'Emma', 'Dune'])
+
+  let release = await holdCatalogue(page)
+  await page.reload()
+  await expect(list.rows).toHaveCount(3)
+  expect(await list.titles()).toEqual(['Ulysses', 'Emma', 'Dune'])
+  await expect(busy).toHaveAttribute('aria-busy', 'true')
+  await expect(busy).toHaveAttribute('data-rows', 'kept')
+  await expect(list.count).toContainText('3 books in your library')
+  await expect(list.row('Dune')).toContainText('Frank Herbert')
+  await expect(list.row('Dune').locator('img.book-header-image')).toHaveAttribute('src', /^blob:/)
+  await release()
+  await expect(busy).toHaveAttribute('aria-busy', 'false')
+  await expect(busy).toHaveAttribute('data-rows', 'read')
+  expect(await list.titles()).toEqual(['Ulysses', 'Emma', 'Dune'])
+  await expect(list.row('Dune').locator('img.book-header-image')).toHaveAttribute('src', /^blob:/)
+
+  // A change forgets them: the next start shows no row it cannot vouch for, and then keeps the list as it is.
+  await page.evaluate(async () => {
+    const { bookHelper } = window.shelfwise!
+    const [ulysses] = await bookHelper.getAllBooks(false, 'INSERT', -1)
+    await bookHelper.deleteBook(Number(ulysses.id))
+  })
+  expect(await keptTitles(page)).toEqual([])
+  release = await holdCatalogue(page)
+  await page.reload()
+  await expect(list.top.getByRole('button', { name: 'Add a book' })).toBeVisible()
+  await expect(list.rows).toHaveCount(0)
+  await release()
+  await expect(busy).toHaveAttribute('aria-busy', 'false')
+  expect(await list.titles()).toEqual(['Emma', 'Dune'])
+  await expect.poll(() => keptTitles(page)).toEqual(['Emma', 'Dune'])
+})

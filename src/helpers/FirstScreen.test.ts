@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { Books } from '../dao/Books'
+import { BookOrderType } from '../enums/BookOrderType'
+import { BooksView } from '../models/BooksView'
+import { memoryKeptValues, type KeptValues } from '../platform/keptValues'
+import type { CoverBytes } from '../types/sql'
+import { FirstScreen, KEPT_ROWS, keptRecord, screenOfRecord } from './FirstScreen'
+
+function row(id: number, cover?: CoverBytes): BooksView {
+  const book = Object.assign(Books.emptyBook(0), { id, title: `Book ${id}`, pages: 100 + id, rating: 3, readStatus: 1 })
+  return BooksView.fromDatabase(book, `Author ${id}`, cover)
+}
+
+const rows = (count: number) => Array.from({ length: count }, (_, i) => row(count - i, i % 2 === 0 ? new Uint8Array([i, 1, 2, 3]) : undefined))
+
+async function coverBytes(view: BooksView): Promise<number[] | undefined> {
+  const picture = view.picture
+  if (picture === undefined) return undefined
+  if (picture instanceof Uint8Array) return [...picture]
+  return [...new Uint8Array(await picture.blob.slice(picture.start, picture.end).arrayBuffer())]
+}
+
+/** A store that counts its writes and can be made to refuse them. */
+function countingStore(): KeptValues & { puts: number; refuse: boolean } {
+  const inner = memoryKeptValues()
+  const store = {
+    puts: 0,
+    refuse: false,
+    get: (key: string) => inner.get(key),
+    delete: (key: string) => inner.delete(key),
+    put: async (key: string, value: unknown) => {
+      if (store.refuse) throw new DOMException('the disk is full', 'QuotaExceededError')
+      store.puts++
+      await inner.put(key, value)
+    },
+  }
+  return store
+}
+
+describe('the kept first rows as stored', () => {
+  it('come back as the same books, authors and covers, at most a screenful of them, with the whole count', async () => {
+    const list = rows(30)
+    const screen = screenOfRecord(structuredClone(keptRecord(BookOrderType.TITLE_ASC, list.length, list)), BookOrderType.TITLE_ASC)
+    expect(screen?.count).toBe(30)
+    expect(screen?.rows.map((view) => view.toMap())).toEqual(list.slice(0, KEPT_ROWS).map((view) => view.toMap()))
+    expect(screen?.rows.map((view) => view.authorsDescription)).toEqual(list.slice(0, KEPT_ROWS).map((view) => view.authorsDescription))
+    const covers = await Promise.all(screen!.rows.map(coverBytes))
+    expect(covers).toEqual(await Promise.all(list.slice(0, KEPT_ROWS).map(coverBytes)))
+  })
+
+  const good = () => keptRecord(BookOrderType.INSERT, 3, rows(3)) as unknown as Record<string, unknown>
+  it.each<[string, () => unknown]>([
+    ['nothing', () => undefined],
+    ['text', () => 'rows'],
+    ['another order', () => ({ ...good(), order: BookOrderType.TITLE_ASC })],
+    ['no rows', () => ({ ...good(), rows: [] })],
+    ['a count below its rows', () => ({ ...good(), count: 2 })],
+    ['a count that is no number', () => ({ ...good(), count: '3' })],
+    ['a row that is no object', () => ({ ...good(), rows: [null] })],
+    ['a title that is a number', () => ({ ...good(), rows: [{ book: { id: 1, title: 42 }, authorsName: null, cover: null }] })],
+    ['a book without id', () => ({ ...good(), rows: [{ book: { title: 'No id' }, authorsName: null, cover: null }] })],
+    ['a cover that is no Blob', () => ({ ...good(), rows: [{ book: { id: 1, title: 'A' }, authorsName: null, cover: [1, 2] }] })],
+    ['authors that are no text', () => ({ ...good(), rows: [{ book: { id: 1, title: 'A' }, authorsName: 7, cover: null }] })],
+  ])('are refused when the store gives %s', (_, value) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    expect(screenOfRecord(value(), BookOrderType.INSERT)).toBeUndefined()
+  })
+
+  it('read as they were stored', () => {
+    expect(screenOfRecord(good(), BookOrderType.INSERT)?.rows).toHaveLength(3)
+  })
+})
+
+describe('the first screen of a start', () => {
+  let store: ReturnType<typeof countingStore>
+  beforeEach(() => {
+    store = countingStore()
+  })
+
+  it('is what was kept last, read by a later start, and only in the order it was kept in', async () => {
+    new FirstScreen(store).keep(BookOrderType.INSERT, rows(20), 0)
+    await vi.waitFor(() => expect(store.puts).toBe(1))
+    const later = new FirstScreen(store)
+    expect((await later.kept(BookOrderType.INSERT))?.rows.map((view) => view.id)).toEqual(rows(20).slice(0, KEPT_ROWS).map((view) => view.id))
+    expect(later.peek(BookOrderType.INSERT)?.count).toBe(20)
+    expect(await new FirstScreen(store).kept(BookOrderType.TITLE_ASC)).toBeUndefined()
+  })
+
+  it('can be drawn at once only when its read has ended', async () => {
+    new FirstScreen(store).keep(BookOrderType.INSERT, rows(3), 0)
+    await vi.waitFor(() => expect(store.puts).toBe(1))
+    const later = new FirstScreen(store)
+    const reading = later.kept(BookOrderType.INSERT)
+    expect(later.peek(BookOrderType.INSERT)).toBeUndefined()
+    await reading
+    expect(later.peek(BookOrderType.INSERT)?.rows).toHaveLength(3)
+    expect(later.peek(BookOrderType.TITLE_ASC)).toBeUndefined()
+  })
+
+  it('is forgotten when a write starts, and rows read before that write are not kept after it', async () => {
+    const screen = new FirstScreen(store)
+    screen.keep(BookOrderType.INSERT, rows(5), 0)
+    const before = screen.writesStarted
+    screen.forget()
+    expect(screen.peek(BookOrderType.INSERT)).toBeUndefined()
+    screen.keep(BookOrderType.INSERT, rows(6), before)
+    await vi.waitFor(async () => expect(await new FirstScreen(store).kept(BookOrderType.INSERT)).toBeUndefined())
+    screen.keep(BookOrderType.INSERT, rows(7), screen.writesStarted)
+    await vi.waitFor(async () => expect((await new FirstScreen(store).kept(BookOrderType.INSERT))?.count).toBe(7))
+  })
+
+  it('is stored again only when it changed, and again after a store that failed', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const screen = new FirstScreen(store)
+    screen.keep(BookOrderType.INSERT, rows(5), 0)
+    screen.keep(BookOrderType.INSERT, rows(5), 0)
+    await vi.waitFor(() => expect(store.puts).toBe(1))
+    const read = new FirstScreen(store)
+    await read.kept(BookOrderType.INSERT)
+    read.keep(BookOrderType.INSERT, rows(5), 0)
+    expect(store.puts).toBe(1)
+
+    store.refuse = true
+    screen.keep(BookOrderType.INSERT, rows(8), 0)
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('the first rows could not be kept')))
+    store.refuse = false
+    screen.keep(BookOrderType.INSERT, rows(8), 0)
+    await vi.waitFor(() => expect(store.puts).toBe(2))
+  })
+
+  it('is dropped when the library has been emptied', async () => {
+    const screen = new FirstScreen(store)
+    screen.keep(BookOrderType.INSERT, rows(2), 0)
+    await vi.waitFor(() => expect(store.puts).toBe(1))
+    screen.keep(BookOrderType.INSERT, [], screen.writesStarted)
+    await vi.waitFor(async () => expect(await new FirstScreen(store).kept(BookOrderType.INSERT)).toBeUndefined())
+  })
+
+  it('is not shown, and the start goes on, when the store cannot be read', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const broken: KeptValues = { ...memoryKeptValues(), get: () => Promise.reject(new DOMException('the database is gone', 'UnknownError')) }
+    expect(await new FirstScreen(broken).kept(BookOrderType.INSERT)).toBeUndefined()
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('the kept first rows are not shown'))
+  })
+})

@@ -1,0 +1,168 @@
+import { Books } from '../dao/Books'
+import type { RowMap } from '../dao/rowValues'
+import { BookOrderType } from '../enums/BookOrderType'
+import { BooksView } from '../models/BooksView'
+import { keptValues, type KeptValues } from '../platform/keptValues'
+import { coverBlob, coverByteLength } from './coverBlob'
+
+/** Enough closed rows for the tallest phone or tablet held upright. */
+export const KEPT_ROWS = 12
+const KEY = 'library'
+
+/** The library's first rows as they were last shown, with the number of books they were the start of. */
+export interface KeptScreen {
+  readonly order: BookOrderType
+  readonly count: number
+  readonly rows: readonly BooksView[]
+}
+
+interface KeptRow {
+  book: RowMap
+  authorsName: string | null
+  cover: Blob | null
+}
+
+interface Reading {
+  order: BookOrderType
+  screen: Promise<KeptScreen | undefined>
+  /** What `screen` gave, once it has settled. */
+  settled?: { screen: KeptScreen | undefined }
+}
+
+interface KeptRecord {
+  order: BookOrderType
+  count: number
+  rows: KeptRow[]
+}
+
+/** What is kept of the first rows of a list of `count` books. */
+export function keptRecord(order: BookOrderType, count: number, rows: readonly BooksView[]): KeptRecord {
+  return {
+    order,
+    count,
+    rows: rows.slice(0, KEPT_ROWS).map((row) => ({
+      book: row.toMap(),
+      authorsName: row.authorsName ?? null,
+      cover: row.picture !== undefined && coverByteLength(row.picture) > 0 ? coverBlob(row.picture) : null,
+    })),
+  }
+}
+
+/**
+ * Tells two first screens apart without reading their covers, nor making a Blob of each: a changed cover comes
+ * through a write, which forgets what was kept.
+ */
+function signature(order: BookOrderType, count: number, rows: readonly BooksView[]): string {
+  return JSON.stringify([order, count, rows.slice(0, KEPT_ROWS).map((row) => [row.toMap(), row.authorsName ?? null, coverByteLength(row.picture)])])
+}
+
+/** The screen a stored record describes, when it is one for `order`; anything else read back is refused. */
+export function screenOfRecord(value: unknown, order: BookOrderType): KeptScreen | undefined {
+  if (typeof value !== 'object' || value === null) return undefined
+  const record = value as Partial<KeptRecord>
+  if (record.order !== order || !Array.isArray(record.rows) || record.rows.length === 0) return undefined
+  if (typeof record.count !== 'number' || !Number.isSafeInteger(record.count) || record.count < record.rows.length) return undefined
+  const rows: BooksView[] = []
+  for (const row of record.rows as unknown[]) {
+    if (typeof row !== 'object' || row === null) return undefined
+    const { book, authorsName, cover } = row as Partial<KeptRow>
+    if (typeof book !== 'object' || book === null) return undefined
+    if (authorsName !== null && typeof authorsName !== 'string') return undefined
+    if (cover !== null && !(cover instanceof Blob)) return undefined
+    let stored: Books
+    try {
+      stored = Books.fromMap(book)
+    } catch (error) {
+      console.log(`the kept first rows hold a value of the wrong kind: ${String(error)}`)
+      return undefined
+    }
+    if (stored.id === undefined) return undefined
+    rows.push(BooksView.fromDatabase(stored, authorsName ?? undefined, cover === null ? undefined : { blob: cover, start: 0, end: cover.size }))
+  }
+  return { order, count: record.count, rows }
+}
+
+/**
+ * The first rows of the library, kept apart from the catalogue so that a start paints them while the catalogue is
+ * still opening; the list read from the catalogue then takes their place. Every write forgets them first, and the
+ * list screen keeps them anew once it shows a whole list, so what a start paints is the catalogue as last shown.
+ */
+export class FirstScreen {
+  private static made?: FirstScreen
+  private readonly store: KeptValues
+  private reading?: Reading
+  private writes = 0
+  private lastKept?: string
+
+  constructor(store: KeptValues) {
+    this.store = store
+  }
+
+  static get instance(): FirstScreen {
+    FirstScreen.made ??= new FirstScreen(keptValues('shelfwise-first-screen'))
+    return FirstScreen.made
+  }
+
+  /** The writes started so far: rows read before a write are not kept after it. */
+  get writesStarted(): number {
+    return this.writes
+  }
+
+  /** The kept first screen of the library in `order`, undefined when there is none; read once and then remembered. */
+  kept(order: BookOrderType): Promise<KeptScreen | undefined> {
+    if (this.reading?.order !== order) {
+      const reading: Reading = { order, screen: this.read(order) }
+      reading.screen.then((screen) => (reading.settled = { screen }), () => undefined)
+      this.reading = reading
+    }
+    return this.reading.screen
+  }
+
+  /** The kept first screen in `order` when its read, started earlier, has already ended; a screen draws it at once. */
+  peek(order: BookOrderType): KeptScreen | undefined {
+    return this.reading?.order === order ? this.reading.settled?.screen : undefined
+  }
+
+  /** A write has started: what is kept may no longer be the catalogue. */
+  forget(): void {
+    this.writes++
+    this.drop()
+  }
+
+  private drop(): void {
+    this.lastKept = undefined
+    this.reading = undefined
+    this.store.delete(KEY).catch((error: unknown) => console.log(`the kept first rows could not be removed: ${String(error)}`))
+  }
+
+  /** Keeps the first rows of the whole library in `order`, unless a write has started since they were read. */
+  keep(order: BookOrderType, rows: readonly BooksView[], writesBefore: number): void {
+    if (writesBefore !== this.writes) return
+    if (rows.length === 0) {
+      this.drop()
+      return
+    }
+    const kept = signature(order, rows.length, rows)
+    if (kept === this.lastKept) return
+    this.lastKept = kept
+    const record = keptRecord(order, rows.length, rows)
+    const screen = screenOfRecord(record, order)
+    this.reading = { order, screen: Promise.resolve(screen), settled: { screen } }
+    this.store.put(KEY, record).catch((error: unknown) => {
+      console.log(`the first rows could not be kept: ${String(error)}`)
+      if (this.lastKept === kept) this.lastKept = undefined
+    })
+  }
+
+  private async read(order: BookOrderType): Promise<KeptScreen | undefined> {
+    try {
+      const value = await this.store.get(KEY)
+      const screen = screenOfRecord(value, order)
+      if (screen) this.lastKept = signature(order, screen.count, screen.rows)
+      return screen
+    } catch (error) {
+      console.log(`the kept first rows are not shown: ${String(error)}`)
+      return undefined
+    }
+  }
+}
