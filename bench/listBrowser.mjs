@@ -6,13 +6,16 @@ import { persistentBrowser } from './profile.mjs'
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 const print = (line) => process.stdout.write(`${line}\n`)
 
-/** Resolves, inside the page, once `selector` matches in the top screen and a frame has been painted with it. */
+/**
+ * Resolves, inside the page, once `selector` matches in the top screen and a frame has been painted with it. The
+ * rows read from the catalogue take the place of the kept ones in the same elements: only an attribute changes.
+ */
 const paintedScript = `(selector) => new Promise((resolve) => {
   const found = () => document.querySelector('.nav-screen--top ' + selector)
   const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))
   if (found()) return done()
   const observer = new MutationObserver(() => { if (found()) { observer.disconnect(); done() } })
-  observer.observe(document.body, { childList: true, subtree: true })
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-rows'] })
 })`
 
 async function benchList(url, count) {
