@@ -28,10 +28,41 @@ function bootFirst(): Plugin {
   }
 }
 
+/** The Roboto faces of the first screen: regular text, the toolbar's medium title, the rows' bold titles. */
+const FIRST_FONTS = /^assets\/roboto-latin-(400|500|700)-normal-[\w-]+\.woff2$/
+
+/**
+ * Asks for the first screen's fonts as the page starts. Left to the style sheet, they are asked for at the first
+ * layout and arrive after the first frame, whose text then changes face.
+ */
+function fontsFirst(): Plugin {
+  let base = '/'
+  return {
+    name: 'shelfwise-fonts-first',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) =>
+        Object.keys(bundle ?? {})
+          .filter((fileName) => FIRST_FONTS.test(fileName))
+          .map((fileName) => ({
+            tag: 'link',
+            // Fonts are fetched without credentials in CORS mode, and a preload must ask the same way to be used.
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head' as const,
+          })),
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     react(),
     bootFirst(),
+    fontsFirst(),
     VitePWA({
       // A new version waits until every tab of the old one has closed: taking over a running page would delete
       // the lazy parts it has yet to load, and reloading it would lose what the user is typing.

@@ -75,3 +75,26 @@ test('a start paints the first rows as last shown, with their covers and the who
   expect(await list.titles()).toEqual(['Emma', 'Dune'])
   await expect.poll(() => keptTitles(page)).toEqual(['Emma', 'Dune'])
 })
+
+test('the first frame with rows draws its text in its own fonts, not in a fallback swapped a frame later', async ({ page }) => {
+  const list = new BookListPage(page)
+  await list.open()
+  await list.seed([{ title: 'Dune', authors: ['Frank Herbert'] }])
+  await page.addInitScript(() => {
+    const check = () => {
+      if (!document.querySelector('.nav-screen--top [data-testid="book-row"]')) {
+        requestAnimationFrame(check)
+        return
+      }
+      // The layout of this frame asks for every face its text uses.
+      void document.body.offsetHeight
+      const faces = [...document.fonts].filter((face) => face.family.includes('Roboto') && face.status !== 'unloaded')
+      Object.assign(window, { firstFrameFaces: faces.map((face) => `${face.weight} ${face.status}`) })
+    }
+    requestAnimationFrame(check)
+  })
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { firstFrameFaces?: string[] }).firstFrameFaces)).toBeDefined()
+  const faces = await page.evaluate(() => (window as unknown as { firstFrameFaces: string[] }).firstFrameFaces)
+  expect([...new Set(faces)].sort()).toEqual(['400 loaded', '500 loaded', '700 loaded'])
+})
