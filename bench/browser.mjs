@@ -10,7 +10,8 @@ import { kbWrittenPerBook } from './written.mjs'
 
 const print = (line) => process.stdout.write(`${line}\n`)
 const VIEWPORT = { viewport: { width: 390, height: 844 } }
-const RUNS = 5
+// Seven turns of each order: with five, one slow turn on a busy machine moved the ratio of two medians by a tenth.
+const RUNS = 7
 
 /**
  * Times the list as the screen reads it, in batches to the page, `RUNS` times in each order; the orders take
