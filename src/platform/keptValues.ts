@@ -1,3 +1,5 @@
+import { done, finished } from '../worker/idbRequests'
+
 /** A few structured values, Blobs included, kept by key across restarts. */
 export interface KeptValues {
   /** The value kept under `key`, undefined when there is none. */
@@ -22,45 +24,35 @@ export function memoryKeptValues(): KeptValues {
 
 const STORE = 'values'
 
-function opened(name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(name, 1)
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE)
-    request.onsuccess = () => resolve(request.result)
-    request.onerror = () => reject(request.error ?? new Error(`${name} could not be opened`))
-    // Another tab of an older version holds the database open: wait for it rather than fail.
-    request.onblocked = () => console.log(`${name} waits for another tab to close it`)
-  })
-}
-
-function settled<T>(request: IDBRequest<T>, transaction: IDBTransaction): Promise<T> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve(request.result)
-    transaction.onerror = () => reject(transaction.error ?? request.error ?? new Error('the kept value could not be reached'))
-    transaction.onabort = () => reject(transaction.error ?? new Error('the kept value was not stored'))
-  })
+function opened(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  const request = factory.open(name, 1)
+  request.onupgradeneeded = () => request.result.createObjectStore(STORE)
+  // Another tab of an older version holds the database open: wait for it rather than fail.
+  request.onblocked = () => console.log(`${name} waits for another tab to close it`)
+  return done(request)
 }
 
 class IndexedDbKeptValues implements KeptValues {
   private readonly database: Promise<IDBDatabase>
 
-  constructor(name: string) {
-    this.database = opened(name)
+  constructor(factory: IDBFactory, name: string) {
+    this.database = opened(factory, name)
   }
 
   async get(key: string): Promise<unknown> {
-    const transaction = (await this.database).transaction(STORE, 'readonly')
-    return settled(transaction.objectStore(STORE).get(key), transaction)
+    return done((await this.database).transaction(STORE, 'readonly').objectStore(STORE).get(key))
   }
 
   async put(key: string, value: unknown): Promise<void> {
     const transaction = (await this.database).transaction(STORE, 'readwrite')
-    await settled(transaction.objectStore(STORE).put(value, key), transaction)
+    transaction.objectStore(STORE).put(value, key)
+    await finished(transaction)
   }
 
   async delete(key: string): Promise<void> {
     const transaction = (await this.database).transaction(STORE, 'readwrite')
-    await settled(transaction.objectStore(STORE).delete(key), transaction)
+    transaction.objectStore(STORE).delete(key)
+    await finished(transaction)
   }
 }
 
@@ -68,10 +60,10 @@ class IndexedDbKeptValues implements KeptValues {
  * The browser's IndexedDB database `name`, opened on first use. Where the browser has none, the values last
  * for this session only; a failure to open is what each call then reports.
  */
-export function keptValues(name: string): KeptValues {
-  if (typeof globalThis.indexedDB === 'undefined') {
+export function keptValues(name: string, factory: IDBFactory | undefined = globalThis.indexedDB): KeptValues {
+  if (factory === undefined) {
     console.log('this browser keeps no values between sessions: they last for this session only')
     return memoryKeptValues()
   }
-  return new IndexedDbKeptValues(name)
+  return new IndexedDbKeptValues(factory, name)
 }

@@ -3,6 +3,7 @@ import { BlockFile } from './blockFile'
 import { installBlockVfs, newBlockFiles, removeFile, type BlockFiles } from './blockVfs'
 import { EngineError } from './engineError'
 import type { DbFileStore } from './fileStore'
+import { done, finished } from './idbRequests'
 import type { StorageKind } from './protocol'
 
 const VFS_NAME = 'shelfwise-blocks'
@@ -24,21 +25,6 @@ function blockFilesOf(sqlite3: Sqlite3Static): BlockFiles {
   state.removed.clear()
   state.passing.clear()
   return state
-}
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result)
-    request.onerror = () => reject(request.error ?? new Error('the storage request failed'))
-  })
-}
-
-function finished(txn: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    txn.oncomplete = () => resolve()
-    txn.onabort = () => reject(txn.error ?? new Error('the storage transaction was aborted'))
-    txn.onerror = () => reject(txn.error ?? new Error('the storage transaction failed'))
-  })
 }
 
 function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {

@@ -95,10 +95,9 @@ export class BookListState {
     ]
     // Kept rows read before the screen was built are drawn in its very first frame.
     if (!isInWhishList && this.utilsHelper.isLoaded) {
-      const order = this.utilsHelper.defaultOrderBy
-      const screen = this.firstScreen.peek(order)
+      const screen = this.firstScreen.peek(this.utilsHelper.defaultOrderBy)
       if (screen) {
-        this.showKept(screen, order)
+        this.showKept(screen)
         this.rows = screen.rows
       }
     }
@@ -147,17 +146,17 @@ export class BookListState {
     this.firstScreen.kept(order).then(
       (screen) => {
         if (!screen || this.hasLoaded || this.books.length > 0 || this.loadFailed) return
-        this.showKept(screen, order)
+        this.showKept(screen)
         this.redraw()
       },
       (error: unknown) => console.log(`the kept first rows are not shown: ${String(error)}`),
     )
   }
 
-  private showKept(screen: KeptScreen, order: BookOrderType): void {
+  private showKept(screen: KeptScreen): void {
     this.keptRows = screen.rows
     this.keptCount = screen.count
-    this.orderBy = order
+    this.orderBy = screen.order
   }
 
   /** Rows read from the catalogue take the place of the kept ones. */
@@ -198,6 +197,7 @@ export class BookListState {
           incoming.push(view)
         }
         if (!grows) return
+        // Read rows take the kept ones' place; the title keeps their count until the list is whole.
         this.keptRows = undefined
         this.redraw()
       })
