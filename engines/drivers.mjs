@@ -16,6 +16,7 @@ const WEBKIT_BROWSER = fileURLToPath(new URL('./webkit-browser.py', import.meta.
 /**
  * @typedef {object} Driver
  * @property {string} engine
+ * @property {string} version the engine's own name and version, as its driver reports it
  * @property {string} downloads the folder downloads land in
  * @property {(url: string) => Promise<void>} goto
  * @property {() => Promise<void>} reload
@@ -27,18 +28,19 @@ const WEBKIT_BROWSER = fileURLToPath(new URL('./webkit-browser.py', import.meta.
  * @property {() => Promise<void>} quit
  */
 
-/** @returns {Driver} */
-function puppeteerDriver(engine, browser, downloads) {
-  let pages = []
+/**
+ * @param {(page: import('puppeteer-core').Page) => Promise<void>} fit gives a page the phone's viewport
+ * @returns {Driver}
+ */
+async function puppeteerDriver(engine, browser, downloads, fit) {
+  const [first] = await browser.pages()
+  const pages = [first ?? (await browser.newPage())]
   const current = () => pages[pages.length - 1]
+  await fit(current())
   return {
     engine,
+    version: await browser.version(),
     downloads,
-    async start() {
-      const [first] = await browser.pages()
-      pages = [first ?? (await browser.newPage())]
-      await current().setViewport(PHONE)
-    },
     goto: async (url) => void (await current().goto(url, { waitUntil: 'load' })),
     reload: async () => void (await current().reload({ waitUntil: 'load' })),
     run: (source, args) => current().evaluate(`(${source})(...${JSON.stringify(args)})`),
@@ -48,7 +50,7 @@ function puppeteerDriver(engine, browser, downloads) {
     },
     async openSecondTab(url) {
       const page = await browser.newPage()
-      await page.setViewport(PHONE)
+      await fit(page)
       pages.push(page)
       await page.goto(url, { waitUntil: 'load' })
     },
@@ -74,9 +76,23 @@ export async function launchChromium(profile) {
   })
   const cdp = await browser.target().createCDPSession()
   await cdp.send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloads })
-  const driver = puppeteerDriver('chromium', browser, downloads)
-  await driver.start()
-  return driver
+  return puppeteerDriver('chromium', browser, downloads, (page) => page.setViewport(PHONE))
+}
+
+/**
+ * Sets the phone's viewport with WebDriver BiDi's own command alone. Puppeteer's `setViewport` also sends
+ * `emulation.setScreenOrientationOverride`, which Firefox ESR 140 does not know. Where even this command is
+ * missing, the window keeps the size given at launch, which is said rather than failing the run.
+ */
+async function fitBidi(engine, page) {
+  try {
+    await page.mainFrame().browsingContext.setViewport({
+      viewport: { width: PHONE.width, height: PHONE.height },
+      devicePixelRatio: PHONE.deviceScaleFactor,
+    })
+  } catch (error) {
+    console.log(`[${engine}] the viewport could not be set, so the launch window's size is used: ${error instanceof Error ? error.message : String(error)}`)
+  }
 }
 
 export async function launchFirefox(profile, { privateWindow = false } = {}) {
@@ -88,7 +104,9 @@ export async function launchFirefox(profile, { privateWindow = false } = {}) {
     executablePath: process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr',
     headless: true,
     userDataDir: join(profile, 'data'),
-    defaultViewport: PHONE,
+    // A default viewport would make puppeteer send commands that older Firefox releases lack; fitBidi sets it.
+    defaultViewport: null,
+    args: [`--width=${PHONE.width}`, `--height=${PHONE.height}`],
     // The storage prompt is left to its defaults on purpose: the app must never wait for it to be answered.
     extraPrefsFirefox: {
       'browser.download.dir': downloads,
@@ -99,9 +117,8 @@ export async function launchFirefox(profile, { privateWindow = false } = {}) {
       'browser.privatebrowsing.autostart': privateWindow,
     },
   })
-  const driver = puppeteerDriver(privateWindow ? 'firefox-private' : 'firefox', browser, downloads)
-  await driver.start()
-  return driver
+  const engine = privateWindow ? 'firefox-private' : 'firefox'
+  return puppeteerDriver(engine, browser, downloads, (page) => fitBidi(engine, page))
 }
 
 function freePort() {
@@ -170,8 +187,10 @@ export async function launchWebKit(profile, display) {
     return Object.values(found)[0]
   }
 
+  const { browserName, browserVersion } = created.capabilities
   return {
     engine: 'webkit',
+    version: `${browserName}/${browserVersion}`,
     downloads,
     goto: async (url) => void (await call('POST', `${session}/url`, { url })),
     reload: async () => void (await call('POST', `${session}/refresh`, {})),

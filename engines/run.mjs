@@ -71,11 +71,13 @@ async function journey(engine) {
   const profile = mkdtempSync(join(tmpdir(), `shelfwise-${engine}-`))
   const server = await startServer()
   let driver
+  let version = 'not launched'
   let failed = false
   try {
     const started = Date.now()
     driver = await LAUNCH[engine](profile)
-    console.log(`[${engine}] launched (${Date.now() - started} ms)`)
+    version = driver.version
+    console.log(`[${engine}] launched ${driver.version} (${Date.now() - started} ms)`)
     const context = {
       url: URL_BASE,
       stopServer: () => stopChild(server),
@@ -106,7 +108,7 @@ async function journey(engine) {
     await stopChild(server)
     rmSync(profile, { recursive: true, force: true })
   }
-  return !failed
+  return { ok: !failed, version }
 }
 
 mkdirSync(SHOTS, { recursive: true })
@@ -120,5 +122,6 @@ try {
 } finally {
   if (display) await stopChild(display)
 }
-console.log(results.map(([engine, ok]) => `${engine}: ${ok ? 'passed' : 'FAILED'}`).join(', '))
-process.exit(results.every(([, ok]) => ok) ? 0 : 1)
+console.log(`engines: ${results.map(([engine, { version }]) => `${engine} ${version}`).join(', ')}`)
+console.log(results.map(([engine, { ok }]) => `${engine}: ${ok ? 'passed' : 'FAILED'}`).join(', '))
+process.exit(results.every(([, { ok }]) => ok) ? 0 : 1)

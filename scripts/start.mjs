@@ -1,20 +1,11 @@
 import { execSync, spawn } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
+import { ensureInstalled } from './install.mjs'
 
 /** PORT picks another port; arguments after `--` go to the server, so `npm start -- --host` listens beyond this machine. */
 const PORT = Number(process.env.PORT ?? 4173)
 const serverArgs = process.argv.slice(2)
 
-/** Dependencies are installed when missing or older than the lock file. */
-function needsInstall() {
-  if (!existsSync('node_modules/.package-lock.json')) return true
-  return statSync('package-lock.json').mtimeMs > statSync('node_modules/.package-lock.json').mtimeMs
-}
-
-if (needsInstall()) {
-  console.log('Installing the dependencies (npm ci)…')
-  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' })
-}
+ensureInstalled()
 console.log('Building the app for production (about half a minute)…')
 execSync(`"${process.execPath}" node_modules/vite/bin/vite.js build --logLevel warn`, { stdio: 'inherit' })
 console.log(`Shelfwise is served on port ${PORT} (Ctrl+C stops it)`)
