@@ -81,9 +81,10 @@ def on_closed(window):
 
 
 def on_automation_started(_context, session):
+    # The driver reports this as the browser's name and version: those of the engine this small shell runs.
     info = WebKit2.ApplicationInfo()
-    info.set_name('shelfwise-webkit')
-    info.set_version(1, 0, 0)
+    info.set_name('WebKitGTK')
+    info.set_version(WebKit2.get_major_version(), WebKit2.get_minor_version(), WebKit2.get_micro_version())
     session.set_application_info(info)
     session.connect('create-web-view', lambda s: new_view(True))
 
