@@ -243,8 +243,8 @@ export class SqliteEngine {
   private all(handle: number, sql: string, params: SqlValue[]): Reply {
     const { db, sqlite3 } = this.file(handle)
     return this.bounded(db, sql, params, (stmt) => {
-      const { rows, buffers } = readRows(sqlite3, stmt)
-      const result: ResultSet = { columns: stmt.getColumnNames(), rows }
+      const { columns, rows, buffers } = readRows(sqlite3, stmt)
+      const result: ResultSet = { columns, rows }
       return { result, transfer: buffers }
     })
   }
