@@ -184,8 +184,8 @@ export class DatabaseHelper {
 
   /**
    * Reads `source`, examines and tries it, and stages it beside the database file, without what the app does not
-   * use: fails with the code NOT_A_DATABASE for a file the app cannot work on and FILE_UNREADABLE when it cannot
-   * be read.
+   * use: fails with the code NOT_A_DATABASE for a file the app cannot work on, NUMBER_OUT_OF_RANGE for one holding
+   * whole numbers the page cannot hold exactly, and FILE_UNREADABLE when it cannot be read.
    */
   async stageRestore(source: Blob): Promise<StagedFile> {
     const rules = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrationScripts, LINK_INDEXES)

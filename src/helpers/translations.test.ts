@@ -44,6 +44,8 @@ PLURAL_FORMS.push('stats_books_finished_one', 'stats_books_finished_other', 'sta
 
 /** Keys that say where a saved file went, what a restore needs and left out, and which file operation runs. */
 WEB_APP_KEYS.push('download_saved_as', 'restore_from_downloads_chooser', 'restore_failed_no_space', 'restore_failed_storage_cleared', 'restored_left_out', 'backup_failed_no_space', 'csv_import_in_progress', 'csv_export_in_progress', 'csv_import_failed_storage_cleared')
+// A restore refused for numbers the app cannot hold exactly.
+WEB_APP_KEYS.push('restore_numbers_too_large')
 /** Keys of the lookup failures, the second book service, the duplicate warning, the continuous scanner and its review. */
 WEB_APP_KEYS.push('lookup_unreachable', 'lookup_busy', 'results_from_open_library_unreachable', 'results_from_open_library_empty', 'duplicate_in_library', 'duplicate_in_wish_list', 'add_anyway', 'scan_several_books', 'review_scanned_books', 'scan_done', 'scan_not_isbn', 'scan_accepted', 'shelf_review_title', 'review_looking_up', 'review_offline', 'review_found_second', 'review_not_found', 'review_in_library', 'review_in_wish_list', 'review_destination', 'review_remove', 'review_empty', 'review_adding', 'review_add_duplicates')
 PLURAL_FORMS.push(...['scan_queued', 'review_add_checked'].flatMap((key) => [`${key}_one`, `${key}_other`]))

@@ -89,6 +89,8 @@ export type WorkerErrorCode =
   | 'WORKER_FAILED'
   /** A chosen file could not be read. */
   | 'FILE_UNREADABLE'
+  /** A chosen file holds whole numbers beyond those the page can hold exactly. */
+  | 'NUMBER_OUT_OF_RANGE'
   /** The browser offers no storage the catalogue can be kept in; trying again cannot help. */
   | 'STORAGE_UNAVAILABLE'
 

@@ -4,6 +4,7 @@ const SAVE_FAILURE_KEYS = {
   storageFull: 'save_failed_storage_full',
   storageGone: 'save_failed_storage_cleared',
   notABackup: 'save_failed',
+  numbersOutOfRange: 'save_failed',
   unreadable: 'save_failed',
   other: 'save_failed',
 } as const

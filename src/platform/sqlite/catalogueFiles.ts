@@ -11,7 +11,7 @@ export type { CatalogueRules, StagedFile, SwapRecovery } from '../../types/fileO
 export interface CatalogueFiles {
   /** A compacted copy of the open file. */
   backup(path: string): Promise<Blob>
-  /** Examines and tries `source` and stages it beside `path`; fails with NOT_A_DATABASE or FILE_UNREADABLE. */
+  /** Examines and tries `source` and stages it beside `path`; fails with NOT_A_DATABASE, NUMBER_OUT_OF_RANGE or FILE_UNREADABLE. */
   stage(path: string, source: Blob, rules: CatalogueRules): Promise<StagedFile>
   /** With the file closed: keeps its content aside and puts the staged file in its place; gives the new length. */
   swap(path: string): Promise<number>
