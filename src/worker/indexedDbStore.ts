@@ -125,6 +125,8 @@ export async function createIndexedDbStore(sqlite3: Sqlite3Static, kind: Storage
       return refused
     },
     settle: async () => {
+      // A file made and removed since the last write was never stored: there is nothing to delete or put back.
+      for (const name of [...state.removed.keys()]) if (!stored.has(name)) state.removed.delete(name)
       const pending = lasting().some(([name, file]) => file.changed || !stored.has(name))
       if (!pending && state.removed.size === 0) return
       try {
