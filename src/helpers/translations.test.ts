@@ -49,6 +49,8 @@ WEB_APP_KEYS.push('restore_numbers_too_large')
 /** Keys of the lookup failures, the second book service, the duplicate warning, the continuous scanner and its review. */
 WEB_APP_KEYS.push('lookup_unreachable', 'lookup_busy', 'results_from_open_library_unreachable', 'results_from_open_library_empty', 'duplicate_in_library', 'duplicate_in_wish_list', 'add_anyway', 'scan_several_books', 'review_scanned_books', 'scan_done', 'scan_not_isbn', 'scan_accepted', 'shelf_review_title', 'review_looking_up', 'review_offline', 'review_found_second', 'review_not_found', 'review_in_library', 'review_in_wish_list', 'review_destination', 'review_remove', 'review_empty', 'review_adding', 'review_add_duplicates')
 PLURAL_FORMS.push(...['scan_queued', 'review_add_checked'].flatMap((key) => [`${key}_one`, `${key}_other`]))
+/** The shelf review's failures of adding the checked books together. */
+PLURAL_FORMS.push(...['review_add_failed_storage_full', 'review_add_failed', 'review_add_failed_storage_cleared'].flatMap((key) => [`${key}_one`, `${key}_other`]))
 
 /** Keys of the catalogue that cannot be kept, the storage notes of the library and the last backup line. */
 WEB_APP_KEYS.push('catalogue_unavailable_title', 'catalogue_unavailable', 'storage_private_window', 'storage_site_data_eviction', 'backup_reminder_old', 'backup_reminder_none', 'backup_now', 'later', 'last_backup_at', 'last_backup_never')
