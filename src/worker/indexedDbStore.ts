@@ -3,6 +3,7 @@ import { BlockFile } from './blockFile'
 import { installBlockVfs, newBlockFiles, removeFile, type BlockFiles } from './blockVfs'
 import { EngineError } from './engineError'
 import type { DbFileStore } from './fileStore'
+import type { FormerStore } from './formerStore'
 import { done, finished } from './idbRequests'
 import type { StorageKind } from './protocol'
 
@@ -163,4 +164,28 @@ export async function createIndexedDbStore(sqlite3: Sqlite3Static, kind: Storage
     },
     deleteFile: (path: string) => removeFile(state, path),
   }
+}
+
+/**
+ * The names of the files kept in IndexedDB, read without their blocks; none where the browser never made the
+ * database. A browser that cannot list its databases opens it, which makes an empty one at most.
+ */
+async function storedFileNames(factory: IDBFactory): Promise<string[]> {
+  try {
+    if (typeof factory.databases === 'function' && !(await factory.databases()).some((db) => db.name === DB_NAME)) return []
+    const idb = await openDatabase(factory)
+    try {
+      return (await done(idb.transaction(FILES, 'readonly').objectStore(FILES).getAllKeys())).map(String)
+    } finally {
+      idb.close()
+    }
+  } catch (error) {
+    console.log(`IndexedDB could not be looked into for a catalogue kept there before: ${String(error)}`)
+    return []
+  }
+}
+
+/** IndexedDB as the store the catalogue was kept in before the browser had sync handles. */
+export function indexedDbFormer(sqlite3: Sqlite3Static, factory: IDBFactory = indexedDB): FormerStore {
+  return { names: () => storedFileNames(factory), open: () => createIndexedDbStore(sqlite3, 'indexeddb', factory) }
 }

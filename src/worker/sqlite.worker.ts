@@ -2,14 +2,21 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { serveRequests } from './serve'
 import { benchProbe } from './benchProbe'
-import { catalogueStoreFactory, withoutStorage, withoutSyncHandles, type StoreSteps } from './catalogueStore'
+import { catalogueStoreFactory, withMoveStoppedAt, withoutStorage, withoutSyncHandles, type StoreSteps } from './catalogueStore'
+import type { MoveStep } from './formerStore'
 import { SqliteEngine } from './engine'
 
 /**
  * The test build's worker named `indexeddb` takes the fallback store, as a browser without sync handles would;
- * named `none`, it finds no storage at all.
+ * named `none`, it finds no storage at all; named `move-stops-after-<step>`, it moves a catalogue from IndexedDB
+ * only up to that step.
  */
-const forced = import.meta.env.MODE === 'test' ? ({ indexeddb: withoutSyncHandles, none: withoutStorage } as Record<string, StoreSteps>)[self.name] : undefined
+function testSteps(name: string): StoreSteps | undefined {
+  const stop = /^move-stops-after-(marked|copying|copied|removed)$/.exec(name)?.[1] as MoveStep | undefined
+  if (stop) return withMoveStoppedAt(stop)
+  return ({ indexeddb: withoutSyncHandles, none: withoutStorage } as Record<string, StoreSteps>)[name]
+}
+const forced = import.meta.env.MODE === 'test' ? testSteps(self.name) : undefined
 const engine = new SqliteEngine(() => sqlite3InitModule(), catalogueStoreFactory(forced))
 serveRequests(engine, self as unknown as DedicatedWorkerGlobalScope)
 engine.preload()

@@ -1,8 +1,8 @@
-import type { CatalogueRules, StagedFile, SwapRecovery } from '../../types/fileOps'
+import type { CatalogueRules, FormerStoreOutcome, StagedFile, SwapRecovery } from '../../types/fileOps'
 import type { StorageKind } from '../../worker/protocol'
 import type { SqliteClient } from './SqliteClient'
 
-export type { CatalogueRules, StagedFile, SwapRecovery } from '../../types/fileOps'
+export type { CatalogueRules, FormerStoreOutcome, StagedFile, SwapRecovery } from '../../types/fileOps'
 
 /**
  * Whole-file work on the catalogue's file in the worker: a backup copy, and the replacement of the file by a chosen
@@ -23,6 +23,8 @@ export interface CatalogueFiles {
   discardPrevious(path: string): Promise<void>
   /** Before the first open: undoes a swap cut short, or removes what a finished one left. */
   recover(path: string): Promise<SwapRecovery>
+  /** Before the first open: moves a catalogue kept in IndexedDB into the origin's private files, once. */
+  adoptFormer(path: string): Promise<FormerStoreOutcome>
   /** Where the worker keeps the files: the origin's private files, IndexedDB, or only for a private window's life. */
   storageKind(): Promise<StorageKind>
 }
@@ -36,6 +38,7 @@ export function catalogueFiles(client: SqliteClient): CatalogueFiles {
     finish: (path) => client.call('finishSwap', path),
     discardPrevious: (path) => client.call('discardPrevious', path),
     recover: (path) => client.call('recoverSwap', path),
+    adoptFormer: (path) => client.call('adoptFormerStore', path),
     storageKind: () => client.call('storageKind'),
   }
 }
