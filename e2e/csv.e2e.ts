@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
 import { BookListPage } from './pages/BookListPage'
 import { CsvSection, GOODBOOKS_CSV, goodreadsFile } from './pages/CsvSection'
+import { refuseWrites, STORES, storeSearch } from './storageFull'
 
 const file = goodreadsFile(2000)
 
@@ -114,26 +115,26 @@ test('storage running out midway leaves the catalogue as it was and says so, kee
   expect(await csv.catalogue()).toEqual(before)
 })
 
-test('an import the storage refused is stored whole by one more tap once space is free', async ({ page, context }) => {
-  const csv = new CsvSection(page)
-  await csv.openScreen()
-  await csv.chooseFile('goodreads_library_export.csv', file.csv)
-  await csv.dialog.getByRole('radio', { name: 'My library' }).click()
-  const cdp = await context.newCDPSession(page)
-  const origin = new URL(page.url()).origin
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 })
-  await csv.dialog.getByRole('button', { name: 'Import books (2,000)' }).click()
-  await expect(csv.dialog.getByRole('alert')).toHaveText(
-    'The device’s storage refused the books (it may be full). Nothing was stored: your catalog is as it was.',
-  )
-  expect(await csv.catalogue()).toEqual([])
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin })
-  await csv.dialog.getByRole('button', { name: 'Import books (2,000)' }).click()
-  await expect(csv.dialog.getByRole('status')).toHaveText('Books imported: 2,000. Open your lists to see them.')
-  const stored = await csv.catalogue()
-  expect(stored).toHaveLength(2000)
-  expect(stored.every((book) => (book as { inWhishList?: number }).inWhishList !== 1)).toBe(true)
-})
+for (const store of STORES) {
+  test(`an import the ${store} store refused is stored whole by one more tap once space is free`, async ({ page }) => {
+    const csv = new CsvSection(page)
+    await csv.openScreen(storeSearch(store))
+    await csv.chooseFile('goodreads_library_export.csv', file.csv)
+    await csv.dialog.getByRole('radio', { name: 'My library' }).click()
+    await refuseWrites(page, store, true)
+    await csv.dialog.getByRole('button', { name: 'Import books (2,000)' }).click()
+    await expect(csv.dialog.getByRole('alert')).toHaveText(
+      'The device’s storage refused the books (it may be full). Nothing was stored: your catalog is as it was.',
+    )
+    expect(await csv.catalogue()).toEqual([])
+    await refuseWrites(page, store, false)
+    await csv.dialog.getByRole('button', { name: 'Import books (2,000)' }).click()
+    await expect(csv.dialog.getByRole('status')).toHaveText('Books imported: 2,000. Open your lists to see them.')
+    const stored = await csv.catalogue()
+    expect(stored).toHaveLength(2000)
+    expect(stored.every((book) => (book as { inWhishList?: number }).inWhishList !== 1)).toBe(true)
+  })
+}
 
 test('an exported file downloads and imports back into an empty catalogue with the same books', async ({ page, browser }) => {
   const csv = new CsvSection(page)

@@ -138,6 +138,28 @@ describe('the catalogue kept in IndexedDB', () => {
     live.close()
   })
 
+  it('under the fault switch refuses a write as a full device does, storing nothing, and stores it once lifted', async () => {
+    const factory = new IDBFactory()
+    let refusing = false
+    const engine = new SqliteEngine(
+      () => Promise.resolve(sqlite3),
+      () => createIndexedDbStore(sqlite3, 'indexeddb', factory, { refusesWrites: () => refusing }),
+    )
+    let id = 0
+    const call = async <K extends keyof WorkerOps>(op: K, ...args: WorkerOps[K]['args']) =>
+      (await engine.handle({ id: ++id, op, args } as Request)).result as WorkerOps[K]['result']
+    const { handle } = await call('open', PATH)
+    await call('exec', handle, 'CREATE TABLE books (title TEXT)')
+    refusing = true
+    await expect(call('run', handle, 'INSERT INTO books VALUES (?)', ['Refused'])).rejects.toMatchObject({ code: 'SQLITE', resultCode: 'SQLITE_FULL' })
+    expect((await call('all', handle, 'SELECT title FROM books', [])).rows).toEqual([])
+    refusing = false
+    await call('run', handle, 'INSERT INTO books VALUES (?)', ['Stored'])
+    const next = start(factory)
+    const reopened = await next.call('open', PATH)
+    expect((await next.call('all', reopened.handle, 'SELECT title FROM books', [])).rows).toEqual([['Stored']])
+  })
+
   it('writes the same SQLite file: a backup of it opens anywhere, and a restore lasts', async () => {
     const { factory } = storage()
     const app = await withBooks(factory, ['Dune', 'Emma'])

@@ -60,12 +60,23 @@ async function loadFiles(idb: IDBDatabase, state: BlockFiles): Promise<void> {
   })
 }
 
+/** Makes the store's writes fail as a full device's do; only the test build has one. */
+export interface StoreFaults {
+  /** Whether a transaction that writes blocks is refused for want of space now. */
+  refusesWrites(): boolean
+}
+
 /**
  * Database files for browsers without synchronous file access: the same SQLite build on a VFS that keeps each
  * file in memory as 4 KB blocks, and writes the blocks changed by a commit to IndexedDB in one transaction before
  * the commit is answered. A failed write puts every block back as it was stored, so memory and storage agree.
  */
-export async function createIndexedDbStore(sqlite3: Sqlite3Static, kind: StorageKind, factory: IDBFactory = indexedDB): Promise<DbFileStore> {
+export async function createIndexedDbStore(
+  sqlite3: Sqlite3Static,
+  kind: StorageKind,
+  factory: IDBFactory = indexedDB,
+  faults?: StoreFaults,
+): Promise<DbFileStore> {
   let idb: IDBDatabase
   const state = blockFilesOf(sqlite3)
   try {
@@ -90,13 +101,21 @@ export async function createIndexedDbStore(sqlite3: Sqlite3Static, kind: Storage
       files.delete(name)
       blocks.delete(IDBKeyRange.bound([name, 0], [name, Infinity]))
     }
+    let writes = false
     for (const [name, file] of lasting()) {
       if (!file.changed && stored.has(name)) continue
+      writes = true
       files.put({ size: file.size }, name)
       for (const [index, block] of file.changes()) {
         if (block) blocks.put(block.slice(), [name, index])
         else blocks.delete([name, index])
       }
+    }
+    // A full device refuses what adds data, never a removal, and aborts the whole transaction.
+    if (writes && faults?.refusesWrites()) {
+      txn.abort()
+      await finished(txn).catch(() => undefined)
+      throw new DOMException('the test build refuses the write, as a full device would', 'QuotaExceededError')
     }
     await finished(txn)
   }
