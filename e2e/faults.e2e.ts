@@ -33,6 +33,9 @@ async function chooseCover(edit: BookEditPage, bytes: Buffer): Promise<void> {
   await expect(edit.top.getByTestId('edit-cover-image')).toHaveAttribute('src', /^blob:/)
 }
 
+/** A small cover of the app's own, stored before the change. */
+const COVER = '/assets/icons/edit.png'
+
 /** Every stored title with how often it is stored, both lists. */
 async function storedTitles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -120,6 +123,40 @@ test.describe('a write the storage refuses', () => {
       await expect(edit.row('Wanted')).toBeVisible()
       await refuseWrites(page, store, false)
       expect(await storedTitles(page)).toEqual(before)
+    })
+
+    test(`a cover changed to a large photo with the ${store} store full says so, keeps the new cover on screen and the stored one, and is stored when saved again`, async ({ page }) => {
+      const edit = new BookEditPage(page)
+      await edit.open(storeSearch(store))
+      await edit.seed([{ title: 'Covered', authors: ['Ann'], cover: COVER }])
+      await page.reload()
+      const before = (await edit.stored('Covered'))?.cover
+      expect(before?.length).toBeGreaterThan(0)
+      await edit.openStored('Covered')
+      await chooseCover(edit, await photo(page, 3000, 4000))
+      // The bytes on screen: the image gets a new address each time it is drawn.
+      const coverShown = () => edit.top.getByTestId('edit-cover-image').evaluate(async (img) => (await (await fetch((img as HTMLImageElement).src)).arrayBuffer()).byteLength)
+      await expect.poll(coverShown).not.toBe(before!.length)
+      const shown = await coverShown()
+
+      await refuseWrites(page, store, true)
+      await edit.save()
+      await expect(edit.dialog('Change not saved')).toContainText('not enough free storage')
+      await edit.dialog('Change not saved').getByRole('button', { name: 'OK' }).click()
+      await expect(edit.title).toHaveText('Edit book')
+      expect(await coverShown()).toBe(shown)
+      expect((await edit.stored('Covered'))?.cover).toEqual(before)
+
+      await refuseWrites(page, store, false)
+      await edit.save()
+      await expect(edit.title).toHaveText('My library')
+      // The list stores the book once the screen has closed.
+      await expect.poll(async () => (await edit.stored('Covered'))?.cover).not.toEqual(before)
+      await page.reload()
+      const after = (await edit.stored('Covered'))?.cover
+      expect(after).not.toEqual(before)
+      // A JPEG, scaled down from the photo.
+      expect(after?.slice(0, 3)).toEqual([0xff, 0xd8, 0xff])
     })
   }
 
