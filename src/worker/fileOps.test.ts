@@ -113,6 +113,25 @@ describe('a chosen file', () => {
     await fileOps.revert(DB_PATH)
   })
 
+  it('refused in part by a full storage while it is copied in is told as a full device', async () => {
+    /** A store whose writes the storage refuses, as the pool of sync handles reports it: a short write, then a plain error. */
+    class FullStore extends MemoryFileStore {
+      private refused = false
+      override async importChunks(): Promise<number> {
+        this.refused = true
+        throw new Error('Expected to write 65536 bytes but wrote 0.')
+      }
+      override takeWriteRefusal(): boolean {
+        const refused = this.refused
+        this.refused = false
+        return refused
+      }
+    }
+    const engine = new SqliteEngine(() => Promise.resolve(sqlite3), async () => new FullStore(sqlite3))
+    const request = { id: 1, op: 'stageFile', args: [DB_PATH, blob(bytes(V9)), rules()] } as Request
+    await expect(engine.handle(request)).rejects.toMatchObject({ code: 'SQLITE', resultCode: 'SQLITE_FULL' })
+  })
+
   it('with an extra NOT NULL column without a default is refused, and the catalogue is unchanged', async () => {
     const data = bytes([V9_BOOKS_WITHOUT([])[0].replace('bookTagName TEXT', 'bookTagName TEXT, shelf TEXT NOT NULL'), ...OTHER_TABLES, "INSERT INTO books (id, title, shelf) VALUES (1, 'Dune', 'top')", 'PRAGMA user_version = 9'])
     await expect(fileOps.stage(DB_PATH, blob(data), rules())).rejects.toMatchObject({ message: expect.stringMatching(/needs a value for shelf/) })
