@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import type {} from '../src/storeHandle'
 
 /** The two stores a catalogue lives in: the pool of sync handles, and IndexedDB where a browser has none. */
 export const STORES = ['opfs', 'indexeddb'] as const
@@ -34,5 +35,19 @@ export async function refuseWrites(page: Page, store: Store, refuse: boolean): P
         channel.postMessage({ refuseWrites: refuse })
       }),
     refuse,
+  )
+}
+
+/** Stores books with covers of `coverBytes` through the repository; completes once each is reported saved. */
+export async function addBooks(page: Page, titles: string[], coverBytes: number): Promise<void> {
+  await page.evaluate(
+    async ({ titles, size }) => {
+      const { bookHelper, records } = window.shelfwise!
+      for (const title of titles) {
+        const cover = Object.assign(new records.Pictures(), { content: new Uint8Array(size).fill(title.length) })
+        await bookHelper.insertBook(Object.assign(records.Books.emptyBook(0), { title }), [new records.Authors(undefined, 'Someone')], cover, [])
+      }
+    },
+    { titles, size: coverBytes },
   )
 }

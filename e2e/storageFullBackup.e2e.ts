@@ -1,23 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readDatabase } from './fixtures/catalogueFiles'
 import { BackupPage } from './pages/BackupPage'
-import { refuseWrites, STORES, storeSearch } from './storageFull'
+import { addBooks as addBooksWithCovers, refuseWrites, STORES, storeSearch } from './storageFull'
 
 const COVER_BYTES = 30_000
-
-/** Stores books with covers through the repository; completes once each is reported saved. */
-async function addBooks(page: Page, titles: string[]): Promise<void> {
-  await page.evaluate(
-    async ({ titles, size }) => {
-      const { bookHelper, records } = window.shelfwise!
-      for (const title of titles) {
-        const cover = Object.assign(new records.Pictures(), { content: new Uint8Array(size).fill(title.length) })
-        await bookHelper.insertBook(Object.assign(records.Books.emptyBook(0), { title }), [new records.Authors(undefined, 'Someone')], cover, [])
-      }
-    },
-    { titles, size: COVER_BYTES },
-  )
-}
+const addBooks = (page: Page, titles: string[]) => addBooksWithCovers(page, titles, COVER_BYTES)
 
 async function titles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {

@@ -1,23 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
+import { addBooks as addBooksWithCovers } from './storageFull'
 
 const TITLES = ['Dune', 'Emma', 'Kim', 'Ulysses']
 /** Covers large enough that the catalogue is handed to the new store in several pieces. */
 const COVER_BYTES = 40_000
-
-/** Stores books with covers through the repository; completes once the app has reported them saved. */
-async function addBooks(page: Page, titles: string[]): Promise<void> {
-  await page.evaluate(
-    async ({ titles, size }) => {
-      const { bookHelper, records } = window.shelfwise!
-      for (const title of titles) {
-        const book = Object.assign(records.Books.emptyBook(0), { title })
-        const cover = Object.assign(new records.Pictures(), { content: new Uint8Array(size).fill(title.length) })
-        await bookHelper.insertBook(book, [new records.Authors(undefined, 'Someone')], cover, [])
-      }
-    },
-    { titles, size: COVER_BYTES },
-  )
-}
+const addBooks = (page: Page, titles: string[]) => addBooksWithCovers(page, titles, COVER_BYTES)
 
 /** The catalogue as the open file holds it (not the first rows kept for painting a start): titles and cover sizes. */
 async function catalogue(page: Page): Promise<[string, number][]> {
