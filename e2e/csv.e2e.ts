@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
 import { BookListPage } from './pages/BookListPage'
 import { CsvSection, GOODBOOKS_CSV, goodreadsFile } from './pages/CsvSection'
+import { refuseWrites, STORES, storeSearch } from './storageFull'
 
 const file = goodreadsFile(2000)
 
@@ -81,7 +82,7 @@ test('a file of another kind is refused with what was expected, an empty catalog
   expect(await page.evaluate(async () => (await window.shelfwise!.bookHelper.getBookKeys()).length)).toBe(0)
 })
 
-test('storage running out midway leaves the catalogue as it was and says so', async ({ page, context }) => {
+test('storage running out midway leaves the catalogue as it was and says so, keeping the file and its choices for a one-tap retry', async ({ page, context }) => {
   await CsvSection.holdBatchesAfter(page, 2)
   const csv = new CsvSection(page)
   await csv.openScreen()
@@ -92,6 +93,8 @@ test('storage running out midway leaves the catalogue as it was and says so', as
   expect(before).toHaveLength(3)
 
   await csv.chooseFile('goodreads_library_export.csv', file.csv)
+  await csv.dialog.getByRole('radio', { name: 'My library' }).click()
+  await expect(csv.figure('csv_preview_to_library')).toHaveText('1,997')
   await csv.dialog.getByRole('button', { name: 'Import books (1,997)' }).click()
   await expect(csv.dialog.getByRole('status')).toHaveText('Importing books: 250 of 1,997')
   const cdp = await context.newCDPSession(page)
@@ -102,12 +105,36 @@ test('storage running out midway leaves the catalogue as it was and says so', as
     'The device’s storage refused the books (it may be full). Nothing was stored: your catalog is as it was.',
   )
   await cdp.send('Storage.overrideQuotaForOrigin', { origin })
-  await csv.dialog.getByRole('button', { name: 'OK' }).click()
   expect(await csv.catalogue()).toEqual(before)
+  // The preview is still there with the destination chosen, and nothing needs choosing again.
+  await expect(csv.dialog.getByRole('radio', { name: 'My library' })).toHaveAttribute('aria-checked', 'true')
+  await expect(csv.figure('csv_preview_to_library')).toHaveText('1,997')
+  await expect(csv.figure('csv_preview_duplicates')).toHaveText('3')
   await page.reload()
   await expect(new BookListPage(page).rows).toHaveCount(3)
   expect(await csv.catalogue()).toEqual(before)
 })
+
+for (const store of STORES) {
+  test(`an import the ${store} store refused is stored whole by one more tap once space is free`, async ({ page }) => {
+    const csv = new CsvSection(page)
+    await csv.openScreen(storeSearch(store))
+    await csv.chooseFile('goodreads_library_export.csv', file.csv)
+    await csv.dialog.getByRole('radio', { name: 'My library' }).click()
+    await refuseWrites(page, store, true)
+    await csv.dialog.getByRole('button', { name: 'Import books (2,000)' }).click()
+    await expect(csv.dialog.getByRole('alert')).toHaveText(
+      'The device’s storage refused the books (it may be full). Nothing was stored: your catalog is as it was.',
+    )
+    expect(await csv.catalogue()).toEqual([])
+    await refuseWrites(page, store, false)
+    await csv.dialog.getByRole('button', { name: 'Import books (2,000)' }).click()
+    await expect(csv.dialog.getByRole('status')).toHaveText('Books imported: 2,000. Open your lists to see them.')
+    const stored = await csv.catalogue()
+    expect(stored).toHaveLength(2000)
+    expect(stored.every((book) => (book as { inWhishList?: number }).inWhishList !== 1)).toBe(true)
+  })
+}
 
 test('an exported file downloads and imports back into an empty catalogue with the same books', async ({ page, browser }) => {
   const csv = new CsvSection(page)

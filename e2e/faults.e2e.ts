@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { BookEditPage } from './pages/BookEditPage'
+import { refuseWrites, STORES, storeSearch } from './storageFull'
 
 /** A photo-sized JPEG drawn in the page: a gradient with some detail, `width`×`height` pixels. */
 async function photo(page: Page, width: number, height: number): Promise<Buffer> {
@@ -32,6 +33,9 @@ async function chooseCover(edit: BookEditPage, bytes: Buffer): Promise<void> {
   await expect(edit.top.getByTestId('edit-cover-image')).toHaveAttribute('src', /^blob:/)
 }
 
+/** A small cover of the app's own, stored before the change. */
+const COVER = '/assets/icons/edit.png'
+
 /** Every stored title with how often it is stored, both lists. */
 async function storedTitles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -40,91 +44,121 @@ async function storedTitles(page: Page): Promise<string[]> {
   })
 }
 
-async function quota(page: Page, quotaSize?: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const origin = new URL(page.url()).origin
-  await cdp.send('Storage.overrideQuotaForOrigin', quotaSize === undefined ? { origin } : { origin, quotaSize })
-}
-
 test.describe('a write the storage refuses', () => {
-  test('a new book saved with the quota used up says so, comes back as typed, and is stored once when saved again', async ({ page }) => {
-    const edit = new BookEditPage(page)
-    await edit.open()
-    await edit.seed([{ title: 'Kept' }])
-    await page.reload()
-    await edit.openNew()
-    await edit.field('Title').fill('Too big to fit')
-    await edit.field('Author').fill('Ann Author')
-    await edit.top.getByRole('button', { name: 'Add another author' }).click()
-    await edit.top.getByLabel('Author', { exact: true }).nth(1).fill('Bob Second')
-    await chooseCover(edit, await photo(page, 1200, 900))
-    await edit.tab('Notes')
-    await edit.addNote('A note typed before the save')
-    await edit.tab('Details')
+  for (const store of STORES) {
+    test(`a new book saved with the ${store} store full says so, comes back as typed, and is stored once when saved again`, async ({ page }) => {
+      const edit = new BookEditPage(page)
+      await edit.open(storeSearch(store))
+      await edit.seed([{ title: 'Kept' }])
+      await page.reload()
+      await edit.openNew()
+      await edit.field('Title').fill('Too big to fit')
+      await edit.field('Author').fill('Ann Author')
+      await edit.top.getByRole('button', { name: 'Add another author' }).click()
+      await edit.top.getByLabel('Author', { exact: true }).nth(1).fill('Bob Second')
+      await chooseCover(edit, await photo(page, 1200, 900))
+      await edit.tab('Notes')
+      await edit.addNote('A note typed before the save')
+      await edit.tab('Details')
 
-    await quota(page, 1)
-    await edit.save()
-    await expect(edit.dialog('Change not saved')).toContainText('not enough free storage')
-    await edit.dialog('Change not saved').getByRole('button', { name: 'OK' }).click()
-    await expect(edit.title).toHaveText('New book')
-    await expect(edit.field('Title')).toHaveValue('Too big to fit')
-    await expect(edit.field('Author')).toHaveValue('Ann Author')
-    await expect(edit.top.getByLabel('Author', { exact: true }).nth(1)).toHaveValue('Bob Second')
-    await expect(edit.top.getByTestId('edit-cover-image')).toHaveAttribute('src', /^blob:/)
-    expect(await storedTitles(page)).toEqual(['Kept'])
-    await edit.tab('Notes')
-    await expect(edit.top.getByRole('tabpanel', { name: 'Notes' })).toContainText('A note typed before the save')
-    await edit.tab('Details')
+      await refuseWrites(page, store, true)
+      await edit.save()
+      await expect(edit.dialog('Change not saved')).toContainText('not enough free storage')
+      await edit.dialog('Change not saved').getByRole('button', { name: 'OK' }).click()
+      await expect(edit.title).toHaveText('New book')
+      await expect(edit.field('Title')).toHaveValue('Too big to fit')
+      await expect(edit.field('Author')).toHaveValue('Ann Author')
+      await expect(edit.top.getByLabel('Author', { exact: true }).nth(1)).toHaveValue('Bob Second')
+      await expect(edit.top.getByTestId('edit-cover-image')).toHaveAttribute('src', /^blob:/)
+      expect(await storedTitles(page)).toEqual(['Kept'])
+      await edit.tab('Notes')
+      await expect(edit.top.getByRole('tabpanel', { name: 'Notes' })).toContainText('A note typed before the save')
+      await edit.tab('Details')
 
-    await quota(page)
-    await edit.save()
-    await expect(edit.title).toHaveText('My library')
-    await expect.poll(() => storedTitles(page)).toEqual(['Kept', 'Too big to fit'])
-    await page.reload()
-    await expect(edit.row('Too big to fit')).toContainText('Ann Author, Bob Second')
-    const stored = await edit.stored('Too big to fit')
-    expect(stored?.notes).toEqual(['A note typed before the save'])
-    expect(stored?.cover?.length).toBeGreaterThan(0)
-  })
+      await refuseWrites(page, store, false)
+      await edit.save()
+      await expect(edit.title).toHaveText('My library')
+      await expect.poll(() => storedTitles(page)).toEqual(['Kept', 'Too big to fit'])
+      await page.reload()
+      await expect(edit.row('Too big to fit')).toContainText('Ann Author, Bob Second')
+      const stored = await edit.stored('Too big to fit')
+      expect(stored?.notes).toEqual(['A note typed before the save'])
+      expect(stored?.cover?.length).toBeGreaterThan(0)
+    })
 
-  test('an edit, a deletion and a move refused by the storage say so and change nothing', async ({ page }) => {
-    const edit = new BookEditPage(page)
-    await edit.open()
-    await edit.seed([{ title: 'Wanted', inWhishList: 1 }, { title: 'Owned', authors: ['Ann'] }])
-    await page.reload()
-    await expect(edit.row('Owned')).toBeVisible()
-    const before = await storedTitles(page)
+    test(`an edit, a deletion and a move refused by the ${store} store say so and change nothing`, async ({ page }) => {
+      const edit = new BookEditPage(page)
+      await edit.open(storeSearch(store))
+      await edit.seed([{ title: 'Wanted', inWhishList: 1 }, { title: 'Owned', authors: ['Ann'] }])
+      await page.reload()
+      await expect(edit.row('Owned')).toBeVisible()
+      const before = await storedTitles(page)
 
-    await edit.openStored('Owned')
-    await edit.field('Title').fill('Owned, renamed')
-    await quota(page, 1)
-    await edit.save()
-    await expect(edit.dialog('Change not saved')).toContainText('not enough free storage')
-    await edit.dialog('Change not saved').getByRole('button', { name: 'OK' }).click()
-    await expect(edit.title).toHaveText('Edit book')
-    await expect(edit.field('Title')).toHaveValue('Owned, renamed')
-    expect(await storedTitles(page)).toEqual(before)
-    await edit.leave()
-    await edit.dialog('Warning').getByRole('button', { name: 'YES' }).click()
-    await expect(edit.title).toHaveText('My library')
+      await edit.openStored('Owned')
+      await edit.field('Title').fill('Owned, renamed')
+      await refuseWrites(page, store, true)
+      await edit.save()
+      await expect(edit.dialog('Change not saved')).toContainText('not enough free storage')
+      await edit.dialog('Change not saved').getByRole('button', { name: 'OK' }).click()
+      await expect(edit.title).toHaveText('Edit book')
+      await expect(edit.field('Title')).toHaveValue('Owned, renamed')
+      expect(await storedTitles(page)).toEqual(before)
+      await edit.leave()
+      await edit.dialog('Warning').getByRole('button', { name: 'YES' }).click()
+      await expect(edit.title).toHaveText('My library')
 
-    // The row is still open from the edit.
-    await expect(edit.row('Owned').locator('.book-row__header')).toHaveAttribute('aria-expanded', 'true')
-    await edit.row('Owned').getByRole('button', { name: 'Delete book' }).click()
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click()
-    await expect(edit.dialog('Change not saved')).toContainText('could not be deleted')
-    await edit.dialog('Change not saved').getByRole('button', { name: 'OK' }).click()
-    await expect(edit.row('Owned')).toBeVisible()
+      // The row is still open from the edit.
+      await expect(edit.row('Owned').locator('.book-row__header')).toHaveAttribute('aria-expanded', 'true')
+      await edit.row('Owned').getByRole('button', { name: 'Delete book' }).click()
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click()
+      await expect(edit.dialog('Change not saved')).toContainText('could not be deleted')
+      await edit.dialog('Change not saved').getByRole('button', { name: 'OK' }).click()
+      await expect(edit.row('Owned')).toBeVisible()
 
-    await edit.openList('Wish list')
-    await edit.toggle('Wanted')
-    await edit.row('Wanted').getByRole('button', { name: 'Move to my library' }).click()
-    await expect(edit.dialog('Change not saved')).toContainText('could not be moved')
-    await edit.dialog('Change not saved').getByRole('button', { name: 'OK' }).click()
-    await expect(edit.row('Wanted')).toBeVisible()
-    await quota(page)
-    expect(await storedTitles(page)).toEqual(before)
-  })
+      await edit.openList('Wish list')
+      await edit.toggle('Wanted')
+      await edit.row('Wanted').getByRole('button', { name: 'Move to my library' }).click()
+      await expect(edit.dialog('Change not saved')).toContainText('could not be moved')
+      await edit.dialog('Change not saved').getByRole('button', { name: 'OK' }).click()
+      await expect(edit.row('Wanted')).toBeVisible()
+      await refuseWrites(page, store, false)
+      expect(await storedTitles(page)).toEqual(before)
+    })
+
+    test(`a cover changed to a large photo with the ${store} store full says so, keeps the new cover on screen and the stored one, and is stored when saved again`, async ({ page }) => {
+      const edit = new BookEditPage(page)
+      await edit.open(storeSearch(store))
+      await edit.seed([{ title: 'Covered', authors: ['Ann'], cover: COVER }])
+      await page.reload()
+      const before = (await edit.stored('Covered'))?.cover
+      expect(before?.length).toBeGreaterThan(0)
+      await edit.openStored('Covered')
+      await chooseCover(edit, await photo(page, 3000, 4000))
+      // The bytes on screen: the image gets a new address each time it is drawn.
+      const coverShown = () => edit.top.getByTestId('edit-cover-image').evaluate(async (img) => (await (await fetch((img as HTMLImageElement).src)).arrayBuffer()).byteLength)
+      await expect.poll(coverShown).not.toBe(before!.length)
+      const shown = await coverShown()
+
+      await refuseWrites(page, store, true)
+      await edit.save()
+      await expect(edit.dialog('Change not saved')).toContainText('not enough free storage')
+      await edit.dialog('Change not saved').getByRole('button', { name: 'OK' }).click()
+      await expect(edit.title).toHaveText('Edit book')
+      expect(await coverShown()).toBe(shown)
+      expect((await edit.stored('Covered'))?.cover).toEqual(before)
+
+      await refuseWrites(page, store, false)
+      await edit.save()
+      await expect(edit.title).toHaveText('My library')
+      // The list stores the book once the screen has closed.
+      await expect.poll(async () => (await edit.stored('Covered'))?.cover).not.toEqual(before)
+      await page.reload()
+      const after = (await edit.stored('Covered'))?.cover
+      expect(after).not.toEqual(before)
+      // A JPEG, scaled down from the photo.
+      expect(after?.slice(0, 3)).toEqual([0xff, 0xd8, 0xff])
+    })
+  }
 
   test('storage cleared under the running app: the next save says so instead of acting saved', async ({ page }) => {
     const edit = new BookEditPage(page)

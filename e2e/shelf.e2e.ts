@@ -4,6 +4,7 @@ import { COVER_PNG } from './googleBooks'
 import { networkSwitch } from './openLibrary'
 import { BookEditPage } from './pages/BookEditPage'
 import { routeShelf, SHELF, shelfVideo } from './shelfRoutes'
+import { refuseWrites, STORES, storeSearch } from './storageFull'
 
 const VIDEO = shelfVideo()
 test.use({
@@ -150,3 +151,36 @@ test.describe('offline', () => {
     await expect(edit.top.locator('[data-status="notFound"]')).toHaveCount(1)
   })
 })
+
+for (const store of STORES) {
+  test(`an add of the checked books refused by the full ${store} store adds none, says so for all of them, keeps them checked, and a retry adds them`, async ({ page }) => {
+    await routeShelf(page)
+    const edit = new BookEditPage(page)
+    await edit.open(storeSearch(store))
+    const checked = [SHELF.freakonomics, SHELF.topology, SHELF.concrete]
+    await page.evaluate(([key, isbns]) => localStorage.setItem(key, JSON.stringify(isbns)), [QUEUE_KEY, checked] as const)
+    await page.reload()
+    await (await openAddMenu(edit)).getByRole('menuitem', { name: 'Review scanned books' }).click()
+    await expect(edit.title).toHaveText('Scanned books')
+    const boxes = edit.top.getByTestId('review-row').getByRole('checkbox')
+    await expect(edit.top.locator('[data-status="found"]')).toHaveCount(3)
+
+    await refuseWrites(page, store, true)
+    await edit.top.getByRole('button', { name: 'Add 3 books' }).click()
+    await expect(edit.dialog('Change not saved')).toHaveText(
+      /not enough free storage on this device, so none of the 3 checked books were added\. They are all still here, checked: free up some space, then add them again\./,
+    )
+    await edit.dialog('Change not saved').getByRole('button', { name: 'OK' }).click()
+    await expect(edit.title).toHaveText('Scanned books')
+    await expect(boxes).toHaveCount(3)
+    for (const box of await boxes.all()) await expect(box).toBeChecked()
+    expect(await edit.titles()).toEqual([])
+    expect(await storedQueue(page)).toEqual(checked)
+
+    await refuseWrites(page, store, false)
+    await edit.top.getByRole('button', { name: 'Add 3 books' }).click()
+    await expect(edit.title).toHaveText('My library')
+    await expect.poll(async () => (await edit.titles()).sort()).toEqual(['Concrete mathematics', 'Freakonomics', 'Low-dimensional Topology and Kleinian Groups'])
+    expect(await storedQueue(page)).toEqual([])
+  })
+}

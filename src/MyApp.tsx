@@ -2,7 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react'
 import { lazy, useEffect, useState } from 'react'
 import { ROUTES, RoutesExtension } from './enums/ROUTES'
 import { AppLocalizations } from './helpers/AppLocalizations'
-import { languageCodeOf, resolveLocale } from './helpers/locales'
+import { resolveLocale } from './helpers/locales'
 import { UtilsHelper } from './helpers/UtilsHelper'
 import { BookList } from './pages/list/BookList'
 import { CatalogueGate } from './pages/shell/CatalogueGate'
@@ -73,8 +73,9 @@ const routeTable: RouteTable = {
 
 async function loadLanguage(tag: string | undefined): Promise<void> {
   const locale = resolveLocale(tag)
-  document.documentElement.lang = languageCodeOf(locale)
   await AppLocalizations.delegate.load(locale)
+  // The page's language is that of the table shown: a load that fails or is overtaken leaves both as they were.
+  document.documentElement.lang = AppLocalizations.localizedLanguage ?? document.documentElement.lang
 }
 
 /** The root: loads the device's language before the first screen, and again when the browser's language changes. */

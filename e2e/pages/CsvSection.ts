@@ -163,8 +163,8 @@ export class CsvSection extends Shell {
     super(page)
   }
 
-  async openScreen(): Promise<void> {
-    await this.open()
+  async openScreen(search = ''): Promise<void> {
+    await this.open(search)
     await this.choose('Backup and restore')
     await expect(this.importButton).toBeVisible()
   }

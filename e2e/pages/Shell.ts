@@ -16,8 +16,9 @@ export class Shell {
     return this.top.locator('ion-title')
   }
 
-  async open(): Promise<void> {
-    await this.page.goto('/')
+  /** Starts the app; `search` passes test build switches such as "?store=indexeddb". */
+  async open(search = ''): Promise<void> {
+    await this.page.goto(`/${search}`)
     await expect(this.title).toBeVisible()
   }
 

@@ -86,6 +86,28 @@ describe('loading a language', () => {
     expect(AppLocalizations.getTranslated('ok')).toBe('Fine')
   })
 
+  it.each([
+    ['the earlier one succeeds, then the later one fails', ['it', 'de']],
+    ['the later one fails, then the earlier one succeeds', ['de', 'it']],
+  ])('keeps the table of a load overtaken by one that fails, when %s', async (_case, order) => {
+    serveAssets({ 'assets/translations/en.json': '{"ok":"Fine"}' })
+    await delegate.load(EN)
+    const pending: Record<string, { resolve: (text: string) => void; reject: (error: Error) => void }> = {}
+    setAssetReader((path) => new Promise((resolve, reject) => (pending[path] = { resolve, reject })))
+    const italian = new AppLocalizations(IT).load()
+    const german = new AppLocalizations({ languageCode: 'de' }).load()
+    const outcomes: Record<string, Promise<unknown>> = { it: italian, de: german.catch((error: unknown) => error) }
+    for (const language of order) {
+      if (language === 'it') pending['assets/translations/it.json'].resolve('{"ok":"Va bene"}')
+      else pending['assets/translations/de.json'].reject(new Error('the file could not be read'))
+      await outcomes[language]
+    }
+    expect(await italian).toBe(true)
+    expect(await outcomes.de).toEqual(new Error('the file could not be read'))
+    expect(AppLocalizations.getTranslated('ok')).toBe('Va bene')
+    expect(AppLocalizations.localizedLanguage).toBe('it')
+  })
+
   it('tells subscribers each time the table changes, until they unsubscribe', async () => {
     serveAssets({ 'assets/translations/en.json': '{"ok":"Fine"}', 'assets/translations/it.json': '{"ok":"Va bene"}' })
     const seen: string[] = []

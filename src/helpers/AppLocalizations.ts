@@ -65,6 +65,8 @@ export class AppLocalizations {
   private static table?: ReadonlyMap<string, string>
   private static language?: string
   private static loadsStarted = 0
+  /** The start order of the load whose table is current. */
+  private static tableTicket = 0
   private static readonly listeners = new Set<() => void>()
 
   readonly locale: AppLocale
@@ -90,17 +92,24 @@ export class AppLocalizations {
 
   /**
    * Reads this locale's file and makes it the current table. Completes with false, leaving the table
-   * alone, when a later load started meanwhile: the newest locale must win even if its file arrives first.
+   * alone, when a load started later has already put its table in place: the newest locale must win even if
+   * its file arrives first. A load that fails changes nothing, so an earlier one that succeeds still counts.
    */
   async load(): Promise<boolean> {
     const ticket = ++AppLocalizations.loadsStarted
     const path = tablePath(languageCodeOf(this.locale))
     const table = decodeTable(path, await loadString(path))
-    if (ticket !== AppLocalizations.loadsStarted) return false
+    if (ticket < AppLocalizations.tableTicket) return false
+    AppLocalizations.tableTicket = ticket
     AppLocalizations.table = table
     AppLocalizations.language = languageCodeOf(this.locale)
     for (const listener of AppLocalizations.listeners) listener()
     return true
+  }
+
+  /** The language of the current table; absent until a load completes. */
+  static get localizedLanguage(): string | undefined {
+    return AppLocalizations.language
   }
 
   /** The text for `key`; the key itself when the table lacks it or has not been loaded yet. */

@@ -61,21 +61,60 @@ describe('the catalogue file', () => {
     ])
   })
 
-  it.each([
-    { from: 1, statements: 8 },
-    { from: 5, statements: 4 },
-    { from: 8, statements: 1 },
-  ])('is upgraded from version $from, keeping its rows', async ({ from }) => {
-    const { lines, error } = await reopenWith(() => makeFile(DB_PATH, fileAtVersion(from)))
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 10])('is upgraded from version %i, keeping every row and value it holds', async (from) => {
+    // The columns a file of this version has beyond the first schema, each given a value of its own.
+    const later = ['serie', 'volume', 'bookTypeLabel', 'synopsis', 'bookGenre', 'publishYear', 'bookTagName']
+    const present = later.slice(0, Math.max(0, Math.min(from, 9) - 2))
+    const laterValues = Object.fromEntries(present.map((column) => [column, `${column} of version ${from}`]))
+    const book2 = [
+      // NULL flags, a rating with a fraction and a start before 1970, as older builds and other programs wrote them.
+      `INSERT INTO books (id, title, pages, startDate, endDate, rating, notes, inWhishList, readStatus${present.map((c) => `, ${c}`).join('')})` +
+        ` VALUES (2, 'Il nome della rosa', 503, -86400000, -1000, 3.5, 'old note', NULL, NULL${present.map((c) => `, '${laterValues[c]}'`).join('')})`,
+      "INSERT INTO authors (id, description) VALUES (2, 'Umberto Eco'), (3, 'William Weaver')",
+      'INSERT INTO booksAuthor (id, idBook, idAuthor) VALUES (2, 2, 2), (3, 2, 3)',
+      "INSERT INTO pictures (id, idBook, content) VALUES (2, 2, x'FFD8FFE000104A464946')",
+      "INSERT INTO notes (id, idBook, content, creationDate) VALUES (2, 2, 'first', -5), (3, 2, 'second', 1700000000001)",
+    ]
+    const { lines, error } = await reopenWith(() => makeFile(DB_PATH, fileAtVersion(from, book2)))
     expect(error).toBeUndefined()
-    expect(lines).toEqual([`executing onUpgrade oldVersion: ${from} - newVersion: 9`, 'executing onOpen'])
-    const [row] = await BookHelper.instance.getAllBooks(false, BookOrderType.INSERT, -1)
-    expect(row).toMatchObject({ id: 1, title: 'Dune', pages: 412, rating: 4, authorsName: 'Frank Herbert', bookTagName: null })
-    expect(row.picture).toEqual(new Uint8Array([0xff, 0xd8, 0xff]))
-    expect(await BookHelper.instance.selectNotes(1)).toMatchObject([{ id: 1, content: 'spice', creationDate: 1700000000000 }])
+    expect(lines).toEqual(
+      from < 9 ? [`executing onUpgrade oldVersion: ${from} - newVersion: 9`, 'executing onOpen'] : ['executing onOpen'],
+    )
+    const helper = BookHelper.instance
+    const rows = (await helper.getAllBooks(false, BookOrderType.INSERT, -1)).sort((a, b) => Number(a.id) - Number(b.id))
+    expect(rows.map((row) => row.id)).toEqual([1, 2])
+    expect(rows[0]).toMatchObject({ id: 1, title: 'Dune', pages: 412, rating: 4, authorsName: 'Frank Herbert', bookTagName: null })
+    expect(rows[0].picture).toEqual(new Uint8Array([0xff, 0xd8, 0xff]))
+    const unset = Object.fromEntries(later.filter((column) => !present.includes(column)).map((column) => [column, null]))
+    expect(rows[1]).toMatchObject({
+      title: 'Il nome della rosa',
+      pages: 503,
+      startDate: -86400000,
+      endDate: -1000,
+      rating: 3.5,
+      notes: 'old note',
+      inWhishList: null,
+      readStatus: null,
+      authorsName: 'Umberto Eco, William Weaver',
+      ...laterValues,
+      ...unset,
+    })
+    expect(rows[1].picture).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]))
+    // NULL flags count as the library and as "to read".
+    expect((await helper.getAllBooks(false, BookOrderType.INSERT, 0)).map((row) => row.id)).toContain(2)
+    expect(await helper.getAllBooks(true, BookOrderType.INSERT, -1)).toEqual([])
+    expect(await helper.selectBook(2)).toMatchObject({ title: 'Il nome della rosa', rating: 3.5, startDate: -86400000, ...laterValues })
+    expect((await helper.selectAuthors(2)).map((author) => author.description)).toEqual(['Umberto Eco', 'William Weaver'])
+    expect(await helper.selectNotes(1)).toMatchObject([{ id: 1, content: 'spice', creationDate: 1700000000000 }])
+    expect((await helper.selectNotes(2)).map((note) => [note.content, note.creationDate])).toEqual(
+      expect.arrayContaining([['first', -5], ['second', 1700000000001]]),
+    )
     const schema = await closeAndInspect()
     expect(schema.version).toBe(9)
-    expect(schema.columns).toHaveLength(18)
+    expect(schema.columns).toEqual([
+      ...['id', 'title', 'pages', 'startDate', 'endDate', 'rating', 'trama', 'notes', 'isbn', 'inWhishList', 'readStatus'],
+      ...later,
+    ])
     expect(schema.objects).toContain('view booksVw')
   })
 

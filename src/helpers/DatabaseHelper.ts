@@ -47,6 +47,11 @@ export class DatabaseHelper {
   private static reopened?: { resolve: (db: SqliteDatabase) => void; reject: (error: unknown) => void }
   /** Settles once the first open of this run has finished or undone a replacement of the file cut short. */
   private static recovered?: Promise<void>
+  /**
+   * Set at the first open when this browser also keeps, in IndexedDB, a catalogue with books from before it had
+   * sync handles, while the one in use holds books too: the one in use is opened, the other left as it was.
+   */
+  static formerCatalogueKept = false
 
   private constructor() {
     console.log('DatabaseHelper::const')
@@ -184,8 +189,8 @@ export class DatabaseHelper {
 
   /**
    * Reads `source`, examines and tries it, and stages it beside the database file, without what the app does not
-   * use: fails with the code NOT_A_DATABASE for a file the app cannot work on and FILE_UNREADABLE when it cannot
-   * be read.
+   * use: fails with the code NOT_A_DATABASE for a file the app cannot work on, NUMBER_OUT_OF_RANGE for one holding
+   * whole numbers the page cannot hold exactly, and FILE_UNREADABLE when it cannot be read.
    */
   async stageRestore(source: Blob): Promise<StagedFile> {
     const rules = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrationScripts, LINK_INDEXES)
@@ -217,7 +222,10 @@ export class DatabaseHelper {
 
   /** A restore cut short is undone; what a finished one left beside the file is removed. */
   private async recoverInterruptedRestore(path: string): Promise<void> {
-    const found = await this.files.recover(path)
+    // A catalogue kept in IndexedDB while the browser had no sync handles comes first into the store used now.
+    // Both are sent at once: the worker answers them in order, so the move is done before the recovery looks.
+    const [former, found] = await Promise.all([this.files.adoptFormer(path), this.files.recover(path)])
+    if (former === 'keptBoth') DatabaseHelper.formerCatalogueKept = true
     if (found === 'undone') console.log('an interrupted restore was undone; the previous catalogue is back')
     else if (found === 'cleaned') console.log('files left beside the catalogue by an earlier restore or backup were removed')
   }

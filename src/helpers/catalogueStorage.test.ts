@@ -10,6 +10,8 @@ describe('the note the library shows about where the catalogue lives', () => {
     ['a private window, not yet told', { kind: 'private' }, 'private_window'],
     ['a private window, told', { kind: 'private', told: { private_window: true } }, undefined],
     ['a private window with an old backup: the window ends first', { kind: 'private', told: { private_window: true }, lastBackupAt: NOW - 40 * DAY, changedSinceBackup: true }, undefined],
+    ['an older catalogue left in IndexedDB beside the one in use, not yet told', { formerKept: true, mayEvict: true }, 'former_kept'],
+    ['an older catalogue left in IndexedDB, told', { formerKept: true, told: { former_kept: true } }, undefined],
     ['a browser that deletes unused sites, not yet told', { kind: 'indexeddb', mayEvict: true }, 'eviction'],
     ['a browser that deletes unused sites, told', { kind: 'indexeddb', mayEvict: true, told: { eviction: true } }, undefined],
     ['a backup 31 days old with changes since', { lastBackupAt: NOW - 31 * DAY, changedSinceBackup: true }, 'backup_old'],

@@ -7,19 +7,21 @@ const LAST_BACKUP_AT = 'last_backup_at'
 const BACKUP_CHANGE_COUNTER = 'last_backup_change_counter'
 /** When the library was first seen holding books without any backup. */
 const UNSAVED_SINCE = 'books_without_backup_since'
-const TOLD = { private_window: 'told_private_window', eviction: 'told_site_data_eviction' } as const
+const TOLD = { private_window: 'told_private_window', eviction: 'told_site_data_eviction', former_kept: 'told_former_catalogue_kept' } as const
 
 const DAY_MS = 24 * 60 * 60 * 1000
 export const BACKUP_REMINDER_MS = 30 * DAY_MS
 
 /** What the library tells the reader about where the catalogue lives, most urgent first. */
-export type StorageNote = 'private_window' | 'eviction' | 'backup_old' | 'backup_none'
+export type StorageNote = 'private_window' | 'former_kept' | 'eviction' | 'backup_old' | 'backup_none'
 
 export interface StorageFacts {
   kind: StorageKind
   /** The browser may delete the site's data after days without use (WebKit, outside the Home Screen). */
   mayEvict: boolean
-  told: Partial<Record<'private_window' | 'eviction', boolean>>
+  told: Partial<Record<'private_window' | 'former_kept' | 'eviction', boolean>>
+  /** IndexedDB still keeps an older catalogue with books, left there because the one in use holds books too. */
+  formerKept?: boolean
   lastBackupAt?: number
   changedSinceBackup: boolean
   hasBooks: boolean
@@ -32,6 +34,7 @@ export function storageNoteFor(facts: StorageFacts): StorageNote | undefined {
   if (facts.kind === 'private' && !facts.told.private_window) return 'private_window'
   // In a private window the data ends with the window anyway; neither eviction nor old backups matter more.
   if (facts.kind === 'private') return undefined
+  if (facts.formerKept && !facts.told.former_kept) return 'former_kept'
   if (facts.mayEvict && !facts.told.eviction) return 'eviction'
   if (!facts.hasBooks) return undefined
   if (facts.lastBackupAt !== undefined) {
@@ -91,7 +94,9 @@ export async function storageFacts(now = Date.now()): Promise<StorageFacts> {
     told: {
       private_window: (await preferences.getString(TOLD.private_window)) === '1',
       eviction: (await preferences.getString(TOLD.eviction)) === '1',
+      former_kept: (await preferences.getString(TOLD.former_kept)) === '1',
     },
+    formerKept: DatabaseHelper.formerCatalogueKept,
     lastBackupAt: lastAt,
     changedSinceBackup: lastAt !== undefined && (await preferences.getString(BACKUP_CHANGE_COUNTER)) !== (await changeCounter()),
     hasBooks: books,
@@ -102,5 +107,5 @@ export async function storageFacts(now = Date.now()): Promise<StorageFacts> {
 
 /** A rule once told is not told again; a backup reminder waits for the next visit. */
 export async function dismissStorageNote(note: StorageNote): Promise<void> {
-  if (note === 'private_window' || note === 'eviction') await (await getPreferences()).setString(TOLD[note], '1')
+  if (note === 'private_window' || note === 'former_kept' || note === 'eviction') await (await getPreferences()).setString(TOLD[note], '1')
 }

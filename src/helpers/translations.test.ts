@@ -44,12 +44,16 @@ PLURAL_FORMS.push('stats_books_finished_one', 'stats_books_finished_other', 'sta
 
 /** Keys that say where a saved file went, what a restore needs and left out, and which file operation runs. */
 WEB_APP_KEYS.push('download_saved_as', 'restore_from_downloads_chooser', 'restore_failed_no_space', 'restore_failed_storage_cleared', 'restored_left_out', 'backup_failed_no_space', 'csv_import_in_progress', 'csv_export_in_progress', 'csv_import_failed_storage_cleared')
+// A restore refused for numbers the app cannot hold exactly.
+WEB_APP_KEYS.push('restore_numbers_too_large')
 /** Keys of the lookup failures, the second book service, the duplicate warning, the continuous scanner and its review. */
 WEB_APP_KEYS.push('lookup_unreachable', 'lookup_busy', 'results_from_open_library_unreachable', 'results_from_open_library_empty', 'duplicate_in_library', 'duplicate_in_wish_list', 'add_anyway', 'scan_several_books', 'review_scanned_books', 'scan_done', 'scan_not_isbn', 'scan_accepted', 'shelf_review_title', 'review_looking_up', 'review_offline', 'review_found_second', 'review_not_found', 'review_in_library', 'review_in_wish_list', 'review_destination', 'review_remove', 'review_empty', 'review_adding', 'review_add_duplicates')
 PLURAL_FORMS.push(...['scan_queued', 'review_add_checked'].flatMap((key) => [`${key}_one`, `${key}_other`]))
+/** The shelf review's failures of adding the checked books together. */
+PLURAL_FORMS.push(...['review_add_failed_storage_full', 'review_add_failed', 'review_add_failed_storage_cleared'].flatMap((key) => [`${key}_one`, `${key}_other`]))
 
 /** Keys of the catalogue that cannot be kept, the storage notes of the library and the last backup line. */
-WEB_APP_KEYS.push('catalogue_unavailable_title', 'catalogue_unavailable', 'storage_private_window', 'storage_site_data_eviction', 'backup_reminder_old', 'backup_reminder_none', 'backup_now', 'later', 'last_backup_at', 'last_backup_never')
+WEB_APP_KEYS.push('catalogue_unavailable_title', 'catalogue_unavailable', 'storage_private_window', 'storage_former_catalogue_kept', 'storage_site_data_eviction', 'backup_reminder_old', 'backup_reminder_none', 'backup_now', 'later', 'last_backup_at', 'last_backup_never')
 
 /** Keys of the CSV import and export. */
 const CSV_KEYS = ['csv_section_title', 'csv_import', 'csv_export', 'csv_export_saved', 'csv_export_empty', 'csv_export_failed', 'csv_reading_file', 'csv_unknown_format', 'csv_read_failed', 'csv_preview_title', 'csv_format_goodreads', 'csv_format_storygraph', 'csv_preview_found', 'csv_preview_to_library', 'csv_preview_to_wish_list', 'csv_preview_duplicates', 'csv_preview_unreadable', 'csv_to_read_destination', 'csv_destination_by_ownership', 'csv_preview_first_rows', 'csv_unreadable_row', 'csv_more_rows', 'csv_reason_quotes', 'csv_reason_columns', 'csv_reason_title', 'csv_nothing_new', 'csv_import_confirm', 'csv_storing', 'csv_storing_progress', 'csv_import_done', 'csv_import_failed', 'csv_import_failed_storage']

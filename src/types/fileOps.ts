@@ -31,3 +31,6 @@ export interface StagedFile {
 
 /** What a start found of a replacement of the catalogue file. */
 export type SwapRecovery = 'none' | 'undone' | 'cleaned'
+
+/** What a start found of a catalogue kept in the store of a browser without sync handles. */
+export type FormerStoreOutcome = 'none' | 'moved' | 'keptBoth'

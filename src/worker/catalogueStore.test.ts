@@ -86,6 +86,7 @@ describe('choosing and starting the store', () => {
       lock: () => takeCatalogueLock(locks),
       sahPool: async () => (started.push('opfs'), { ...files, kind: 'opfs' } as never),
       fallback: async (_sqlite3, kind) => (started.push(kind), { ...files, kind } as never),
+      former: () => ({ names: async () => [], open: () => Promise.reject(new Error('nothing to open')) }),
       ...overrides,
     }
     return { all, started }

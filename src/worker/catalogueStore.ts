@@ -1,7 +1,8 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { EngineError } from './engineError'
 import type { DbFileStore, StoreFactory } from './fileStore'
-import { createIndexedDbStore } from './indexedDbStore'
+import type { FormerStore, MoveStep } from './formerStore'
+import { createIndexedDbStore, indexedDbFormer } from './indexedDbStore'
 import type { StorageKind } from './protocol'
 import { createSahPoolStore } from './sahPoolStore'
 import { probeStorage, type StorageProbe } from './storageProbe'
@@ -13,6 +14,8 @@ export interface StoreSteps {
   lock: () => Promise<() => void>
   sahPool: (sqlite3: Sqlite3Static) => Promise<DbFileStore>
   fallback: (sqlite3: Sqlite3Static, kind: StorageKind) => Promise<DbFileStore>
+  /** Where the fallback kept the catalogue, for the pool to move it from. */
+  former: (sqlite3: Sqlite3Static) => FormerStore
 }
 
 const browserSteps: StoreSteps = {
@@ -20,6 +23,22 @@ const browserSteps: StoreSteps = {
   lock: () => takeCatalogueLock(),
   sahPool: createSahPoolStore,
   fallback: (sqlite3, kind) => createIndexedDbStore(sqlite3, kind),
+  former: (sqlite3) => indexedDbFormer(sqlite3),
+}
+
+/** The browser's steps, with a move from IndexedDB that stops for good after `step`, as a crash there would. */
+export function withMoveStoppedAt(step: MoveStep): StoreSteps {
+  return {
+    ...browserSteps,
+    former: (sqlite3) => ({
+      ...indexedDbFormer(sqlite3),
+      pause: async (reached) => {
+        if (reached !== step) return
+        console.log(`the move from IndexedDB stops after the step "${step}", as the test build asked`)
+        await new Promise<never>(() => {})
+      },
+    }),
+  }
 }
 
 /** The browser's steps as a browser without sync handles would take them. */
@@ -65,7 +84,7 @@ async function claimStorage(steps: StoreSteps): Promise<Claim> {
 async function startStore(sqlite3: Sqlite3Static, claim: Promise<Claim>, steps: StoreSteps): Promise<DbFileStore> {
   const { probe, release } = await claim
   try {
-    if (probe.syncHandles) return await steps.sahPool(sqlite3)
+    if (probe.syncHandles) return Object.assign(await steps.sahPool(sqlite3), { former: steps.former(sqlite3) })
     return await steps.fallback(sqlite3, probe.privateWindow ? 'private' : 'indexeddb')
   } catch (error) {
     release()

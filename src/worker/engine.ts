@@ -103,7 +103,14 @@ export class SqliteEngine {
    */
   private async explain(error: unknown): Promise<never> {
     const rc = (error as { resultCode?: unknown }).resultCode
-    if (typeof rc !== 'number' || !this.started || ((rc & 0xff) !== SQLITE_IOERR && (rc & 0xff) !== SQLITE_FULL)) throw error
+    if (!this.started) throw error
+    if (typeof rc !== 'number' || ((rc & 0xff) !== SQLITE_IOERR && (rc & 0xff) !== SQLITE_FULL)) {
+      // A file copied in by the store itself (a restore's staged file) fails outside SQLite when a write is refused.
+      if (!(error instanceof EngineError) && this.started.store.takeWriteRefusal()) {
+        throw new EngineError('SQLITE', `the device's storage is full: ${String(error)}`, 'SQLITE_FULL')
+      }
+      throw error
+    }
     const { store } = this.started
     await store.check()
     if (store.takeWriteRefusal()) {
@@ -243,8 +250,8 @@ export class SqliteEngine {
   private all(handle: number, sql: string, params: SqlValue[]): Reply {
     const { db, sqlite3 } = this.file(handle)
     return this.bounded(db, sql, params, (stmt) => {
-      const { rows, buffers } = readRows(sqlite3, stmt)
-      const result: ResultSet = { columns: stmt.getColumnNames(), rows }
+      const { columns, rows, buffers } = readRows(sqlite3, stmt)
+      const result: ResultSet = { columns, rows }
       return { result, transfer: buffers }
     })
   }

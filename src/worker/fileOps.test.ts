@@ -86,6 +86,52 @@ describe('a chosen file', () => {
     expect(files.exists(stagedPath(DB_PATH))).toBe(false)
   })
 
+  const BEYOND = '9007199254740993' // 2^53 + 1
+  it.each([
+    ['a book numbered 2^53 + 1', [`INSERT INTO books (id, title) VALUES (${BEYOND}, 'Far')`], /books table \(id\)/],
+    ['a book numbered 2^53 - 1, after which no book can be numbered', ["INSERT INTO books (id, title) VALUES (9007199254740991, 'Last')"], /books table \(id\)/],
+    ['an author numbered 2^63 - 1', ["INSERT INTO authors (id, description) VALUES (9223372036854775807, 'Max')"], /authors table \(id\)/],
+    ['2^60 pages', [`UPDATE books SET pages = ${2n ** 60n} WHERE id = 1`], /books table \(pages\)/],
+    ['a start date and a rating below -2^53', [`UPDATE books SET startDate = -${BEYOND}, rating = -9223372036854775808 WHERE id = 2`], /books table \(startDate, rating\)/],
+    ['a note dated beyond 2^53 and linked to a book beyond it', [`UPDATE notes SET creationDate = ${BEYOND}, idBook = ${BEYOND}`], /notes table \(idBook, creationDate\)/],
+    ['a link to an author beyond 2^53', [`UPDATE booksAuthor SET idAuthor = ${BEYOND}`], /booksAuthor table \(idAuthor\)/],
+  ])('with %s is refused with the reason, and the catalogue is unchanged', async (_name, extra, reason) => {
+    const data = bytes([...V9.slice(0, -1), ...extra, 'PRAGMA user_version = 9'])
+    await expect(fileOps.stage(DB_PATH, blob(data), rules())).rejects.toMatchObject({
+      code: 'NUMBER_OUT_OF_RANGE',
+      message: expect.stringMatching(reason),
+    })
+    expect(files.readFile(DB_PATH)).toEqual(live)
+    expect(files.exists(stagedPath(DB_PATH))).toBe(false)
+  })
+
+  it('holding the largest exact numbers, in text and fraction columns too, is accepted', async () => {
+    const largest = [
+      "INSERT INTO books (id, title, pages, startDate, isbn, rating) VALUES (9007199254740990, 'Near the end', 9007199254740991, -9007199254740991, '99999999999999999999', 1e300)",
+    ]
+    await expect(fileOps.stage(DB_PATH, blob(bytes([...V9.slice(0, -1), ...largest, 'PRAGMA user_version = 9'])), rules())).resolves.toMatchObject({ userVersion: 9 })
+    await fileOps.revert(DB_PATH)
+  })
+
+  it('refused in part by a full storage while it is copied in is told as a full device', async () => {
+    /** A store whose writes the storage refuses, as the pool of sync handles reports it: a short write, then a plain error. */
+    class FullStore extends MemoryFileStore {
+      private refused = false
+      override async importChunks(): Promise<number> {
+        this.refused = true
+        throw new Error('Expected to write 65536 bytes but wrote 0.')
+      }
+      override takeWriteRefusal(): boolean {
+        const refused = this.refused
+        this.refused = false
+        return refused
+      }
+    }
+    const engine = new SqliteEngine(() => Promise.resolve(sqlite3), async () => new FullStore(sqlite3))
+    const request = { id: 1, op: 'stageFile', args: [DB_PATH, blob(bytes(V9)), rules()] } as Request
+    await expect(engine.handle(request)).rejects.toMatchObject({ code: 'SQLITE', resultCode: 'SQLITE_FULL' })
+  })
+
   it('with an extra NOT NULL column without a default is refused, and the catalogue is unchanged', async () => {
     const data = bytes([V9_BOOKS_WITHOUT([])[0].replace('bookTagName TEXT', 'bookTagName TEXT, shelf TEXT NOT NULL'), ...OTHER_TABLES, "INSERT INTO books (id, title, shelf) VALUES (1, 'Dune', 'top')", 'PRAGMA user_version = 9'])
     await expect(fileOps.stage(DB_PATH, blob(data), rules())).rejects.toMatchObject({ message: expect.stringMatching(/needs a value for shelf/) })

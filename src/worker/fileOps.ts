@@ -3,6 +3,7 @@ import { EngineError } from './engineError'
 import type { DbFileStore } from './fileStore'
 import type { CatalogueRules, StagedFile, SwapRecovery } from '../types/fileOps'
 import type { OpName, Request, WorkerOps } from './protocol'
+import { adoptFormerStore } from './formerStore'
 import { examineStagedContent, refuse } from './stagedCheck'
 import { readStep, removeRecord, writeStep } from './swapJournal'
 
@@ -12,7 +13,7 @@ import { readStep, removeRecord, writeStep } from './swapJournal'
  * previous content is kept beside it, under a journal, until the caller has reopened the new one.
  */
 
-const FILE_OPS = ['backupFile', 'stageFile', 'swapStaged', 'revertSwap', 'finishSwap', 'discardPrevious', 'recoverSwap'] as const
+const FILE_OPS = ['backupFile', 'stageFile', 'swapStaged', 'revertSwap', 'finishSwap', 'discardPrevious', 'recoverSwap', 'adoptFormerStore'] as const
 
 export type FileOpName = (typeof FILE_OPS)[number]
 export type FileOpRequest = Extract<Request, { op: FileOpName }>
@@ -396,6 +397,11 @@ export async function runFileOp(context: FileOpContext, request: FileOpRequest):
       return discardPrevious(context, ...request.args)
     case 'recoverSwap':
       return recoverSwap(context, ...request.args)
+    case 'adoptFormerStore': {
+      const [path] = request.args
+      closedFile(context, path)
+      return adoptFormerStore(context.sqlite3, context.store, path, (former) => recoverSwap({ ...context, store: former, openAt: () => undefined }, path))
+    }
     default: {
       const op: never = request
       throw new EngineError('BAD_REQUEST', `unknown file operation ${String((op as { op: unknown }).op)}`)

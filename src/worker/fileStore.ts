@@ -1,4 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { FormerStore } from './formerStore'
 import type { StorageKind } from './protocol'
 
 /** Where database files live: the origin-private file system in the browser, memory under Node. */
@@ -29,6 +30,8 @@ export interface DbFileStore {
    * through at once has none. A failure leaves the files as they were last settled.
    */
   settle?(): Promise<void>
+  /** Where this browser kept the catalogue while it had no sync handles, to be moved from before the first open. */
+  former?: FormerStore
 }
 
 export type StoreFactory = (sqlite3: Sqlite3Static) => Promise<DbFileStore>

@@ -110,6 +110,56 @@ describe('the catalogue kept in IndexedDB', () => {
     expect(await next.call('all', handle, 'PRAGMA integrity_check', [])).toMatchObject({ rows: [['ok']] })
   })
 
+  it('neither writes, deletes nor puts back a file it never stored: a backup with free pages under refused writes is made', async () => {
+    const { factory, control } = storage()
+    const app = await withBooks(factory, ['Dune', 'Emma', 'Kim'])
+    await app.call('run', app.handle, "DELETE FROM books WHERE title != 'Dune'", [])
+    expect((await app.call('all', app.handle, 'PRAGMA freelist_count', [])).rows[0][0]).toBeGreaterThan(0)
+    const writesBefore = control.writes
+    control.failures = 99
+    // The compacted copy lives in memory only, is read and removed: no write transaction is needed for it.
+    const backup = new Uint8Array(await (await app.call('backupFile', PATH)).arrayBuffer())
+    expect(backup.length).toBeGreaterThan(0)
+    expect(control.writes).toBe(writesBefore)
+    // The next request, which measures the space, works too.
+    expect(await app.titles(app.handle)).toEqual(['Dune'])
+
+    // A change that fails to be stored puts back what was stored, never the copy removed beside it.
+    const store = await createIndexedDbStore(sqlite3, 'indexeddb', factory)
+    const live = store.open(PATH)
+    const scratch = store.open('/docs/never-stored.db')
+    scratch.exec("CREATE TABLE t (x); INSERT INTO t VALUES ('gone')")
+    scratch.close()
+    live.exec("INSERT INTO books (title, trama) VALUES ('Refused', 'z')")
+    await store.deleteFile('/docs/never-stored.db')
+    await expect(store.settle!()).rejects.toMatchObject({ resultCode: 'SQLITE_IOERR' })
+    expect(store.exists('/docs/never-stored.db')).toBe(false)
+    expect(live.selectValues('SELECT title FROM books ORDER BY id')).toEqual(['Dune'])
+    live.close()
+  })
+
+  it('under the fault switch refuses a write as a full device does, storing nothing, and stores it once lifted', async () => {
+    const factory = new IDBFactory()
+    let refusing = false
+    const engine = new SqliteEngine(
+      () => Promise.resolve(sqlite3),
+      () => createIndexedDbStore(sqlite3, 'indexeddb', factory, { refusesWrites: () => refusing }),
+    )
+    let id = 0
+    const call = async <K extends keyof WorkerOps>(op: K, ...args: WorkerOps[K]['args']) =>
+      (await engine.handle({ id: ++id, op, args } as Request)).result as WorkerOps[K]['result']
+    const { handle } = await call('open', PATH)
+    await call('exec', handle, 'CREATE TABLE books (title TEXT)')
+    refusing = true
+    await expect(call('run', handle, 'INSERT INTO books VALUES (?)', ['Refused'])).rejects.toMatchObject({ code: 'SQLITE', resultCode: 'SQLITE_FULL' })
+    expect((await call('all', handle, 'SELECT title FROM books', [])).rows).toEqual([])
+    refusing = false
+    await call('run', handle, 'INSERT INTO books VALUES (?)', ['Stored'])
+    const next = start(factory)
+    const reopened = await next.call('open', PATH)
+    expect((await next.call('all', reopened.handle, 'SELECT title FROM books', [])).rows).toEqual([['Stored']])
+  })
+
   it('writes the same SQLite file: a backup of it opens anywhere, and a restore lasts', async () => {
     const { factory } = storage()
     const app = await withBooks(factory, ['Dune', 'Emma'])

@@ -3,6 +3,7 @@ import { BlockFile } from './blockFile'
 import { installBlockVfs, newBlockFiles, removeFile, type BlockFiles } from './blockVfs'
 import { EngineError } from './engineError'
 import type { DbFileStore } from './fileStore'
+import type { FormerStore } from './formerStore'
 import { done, finished } from './idbRequests'
 import type { StorageKind } from './protocol'
 
@@ -59,12 +60,23 @@ async function loadFiles(idb: IDBDatabase, state: BlockFiles): Promise<void> {
   })
 }
 
+/** Makes the store's writes fail as a full device's do; only the test build has one. */
+export interface StoreFaults {
+  /** Whether a transaction that writes blocks is refused for want of space now. */
+  refusesWrites(): boolean
+}
+
 /**
  * Database files for browsers without synchronous file access: the same SQLite build on a VFS that keeps each
  * file in memory as 4 KB blocks, and writes the blocks changed by a commit to IndexedDB in one transaction before
  * the commit is answered. A failed write puts every block back as it was stored, so memory and storage agree.
  */
-export async function createIndexedDbStore(sqlite3: Sqlite3Static, kind: StorageKind, factory: IDBFactory = indexedDB): Promise<DbFileStore> {
+export async function createIndexedDbStore(
+  sqlite3: Sqlite3Static,
+  kind: StorageKind,
+  factory: IDBFactory = indexedDB,
+  faults?: StoreFaults,
+): Promise<DbFileStore> {
   let idb: IDBDatabase
   const state = blockFilesOf(sqlite3)
   try {
@@ -89,13 +101,21 @@ export async function createIndexedDbStore(sqlite3: Sqlite3Static, kind: Storage
       files.delete(name)
       blocks.delete(IDBKeyRange.bound([name, 0], [name, Infinity]))
     }
+    let writes = false
     for (const [name, file] of lasting()) {
       if (!file.changed && stored.has(name)) continue
+      writes = true
       files.put({ size: file.size }, name)
       for (const [index, block] of file.changes()) {
         if (block) blocks.put(block.slice(), [name, index])
         else blocks.delete([name, index])
       }
+    }
+    // A full device refuses what adds data, never a removal, and aborts the whole transaction.
+    if (writes && faults?.refusesWrites()) {
+      txn.abort()
+      await finished(txn).catch(() => undefined)
+      throw new DOMException('the test build refuses the write, as a full device would', 'QuotaExceededError')
     }
     await finished(txn)
   }
@@ -125,6 +145,8 @@ export async function createIndexedDbStore(sqlite3: Sqlite3Static, kind: Storage
       return refused
     },
     settle: async () => {
+      // A file made and removed since the last write was never stored: there is nothing to delete or put back.
+      for (const name of [...state.removed.keys()]) if (!stored.has(name)) state.removed.delete(name)
       const pending = lasting().some(([name, file]) => file.changed || !stored.has(name))
       if (!pending && state.removed.size === 0) return
       try {
@@ -161,4 +183,28 @@ export async function createIndexedDbStore(sqlite3: Sqlite3Static, kind: Storage
     },
     deleteFile: (path: string) => removeFile(state, path),
   }
+}
+
+/**
+ * The names of the files kept in IndexedDB, read without their blocks; none where the browser never made the
+ * database. A browser that cannot list its databases opens it, which makes an empty one at most.
+ */
+async function storedFileNames(factory: IDBFactory): Promise<string[]> {
+  try {
+    if (typeof factory.databases === 'function' && !(await factory.databases()).some((db) => db.name === DB_NAME)) return []
+    const idb = await openDatabase(factory)
+    try {
+      return (await done(idb.transaction(FILES, 'readonly').objectStore(FILES).getAllKeys())).map(String)
+    } finally {
+      idb.close()
+    }
+  } catch (error) {
+    console.log(`IndexedDB could not be looked into for a catalogue kept there before: ${String(error)}`)
+    return []
+  }
+}
+
+/** IndexedDB as the store the catalogue was kept in before the browser had sync handles. */
+export function indexedDbFormer(sqlite3: Sqlite3Static, factory: IDBFactory = indexedDB): FormerStore {
+  return { names: () => storedFileNames(factory), open: () => createIndexedDbStore(sqlite3, 'indexeddb', factory) }
 }

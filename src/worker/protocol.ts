@@ -1,6 +1,6 @@
 /** The one typed channel between the page and the SQLite worker. */
 import type { BatchBook } from '../types/batch'
-import type { CatalogueRules, StagedFile, SwapRecovery } from '../types/fileOps'
+import type { CatalogueRules, FormerStoreOutcome, StagedFile, SwapRecovery } from '../types/fileOps'
 
 import type { BlobRange, SqlValue } from '../types/sql'
 
@@ -59,6 +59,11 @@ export interface WorkerOps {
   discardPrevious: { args: [path: string]; result: void }
   /** At a start: undoes a swap cut short, or removes what a finished one left. */
   recoverSwap: { args: [path: string]; result: SwapRecovery }
+  /**
+   * At a start, before the file opens: moves the catalogue from IndexedDB into the origin's private files where
+   * it was kept there while the browser had no sync handles; says when both hold one and the one in use stays.
+   */
+  adoptFormerStore: { args: [path: string]; result: FormerStoreOutcome }
   /** Many books with their authors and notes, all or none; the new book ids in order. */
   batchInsert: { args: [handle: number, books: BatchBook[]]; result: number[] }
   /** Where the catalogue is kept, once the storage has been started. */
@@ -89,6 +94,8 @@ export type WorkerErrorCode =
   | 'WORKER_FAILED'
   /** A chosen file could not be read. */
   | 'FILE_UNREADABLE'
+  /** A chosen file holds whole numbers beyond those the page can hold exactly. */
+  | 'NUMBER_OUT_OF_RANGE'
   /** The browser offers no storage the catalogue can be kept in; trying again cannot help. */
   | 'STORAGE_UNAVAILABLE'
 

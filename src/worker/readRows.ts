@@ -46,7 +46,16 @@ class BlobPacker {
   }
 }
 
+/**
+ * The statement's result columns, read before it steps: the engine's getter refuses a statement without any
+ * (an INSERT, an UPDATE, a PRAGMA that sets), which has an empty result rather than a failure.
+ */
+export function columnNames(stmt: PreparedStatement): string[] {
+  return stmt.columnCount === 0 ? [] : stmt.getColumnNames()
+}
+
 export interface ReadRows {
+  columns: string[]
   rows: SqlValue[][]
   /** The buffers that hold every blob of `rows`, to be moved rather than copied. */
   buffers: ArrayBuffer[]
@@ -89,6 +98,7 @@ export function readRows(sqlite3: Sqlite3Static, stmt: PreparedStatement): ReadR
   const x = wasm.exports as ColumnExports
   const p = stmt.pointer as number
   const count = stmt.columnCount
+  const columns = columnNames(stmt)
   const rows: SqlValue[][] = []
   const blobs = new BlobPacker()
   const pack = (bytes: Uint8Array) => blobs.add(bytes)
@@ -97,7 +107,7 @@ export function readRows(sqlite3: Sqlite3Static, stmt: PreparedStatement): ReadR
     for (let i = 0; i < count; i++) row[i] = readValue(wasm, x, p, i, pack) as SqlValue
     rows.push(row)
   }
-  return { rows, buffers: blobs.buffers }
+  return { columns, rows, buffers: blobs.buffers }
 }
 
 /**
@@ -127,7 +137,7 @@ export function readBatches(sqlite3: Sqlite3Static, stmt: PreparedStatement, pla
   const x = wasm.exports as ColumnExports
   const p = stmt.pointer as number
   const count = stmt.columnCount
-  const columns = stmt.getColumnNames()
+  const columns = columnNames(stmt)
   const blobAt = columns.indexOf(plan.blobColumn)
   let rows: (SqlValue | BlobRange)[][] = []
   let ranges: BlobRange[] = []

@@ -4,7 +4,7 @@ import { EngineError } from './engineError'
 
 /**
  * The examination of a file chosen for a restore, on its staged copy: sound pages, the app's tables with every
- * column of the file's version, nothing that runs code of its own, and a trial of the list and of a save that
+ * column of the file's version, whole numbers the page can hold, nothing that runs code of its own, and a trial of the list and of a save that
  * must finish in time. What the app does not use is dropped from the copy and named.
  */
 
@@ -63,6 +63,32 @@ function checkTables(db: Database, expected: Map<string, string[]>): void {
     const known = new Set(names)
     const blocking = columns.filter((c) => !known.has(c.name) && c.notnull !== 0 && c.dflt_value === null && c.pk === 0)
     if (blocking.length > 0) refuse(`its ${table} table needs a value for ${blocking.map((c) => c.name).join(', ')}, which the app never writes`)
+  }
+}
+
+/** The largest whole number the page holds exactly. */
+const LARGEST_EXACT = Number.MAX_SAFE_INTEGER
+
+/**
+ * Whole numbers beyond 2^53 cannot reach the page's records exactly, and a row id at that limit leaves no id for
+ * the next row: either would restore a catalogue that cannot be read or added to.
+ */
+function checkNumbers(db: Database, expected: Map<string, string[]>): void {
+  for (const [table, names] of expected) {
+    const beyond = names.map((name) => {
+      const q = quoted(name)
+      // A row id at the limit is refused too: the next row would be numbered beyond it.
+      const limit = name === 'id' ? `${q} >= ${LARGEST_EXACT}` : `${q} > ${LARGEST_EXACT}`
+      return `max(typeof(${q}) = 'integer' AND (${limit} OR ${q} < -${LARGEST_EXACT}))`
+    })
+    const found = db.selectArray(`SELECT ${beyond.join(', ')} FROM ${quoted(table)}`) ?? []
+    const columns = names.filter((_, i) => Number(found[i]) === 1)
+    if (columns.length > 0) {
+      throw new EngineError(
+        'NUMBER_OUT_OF_RANGE',
+        `the chosen file holds whole numbers beyond ${LARGEST_EXACT} in its ${table} table (${columns.join(', ')}), which the app cannot read or number rows after; nothing was changed`,
+      )
+    }
   }
 }
 
@@ -141,6 +167,7 @@ export function examineStagedContent(sqlite3: Sqlite3Static, db: Database, rules
   if (!Number.isSafeInteger(userVersion) || userVersion < 1) refuse('it carries no catalogue version')
   const expected = expectedColumns(sqlite3, rules, userVersion)
   checkTables(db, expected)
+  checkNumbers(db, expected)
   const removed = keepOnlyTheApp(db, rules, userVersion, new Set(expected.keys()))
   trial(sqlite3, db, rules, userVersion)
   return { userVersion, removed }

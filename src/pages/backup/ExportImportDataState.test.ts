@@ -225,6 +225,19 @@ describe('the restore', () => {
     expect(files.readFile(stagedPath(DB_PATH))).toBeUndefined()
   })
 
+  it.each([
+    ['a book numbered 2^53 + 1, after which no book could be added', "INSERT INTO books (id, title) VALUES (9007199254740993, 'Far')"],
+    ['a book of 2^60 pages, which could not be opened', `INSERT INTO books (id, title, pages) VALUES (3, 'Long', ${2n ** 60n})`],
+  ])('of a file holding %s is refused with that reason and changes nothing', async (_name, row) => {
+    const before = await snapshot()
+    await restore(blob(databaseBytes([...V1_FILE.slice(0, -1), row, 'PRAGMA user_version = 1'])))
+    expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_numbers_too_large' })
+    expect(await snapshot()).toEqual(before)
+    await repo.insertBook(Object.assign(Books.emptyBook(0), { title: 'Still usable' }), [], new Pictures(), [])
+    expect(await titles()).toEqual(['Dune', 'Emma', 'Still usable'])
+    expect(lines.some((line) => line.includes('beyond 9007199254740991 in its books table'))).toBe(true)
+  })
+
   it('of a file that cannot be read says so and changes nothing', async () => {
     const before = await snapshot()
     const unreadable = blob('x')

@@ -46,6 +46,8 @@ async function stagingFailure(error: unknown, needed: number): Promise<BackupDia
   switch (await failureKind(error)) {
     case 'notABackup':
       return { kind: 'failure', messageKey: 'restore_not_a_backup' }
+    case 'numbersOutOfRange':
+      return { kind: 'failure', messageKey: 'restore_numbers_too_large' }
     case 'unreadable':
       return { kind: 'failure', messageKey: 'restore_file_unreadable' }
     case 'storageFull':

@@ -7,12 +7,14 @@ import type { ImportPlan, ToReadDestination } from '../../helpers/csv/importPlan
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { fillIn, firstRows, formatSize, REASON_KEYS, shownUnreadable, swallowedText } from './csvSectionRules'
 
-/** What the import dialog shows: the file's preview, the writing, and how it ended. */
+/**
+ * What the import dialog shows: the file's preview (with why the last try stored nothing, after one failed), the
+ * writing, and how it ended.
+ */
 export type ImportStep =
-  | { kind: 'preview'; format: CsvFormatName; encoding: CsvEncoding; plan: ImportPlan; destination: ToReadDestination }
+  | { kind: 'preview'; format: CsvFormatName; encoding: CsvEncoding; plan: ImportPlan; destination: ToReadDestination; failure?: string }
   | { kind: 'storing'; stored: number; total: number }
   | { kind: 'done'; count: number; toLibrary: number; toWishList: number }
-  | { kind: 'failed'; messageKey: string }
 
 interface CsvImportDialogProps {
   step?: ImportStep
@@ -135,6 +137,11 @@ export function CsvImportDialog({ step, onDestination, onConfirm, onClose }: Csv
           {t('csv_preview_title')}
         </h2>
         <div className="csv-dialog__body">
+          {step?.kind === 'preview' && step.failure ? (
+            <p role="alert" className="csv-dialog__result csv-dialog__result--failed">
+              {t(step.failure)}
+            </p>
+          ) : null}
           {step?.kind === 'preview' ? <Preview step={step} onDestination={onDestination} /> : null}
           {step?.kind === 'storing' ? (
             <div className="csv-dialog__progress">
@@ -155,11 +162,6 @@ export function CsvImportDialog({ step, onDestination, onConfirm, onClose }: Csv
               />
             </>
           ) : null}
-          {step?.kind === 'failed' ? (
-            <p role="alert" className="csv-dialog__result csv-dialog__result--failed">
-              {t(step.messageKey)}
-            </p>
-          ) : null}
         </div>
         <div className="csv-dialog__actions" hidden={storing}>
           {step?.kind === 'preview' ? (
@@ -174,7 +176,7 @@ export function CsvImportDialog({ step, onDestination, onConfirm, onClose }: Csv
                 : fillIn(t(step.plan.swallowed.length > 0 ? 'csv_import_confirm_partial' : 'csv_import_confirm'), { count: step.plan.books.length })}
             </IonButton>
           ) : null}
-          {step?.kind === 'done' || step?.kind === 'failed' ? (
+          {step?.kind === 'done' ? (
             <IonButton fill="clear" onClick={onClose}>
               {t('ok')}
             </IonButton>

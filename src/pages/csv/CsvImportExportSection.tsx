@@ -70,7 +70,8 @@ export function CsvImportExportSection() {
 
   const confirm = () => {
     if (step?.kind !== 'preview') return
-    const { plan } = step
+    const preview = step
+    const { plan } = preview
     setStep({ kind: 'storing', stored: 0, total: plan.books.length })
     // Never while a restore has the catalogue closed or a backup is copying it.
     fileOperations.run('csvImport', () => storeImport(plan, (stored, total) => setStep({ kind: 'storing', stored, total }))).then(
@@ -81,8 +82,8 @@ export function CsvImportExportSection() {
       },
       async (error: unknown) => {
         log(error)
-        read.current = undefined
-        setStep({ kind: 'failed', messageKey: await failureKey(error) })
+        // Nothing was stored: the file and its choices stay, so that another try after freeing space is one tap.
+        setStep({ ...preview, failure: await failureKey(error) })
       },
     )
   }

@@ -16,7 +16,7 @@ export default function ShelfReview() {
   const { args } = useRoute()
   const navigation = useNavigation()
   const t = AppLocalizations.getTranslated
-  const [addFailed, setAddFailed] = useState<string | undefined>()
+  const [addFailed, setAddFailed] = useState<{ message: string; count?: number } | undefined>()
   const [askDuplicates, setAskDuplicates] = useState(false)
   const state = useScreenState(
     (drawScreen) => {
@@ -30,7 +30,7 @@ export default function ShelfReview() {
           drawScreen()
         })
       }
-      return new ShelfReviewState({ redraw, navigation, showAddFailed: setAddFailed, confirmDuplicates: () => setAskDuplicates(true) })
+      return new ShelfReviewState({ redraw, navigation, showAddFailed: (message, count) => setAddFailed({ message, count }), confirmDuplicates: () => setAskDuplicates(true) })
     },
     (started) => started.start(args.isInWhishList === true).catch((error: unknown) => console.log(`the review could not start: ${String(error)}`)),
   )
@@ -63,7 +63,7 @@ export default function ShelfReview() {
           >
             <p>{t('review_add_duplicates')}</p>
           </ConfirmDialog>
-          <WriteFailedDialog message={addFailed} onClose={() => setAddFailed(undefined)} />
+          <WriteFailedDialog message={addFailed?.message} count={addFailed?.count} onClose={() => setAddFailed(undefined)} />
         </>
       }
     >

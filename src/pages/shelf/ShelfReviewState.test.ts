@@ -4,6 +4,7 @@ import { Books } from '../../dao/Books'
 import { Pictures } from '../../dao/Pictures'
 import { BookOrderType } from '../../enums/BookOrderType'
 import { BookHelper } from '../../helpers/BookHelper'
+import { DatabaseHelper } from '../../helpers/DatabaseHelper'
 import type { BookParameters } from '../../models/BookParameters'
 import { BooksView } from '../../models/BooksView'
 import type { Preferences } from '../../platform/preferences'
@@ -42,7 +43,7 @@ async function open(isbns: string[], destinationIsWish = false) {
   const dialogs: string[] = []
   const queue = queueOf(isbns)
   const state = new ShelfReviewState(
-    { redraw: () => {}, navigation, showAddFailed: (message) => dialogs.push(message), confirmDuplicates: () => dialogs.push('duplicates') },
+    { redraw: () => {}, navigation, showAddFailed: (message, count) => dialogs.push(count === undefined ? message : `${message} (${count})`), confirmDuplicates: () => dialogs.push('duplicates') },
     {
       lookUp: async (isbn) => ANSWERS[isbn],
       fetchCover: async (address) => (address === COVER ? PNG_BYTES : undefined),
@@ -95,6 +96,31 @@ describe('the review of scanned books', () => {
       { op: 'popUntil', name: '/whish' },
       { op: 'replace', name: '/whish', args: undefined },
     ])
+  })
+
+  it.each([
+    // A page limit at the file's size, and a note as long as a cover for each book, fail as a full device does.
+    ['the device is full', "PRAGMA max_page_count = 1; CREATE TEMP TRIGGER fill BEFORE INSERT ON books BEGIN INSERT INTO notes (idBook, content) VALUES (0, hex(zeroblob(40000))); END", 'review_add_failed_storage_full (2)'],
+    ['the catalogue refuses the books', "CREATE TEMP TRIGGER refuse BEFORE INSERT ON books BEGIN SELECT RAISE(ABORT, 'refused'); END", 'review_add_failed (2)'],
+  ])('when %s, adds none of the checked books, says so for the batch, keeps them all checked, and a retry adds them', async (_case, fault, message) => {
+    const { state, dialogs, queue } = await open(['9780062132345', '9780140328721'])
+    await vi.waitFor(() => expect(state.resolved).toBe(true))
+    const db = await DatabaseHelper.instance.database
+    await db.execute(fault)
+    await state.addChecked()
+    expect(dialogs).toEqual([message])
+    expect(state.adding).toBe(false)
+    expect(state.rows.map((row) => [row.isbn, row.status, row.checked])).toEqual([
+      ['9780062132345', 'found', true],
+      ['9780140328721', 'found', true],
+    ])
+    expect(queue.items).toEqual(['9780062132345', '9780140328721'])
+    expect(await BookHelper.instance.getAllBooks(false, BookOrderType.INSERT, -1)).toEqual([])
+
+    await db.execute(fault.startsWith('PRAGMA') ? 'PRAGMA max_page_count = 1073741823; DROP TRIGGER temp.fill' : 'DROP TRIGGER temp.refuse')
+    await state.addChecked()
+    expect((await BookHelper.instance.getAllBooks(false, BookOrderType.INSERT, -1)).map((row) => row.title)).toEqual(['Freakonomics', 'Fantastic Mr Fox'])
+    expect(queue.items).toEqual([])
   })
 
   it('asks before adding a checked book the catalogue holds, and adds it once the reader agrees', async () => {

@@ -12,7 +12,7 @@ import type { BooksView } from '../../models/BooksView'
 import { isOnline, whenOnline } from '../../platform/http'
 import { DuplicateIndex, type CatalogueList } from '../edit/duplicateRule'
 import type { Navigation } from '../navigation/RouteStack'
-import { saveFailureMessage } from '../edit/saveFailureMessage'
+import { batchFailureMessage, saveFailureMessage } from '../edit/saveFailureMessage'
 import { LookupScheduler, type LookupState, type NetworkState } from './lookupScheduler'
 import { ScanQueue } from './ScanQueue'
 
@@ -37,8 +37,8 @@ export interface ReviewRow {
 export interface ShelfReviewHost {
   redraw(): void
   navigation: Navigation
-  /** Tells that the books were not added; `message` is a translation key. */
-  showAddFailed(message: string): void
+  /** Tells that the books were not added; `message` is a translation key, a plural one when `count` is given. */
+  showAddFailed(message: string, count?: number): void
   /** Asks whether to add checked books the catalogue already holds. */
   confirmDuplicates(): void
 }
@@ -284,7 +284,8 @@ export class ShelfReviewState {
       console.log(`the scanned books were not added: ${String(error)}`)
       this.adding = false
       if (this.mounted) {
-        this.host.showAddFailed(await saveFailureMessage(error))
+        // None of the batch was stored, and every row stays as it was, checked, for another try.
+        this.host.showAddFailed(await batchFailureMessage(error), rows.length)
         this.redraw()
       }
       return

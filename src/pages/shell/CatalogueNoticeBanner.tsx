@@ -12,6 +12,7 @@ const putAside = new Set<StorageNote>()
 
 const TEXTS: Record<StorageNote, string> = {
   private_window: 'storage_private_window',
+  former_kept: 'storage_former_catalogue_kept',
   eviction: 'storage_site_data_eviction',
   backup_old: 'backup_reminder_old',
   backup_none: 'backup_reminder_none',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { client, files, makeFile } from '../../test/nodeSqlite'
+import { client, files, inspectFile, makeFile } from '../../test/nodeSqlite'
 import { openDatabase } from './openDatabase'
 import type { DatabaseExecutor } from './SqliteDatabase'
 
@@ -34,6 +34,22 @@ describe('the access layer', () => {
     expect(await db.rawUpdate('UPDATE t SET s = ? WHERE id = ?', ['z', 99])).toBe(0)
     expect(await db.delete('t', 'id = ?', [1])).toBe(1)
     await db.close()
+  })
+
+  it.each([
+    ['an INSERT', "INSERT INTO t (n, s) VALUES (9, 'new')", 'SELECT n, s FROM t ORDER BY id', [{ n: 1, s: 'a' }, { n: 9, s: 'new' }]],
+    ['an UPDATE', "UPDATE t SET s = 'changed' WHERE n = 1", 'SELECT n, s FROM t', [{ n: 1, s: 'changed' }]],
+    ['a DELETE', 'DELETE FROM t WHERE n = 1', 'SELECT n, s FROM t', []],
+    ['a PRAGMA setter', 'PRAGMA user_version = 42', 'PRAGMA user_version', [{ user_version: 42 }]],
+    ['a CREATE', 'CREATE TABLE extra ( x TEXT )', "SELECT name FROM sqlite_master WHERE name = 'extra'", [{ name: 'extra' }]],
+  ])('answers a raw query of %s, which has no result columns, with no rows and runs it once', async (_, sql, check, expected) => {
+    const path = newPath()
+    const db = await openDatabase(client, path, { version: 1, onCreate: createT })
+    await db.insert('t', { n: 1, s: 'a' })
+    expect(await db.rawQuery(sql)).toEqual([])
+    await db.close()
+    const stored = inspectFile(path, (file) => file.selectObjects(check))
+    expect(stored).toEqual(expected)
   })
 
   it('refuses table and column names that are not plain identifiers', async () => {

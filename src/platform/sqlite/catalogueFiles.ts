@@ -1,8 +1,8 @@
-import type { CatalogueRules, StagedFile, SwapRecovery } from '../../types/fileOps'
+import type { CatalogueRules, FormerStoreOutcome, StagedFile, SwapRecovery } from '../../types/fileOps'
 import type { StorageKind } from '../../worker/protocol'
 import type { SqliteClient } from './SqliteClient'
 
-export type { CatalogueRules, StagedFile, SwapRecovery } from '../../types/fileOps'
+export type { CatalogueRules, FormerStoreOutcome, StagedFile, SwapRecovery } from '../../types/fileOps'
 
 /**
  * Whole-file work on the catalogue's file in the worker: a backup copy, and the replacement of the file by a chosen
@@ -11,7 +11,7 @@ export type { CatalogueRules, StagedFile, SwapRecovery } from '../../types/fileO
 export interface CatalogueFiles {
   /** A compacted copy of the open file. */
   backup(path: string): Promise<Blob>
-  /** Examines and tries `source` and stages it beside `path`; fails with NOT_A_DATABASE or FILE_UNREADABLE. */
+  /** Examines and tries `source` and stages it beside `path`; fails with NOT_A_DATABASE, NUMBER_OUT_OF_RANGE or FILE_UNREADABLE. */
   stage(path: string, source: Blob, rules: CatalogueRules): Promise<StagedFile>
   /** With the file closed: keeps its content aside and puts the staged file in its place; gives the new length. */
   swap(path: string): Promise<number>
@@ -23,6 +23,8 @@ export interface CatalogueFiles {
   discardPrevious(path: string): Promise<void>
   /** Before the first open: undoes a swap cut short, or removes what a finished one left. */
   recover(path: string): Promise<SwapRecovery>
+  /** Before the first open: moves a catalogue kept in IndexedDB into the origin's private files, once. */
+  adoptFormer(path: string): Promise<FormerStoreOutcome>
   /** Where the worker keeps the files: the origin's private files, IndexedDB, or only for a private window's life. */
   storageKind(): Promise<StorageKind>
 }
@@ -36,6 +38,7 @@ export function catalogueFiles(client: SqliteClient): CatalogueFiles {
     finish: (path) => client.call('finishSwap', path),
     discardPrevious: (path) => client.call('discardPrevious', path),
     recover: (path) => client.call('recoverSwap', path),
+    adoptFormer: (path) => client.call('adoptFormerStore', path),
     storageKind: () => client.call('storageKind'),
   }
 }

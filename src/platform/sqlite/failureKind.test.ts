@@ -18,6 +18,7 @@ describe('a failure', () => {
     ['an I/O error with room to spare', new SqliteError('disk I/O error', 'SQLITE', 'SQLITE_IOERR_WRITE'), 'other', [1_000, 1_000_000_000]],
     ['storage removed under the app', new SqliteError('gone', 'STORAGE_GONE'), 'storageGone', [999_000, 1_000_000]],
     ['a file that is no backup', new SqliteError('no', 'NOT_A_DATABASE'), 'notABackup'],
+    ['a file holding numbers beyond 2^53', new SqliteError('no', 'NUMBER_OUT_OF_RANGE'), 'numbersOutOfRange'],
     ['a file that cannot be read', new SqliteError('no', 'FILE_UNREADABLE'), 'unreadable'],
     ['a constraint', new SqliteError('NOT NULL constraint failed', 'SQLITE', 'SQLITE_CONSTRAINT_NOTNULL'), 'other'],
     ['anything else', new TypeError('x'), 'other'],
