@@ -19,6 +19,12 @@ function written(stored: Map<number, Uint8Array>, file: BlockFile): Map<number, 
   return next
 }
 
+/** A byte-wise comparison: a deep equality of many kilobytes takes far longer. */
+function expectSame(actual: Uint8Array, expected: Uint8Array): void {
+  expect(actual.length).toBe(expected.length)
+  expect(Buffer.compare(actual, expected)).toBe(0)
+}
+
 function loaded(size: number, stored: Map<number, Uint8Array>): BlockFile {
   const file = new BlockFile()
   file.load(size, stored)
@@ -127,16 +133,16 @@ describe('a file held as blocks', () => {
           }
         }
         const now = contentOf(file)
-        expect(now).toEqual(model)
+        expectSame(now, model)
         if (random(4) === 0) {
           file.revert()
-          expect(contentOf(file)).toEqual(settled)
+          expectSame(contentOf(file), settled)
           continue
         }
         stored = written(stored, file)
         file.settle()
         settled = now
-        expect(contentOf(loaded(file.size, stored))).toEqual(now)
+        expectSame(contentOf(loaded(file.size, stored)), now)
       }
     }
   })
