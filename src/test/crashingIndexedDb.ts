@@ -40,20 +40,23 @@ export function crashingIndexedDb() {
     return store
   }
 
+  /** Every write transaction of a connection asks before each of its requests. */
+  function watch(db: IDBDatabase): void {
+    const transaction = db.transaction.bind(db)
+    db.transaction = ((stores: string | string[], mode?: IDBTransactionMode, options?: IDBTransactionOptions) => {
+      const txn = transaction(stores, mode, options)
+      if (mode === 'readwrite') {
+        const objectStore = txn.objectStore.bind(txn)
+        txn.objectStore = (storeName: string) => guarded(txn, objectStore(storeName))
+      }
+      return txn
+    }) as IDBDatabase['transaction']
+  }
+
   const open = factory.open.bind(factory)
   factory.open = (name: string, version?: number) => {
     const request = open(name, version)
-    request.addEventListener('success', () => {
-      const db = request.result
-      const transaction = db.transaction.bind(db)
-      db.transaction = ((...args: Parameters<IDBDatabase['transaction']>) => {
-        const txn = transaction(...args)
-        if (args[1] !== 'readwrite') return txn
-        const objectStore = txn.objectStore.bind(txn)
-        txn.objectStore = (storeName: string) => guarded(txn, objectStore(storeName))
-        return txn
-      }) as IDBDatabase['transaction']
-    })
+    request.addEventListener('success', () => watch(request.result))
     return request
   }
   return control

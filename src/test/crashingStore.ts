@@ -108,11 +108,11 @@ export class CrashingStore implements DbFileStore {
   }
 
   check(): Promise<void> {
-    return Promise.resolve()
+    return this.disk.check()
   }
 
   takeWriteRefusal(): boolean {
-    return false
+    return this.disk.takeWriteRefusal()
   }
 
   readFile(path: string): Uint8Array | undefined {
