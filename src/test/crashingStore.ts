@@ -3,7 +3,7 @@ import type { DbFileStore } from '../worker/fileStore'
 import { MemoryFileStore } from '../worker/memoryStore'
 
 /** Thrown by every durable write once the store has died. */
-export class Died extends Error {}
+class Died extends Error {}
 
 function same(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
   return a !== undefined && b !== undefined && a.length === b.length && Buffer.compare(a, b) === 0
