@@ -141,3 +141,64 @@ describe('the lookup scheduler', () => {
     vi.restoreAllMocks()
   })
 })
+
+describe('the lookup scheduler, at its edges', () => {
+  /** Lookups held until the test answers them, in the order asked. */
+  function held(net = network()) {
+    const answers: ((result: Result) => void)[] = []
+    const s = scheduler(() => new Promise<Result>((resolve) => answers.push(resolve)), net)
+    return { ...s, answer: (result: Result = { ok: true }) => answers.shift()!(result) }
+  }
+
+  it('counts no try for failures while the network is gone, however many, and finds the answer when it is back', async () => {
+    const net = network()
+    const losses = RETRY_DELAYS_MS.length + 2
+    const { run, calls, states, last } = scheduler((_isbn, call) => {
+      if (call > losses) return { ok: true }
+      net.set(false)
+      return { ok: false, failure: 'unreachable' }
+    }, net)
+    run.add(['a'])
+    for (let loss = 0; loss < losses; loss++) {
+      await vi.advanceTimersByTimeAsync(100_000)
+      expect(last('a')).toBe('offline')
+      net.set(true)
+    }
+    await vi.advanceTimersByTimeAsync(0)
+    expect([calls.length, last('a')]).toEqual([losses + 1, 'done'])
+    expect(states.get('a')!.filter((state) => state.kind === 'backingOff')).toEqual([])
+  })
+
+  it('does not queue again an ISBN already being looked up, nor one waiting', async () => {
+    const { run, calls, states, answer } = held()
+    run.add(['a', 'b', 'c'])
+    await vi.advanceTimersByTimeAsync(0)
+    run.add(['a', 'c'])
+    run.retry('b')
+    answer()
+    answer()
+    await vi.advanceTimersByTimeAsync(0)
+    answer()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls).toEqual(['a', 'b', 'c'])
+    expect(['a', 'b', 'c'].map((isbn) => states.get(isbn)!.map((state) => state.kind))).toEqual([
+      ['queued', 'looking', 'done'],
+      ['queued', 'looking', 'done'],
+      ['queued', 'looking', 'done'],
+    ])
+    expect(run.active).toBe(0)
+  })
+
+  it('never looks up a waiting ISBN that was dropped, and goes on with the others', async () => {
+    const { run, calls, last, answer } = held()
+    run.add(['a', 'b', 'c', 'd'])
+    await vi.advanceTimersByTimeAsync(0)
+    run.drop('c')
+    answer()
+    await vi.advanceTimersByTimeAsync(0)
+    answer()
+    answer()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([calls, last('c'), last('d'), run.active]).toEqual([['a', 'b', 'd'], 'queued', 'done', 0])
+  })
+})
