@@ -5,6 +5,7 @@ import type { CsvEncoding } from '../../helpers/csv/csvEncoding'
 import type { CsvFormatName } from '../../helpers/csv/formats'
 import type { ImportPlan, ToReadDestination } from '../../helpers/csv/importPlan'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
+import { useOneAnswer } from '../shell/useOneAnswer'
 import { fillIn, firstRows, formatSize, REASON_KEYS, shownUnreadable, swallowedText } from './csvSectionRules'
 
 /** What the import dialog shows: the file's preview, the writing, and how it ended. */
@@ -120,6 +121,7 @@ export function CsvImportDialog({ step, onDestination, onConfirm, onClose }: Csv
   const t = AppLocalizations.getTranslated
   const titleId = useId()
   const storing = step?.kind === 'storing'
+  const answerPreview = useOneAnswer(step?.kind === 'preview')
   return (
     <IonModal
       isOpen={step !== undefined}
@@ -163,12 +165,12 @@ export function CsvImportDialog({ step, onDestination, onConfirm, onClose }: Csv
         </div>
         <div className="csv-dialog__actions" hidden={storing}>
           {step?.kind === 'preview' ? (
-            <IonButton fill="clear" onClick={onClose}>
+            <IonButton fill="clear" onClick={() => answerPreview(onClose)}>
               {t('cancel')}
             </IonButton>
           ) : null}
           {step?.kind === 'preview' ? (
-            <IonButton fill="solid" disabled={step.plan.books.length === 0} onClick={onConfirm}>
+            <IonButton fill="solid" disabled={step.plan.books.length === 0} onClick={() => answerPreview(onConfirm)}>
               {step.plan.books.length === 0
                 ? t('csv_nothing_new')
                 : fillIn(t(step.plan.swallowed.length > 0 ? 'csv_import_confirm_partial' : 'csv_import_confirm'), { count: step.plan.books.length })}
