@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import Papa from 'papaparse'
 import { expect, test } from '@playwright/test'
-import { CsvSection, goodreadsFile, storygraphFile } from './pages/CsvSection'
+import { CsvSection, GOODREADS_COLUMNS, goodreadsFile, storygraphFile } from './pages/CsvSection'
 
 test.describe.configure({ timeout: 90_000 })
 
@@ -140,4 +140,24 @@ test('a Latin-1 file is read as Western European text and says so; a file that i
 
   await csv.chooseFile('cover.csv', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]))
   await expect(page.getByRole('alertdialog')).toContainText('This file cannot be read as text. Export it again as CSV in UTF-8 and choose that file.')
+})
+
+test('a Goodreads export whose lines end CRLF, LF, CR, CRLF and LF in turn imports every row, keeping a review on two lines', async ({ page }) => {
+  const file = goodreadsFile(4)
+  const [header, ...rows] = Papa.parse<string[]>(file.csv, { skipEmptyLines: true }).data
+  rows[2][GOODREADS_COLUMNS.indexOf('My Review')] = 'Loved it.\r\nWould read again.'
+  const text = [header, ...rows].map((row, i) => Papa.unparse([row]) + ['\r\n', '\n', '\r', '\r\n', '\n'][i]).join('')
+  const csv = new CsvSection(page)
+  await csv.openScreen()
+  await csv.chooseFile('goodreads_library_export.csv', text)
+  await expect(csv.figure('csv_preview_found')).toHaveText('4')
+  await expect(csv.figure('csv_preview_unreadable')).toHaveText('0')
+  await csv.dialog.getByRole('button', { name: 'Import books (4)' }).click()
+  await expect(csv.dialog.getByRole('status')).toHaveText('Books imported: 4. Open your lists to see them.')
+  const stored = await page.evaluate(async () => {
+    const entries = await window.shelfwise!.bookHelper.selectCatalogue()
+    return { titles: entries.map((entry) => entry.book.title).sort(), notes: entries.flatMap((entry) => entry.notes.map((note) => note.content)) }
+  })
+  expect(stored.titles).toEqual([...file.titles].sort())
+  expect(stored.notes).toContain('Loved it.\r\nWould read again.')
 })
