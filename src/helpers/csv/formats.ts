@@ -1,4 +1,5 @@
 import type { CsvRecord, CsvTable } from './readCsv'
+import { limitFields } from './fieldLimits'
 import { htmlBreaksToLines, isbnDigits, parseCount, parseDay, parseMoment, parseRating, readCell, splitList, unwrapIsbn } from './csvValues'
 
 export type CsvFormatName = 'goodreads' | 'storygraph'
@@ -37,6 +38,8 @@ export interface ImportedBook {
   /** Marked with the shelf this app's own export gives the wish list. */
   onWishListShelf: boolean
   dateAdded?: number
+  /** Some text of the row was longer than the catalogue keeps and was cut. */
+  shortened?: true
 }
 
 export type UnreadableReason = 'quotes' | 'columns' | 'title'
@@ -284,5 +287,7 @@ function mapRecord(
   const draft: Draft = { line, title: '', authors: [], readStatus: TO_READ, notes: [], onWishListShelf: false, shelves: [] }
   for (const { at, read } of rules) read(readCell(fields[at]), draft)
   if (draft.title === '') return { line, reason: 'title' }
-  return finish(draft)
+  const book = finish(draft)
+  if (limitFields(book)) book.shortened = true
+  return book
 }

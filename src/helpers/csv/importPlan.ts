@@ -25,6 +25,8 @@ export interface ImportPlan {
   unreadable: UnreadableRow[]
   /** Rows whose quotes do not close and that took the lines after them in: what the file loses unless it is mended. */
   swallowed: UnreadableRow[]
+  /** Lines of the books to store whose texts were cut to fit, in the order of the file. */
+  shortened: number[]
   /** The books to store, oldest addition first. */
   books: PlannedBook[]
 }
@@ -123,6 +125,7 @@ export function planImport(
     repeats,
     unreadable: [...unreadable],
     swallowed: unreadable.filter((row) => row.reason === 'quotes' && (row.span?.lines ?? 1) > 1),
+    shortened: planned.flatMap((book) => (book.shortened ? [book.line] : [])).sort((a, b) => a - b),
     books: planned,
   }
 }

@@ -6,7 +6,7 @@ import type { CsvFormatName } from '../../helpers/csv/formats'
 import type { ImportPlan, ToReadDestination } from '../../helpers/csv/importPlan'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { useOneAnswer } from '../shell/useOneAnswer'
-import { fillIn, firstRows, formatSize, REASON_KEYS, shownUnreadable, swallowedText } from './csvSectionRules'
+import { fillIn, firstRows, formatSize, REASON_KEYS, shortenedText, shownUnreadable, swallowedText } from './csvSectionRules'
 
 /** What the import dialog shows: the file's preview, the writing, and how it ended. */
 export type ImportStep =
@@ -24,6 +24,7 @@ interface CsvImportDialogProps {
 
 const FIRST_ROWS = 5
 const UNREADABLE_ROWS = 10
+const SHORTENED_ROWS = 10
 const DESTINATIONS: readonly [ToReadDestination, string][] = [
   ['byOwnership', 'csv_destination_by_ownership'],
   ['wishList', 'whish_list_title'],
@@ -71,6 +72,7 @@ function Preview({ step, onDestination }: { step: Extract<ImportStep, { kind: 'p
       <p className="csv-dialog__format">{t(step.format === 'goodreads' ? 'csv_format_goodreads' : 'csv_format_storygraph')}</p>
       {step.encoding === 'windows-1252' ? <p className="csv-dialog__note">{t('csv_read_as_windows_1252')}</p> : null}
       <Figures figures={figures} />
+      {plan.shortened.length > 0 ? <p className="csv-dialog__note" role="note">{shortenedText(plan.shortened, SHORTENED_ROWS)}</p> : null}
       <h3 id={destinationLabel} className="csv-dialog__heading">
         {t('csv_to_read_destination')}
       </h3>

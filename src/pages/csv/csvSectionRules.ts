@@ -40,6 +40,14 @@ export function shownUnreadable(rows: readonly UnreadableRow[], count: number): 
   return { shown: rows.slice(0, count), more: Math.max(0, rows.length - count) }
 }
 
+/** Which rows had texts cut to fit: the first `count` of their line numbers, and how many more there are. */
+export function shortenedText(lines: readonly number[], count: number): string {
+  const t = AppLocalizations.getTranslated
+  const shown = lines.slice(0, count).map((line) => AppLocalizations.formatNumber(line)).join(', ')
+  const more = lines.length > count ? ` ${fillIn(t('csv_more_rows'), { count: lines.length - count })}` : ''
+  return fillIn(t('csv_preview_shortened'), { lines: shown + more })
+}
+
 /** The message for a failed import: storage that refused the write or was removed, or any other failure. */
 export async function failureKey(error: unknown): Promise<string> {
   switch (await failureKind(error)) {
