@@ -161,3 +161,29 @@ test('a Goodreads export whose lines end CRLF, LF, CR, CRLF and LF in turn impor
   expect(stored.titles).toEqual([...file.titles].sort())
   expect(stored.notes).toContain('Loved it.\r\nWould read again.')
 })
+
+test(`books on a shelf of the reader’s own go to the library with the shelf as their tag; only "to-read" goes to the wish list`, async ({ page }) => {
+  const file = goodreadsFile(6)
+  const [header, ...rows] = Papa.parse<string[]>(file.csv, { skipEmptyLines: true }).data
+  const column = (name: string) => GOODREADS_COLUMNS.indexOf(name)
+  const shelves = ['to-read', 'abandoned', 'read', 'abandoned', 'currently-reading', 'to-read']
+  rows.forEach((row, i) => {
+    row[column('Exclusive Shelf')] = shelves[i]
+    row[column('Bookshelves')] = shelves[i]
+    row[column('Bookshelves with positions')] = ''
+    row[column('Owned Copies')] = '0'
+  })
+  const csv = new CsvSection(page)
+  await csv.openScreen()
+  await csv.chooseFile('goodreads_library_export.csv', Papa.unparse([header, ...rows]))
+  await expect(csv.figure('csv_preview_to_library')).toHaveText('4')
+  await expect(csv.figure('csv_preview_to_wish_list')).toHaveText('2')
+  await csv.dialog.getByRole('button', { name: 'Import books (6)' }).click()
+  await expect(csv.dialog.getByRole('status')).toHaveText('Books imported: 6. Open your lists to see them.')
+  const stored = await page.evaluate(async () =>
+    (await window.shelfwise!.bookHelper.selectCatalogue()).map(({ book }) => ({ title: book.title, wish: book.inWhishList, tag: book.bookTagName ?? null })),
+  )
+  const abandoned = rows.flatMap((row, i) => (shelves[i] === 'abandoned' ? [row[column('Title')]] : []))
+  expect(stored.filter((book) => book.tag === 'abandoned').map((book) => [book.title, book.wish]).sort()).toEqual(abandoned.map((title) => [title, 0]).sort())
+  expect(stored.filter((book) => book.wish === 1)).toHaveLength(2)
+})

@@ -132,9 +132,17 @@ export function bookTypeOf(binding: string): string | undefined {
   return TYPE_BY_BINDING.get(binding.toLowerCase()) ?? DIGITAL_TYPES.find(([pattern]) => pattern.test(binding))?.[1] ?? binding
 }
 
+/**
+ * The reading status of an exclusive shelf. Only "to-read" (or no shelf) is a book still wished for: a shelf of the
+ * reader's own ("abandoned", "owned-unread") holds books they have had in hand, which count as being read.
+ */
 function statusOf(shelf: string): number {
-  return STATUS_BY_SHELF[shelf.trim().toLowerCase()] ?? TO_READ
+  const name = shelf.trim().toLowerCase()
+  return name === '' ? TO_READ : (STATUS_BY_SHELF[name] ?? READING)
 }
+
+/** The exclusive shelves whose status says all they mean: any other one is kept as the book's tag where it has none. */
+const PLAIN_STATUS_SHELVES = new Set(['read', 'currently-reading', 'to-read'])
 
 function addNotes(text: string, draft: Draft, split = false): void {
   const parts = split ? text.split(NOTE_SEPARATOR) : [text]
@@ -247,7 +255,9 @@ const NOT_TAGS = new Set([...Object.keys(STATUS_BY_SHELF), WISH_LIST_SHELF])
 
 function finish(draft: Draft): ImportedBook {
   const { shelves, exactAuthors, exactTag, ...book } = draft
-  const tag = shelves.find((name) => !NOT_TAGS.has(name.toLowerCase()) && name.toLowerCase() !== book.shelf)
+  const exclusive = book.shelf?.trim()
+  const ownShelf = exclusive && !PLAIN_STATUS_SHELVES.has(exclusive) ? (shelves.find((name) => name.trim().toLowerCase() === exclusive)?.trim() ?? exclusive) : undefined
+  const tag = shelves.find((name) => !NOT_TAGS.has(name.toLowerCase()) && name.toLowerCase() !== book.shelf) ?? ownShelf
   book.bookTagName = exactTag === undefined ? tag : textOrNothing(exactTag)
   book.onWishListShelf = shelves.some((name) => name.toLowerCase() === WISH_LIST_SHELF)
   if (exactAuthors) book.authors = exactAuthors

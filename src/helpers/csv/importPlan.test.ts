@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { ImportedBook } from './formats'
+import { GOODREADS, mapTable, type ImportedBook } from './formats'
 import { catalogueKeys, planImport, type ToReadDestination } from './importPlan'
+import { readCsv } from './readCsv'
 
 const none = catalogueKeys([])
 
@@ -148,5 +149,20 @@ describe('planning an import', () => {
     ]
     const plan = planImport([], unreadable, none, 'library')
     expect(plan).toMatchObject({ found: 0, unreadable, swallowed: [unreadable[2]], books: [] })
+  })
+})
+
+describe('the exclusive shelf of a Goodreads row decides its list', () => {
+  it.each([
+    { shelf: 'read', owned: '0', list: 'library', status: 2, tag: undefined },
+    { shelf: 'currently-reading', owned: '0', list: 'library', status: 1, tag: undefined },
+    { shelf: 'to-read', owned: '0', list: 'wish list', status: 0, tag: undefined },
+    { shelf: 'to-read', owned: '1', list: 'library', status: 0, tag: undefined },
+    { shelf: 'abandoned', owned: '0', list: 'library', status: 1, tag: 'abandoned' },
+    { shelf: 'did-not-finish', owned: '0', list: 'library', status: 1, tag: 'did-not-finish' },
+  ])('"$shelf", owned copies $owned: to the $list', async ({ shelf, owned, list, status, tag }) => {
+    const table = await readCsv(`Book Id,Title,Author,Exclusive Shelf,Bookshelves,Owned Copies\n1,Dune,Frank Herbert,${shelf},${shelf},${owned}\n`)
+    const plan = planImport(mapTable(GOODREADS, table).books, [], none, 'byOwnership')
+    expect(plan.books.map((book) => [book.inWhishList ? 'wish list' : 'library', book.readStatus, book.bookTagName])).toEqual([[list, status, tag]])
   })
 })
