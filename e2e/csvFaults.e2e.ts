@@ -187,3 +187,32 @@ test(`books on a shelf of the reader’s own go to the library with the shelf as
   expect(stored.filter((book) => book.tag === 'abandoned').map((book) => [book.title, book.wish]).sort()).toEqual(abandoned.map((title) => [title, 0]).sort())
   expect(stored.filter((book) => book.wish === 1)).toHaveLength(2)
 })
+
+test('two editions of "1984" without ISBN, each with its own Goodreads Book Id, are both imported; a row repeated with its id is taken once', async ({ page }) => {
+  const file = goodreadsFile(4)
+  const [header, ...rows] = Papa.parse<string[]>(file.csv, { skipEmptyLines: true }).data
+  const column = (name: string) => GOODREADS_COLUMNS.indexOf(name)
+  const edition = (row: string[], id: string, binding: string, added: string) => {
+    row[column('Book Id')] = id
+    row[column('Title')] = '1984'
+    row[column('Author')] = 'George Orwell'
+    row[column('ISBN')] = '=""'
+    row[column('ISBN13')] = '=""'
+    row[column('Binding')] = binding
+    row[column('Exclusive Shelf')] = 'read'
+    row[column('Date Added')] = added
+  }
+  edition(rows[0], '40961427', 'Kindle Edition', '2021/05/02')
+  edition(rows[1], '5470', 'Mass Market Paperback', '2015/03/01')
+  const csv = new CsvSection(page)
+  await csv.openScreen()
+  await csv.chooseFile('goodreads_library_export.csv', Papa.unparse([header, ...rows, rows[2]]))
+  await expect(csv.figure('csv_preview_found')).toHaveText('5')
+  await expect(csv.figure('csv_preview_repeats')).toHaveText('1')
+  await csv.dialog.getByRole('button', { name: 'Import books (4)' }).click()
+  await expect(csv.dialog.getByRole('status')).toHaveText('Books imported: 4. Open your lists to see them.')
+  const stored = await page.evaluate(async () =>
+    (await window.shelfwise!.bookHelper.selectCatalogue()).filter(({ book }) => book.title === '1984').map(({ book }) => book.bookTypeLabel),
+  )
+  expect(stored.sort()).toEqual(['Mass Market Paperback', 'book_type_electronicBook'])
+})

@@ -15,7 +15,7 @@ export function cutText(text: string, limit: number): string {
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit)
 }
 
-const SHORT_FIELDS = ['title', 'isbn', 'publishYear', 'bookTypeLabel', 'bookTagName', 'serie', 'volume', 'bookGenre', 'shelf'] as const
+const SHORT_FIELDS = ['title', 'fileId', 'isbn', 'publishYear', 'bookTypeLabel', 'bookTagName', 'serie', 'volume', 'bookGenre', 'shelf'] as const
 const LONG_FIELDS = ['trama', 'synopsis', 'bookNotes'] as const
 
 /**

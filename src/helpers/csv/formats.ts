@@ -12,6 +12,8 @@ const READ = 2
 /** A row of an export, read into the catalogue's terms; where it goes is decided later. */
 export interface ImportedBook {
   line: number
+  /** The row's id in the app it comes from (Goodreads' Book Id): rows with two ids are two entries of that app. */
+  fileId?: string
   title: string
   authors: string[]
   isbn?: string
@@ -184,6 +186,7 @@ export const GOODREADS: CsvFormat = {
   oneOf: ['Book Id', 'Author l-f', 'Additional Authors', 'ISBN13', 'My Rating', 'Exclusive Shelf', 'Bookshelves', 'Date Read'],
   rules: [
     title,
+    { column: 'Book Id', read: (value, draft) => (draft.fileId = textOrNothing(value)) },
     { column: 'Author', read: (value, draft) => value !== '' && draft.authors.push(value) },
     { column: 'Additional Authors', read: (value, draft) => draft.authors.push(...splitList(value)) },
     { column: 'ISBN13', read: (value, draft) => (draft.isbn = unwrapIsbn(value) || undefined) },

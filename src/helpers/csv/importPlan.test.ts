@@ -103,6 +103,26 @@ describe('planning an import', () => {
       repeats: 0,
     },
     {
+      name: 'two editions without ISBN with ids of their own, same title, author and shelf',
+      rows: [
+        { title: '1984', authors: ['George Orwell'], fileId: '40961427', shelf: 'read', dateAdded: 2 },
+        { title: '1984', authors: ['George Orwell'], fileId: '5470', shelf: 'read', dateAdded: 1 },
+      ],
+      stored: ['1984', '1984'],
+      repeats: 0,
+    },
+    {
+      name: 'rows with the same id, or with the same ISBN under two ids',
+      rows: [
+        { title: '1984', authors: ['George Orwell'], fileId: '5470', shelf: 'read' },
+        { title: '1984', authors: ['George Orwell'], fileId: '5470', shelf: 'read' },
+        { title: 'Dune', isbn: '9780441013593', fileId: '1' },
+        { title: 'Dune', isbn: '9780441013593', fileId: '2' },
+      ],
+      stored: ['1984', '9780441013593'],
+      repeats: 2,
+    },
+    {
       name: 'a row with ISBN and one without, same title and author',
       rows: [
         { title: 'Notebook', authors: ['A'], isbn: '9780441013593', shelf: 'read' },
