@@ -87,6 +87,32 @@ test.describe('a write the storage refuses', () => {
     expect(stored?.cover?.length).toBeGreaterThan(0)
   })
 
+  test('a cover change refused by the storage says so, keeps the chosen cover on screen and the old one stored, and saves once tried again', async ({ page }) => {
+    const edit = new BookEditPage(page)
+    await edit.open()
+    await edit.seed([{ title: 'Covered', cover: '/assets/icons/edit.png' }])
+    await page.reload()
+    const before = (await edit.stored('Covered'))!.cover
+    expect(before?.length).toBeGreaterThan(0)
+    await edit.openStored('Covered')
+    await chooseCover(edit, await photo(page, 1200, 900))
+
+    await quota(page, 1)
+    await edit.save()
+    await expect(edit.dialog('Change not saved')).toContainText('not enough free storage')
+    await edit.dialog('Change not saved').getByRole('button', { name: 'OK' }).click()
+    await expect(edit.title).toHaveText('Edit book')
+    await expect(edit.top.getByTestId('edit-cover-image')).toHaveAttribute('src', /^blob:/)
+    expect((await edit.stored('Covered'))!.cover).toEqual(before)
+
+    await quota(page)
+    await edit.save()
+    await expect(edit.title).toHaveText('My library')
+    const after = (await edit.stored('Covered'))!.cover!
+    expect(after.slice(0, 2)).toEqual([0xff, 0xd8])
+    expect(await storedTitles(page)).toEqual(['Covered'])
+  })
+
   test('an edit, a deletion and a move refused by the storage say so and change nothing', async ({ page }) => {
     const edit = new BookEditPage(page)
     await edit.open()
