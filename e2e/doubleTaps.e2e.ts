@@ -1,6 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test'
 import { BookEditPage } from './pages/BookEditPage'
 import { CsvSection, goodreadsFile } from './pages/CsvSection'
+import { routeShelf, SHELF } from './shelfRoutes'
 
 /** Two taps on one button, as a finger that bounces gives them: in one frame, or 60 ms apart while the dialog closes. */
 const GAPS = [
@@ -73,5 +74,31 @@ for (const [name, gap] of GAPS) {
     // A second import would have run after the first, queued behind it, and found every book repeated.
     await page.waitForTimeout(500)
     expect(await page.evaluate(async () => (await window.shelfwise!.bookHelper.getBookKeys()).length)).toBe(3)
+  })
+
+  test(`a double tap ${name} on the shelf review's "Add anyway" adds each book once`, async ({ page }) => {
+    await routeShelf(page)
+    const edit = new BookEditPage(page)
+    await edit.open()
+    await edit.seed([{ title: 'Foundations, my old copy' }])
+    await page.evaluate(async (isbn) => {
+      const { bookHelper, BookOrderType } = window.shelfwise!
+      const [row] = await bookHelper.getAllBooks(false, BookOrderType.INSERT, -1)
+      const db = await window.shelfwise!.databaseHelper.database
+      await db.rawUpdate('UPDATE books SET isbn = ? WHERE id = ?', [isbn, Number(row.id)])
+    }, SHELF.foundations)
+    await page.evaluate((isbns) => localStorage.setItem('shelf_scan_queue', JSON.stringify(isbns)), [SHELF.freakonomics, SHELF.foundations])
+    await page.reload()
+    await edit.top.getByRole('button', { name: 'Add a book' }).click()
+    await edit.top.getByRole('menuitem', { name: 'Review scanned books' }).click()
+    await expect(edit.top.locator('[data-status="found"]')).toHaveCount(2)
+    await edit.top.locator(`[data-isbn="${SHELF.foundations}"]`).getByRole('checkbox').click()
+    await edit.top.getByRole('button', { name: 'Add 2 books' }).click()
+    await doubleTap(page.getByRole('alertdialog', { name: 'Warning' }).getByRole('button', { name: 'Add anyway' }), gap)
+    await expect(edit.title).toHaveText('My library')
+    await page.waitForTimeout(500)
+    const isbns = await page.evaluate(async () => (await window.shelfwise!.bookHelper.getBookKeys()).map((key) => String(key.isbn)))
+    // The old copy and the one added anyway of the book already here, and one of the other.
+    expect(isbns.sort()).toEqual([SHELF.foundations, SHELF.foundations, SHELF.freakonomics].sort())
   })
 }
