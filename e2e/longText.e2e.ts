@@ -21,6 +21,8 @@ test('a Goodreads row with a title of a million characters previews, imports cut
   // One word with no place to break, in the library.
   rows[1][GOODREADS_COLUMNS.indexOf('Title')] = 'W'.repeat(1_000_000)
   rows[1][GOODREADS_COLUMNS.indexOf('Exclusive Shelf')] = 'read'
+  rows[1][GOODREADS_COLUMNS.indexOf('Author')] = 'A'.repeat(50_000)
+  rows[1][GOODREADS_COLUMNS.indexOf('Bookshelves')] = 'T'.repeat(50_000)
   const csv = new CsvSection(page)
   await csv.openScreen()
   await csv.chooseFile('goodreads_library_export.csv', Papa.unparse([header, ...rows]))
