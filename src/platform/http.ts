@@ -38,7 +38,7 @@ async function readBody(response: Response, url: string, maxBytes: number): Prom
   }
   if (!response.body) return new Uint8Array(await response.arrayBuffer())
   const reader = response.body.getReader()
-  const chunks: Uint8Array[] = []
+  const chunks: Uint8Array<ArrayBuffer>[] = []
   let length = 0
   for (;;) {
     const { done, value } = await reader.read()
@@ -50,13 +50,7 @@ async function readBody(response: Response, url: string, maxBytes: number): Prom
     }
     chunks.push(value)
   }
-  const body = new Uint8Array(length)
-  let at = 0
-  for (const chunk of chunks) {
-    body.set(chunk, at)
-    at += chunk.length
-  }
-  return body
+  return new Uint8Array(await new Blob(chunks).arrayBuffer())
 }
 
 /**
