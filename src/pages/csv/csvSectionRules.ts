@@ -40,12 +40,10 @@ export function shownUnreadable(rows: readonly UnreadableRow[], count: number): 
   return { shown: rows.slice(0, count), more: Math.max(0, rows.length - count) }
 }
 
-/** Which rows had texts cut to fit: the first `count` of their line numbers, and how many more there are. */
+/** Which rows had texts cut to fit: the first `count` of their line numbers, followed by "…" when there are more. */
 export function shortenedText(lines: readonly number[], count: number): string {
-  const t = AppLocalizations.getTranslated
   const shown = lines.slice(0, count).map((line) => AppLocalizations.formatNumber(line)).join(', ')
-  const more = lines.length > count ? ` ${fillIn(t('csv_more_rows'), { count: lines.length - count })}` : ''
-  return fillIn(t('csv_preview_shortened'), { lines: shown + more })
+  return fillIn(AppLocalizations.getTranslated('csv_preview_shortened'), { lines: lines.length > count ? `${shown}…` : shown })
 }
 
 /** The message for a failed import: storage that refused the write or was removed, or any other failure. */
