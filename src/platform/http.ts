@@ -97,7 +97,8 @@ async function storedPicture(bytes: Uint8Array): Promise<Uint8Array | undefined>
   if (typeof createImageBitmap !== 'function') return bytes
   let bitmap: ImageBitmap
   try {
-    bitmap = await createImageBitmap(new Blob([bytes.slice()]), { imageOrientation: 'from-image' })
+    // Without options, as every engine decodes it: a cover from a book service carries no camera orientation.
+    bitmap = await createImageBitmap(new Blob([bytes.slice()]))
   } catch {
     return undefined
   }
