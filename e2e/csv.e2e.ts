@@ -136,6 +136,24 @@ for (const store of STORES) {
   })
 }
 
+test('an import started with the storage already full says so and stores nothing', async ({ page, context }) => {
+  const csv = new CsvSection(page)
+  await csv.openScreen()
+  await csv.chooseFile('goodreads_library_export.csv', goodreadsFile(5).csv)
+  const cdp = await context.newCDPSession(page)
+  const origin = new URL(page.url()).origin
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 })
+  await csv.dialog.getByRole('button', { name: 'Import books (5)' }).click()
+  await expect(csv.dialog.getByRole('alert')).toHaveText(
+    'The device’s storage refused the books (it may be full). Nothing was stored: your catalog is as it was.',
+  )
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin })
+  expect(await csv.catalogue()).toEqual([])
+  await page.reload()
+  await expect(new BookListPage(page).top.getByText('No books yet. Tap + to add your first one.')).toBeVisible()
+  expect(await csv.catalogue()).toEqual([])
+})
+
 test('an exported file downloads and imports back into an empty catalogue with the same books', async ({ page, browser }) => {
   const csv = new CsvSection(page)
   await csv.openScreen()

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import Papa from 'papaparse'
 import { expect, test } from '@playwright/test'
-import { CsvSection, goodreadsFile, storygraphFile } from './pages/CsvSection'
+import { CsvSection, GOODREADS_COLUMNS, goodreadsFile, storygraphFile } from './pages/CsvSection'
 
 test.describe.configure({ timeout: 90_000 })
 
@@ -140,4 +140,79 @@ test('a Latin-1 file is read as Western European text and says so; a file that i
 
   await csv.chooseFile('cover.csv', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]))
   await expect(page.getByRole('alertdialog')).toContainText('This file cannot be read as text. Export it again as CSV in UTF-8 and choose that file.')
+})
+
+test('a Goodreads export whose lines end CRLF, LF, CR, CRLF and LF in turn imports every row, keeping a review on two lines', async ({ page }) => {
+  const file = goodreadsFile(4)
+  const [header, ...rows] = Papa.parse<string[]>(file.csv, { skipEmptyLines: true }).data
+  rows[2][GOODREADS_COLUMNS.indexOf('My Review')] = 'Loved it.\r\nWould read again.'
+  const text = [header, ...rows].map((row, i) => Papa.unparse([row]) + ['\r\n', '\n', '\r', '\r\n', '\n'][i]).join('')
+  const csv = new CsvSection(page)
+  await csv.openScreen()
+  await csv.chooseFile('goodreads_library_export.csv', text)
+  await expect(csv.figure('csv_preview_found')).toHaveText('4')
+  await expect(csv.figure('csv_preview_unreadable')).toHaveText('0')
+  await csv.dialog.getByRole('button', { name: 'Import books (4)' }).click()
+  await expect(csv.dialog.getByRole('status')).toHaveText('Books imported: 4. Open your lists to see them.')
+  const stored = await page.evaluate(async () => {
+    const entries = await window.shelfwise!.bookHelper.selectCatalogue()
+    return { titles: entries.map((entry) => entry.book.title).sort(), notes: entries.flatMap((entry) => entry.notes.map((note) => note.content)) }
+  })
+  expect(stored.titles).toEqual([...file.titles].sort())
+  expect(stored.notes).toContain('Loved it.\r\nWould read again.')
+})
+
+test(`books on a shelf of the reader’s own go to the library with the shelf as their tag; only "to-read" goes to the wish list`, async ({ page }) => {
+  const file = goodreadsFile(6)
+  const [header, ...rows] = Papa.parse<string[]>(file.csv, { skipEmptyLines: true }).data
+  const column = (name: string) => GOODREADS_COLUMNS.indexOf(name)
+  const shelves = ['to-read', 'abandoned', 'read', 'abandoned', 'currently-reading', 'to-read']
+  rows.forEach((row, i) => {
+    row[column('Exclusive Shelf')] = shelves[i]
+    row[column('Bookshelves')] = shelves[i]
+    row[column('Bookshelves with positions')] = ''
+    row[column('Owned Copies')] = '0'
+  })
+  const csv = new CsvSection(page)
+  await csv.openScreen()
+  await csv.chooseFile('goodreads_library_export.csv', Papa.unparse([header, ...rows]))
+  await expect(csv.figure('csv_preview_to_library')).toHaveText('4')
+  await expect(csv.figure('csv_preview_to_wish_list')).toHaveText('2')
+  await csv.dialog.getByRole('button', { name: 'Import books (6)' }).click()
+  await expect(csv.dialog.getByRole('status')).toHaveText('Books imported: 6. Open your lists to see them.')
+  const stored = await page.evaluate(async () =>
+    (await window.shelfwise!.bookHelper.selectCatalogue()).map(({ book }) => ({ title: book.title, wish: book.inWhishList, tag: book.bookTagName ?? null })),
+  )
+  const abandoned = rows.flatMap((row, i) => (shelves[i] === 'abandoned' ? [row[column('Title')]] : []))
+  expect(stored.filter((book) => book.tag === 'abandoned').map((book) => [book.title, book.wish]).sort()).toEqual(abandoned.map((title) => [title, 0]).sort())
+  expect(stored.filter((book) => book.wish === 1)).toHaveLength(2)
+})
+
+test('two editions of "1984" without ISBN, each with its own Goodreads Book Id, are both imported; a row repeated with its id is taken once', async ({ page }) => {
+  const file = goodreadsFile(4)
+  const [header, ...rows] = Papa.parse<string[]>(file.csv, { skipEmptyLines: true }).data
+  const column = (name: string) => GOODREADS_COLUMNS.indexOf(name)
+  const edition = (row: string[], id: string, binding: string, added: string) => {
+    row[column('Book Id')] = id
+    row[column('Title')] = '1984'
+    row[column('Author')] = 'George Orwell'
+    row[column('ISBN')] = '=""'
+    row[column('ISBN13')] = '=""'
+    row[column('Binding')] = binding
+    row[column('Exclusive Shelf')] = 'read'
+    row[column('Date Added')] = added
+  }
+  edition(rows[0], '40961427', 'Kindle Edition', '2021/05/02')
+  edition(rows[1], '5470', 'Mass Market Paperback', '2015/03/01')
+  const csv = new CsvSection(page)
+  await csv.openScreen()
+  await csv.chooseFile('goodreads_library_export.csv', Papa.unparse([header, ...rows, rows[2]]))
+  await expect(csv.figure('csv_preview_found')).toHaveText('5')
+  await expect(csv.figure('csv_preview_repeats')).toHaveText('1')
+  await csv.dialog.getByRole('button', { name: 'Import books (4)' }).click()
+  await expect(csv.dialog.getByRole('status')).toHaveText('Books imported: 4. Open your lists to see them.')
+  const stored = await page.evaluate(async () =>
+    (await window.shelfwise!.bookHelper.selectCatalogue()).filter(({ book }) => book.title === '1984').map(({ book }) => book.bookTypeLabel),
+  )
+  expect(stored.sort()).toEqual(['Mass Market Paperback', 'book_type_electronicBook'])
 })

@@ -98,3 +98,45 @@ test('the first frame with rows draws its text in its own fonts, not in a fallba
   const faces = await page.evaluate(() => (window as unknown as { firstFrameFaces: string[] }).firstFrameFaces)
   expect([...new Set(faces)].sort()).toEqual(['400 loaded', '500 loaded', '700 loaded'])
 })
+
+test('a tab that takes the catalogue over never paints a row that the other tab deleted meanwhile', async ({ context }) => {
+  const first = await context.newPage()
+  const a = new BookListPage(first)
+  await a.open()
+  await a.seed([{ title: 'Dune' }, { title: 'Emma' }])
+  await a.open()
+  await expect.poll(() => keptTitles(first)).toEqual(['Emma', 'Dune'])
+
+  // The second tab records every title it ever paints in a row, from its very start.
+  const second = await context.newPage()
+  await second.addInitScript(() => {
+    const painted = new Set<string>()
+    ;(window as unknown as { painted: Set<string> }).painted = painted
+    new MutationObserver(() => {
+      for (const title of document.querySelectorAll('.book-header-title')) painted.add(title.textContent ?? '')
+    }).observe(document, { childList: true, subtree: true, characterData: true })
+  })
+  await second.goto('/')
+  await expect(second.getByRole('alert')).toContainText('open in another tab')
+  // Its own start may paint the rows kept then, when Emma was still there; from here on it may not.
+  await second.evaluate(() => (window as unknown as { painted: Set<string> }).painted.clear())
+
+  // The first tab deletes Emma and adds Ulysses, which takes Emma's id.
+  const emmaId = await first.evaluate(async () => Number((await window.shelfwise!.bookHelper.getAllBooks(false, window.shelfwise!.BookOrderType.INSERT, -1)).find((row) => row.title === 'Emma')!.id))
+  await a.toggle('Emma')
+  await a.row('Emma').getByRole('button', { name: 'Delete book' }).click()
+  await first.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click()
+  await expect.poll(() => a.titles()).toEqual(['Dune'])
+  await a.seed([{ title: 'Ulysses' }])
+  await a.open()
+  await expect.poll(() => keptTitles(first)).toEqual(['Ulysses', 'Dune'])
+  const ulyssesId = await first.evaluate(async () => Number((await window.shelfwise!.bookHelper.getAllBooks(false, window.shelfwise!.BookOrderType.INSERT, -1)).find((row) => row.title === 'Ulysses')!.id))
+  expect(ulyssesId).toBe(emmaId)
+  await first.close()
+
+  const b = new BookListPage(second)
+  await expect(b.row('Ulysses')).toBeVisible({ timeout: 10_000 })
+  await expect(b.top.locator('.book-accordion')).toHaveAttribute('data-rows', 'read')
+  expect(await b.titles()).toEqual(['Ulysses', 'Dune'])
+  expect(await second.evaluate(() => [...(window as unknown as { painted: Set<string> }).painted].sort())).toEqual(['Dune', 'Ulysses'])
+})

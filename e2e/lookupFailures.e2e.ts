@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { recorded, routeCovers, routeVolumes, volume } from './googleBooks'
-import { networkSwitch, routeOpenLibrary } from './openLibrary'
+import { recorded, routeCovers, routeVolumes, volume, VOLUMES } from './googleBooks'
+import { networkSwitch, OPEN_LIBRARY, routeOpenLibrary } from './openLibrary'
 import { WebSearchPage } from './pages/WebSearchPage'
 
 async function openSearch(page: Page, entry: 'Search online' | 'Enter ISBN' = 'Search online'): Promise<WebSearchPage> {
@@ -101,3 +101,30 @@ test('a book typed by hand that the library already holds is asked about; cancel
   await expect(search.title).toHaveText('My library')
   await expect.poll(() => search.titles()).toEqual(['good omens', 'Good Omens'])
 })
+
+/** A captive portal: every request for either book service is answered with its sign-in page, status 200. */
+const SIGN_IN_PAGE = '<!DOCTYPE html><html><head><title>Hotel Wi-Fi</title></head><body><h1>Sign in to continue</h1></body></html>'
+
+for (const [google, openLibrary] of [
+  ['the sign-in page', 'the sign-in page'],
+  ['a cut-off answer', 'status 500'],
+] as const) {
+  test(`a search answered with ${google} by Google and ${openLibrary} by Open Library says the service cannot be reached, not "no results"`, async ({ page }) => {
+    const headers = { 'access-control-allow-origin': '*' }
+    await page.route(`${VOLUMES}?**`, (route) =>
+      route.fulfill(
+        google === 'the sign-in page'
+          ? { status: 200, headers, contentType: 'text/html', body: SIGN_IN_PAGE }
+          : { status: 200, headers, contentType: 'application/json', body: JSON.stringify(recorded('title_babel_page10.json')).slice(0, 900) },
+      ),
+    )
+    await page.route(`${OPEN_LIBRARY}/**`, (route) =>
+      route.fulfill({ status: openLibrary === 'status 500' ? 500 : 200, headers, contentType: 'text/html', body: SIGN_IN_PAGE }),
+    )
+    const search = await openSearch(page)
+    await search.search('babel')
+    await expect(search.top.getByRole('alert')).toHaveText(/Could not reach the book service/)
+    await expect(search.noResults).toHaveCount(0)
+    await expect(search.results).toHaveCount(0)
+  })
+}

@@ -184,3 +184,37 @@ for (const store of STORES) {
     expect(await storedQueue(page)).toEqual([])
   })
 }
+
+test('adding the checked books while the storage is full says so, stores none of them and keeps the review as it was', async ({ page }) => {
+  await routeShelf(page)
+  const edit = new BookEditPage(page)
+  await edit.open()
+  const queued = [SHELF.freakonomics, SHELF.topology, SHELF.concrete]
+  await page.evaluate(([key, isbns]) => localStorage.setItem(key, JSON.stringify(isbns)), [QUEUE_KEY, queued] as const)
+  await page.reload()
+  await (await openAddMenu(edit)).getByRole('menuitem', { name: 'Review scanned books' }).click()
+  await expect(edit.title).toHaveText('Scanned books')
+  await expect(edit.top.locator('[data-status="found"]')).toHaveCount(3)
+  // The reader leaves one out and chooses the wish list.
+  await edit.top.getByRole('checkbox', { name: 'Freakonomics' }).click()
+  await expect(edit.top.getByRole('checkbox', { name: 'Freakonomics' })).not.toBeChecked()
+  await edit.top.getByRole('group', { name: 'Add to' }).getByRole('button', { name: 'Wish list' }).click()
+
+  const cdp = await page.context().newCDPSession(page)
+  const origin = new URL(page.url()).origin
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 })
+  await edit.top.getByRole('button', { name: 'Add 2 books' }).click()
+  await expect(edit.dialog('Change not saved')).toContainText('not enough free storage')
+  await edit.dialog('Change not saved').getByRole('button', { name: 'OK' }).click()
+  await expect(edit.title).toHaveText('Scanned books')
+  expect(await page.evaluate(async () => (await window.shelfwise!.bookHelper.getBookKeys()).length)).toBe(0)
+  expect(await storedQueue(page)).toEqual(queued)
+  await expect(edit.top.getByRole('checkbox', { name: 'Freakonomics' })).not.toBeChecked()
+  await expect(edit.top.getByRole('group', { name: 'Add to' }).getByRole('button', { name: 'Wish list' })).toHaveAttribute('aria-pressed', 'true')
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin })
+  await edit.top.getByRole('button', { name: 'Add 2 books' }).click()
+  await expect(edit.title).toHaveText('Wish list')
+  expect(await page.evaluate(async () => (await window.shelfwise!.bookHelper.getBookKeys()).length)).toBe(2)
+  expect(await storedQueue(page)).toEqual([SHELF.freakonomics])
+})

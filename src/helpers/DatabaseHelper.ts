@@ -6,7 +6,7 @@ import { Pictures } from '../dao/Pictures'
 import type { RowMap } from '../dao/rowValues'
 import { catalogueAccess } from './catalogueAccess'
 import { getApplicationDocumentsDirectory, joinPath } from '../platform/documents'
-import { catalogueFiles, openDatabase, sqliteClient, type DatabaseExecutor, type SqliteDatabase, type StagedFile } from '../platform/sqlite'
+import { catalogueFiles, openDatabase, sqliteClient, SqliteError, type DatabaseExecutor, type SqliteDatabase, type StagedFile } from '../platform/sqlite'
 import { catalogueRules } from './catalogueRules'
 import { FirstScreen } from './FirstScreen'
 
@@ -45,6 +45,8 @@ export class DatabaseHelper {
    */
   private static waiting?: Promise<SqliteDatabase>
   private static reopened?: { resolve: (db: SqliteDatabase) => void; reject: (error: unknown) => void }
+  /** An open was refused because another tab holds the catalogue; that tab may change it before this one opens it. */
+  private static lockedOut = false
   /** Settles once the first open of this run has finished or undone a replacement of the file cut short. */
   private static recovered?: Promise<void>
   /**
@@ -80,11 +82,16 @@ export class DatabaseHelper {
       (db) => {
         DatabaseHelper.connection = db
         DatabaseHelper.waiting = undefined
+        if (DatabaseHelper.lockedOut) {
+          DatabaseHelper.lockedOut = false
+          FirstScreen.instance.readAgain()
+        }
         catalogueAccess.opened()
         return db
       },
       (error: unknown) => {
         DatabaseHelper.waiting = undefined
+        if (error instanceof SqliteError && error.code === 'LOCKED_ELSEWHERE') DatabaseHelper.lockedOut = true
         catalogueAccess.report(error)
         throw error
       },

@@ -109,6 +109,24 @@ describe('the first screen of a start', () => {
     await vi.waitFor(async () => expect((await new FirstScreen(store).kept(BookOrderType.INSERT))?.count).toBe(7))
   })
 
+  it('is read again, as another tab left it, by a tab that takes the catalogue over from it', async () => {
+    // Tab B reads what tab A kept, then waits while A deletes book 3 and adds one that takes its id.
+    const tabA = new FirstScreen(store)
+    tabA.keep(BookOrderType.INSERT, rows(3), 0)
+    await vi.waitFor(() => expect(store.puts).toBe(1))
+    const tabB = new FirstScreen(store)
+    await tabB.kept(BookOrderType.INSERT)
+    tabA.forget()
+    const replaced = [Object.assign(row(3), { title: 'Another book' }), row(2), row(1)]
+    tabA.keep(BookOrderType.INSERT, replaced, tabA.writesStarted)
+    await vi.waitFor(() => expect(store.puts).toBe(2))
+    expect(tabB.peek(BookOrderType.INSERT)?.rows[0].title).toBe('Book 3')
+
+    tabB.readAgain()
+    expect(tabB.peek(BookOrderType.INSERT)).toBeUndefined()
+    expect((await tabB.kept(BookOrderType.INSERT))?.rows.map((view) => view.title)).toEqual(['Another book', 'Book 2', 'Book 1'])
+  })
+
   it('is stored again only when it changed, and again after a store that failed', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const screen = new FirstScreen(store)

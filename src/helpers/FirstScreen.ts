@@ -123,6 +123,15 @@ export class FirstScreen {
     return this.reading?.order === order ? this.reading.settled?.screen : undefined
   }
 
+  /**
+   * Another tab has had the catalogue since the kept rows were read here, and may have changed it (ids are reused,
+   * so a deleted book's id may now be another book's): the next `kept` reads them again, as that tab left them.
+   */
+  readAgain(): void {
+    this.lastKept = undefined
+    this.reading = undefined
+  }
+
   /** A write has started: what is kept may no longer be the catalogue. */
   forget(): void {
     this.writes++

@@ -46,7 +46,8 @@ export class WebSearchHelper {
   }
 
   /**
-   * One page of at most 10 results from `startIndex`. A failed request or an answer other than 200 gives none; an
+   * One page of at most 10 results from `startIndex`. A failed request, an answer other than 200 or one that is not
+   * the service's JSON gives none; an
    * item that cannot be mapped ends the page there, keeping the ones before it. `signal` ends the request early.
    */
   async findBookOnGoogle(
@@ -82,10 +83,17 @@ export class WebSearchHelper {
       console.log(`findBookOnGoogle: status ${answer.status} for ${url}`)
       return { kind: 'failed', failure }
     }
+    let response: GoogleSuccessResponse
     try {
       const decoded: unknown = JSON.parse(new TextDecoder().decode(answer.body))
       if (!isJsonObject(decoded)) throw new TypeError('the search answer is not a JSON object')
-      const response = GoogleSuccessResponse.fromMap(decoded)
+      response = GoogleSuccessResponse.fromMap(decoded)
+    } catch (error) {
+      // A captive portal's sign-in page or a cut-off body says nothing about the book: no answer, not an empty one.
+      console.log(`findBookOnGoogle: unreadable answer for ${url}: ${String(error)}`)
+      return { kind: 'failed', failure: 'unreachable' }
+    }
+    try {
       // Ten were asked for: a longer answer is cut, so a hostile one cannot flood the screen.
       for (const item of (response.items ?? []).slice(0, PAGE_SIZE)) results.push(BooksView.fromGoogleMap(item, isInWhishList))
     } catch (error) {

@@ -61,6 +61,9 @@ const CSV_KEYS = ['csv_section_title', 'csv_import', 'csv_export', 'csv_export_s
 /** Keys of the import's warnings about broken quotes and encodings, repeated rows, and the export's note on covers. */
 CSV_KEYS.push('csv_preview_repeats', 'csv_unclosed_quote', 'csv_unclosed_quote_choice', 'csv_import_confirm_partial', 'csv_read_as_windows_1252', 'csv_not_text', 'csv_export_no_covers')
 
+/** The import's note on texts cut to fit. */
+CSV_KEYS.push('csv_preview_shortened')
+
 const SRC_DIR = fileURLToPath(new URL('..', import.meta.url))
 const languages = supportedLocales.map(languageCodeOf)
 

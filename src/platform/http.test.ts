@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PNG_BYTES, stubFetch } from '../test/googleBooks'
-import { downloadImage, httpGet, looksLikeImage, REQUEST_TIMEOUT_MS } from './http'
+import { downloadImage, httpGet, looksLikeImage, MAX_IMAGE_DOWNLOAD_BYTES, REQUEST_TIMEOUT_MS } from './http'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -60,5 +60,54 @@ describe('a picture download', () => {
   ])('fails for status $status with a body that is no picture', async ({ status, body }) => {
     stubFetch(() => new Response(body, { status }))
     await expect(downloadImage('https://example.test/p.png')).rejects.toThrow(/no image/)
+  })
+})
+
+describe('a body over the cap', () => {
+  const MB = 1024 * 1024
+
+  /** A body of `total` bytes in 1 MB pieces, made only as they are read, with no length said ahead. */
+  function streamed(total: number, first = PNG_BYTES) {
+    const made = { pieces: 0, cancelled: false }
+    let sent = 0
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent >= total) return controller.close()
+        const piece = new Uint8Array(Math.min(MB, total - sent))
+        if (sent === 0) piece.set(first)
+        sent += piece.length
+        made.pieces++
+        controller.enqueue(piece)
+      },
+      cancel() {
+        made.cancelled = true
+      },
+    })
+    return { body, made }
+  }
+
+  it('is refused once it grows past the cap, long before it has been read whole', async () => {
+    const { body, made } = streamed(40 * MB)
+    stubFetch(() => new Response(body, { status: 200 }))
+    await expect(httpGet('https://example.test/huge', { maxBytes: 10 * MB })).rejects.toMatchObject({ name: 'TooLargeError' })
+    expect(made.pieces).toBeLessThanOrEqual(12)
+    expect(made.cancelled).toBe(true)
+  })
+
+  it('is refused at once when its declared length is over the cap', async () => {
+    const { body, made } = streamed(40 * MB)
+    stubFetch(() => new Response(body, { status: 200, headers: { 'content-length': String(40 * MB) } }))
+    await expect(httpGet('https://example.test/huge', { maxBytes: 10 * MB })).rejects.toMatchObject({ name: 'TooLargeError' })
+    expect(made.pieces).toBeLessThanOrEqual(1)
+  })
+
+  it('is taken whole at the cap, and a picture download is capped at 10 MB unless told', async () => {
+    expect(MAX_IMAGE_DOWNLOAD_BYTES).toBe(10 * MB)
+    stubFetch(() => new Response(streamed(2 * MB).body, { status: 200 }))
+    expect((await httpGet('https://example.test/two', { maxBytes: 2 * MB })).body).toHaveLength(2 * MB)
+    stubFetch(() => new Response(streamed(MAX_IMAGE_DOWNLOAD_BYTES + 1).body, { status: 200 }))
+    await expect(downloadImage('https://example.test/cover.png')).rejects.toMatchObject({ name: 'TooLargeError' })
+    stubFetch(() => new Response(streamed(MAX_IMAGE_DOWNLOAD_BYTES).body, { status: 200 }))
+    expect(await downloadImage('https://example.test/cover.png')).toHaveLength(MAX_IMAGE_DOWNLOAD_BYTES)
   })
 })

@@ -59,7 +59,12 @@ describe('mapping Goodreads rows', () => {
     { name: 'currently-reading', values: { Title: 'T', 'Exclusive Shelf': 'currently-reading' }, expected: { readStatus: 1 } },
     { name: 'to-read, not owned', values: { Title: 'T', 'Exclusive Shelf': 'to-read', 'Owned Copies': '0' }, expected: { readStatus: 0, owned: false } },
     { name: 'to-read, owned', values: { Title: 'T', 'Exclusive Shelf': 'to-read', 'Owned Copies': '2' }, expected: { readStatus: 0, owned: true } },
-    { name: 'a custom exclusive shelf as to read', values: { Title: 'T', 'Exclusive Shelf': 'abandoned', Bookshelves: 'abandoned' }, expected: { readStatus: 0, bookTagName: undefined } },
+    // A shelf of the reader's own is a book they have had in hand, never a wish; its name becomes the tag.
+    { name: 'a custom exclusive shelf as reading, tagged with it', values: { Title: 'T', 'Exclusive Shelf': 'abandoned', Bookshelves: 'abandoned' }, expected: { readStatus: 1, bookTagName: 'abandoned' } },
+    { name: 'a custom exclusive shelf, the tag as the file writes it', values: { Title: 'T', 'Exclusive Shelf': 'owned-unread', Bookshelves: 'Owned-Unread' }, expected: { readStatus: 1, bookTagName: 'Owned-Unread' } },
+    { name: 'a custom exclusive shelf beside a tag of its own', values: { Title: 'T', 'Exclusive Shelf': 'abandoned', Bookshelves: 'abandoned, sci-fi' }, expected: { readStatus: 1, bookTagName: 'sci-fi' } },
+    { name: 'did-not-finish as reading, tagged with it', values: { Title: 'T', 'Exclusive Shelf': 'did-not-finish' }, expected: { readStatus: 1, bookTagName: 'did-not-finish' } },
+    { name: 'no exclusive shelf as to read', values: { Title: 'T', 'Exclusive Shelf': '' }, expected: { readStatus: 0, bookTagName: undefined } },
     {
       name: 'the first shelf that is not exclusive as the tag',
       values: { Title: 'T', Bookshelves: 'to-read, favourites, sci-fi', 'Exclusive Shelf': 'to-read' },

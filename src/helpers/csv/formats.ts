@@ -1,4 +1,5 @@
 import type { CsvRecord, CsvTable } from './readCsv'
+import { limitFields } from './fieldLimits'
 import { htmlBreaksToLines, isbnDigits, parseCount, parseDay, parseMoment, parseRating, readCell, splitList, unwrapIsbn } from './csvValues'
 
 export type CsvFormatName = 'goodreads' | 'storygraph'
@@ -11,6 +12,8 @@ const READ = 2
 /** A row of an export, read into the catalogue's terms; where it goes is decided later. */
 export interface ImportedBook {
   line: number
+  /** The row's id in the app it comes from (Goodreads' Book Id): rows with two ids are two entries of that app. */
+  fileId?: string
   title: string
   authors: string[]
   isbn?: string
@@ -37,6 +40,8 @@ export interface ImportedBook {
   /** Marked with the shelf this app's own export gives the wish list. */
   onWishListShelf: boolean
   dateAdded?: number
+  /** Some text of the row was longer than the catalogue keeps and was cut. */
+  shortened?: true
 }
 
 export type UnreadableReason = 'quotes' | 'columns' | 'title'
@@ -129,9 +134,17 @@ export function bookTypeOf(binding: string): string | undefined {
   return TYPE_BY_BINDING.get(binding.toLowerCase()) ?? DIGITAL_TYPES.find(([pattern]) => pattern.test(binding))?.[1] ?? binding
 }
 
+/**
+ * The reading status of an exclusive shelf. Only "to-read" (or no shelf) is a book still wished for: a shelf of the
+ * reader's own ("abandoned", "owned-unread") holds books they have had in hand, which count as being read.
+ */
 function statusOf(shelf: string): number {
-  return STATUS_BY_SHELF[shelf.trim().toLowerCase()] ?? TO_READ
+  const name = shelf.trim().toLowerCase()
+  return name === '' ? TO_READ : (STATUS_BY_SHELF[name] ?? READING)
 }
+
+/** The exclusive shelves whose status says all they mean: any other one is kept as the book's tag where it has none. */
+const PLAIN_STATUS_SHELVES = new Set(['read', 'currently-reading', 'to-read'])
 
 function addNotes(text: string, draft: Draft, split = false): void {
   const parts = split ? text.split(NOTE_SEPARATOR) : [text]
@@ -173,6 +186,7 @@ export const GOODREADS: CsvFormat = {
   oneOf: ['Book Id', 'Author l-f', 'Additional Authors', 'ISBN13', 'My Rating', 'Exclusive Shelf', 'Bookshelves', 'Date Read'],
   rules: [
     title,
+    { column: 'Book Id', read: (value, draft) => (draft.fileId = textOrNothing(value)) },
     { column: 'Author', read: (value, draft) => value !== '' && draft.authors.push(value) },
     { column: 'Additional Authors', read: (value, draft) => draft.authors.push(...splitList(value)) },
     { column: 'ISBN13', read: (value, draft) => (draft.isbn = unwrapIsbn(value) || undefined) },
@@ -244,7 +258,9 @@ const NOT_TAGS = new Set([...Object.keys(STATUS_BY_SHELF), WISH_LIST_SHELF])
 
 function finish(draft: Draft): ImportedBook {
   const { shelves, exactAuthors, exactTag, ...book } = draft
-  const tag = shelves.find((name) => !NOT_TAGS.has(name.toLowerCase()) && name.toLowerCase() !== book.shelf)
+  const exclusive = book.shelf?.trim()
+  const ownShelf = exclusive && !PLAIN_STATUS_SHELVES.has(exclusive) ? (shelves.find((name) => name.trim().toLowerCase() === exclusive)?.trim() ?? exclusive) : undefined
+  const tag = shelves.find((name) => !NOT_TAGS.has(name.toLowerCase()) && name.toLowerCase() !== book.shelf) ?? ownShelf
   book.bookTagName = exactTag === undefined ? tag : textOrNothing(exactTag)
   book.onWishListShelf = shelves.some((name) => name.toLowerCase() === WISH_LIST_SHELF)
   if (exactAuthors) book.authors = exactAuthors
@@ -284,5 +300,7 @@ function mapRecord(
   const draft: Draft = { line, title: '', authors: [], readStatus: TO_READ, notes: [], onWishListShelf: false, shelves: [] }
   for (const { at, read } of rules) read(readCell(fields[at]), draft)
   if (draft.title === '') return { line, reason: 'title' }
-  return finish(draft)
+  const book = finish(draft)
+  if (limitFields(book)) book.shortened = true
+  return book
 }

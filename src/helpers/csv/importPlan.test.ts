@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { ImportedBook } from './formats'
+import { GOODREADS, mapTable, type ImportedBook } from './formats'
 import { catalogueKeys, planImport, type ToReadDestination } from './importPlan'
+import { readCsv } from './readCsv'
 
 const none = catalogueKeys([])
 
@@ -102,6 +103,26 @@ describe('planning an import', () => {
       repeats: 0,
     },
     {
+      name: 'two editions without ISBN with ids of their own, same title, author and shelf',
+      rows: [
+        { title: '1984', authors: ['George Orwell'], fileId: '40961427', shelf: 'read', dateAdded: 2 },
+        { title: '1984', authors: ['George Orwell'], fileId: '5470', shelf: 'read', dateAdded: 1 },
+      ],
+      stored: ['1984', '1984'],
+      repeats: 0,
+    },
+    {
+      name: 'rows with the same id, or with the same ISBN under two ids',
+      rows: [
+        { title: '1984', authors: ['George Orwell'], fileId: '5470', shelf: 'read' },
+        { title: '1984', authors: ['George Orwell'], fileId: '5470', shelf: 'read' },
+        { title: 'Dune', isbn: '9780441013593', fileId: '1' },
+        { title: 'Dune', isbn: '9780441013593', fileId: '2' },
+      ],
+      stored: ['1984', '9780441013593'],
+      repeats: 2,
+    },
+    {
       name: 'a row with ISBN and one without, same title and author',
       rows: [
         { title: 'Notebook', authors: ['A'], isbn: '9780441013593', shelf: 'read' },
@@ -148,5 +169,20 @@ describe('planning an import', () => {
     ]
     const plan = planImport([], unreadable, none, 'library')
     expect(plan).toMatchObject({ found: 0, unreadable, swallowed: [unreadable[2]], books: [] })
+  })
+})
+
+describe('the exclusive shelf of a Goodreads row decides its list', () => {
+  it.each([
+    { shelf: 'read', owned: '0', list: 'library', status: 2, tag: undefined },
+    { shelf: 'currently-reading', owned: '0', list: 'library', status: 1, tag: undefined },
+    { shelf: 'to-read', owned: '0', list: 'wish list', status: 0, tag: undefined },
+    { shelf: 'to-read', owned: '1', list: 'library', status: 0, tag: undefined },
+    { shelf: 'abandoned', owned: '0', list: 'library', status: 1, tag: 'abandoned' },
+    { shelf: 'did-not-finish', owned: '0', list: 'library', status: 1, tag: 'did-not-finish' },
+  ])('"$shelf", owned copies $owned: to the $list', async ({ shelf, owned, list, status, tag }) => {
+    const table = await readCsv(`Book Id,Title,Author,Exclusive Shelf,Bookshelves,Owned Copies\n1,Dune,Frank Herbert,${shelf},${shelf},${owned}\n`)
+    const plan = planImport(mapTable(GOODREADS, table).books, [], none, 'byOwnership')
+    expect(plan.books.map((book) => [book.inWhishList ? 'wish list' : 'library', book.readStatus, book.bookTagName])).toEqual([[list, status, tag]])
   })
 })

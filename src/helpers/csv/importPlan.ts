@@ -25,6 +25,8 @@ export interface ImportPlan {
   unreadable: UnreadableRow[]
   /** Rows whose quotes do not close and that took the lines after them in: what the file loses unless it is mended. */
   swallowed: UnreadableRow[]
+  /** Lines of the books to store whose texts were cut to fit, in the order of the file. */
+  shortened: number[]
   /** The books to store, oldest addition first. */
   books: PlannedBook[]
 }
@@ -72,10 +74,14 @@ function isKnown(book: ImportedBook, known: CatalogueKeys): boolean {
   return title !== undefined && (isbn ? known.titlesWithoutIsbn : known.titles).has(title)
 }
 
-/** Two rows of one file are one book with the same ISBN-13, or, without one, with the same title, authors and shelf. */
-function rowKey(book: ImportedBook): string {
+/**
+ * Two rows of one file are one entry with the same ISBN-13 or the same id of the file's own (two editions without
+ * ISBN, such as a Kindle and a paperback "1984", have two ids); with neither, with the same title, authors and shelf.
+ */
+function rowKeys(book: ImportedBook): string[] {
   const isbn = isbnKey(book.isbn)
-  return isbn ? `isbn:${isbn}` : JSON.stringify([book.title, book.authors, book.shelf ?? ''])
+  const keys = [...(isbn ? [`isbn:${isbn}`] : []), ...(book.fileId ? [`id:${book.fileId}`] : [])]
+  return keys.length > 0 ? keys : [JSON.stringify([book.title, book.authors, book.shelf ?? ''])]
 }
 
 function goesToWishList(book: ImportedBook, destination: ToReadDestination): boolean {
@@ -101,12 +107,12 @@ export function planImport(
   let knownCount = 0
   let repeats = 0
   for (const book of books) {
-    const key = rowKey(book)
-    if (seen.has(key)) {
+    const keys = rowKeys(book)
+    if (keys.some((key) => seen.has(key))) {
       repeats++
       continue
     }
-    seen.add(key)
+    for (const key of keys) seen.add(key)
     if (isKnown(book, known)) {
       knownCount++
       continue
@@ -123,6 +129,7 @@ export function planImport(
     repeats,
     unreadable: [...unreadable],
     swallowed: unreadable.filter((row) => row.reason === 'quotes' && (row.span?.lines ?? 1) > 1),
+    shortened: planned.flatMap((book) => (book.shortened ? [book.line] : [])).sort((a, b) => a - b),
     books: planned,
   }
 }

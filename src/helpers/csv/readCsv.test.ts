@@ -39,3 +39,38 @@ describe('reading CSV text', () => {
     expect(await readCsv('')).toEqual({ header: [], records: [] })
   })
 })
+
+describe('line breaks that change from line to line', () => {
+  const rows = [['1', 'one'], ['2', 'two'], ['3', 'three'], ['4', 'four']]
+  it.each([
+    { name: 'a CRLF header, then LF, CR, CRLF, LF', breaks: ['\r\n', '\n', '\r', '\r\n', '\n'] },
+    { name: 'an LF header, then CRLF', breaks: ['\n', '\r\n', '\r\n', '\r\n', ''] },
+    { name: 'a CR header, then LF', breaks: ['\r', '\n', '\n', '\n', '\n'] },
+    { name: 'CR throughout', breaks: ['\r', '\r', '\r', '\r', '\r'] },
+    { name: 'a CRLF header, then CR, with blank lines of each kind', breaks: ['\r\n\r\n', '\r\r', '\n\n', '\r', '\r\n'] },
+  ])('reads every row of $name', async ({ breaks }) => {
+    const text = ['id,name', ...rows.map((row) => row.join(','))].map((line, i) => line + breaks[i]).join('')
+    const table = await readCsv(text)
+    expect(table.header).toEqual(['id', 'name'])
+    expect(table.records.map((record) => record.fields)).toEqual(rows)
+    expect(table.records.every((record) => !record.badQuotes)).toBe(true)
+  })
+
+  it('keeps each line break inside a quoted field as written, and counts lines from the breaks between records', async () => {
+    const text = 'id,note\r\n1,"first\nsecond"\n2,"a\r\nb\rc"\r3,"quoted ""x"", then\r\nmore",\r\n4,plain\n'
+    const table = await readCsv(text)
+    expect(table.records.map((record) => record.fields)).toEqual([
+      ['1', 'first\nsecond'],
+      ['2', 'a\r\nb\rc'],
+      ['3', 'quoted "x", then\r\nmore', ''],
+      ['4', 'plain'],
+    ])
+    expect(table.records.map((record) => record.line)).toEqual([2, 4, 6, 8])
+  })
+
+  it('still flags a record whose quote never closes, whatever the breaks after it', async () => {
+    const table = await readCsv('a,b\r\n1,2\n"open,3\r4,5\r\n')
+    expect(table.records[0]).toMatchObject({ fields: ['1', '2'], badQuotes: false })
+    expect(table.records[1]).toMatchObject({ line: 3, badQuotes: true })
+  })
+})

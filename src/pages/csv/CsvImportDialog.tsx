@@ -5,7 +5,8 @@ import type { CsvEncoding } from '../../helpers/csv/csvEncoding'
 import type { CsvFormatName } from '../../helpers/csv/formats'
 import type { ImportPlan, ToReadDestination } from '../../helpers/csv/importPlan'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
-import { fillIn, firstRows, formatSize, REASON_KEYS, shownUnreadable, swallowedText } from './csvSectionRules'
+import { useOneAnswer } from '../shell/useOneAnswer'
+import { fillIn, firstRows, formatSize, REASON_KEYS, shortenedText, shownUnreadable, swallowedText } from './csvSectionRules'
 
 /**
  * What the import dialog shows: the file's preview (with why the last try stored nothing, after one failed), the
@@ -25,6 +26,7 @@ interface CsvImportDialogProps {
 
 const FIRST_ROWS = 5
 const UNREADABLE_ROWS = 10
+const SHORTENED_ROWS = 10
 const DESTINATIONS: readonly [ToReadDestination, string][] = [
   ['byOwnership', 'csv_destination_by_ownership'],
   ['wishList', 'whish_list_title'],
@@ -72,6 +74,7 @@ function Preview({ step, onDestination }: { step: Extract<ImportStep, { kind: 'p
       <p className="csv-dialog__format">{t(step.format === 'goodreads' ? 'csv_format_goodreads' : 'csv_format_storygraph')}</p>
       {step.encoding === 'windows-1252' ? <p className="csv-dialog__note">{t('csv_read_as_windows_1252')}</p> : null}
       <Figures figures={figures} />
+      {plan.shortened.length > 0 ? <p className="csv-dialog__note" role="note">{shortenedText(plan.shortened, SHORTENED_ROWS)}</p> : null}
       <h3 id={destinationLabel} className="csv-dialog__heading">
         {t('csv_to_read_destination')}
       </h3>
@@ -122,6 +125,7 @@ export function CsvImportDialog({ step, onDestination, onConfirm, onClose }: Csv
   const t = AppLocalizations.getTranslated
   const titleId = useId()
   const storing = step?.kind === 'storing'
+  const answerPreview = useOneAnswer(step?.kind === 'preview')
   return (
     <IonModal
       isOpen={step !== undefined}
@@ -165,12 +169,12 @@ export function CsvImportDialog({ step, onDestination, onConfirm, onClose }: Csv
         </div>
         <div className="csv-dialog__actions" hidden={storing}>
           {step?.kind === 'preview' ? (
-            <IonButton fill="clear" onClick={onClose}>
+            <IonButton fill="clear" onClick={() => answerPreview(onClose)}>
               {t('cancel')}
             </IonButton>
           ) : null}
           {step?.kind === 'preview' ? (
-            <IonButton fill="solid" disabled={step.plan.books.length === 0} onClick={onConfirm}>
+            <IonButton fill="solid" disabled={step.plan.books.length === 0} onClick={() => answerPreview(onConfirm)}>
               {step.plan.books.length === 0
                 ? t('csv_nothing_new')
                 : fillIn(t(step.plan.swallowed.length > 0 ? 'csv_import_confirm_partial' : 'csv_import_confirm'), { count: step.plan.books.length })}

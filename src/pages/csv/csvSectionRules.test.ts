@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { ImportPlan, PlannedBook } from '../../helpers/csv/importPlan'
 import { SqliteError } from '../../platform/sqlite'
-import { failureKey, fillIn, firstRows, formatSize, shownUnreadable, swallowedText } from './csvSectionRules'
+import { serveAssets } from '../../test/assets'
+import { failureKey, fillIn, firstRows, formatSize, shortenedText, shownUnreadable, swallowedText } from './csvSectionRules'
 
 describe('the CSV section', () => {
   // No language is loaded here, so figures take the default (English) grouping.
@@ -23,6 +25,13 @@ describe('the CSV section', () => {
     const rows = Array.from({ length: 12 }, (_, i) => ({ line: i + 2, reason: 'title' as const }))
     expect(shownUnreadable(rows, 10)).toMatchObject({ more: 2 })
     expect(shownUnreadable(rows.slice(0, 3), 10)).toMatchObject({ shown: rows.slice(0, 3), more: 0 })
+  })
+
+  it('names the rows whose texts were cut, the first ten of them and "…" for the rest', async () => {
+    serveAssets({ 'assets/translations/en.json': JSON.stringify({ csv_preview_shortened: 'Cut on rows :lines' }) })
+    await new AppLocalizations({ languageCode: 'en' }).load()
+    expect(shortenedText([3, 1200], 10)).toBe('Cut on rows 3, 1,200')
+    expect(shortenedText(Array.from({ length: 12 }, (_, i) => i + 2), 10)).toBe('Cut on rows 2, 3, 4, 5, 6, 7, 8, 9, 10, 11…')
   })
 
   it.each([

@@ -40,6 +40,12 @@ export function shownUnreadable(rows: readonly UnreadableRow[], count: number): 
   return { shown: rows.slice(0, count), more: Math.max(0, rows.length - count) }
 }
 
+/** Which rows had texts cut to fit: the first `count` of their line numbers, followed by "…" when there are more. */
+export function shortenedText(lines: readonly number[], count: number): string {
+  const shown = lines.slice(0, count).map((line) => AppLocalizations.formatNumber(line)).join(', ')
+  return fillIn(AppLocalizations.getTranslated('csv_preview_shortened'), { lines: lines.length > count ? `${shown}…` : shown })
+}
+
 /** The message for a failed import: storage that refused the write or was removed, or any other failure. */
 export async function failureKey(error: unknown): Promise<string> {
   switch (await failureKind(error)) {

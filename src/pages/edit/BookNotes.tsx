@@ -6,6 +6,7 @@ import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { deleteNote, firstLine, saveNote, type NoteEdit } from './notesRules'
 import { useLayer } from '../navigation/layers'
+import { useOneAnswer } from '../shell/useOneAnswer'
 import './BookNotes.css'
 
 const DELETE_RED = 'var(--ion-color-danger)'
@@ -73,14 +74,16 @@ export function BookNotes({ noteList, onNotesChanged, ref }: BookNotesProps) {
   const showEditNoteModal = (note: Notes, index: number) => showNoteModal(note.content ?? '', { isNewNote: false, editIndex: index })
 
   const closeEditor = useCallback(() => setEditorOpen(false), [])
+  const answerEditor = useOneAnswer(isEditorOpen)
 
-  const onSaveClicked = () => {
-    if (saveNote(noteList, noteCtrl, edit, Date.now())) {
-      redraw()
-      onNotesChanged()
-    }
-    closeEditor()
-  }
+  const onSaveClicked = () =>
+    answerEditor(() => {
+      if (saveNote(noteList, noteCtrl, edit, Date.now())) {
+        redraw()
+        onNotesChanged()
+      }
+      closeEditor()
+    })
 
   const showDeleteNoteModal = (note: Notes, index: number) => {
     setDeleteTarget({ note, index })
@@ -156,7 +159,7 @@ export function BookNotes({ noteList, onNotesChanged, ref }: BookNotesProps) {
             onIonInput={(event) => setNoteCtrl(event.detail.value ?? '')}
           />
           <div className="note-editor__actions">
-            <IonButton fill="clear" expand="block" onClick={closeEditor}>
+            <IonButton fill="clear" expand="block" onClick={() => answerEditor(closeEditor)}>
               {AppLocalizations.getTranslated('cancel')}
             </IonButton>
             <span />

@@ -26,8 +26,8 @@ export function BookHeader({ book, utilsHelper = UtilsHelper.instance }: BookHea
         <Cover book={book} />
       </span>
       <span className="book-header-content">
-        <span className="book-header-line book-header-title">{content.title}</span>
-        <span className="book-header-line">{content.authors}</span>
+        <span className="book-header-line book-header-clamped book-header-title">{content.title}</span>
+        <span className="book-header-line book-header-clamped">{content.authors}</span>
         <span className="book-header-line">
           {content.pages === undefined ? null : getPagesLine(content.pages)}
         </span>

@@ -249,6 +249,29 @@ describe('the list screen state on the catalogue', () => {
       expect(newState().rows).toEqual([])
     })
 
+    it('neither opens nor asks to delete a book from a kept row, whose id the catalogue may have given another book', async () => {
+      await seed(3)
+      await listState()
+      const asked: string[] = []
+      const navigation = new RecordingNavigation()
+      const state = new BookListState(
+        false,
+        { redraw: () => {}, navigation, confirmDelete: (row) => asked.push(row.title ?? ''), showWriteFailed: () => {} },
+        { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf', SHELF_REVIEW: 'review' },
+      )
+      state.attach()
+      const kept = state.rows[0]
+      expect(state.showsKeptRows).toBe(true)
+      await state.editBook(kept)
+      state.showDeleteConfirmDialog(kept)
+      expect({ asked, pushed: navigation.calls.length }).toEqual({ asked: [], pushed: 0 })
+      await state.initialLoad()
+      expect(state.showsKeptRows).toBe(false)
+      state.showDeleteConfirmDialog(state.rows[0])
+      await state.editBook(state.rows[0])
+      expect({ asked, pushed: navigation.calls.length }).toEqual({ asked: ['Book 103'], pushed: 1 })
+    })
+
     it('draws none in the wish list, in another stored order, or once the first load has failed', async () => {
       await seed(3)
       await listState()

@@ -75,6 +75,8 @@ export class BookListState {
   private shownReadStatus = UtilsHelper.allReadStatuses
   /** The library's first rows as kept at the last change, shown while the first load has no row yet. */
   private keptRows?: readonly BooksView[]
+  /** Every row drawn from the kept ones: their ids are as last shown, which the catalogue may no longer hold. */
+  private readonly keptRowObjects = new WeakSet<BooksView>()
   /** The number of books the kept rows began, given by the title until the first load is complete. */
   private keptCount = 0
   private readonly host: BookListHost
@@ -154,6 +156,7 @@ export class BookListState {
   }
 
   private showKept(screen: KeptScreen): void {
+    for (const row of screen.rows) this.keptRowObjects.add(row)
     this.keptRows = screen.rows
     this.keptCount = screen.count
     this.orderBy = screen.order
@@ -309,7 +312,15 @@ export class BookListState {
     return this.mounted ? result : undefined
   }
 
+  /** A row read from the catalogue: only such a row's id is sure to be the book it shows. */
+  private vouchedFor(row: BooksView): boolean {
+    if (!this.keptRowObjects.has(row)) return true
+    console.log(`a kept row (book ${row.id}) was tapped before the catalogue's rows arrived`)
+    return false
+  }
+
   showDeleteConfirmDialog = (row: BooksView): void => {
+    if (!this.vouchedFor(row)) return
     this.host.confirmDelete(row)
   }
 
@@ -379,7 +390,7 @@ export class BookListState {
   }
 
   moveFromWhishToLibrary = async (row: BooksView): Promise<void> => {
-    if (row.inWhishList !== 1) return
+    if (row.inWhishList !== 1 || !this.vouchedFor(row)) return
     try {
       await this.bookHelper.moveBookFromWhishToList(row.id!)
     } catch (error) {
@@ -391,6 +402,7 @@ export class BookListState {
   }
 
   editBook = async (row: BooksView): Promise<void> => {
+    if (!this.vouchedFor(row)) return
     const id = row.id!
     const picture = await this.bookHelper.selectPicture(id)
     const book = await this.bookHelper.selectBook(id)

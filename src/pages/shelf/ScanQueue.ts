@@ -16,6 +16,8 @@ export class ScanQueue {
   private readonly preferences: Promise<Preferences>
   /** Completes once the stored queue has been read. */
   readonly loaded: Promise<void>
+  /** The last write, or the read: each write waits for the one before it, and all for the read. */
+  private stored: Promise<void>
 
   static get instance(): ScanQueue {
     ScanQueue.created ??= new ScanQueue(getPreferences())
@@ -25,18 +27,28 @@ export class ScanQueue {
   constructor(preferences: Promise<Preferences>) {
     this.preferences = preferences
     this.loaded = this.load()
+    this.stored = this.loaded
   }
 
+  /**
+   * Reads the stored queue, each ISBN once; ISBNs queued while it was read come after it. A stored list that
+   * held an ISBN twice (written by another tab, or before this rule) is stored again, each once.
+   */
   private async load(): Promise<void> {
-    const stored = await (await this.preferences).getString(SCAN_QUEUE_KEY)
-    if (stored === undefined) return
+    let stored: string | undefined
+    let read: string[] = []
     try {
-      const parsed: unknown = JSON.parse(stored)
-      if (!Array.isArray(parsed)) throw new TypeError('the stored scan queue is not a list')
-      this.isbns = [...new Set(parsed.filter((entry): entry is string => typeof entry === 'string'))]
+      stored = await (await this.preferences).getString(SCAN_QUEUE_KEY)
+      if (stored !== undefined) {
+        const parsed: unknown = JSON.parse(stored)
+        if (!Array.isArray(parsed)) throw new TypeError('the stored scan queue is not a list')
+        read = parsed.filter((entry): entry is string => typeof entry === 'string')
+      }
     } catch (error) {
       console.log(`the stored scan queue is unreadable and starts empty: ${String(error)}`)
     }
+    this.isbns = [...new Set([...read, ...this.isbns])]
+    if (stored !== undefined && JSON.stringify(this.isbns) !== stored) await this.write()
     this.notify()
   }
 
@@ -69,9 +81,17 @@ export class ScanQueue {
   private change(isbns: string[]): void {
     this.isbns = isbns
     this.notify()
-    this.preferences
-      .then((preferences) => preferences.setString(SCAN_QUEUE_KEY, JSON.stringify(isbns)))
-      .catch((error: unknown) => console.log(`the scan queue could not be stored: ${String(error)}`))
+    // Stored after the read, so the stored list is never replaced by one that has not been read yet.
+    this.stored = this.stored.then(() => this.write())
+  }
+
+  /** Stores the queue as it is when the write runs. */
+  private async write(): Promise<void> {
+    try {
+      await (await this.preferences).setString(SCAN_QUEUE_KEY, JSON.stringify(this.isbns))
+    } catch (error) {
+      console.log(`the scan queue could not be stored: ${String(error)}`)
+    }
   }
 
   private notify(): void {

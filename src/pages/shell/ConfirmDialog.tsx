@@ -1,6 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react'
 import { useId, type ReactNode } from 'react'
 import { useLayer } from '../navigation/layers'
+import { useOneAnswer } from './useOneAnswer'
 import { Caps } from '../utils/Caps'
 import './ConfirmDialog.css'
 
@@ -32,6 +33,7 @@ interface ConfirmDialogProps {
 export function ConfirmDialog({ isOpen, title, capsTitle = false, titleColor, children, actions, onDismiss, spread = false }: ConfirmDialogProps) {
   const titleId = useId()
   useLayer(isOpen, onDismiss)
+  const answer = useOneAnswer(isOpen)
   return (
     <IonModal
       isOpen={isOpen}
@@ -51,7 +53,7 @@ export function ConfirmDialog({ isOpen, title, capsTitle = false, titleColor, ch
         <div className="confirm-dialog__content">{children}</div>
         <div className={`confirm-dialog__actions${spread ? ' confirm-dialog__actions--spread' : ''}`}>
           {actions.map((action) => (
-            <IonButton key={action.label} fill="clear" onClick={action.onPress} style={action.color ? { '--color': action.color } : undefined}>
+            <IonButton key={action.label} fill="clear" onClick={() => answer(action.onPress)} style={action.color ? { '--color': action.color } : undefined}>
               {action.caps ? <Caps text={action.label} /> : action.label}
             </IonButton>
           ))}
