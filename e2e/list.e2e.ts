@@ -89,7 +89,7 @@ test('sort order and reading status reload the rows and the count', async ({ pag
   await expect.poll(() => list.titles()).toEqual(['Banana', 'Cherry', 'Date', 'apple'])
   await list.status('Read')
   await expect.poll(() => list.titles()).toEqual(['Banana', 'Cherry'])
-  await expect(list.count).toContainText('2 books in your library')
+  await expect(list.count).toContainText('2 of 4 books in your library')
   await list.status('To read')
   await expect.poll(() => list.titles()).toEqual(['apple'])
   await list.status('All')
@@ -103,7 +103,7 @@ test('a filter that matches nothing still shows the filter bar with 0', async ({
   await list.openList()
   await list.openFilter()
   await list.status('Reading')
-  await expect(list.count).toContainText('0 books in your library')
+  await expect(list.count).toContainText('0 of 1 book in your library')
   await expect(list.rows).toHaveCount(0)
 })
 

@@ -92,7 +92,8 @@ test('the first rows paint while later batches arrive; the whole list then sorts
   await expect.poll(() => page.evaluate(() => (window as unknown as { firstRows?: unknown }).firstRows)).toBeDefined()
   const first = await page.evaluate(() => (window as unknown as { firstRows: { busy: string; count: string } }).firstRows)
   expect(first.busy).toBe('true')
-  expect(Number(first.count.match(/(\d+) books/)?.[1])).toBeLessThan(COUNT)
+  // The rows so far are not the list's count: the line says it is counting rather than give a figure that grows.
+  expect(first.count).toMatch(/^Counting the books in your library…/)
 
   // Reading all 600 books with their covers takes a few seconds on a busy machine; the wait allows for it.
   const LOADED = { timeout: 45_000 }
@@ -111,7 +112,7 @@ test('the first rows paint while later batches arrive; the whole list then sorts
     .filter((i) => i % 3 === 2)
     .map(titleOf)
     .sort()
-  await expect(list.count).toContainText(`${read.length} books in your library`, LOADED)
+  await expect(list.count).toContainText(`${read.length} of ${COUNT} books in your library`, LOADED)
   await expect(list.top.locator('.book-accordion')).toHaveAttribute('aria-busy', 'false', LOADED)
   expect(await scrollThrough(page)).toEqual(read)
 })

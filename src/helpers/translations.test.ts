@@ -34,6 +34,9 @@ const WEB_APP_KEYS = ['catalogue_open_elsewhere_title', 'catalogue_open_elsewher
 /** Count texts looked up through `getPlural`: one text per plural form, "{count}" standing for the number. */
 const PLURAL_KEYS = ['total_books_in_library', 'total_books_in_list', 'pages_count']
 const PLURAL_FORMS = PLURAL_KEYS.flatMap((key) => [`${key}_one`, `${key}_other`])
+/** The list's count line: a filtered count of the whole, a count that stopped part way, and the count not yet final. */
+PLURAL_FORMS.push(...['total_books_in_library_filtered', 'total_books_at_least_in_library', 'total_books_at_least_in_list'].flatMap((key) => [`${key}_one`, `${key}_other`]))
+WEB_APP_KEYS.push('counting_books_in_library', 'counting_books_in_list')
 
 /** Keys of the backup screen's progress, refusals and failures, and of the about screen's share message. */
 WEB_APP_KEYS.push('backup_in_progress', 'restore_in_progress', 'backup_failed', 'restore_not_a_backup', 'restore_file_unreadable', 'restore_failed_nothing_changed', 'restore_failed_kept', 'share_link_copied', 'share_not_available', 'settings_save_failed')

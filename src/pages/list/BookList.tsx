@@ -71,7 +71,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
     <>
       <CatalogueNoticeBanner />
       <BookFilter
-        count={state.bookCount}
+        count={state.countLine}
         isInWhishList={state.isInWhishList}
         orderBy={state.orderBy}
         readStatusFilter={state.readStatusFilter}
