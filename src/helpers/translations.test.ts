@@ -29,7 +29,7 @@ const KEY_CATALOGUE = [
 ]
 
 /** Keys of this web app's own texts: the catalogue-locked state and the star rating's spoken labels. */
-const WEB_APP_KEYS = ['catalogue_open_elsewhere_title', 'catalogue_open_elsewhere', 'retry', 'star_rating_star', 'star_rating', 'open_menu', 'back', 'add_book', 'search', 'clear_search', 'delete_book', 'move_to_library', 'edit_book', 'toggle_flash', 'add_author', 'remove_author', 'change_cover', 'tag_suggestions', 'take_picture', 'delete_note', 'edit_note', 'camera_unavailable', 'use_camera_app', 'screen_error', 'back_to_library', 'searching', 'catalogue_failed_title', 'catalogue_failed', 'reload', 'write_failed_title', 'save_failed_storage_full', 'save_failed', 'save_failed_storage_cleared', 'delete_failed', 'move_failed', 'list_load_failed']
+const WEB_APP_KEYS = ['catalogue_open_elsewhere_title', 'catalogue_open_elsewhere', 'retry', 'star_rating_star', 'star_rating', 'open_menu', 'back', 'add_book', 'search', 'clear_search', 'delete_book', 'move_to_library', 'edit_book', 'toggle_flash', 'add_author', 'remove_author', 'change_cover', 'tag_suggestions', 'take_picture', 'delete_note', 'edit_note', 'camera_unavailable', 'scan_camera_unavailable', 'use_camera_app', 'screen_error', 'back_to_library', 'searching', 'catalogue_failed_title', 'catalogue_failed', 'reload', 'write_failed_title', 'save_failed_storage_full', 'save_failed', 'save_failed_storage_cleared', 'delete_failed', 'move_failed', 'list_load_failed']
 
 /** Count texts looked up through `getPlural`: one text per plural form, "{count}" standing for the number. */
 const PLURAL_KEYS = ['total_books_in_library', 'total_books_in_list', 'pages_count']

@@ -315,7 +315,7 @@ export class BookListState {
           labels: {
             title: AppLocalizations.getTranslated('scan_barcode'),
             toggleFlash: AppLocalizations.getTranslated('toggle_flash'),
-            unavailable: AppLocalizations.getTranslated('camera_unavailable'),
+            unavailable: AppLocalizations.getTranslated('scan_camera_unavailable'),
           },
           signal,
         }),

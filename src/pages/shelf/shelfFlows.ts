@@ -34,7 +34,7 @@ export async function scanSeveralBooks(navigation: Navigation, isInWhishList: bo
         labels: {
           title: t('scan_several_books'),
           toggleFlash: t('toggle_flash'),
-          unavailable: t('camera_unavailable'),
+          unavailable: t('scan_camera_unavailable'),
           done: t('scan_done'),
           accepted: t('scan_accepted'),
         },
