@@ -87,6 +87,31 @@ test('a goal set is kept after a reload, with the pace for today', async ({ page
   await expect(stats.goal.getByTestId('stats-goal-pace')).toHaveText(expected > 3 ? `${expected - 3} books behind pace` : expected === 3 ? 'Right on pace' : /ahead/)
 })
 
+test('a reload or a link keeps the statistics or the backup screen, and back from there still leads to the library', async ({ page }) => {
+  const stats = new StatsPage(page)
+  await stats.open()
+  await stats.seedStats()
+  await stats.openStats()
+  await expect(page).toHaveURL(/#\/stats$/)
+  await page.reload()
+  await expect(stats.title).toHaveText('Reading stats')
+  expect(await stats.route()).toBe('/stats')
+  await expect(stats.goal).toBeVisible()
+  await stats.back()
+  await expect(stats.title).toHaveText('My library')
+
+  // A link opened afresh.
+  await page.goto('about:blank')
+  await page.goto('/#/export')
+  await expect(stats.title).toHaveText('Backup and restore')
+  await page.reload()
+  await expect(stats.title).toHaveText('Backup and restore')
+  // A pushed screen cannot be rebuilt on its own: a link to it opens the library.
+  await page.goto('about:blank')
+  await page.goto('/#/edit')
+  await expect(stats.title).toHaveText('My library')
+})
+
 test('an empty catalogue explains what will show, and one book draws whole charts', async ({ page }) => {
   const stats = new StatsPage(page)
   await stats.open()
