@@ -37,6 +37,9 @@ const PLURAL_FORMS = PLURAL_KEYS.flatMap((key) => [`${key}_one`, `${key}_other`]
 /** The list's count line: a filtered count of the whole, a count that stopped part way, and the count not yet final. */
 PLURAL_FORMS.push(...['total_books_in_library_filtered', 'total_books_at_least_in_library', 'total_books_at_least_in_list'].flatMap((key) => [`${key}_one`, `${key}_other`]))
 WEB_APP_KEYS.push('counting_books_in_library', 'counting_books_in_list')
+/** What a checked backup holds, named before the reader is asked to restore it. */
+PLURAL_FORMS.push('restore_backup_holds_one', 'restore_backup_holds_other')
+WEB_APP_KEYS.push('restore_backup_saved_on')
 
 /** Keys of the backup screen's progress, refusals and failures, and of the about screen's share message. */
 WEB_APP_KEYS.push('backup_in_progress', 'restore_in_progress', 'backup_failed', 'restore_not_a_backup', 'restore_file_unreadable', 'restore_failed_nothing_changed', 'restore_failed_kept', 'share_link_copied', 'share_not_available', 'settings_save_failed')

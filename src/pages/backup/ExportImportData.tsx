@@ -27,7 +27,7 @@ export default function ExportImportData() {
   const state = useScreenState((redraw) => new ExportImportDataState(redraw))
   const navigation = useNavigation()
   useBackAction(() => {
-    if (state.dialog) state.closeDialog()
+    if (state.dialog) void state.closeDialog()
     else navigation.replace(RoutesExtension.path(ROUTES.HOME))
   })
   const t = AppLocalizations.getTranslated
