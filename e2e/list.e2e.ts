@@ -171,12 +171,12 @@ test('a book is deleted only after confirmation', async ({ page }) => {
   await expect.poll(() => list.titles()).toEqual(['Delete me', 'Keep me'])
 
   await list.row('Delete me').getByRole('button', { name: 'Delete book' }).click()
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click()
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete book' }).click()
   await expect.poll(() => list.titles()).toEqual(['Keep me'])
 
   await list.toggle('Keep me')
   await list.row('Keep me').getByRole('button', { name: 'Delete book' }).click()
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click()
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete book' }).click()
   await expect(list.top.getByText('No books yet. Tap + to add your first one.')).toBeVisible()
 })
 
@@ -211,7 +211,7 @@ test('quick search matches title or authors whatever the case, and deletes over 
   await search.locator('.book-row__header').click()
   await search.getByRole('button', { name: 'Delete book' }).click()
   await expect(search).toBeHidden()
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click()
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete book' }).click()
   await expect.poll(() => list.titles()).toEqual(['Persuasion', 'DUNE'])
 })
 
