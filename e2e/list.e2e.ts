@@ -43,7 +43,8 @@ test('rows show cover, title, authors, pages, dates, status, stars and tag only 
 
   const bare = list.row('Bare')
   await expect(bare).not.toContainText('pages')
-  await expect(bare).not.toContainText('/2024')
+  // Without a start date, the end date alone, named as the day the book was finished.
+  await expect(bare).toContainText('Finished on 01/03/2024')
   await expect(bare.getByRole('img', { name: /Rating/ })).toHaveCount(0)
   await expect(bare.locator('.book-header-tag')).toHaveCount(0)
   await expect(bare.locator('img.book-header-image')).toHaveAttribute('src', /no_cover\.png$/)

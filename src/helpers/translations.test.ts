@@ -42,6 +42,8 @@ PLURAL_FORMS.push('restore_backup_holds_one', 'restore_backup_holds_other')
 WEB_APP_KEYS.push('restore_backup_saved_on')
 /** The unsaved-changes dialog's two buttons beside "save", named by what they do. */
 WEB_APP_KEYS.push('keep_editing', 'leave_without_saving')
+/** A row's end date when the book has no start date. */
+WEB_APP_KEYS.push('finished_on')
 
 /** Keys of the backup screen's progress, refusals and failures, and of the about screen's share message. */
 WEB_APP_KEYS.push('backup_in_progress', 'restore_in_progress', 'backup_failed', 'restore_not_a_backup', 'restore_file_unreadable', 'restore_failed_nothing_changed', 'restore_failed_kept', 'share_link_copied', 'share_not_available', 'settings_save_failed')
