@@ -105,7 +105,10 @@ test('storage running out midway leaves the catalogue as it was and says so', as
   await csv.dialog.getByRole('button', { name: 'OK' }).click()
   expect(await csv.catalogue()).toEqual(before)
   await page.reload()
-  await expect(new BookListPage(page).rows).toHaveCount(3)
+  // The reload keeps the backup screen; the library still lists the three books.
+  const list = new BookListPage(page)
+  await list.openList()
+  await expect(list.rows).toHaveCount(3)
   expect(await csv.catalogue()).toEqual(before)
 })
 
