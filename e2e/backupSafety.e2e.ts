@@ -275,7 +275,7 @@ test('storage cleared by the browser during a restore is told as such, never as 
     navigator.storage.getDirectory = () => Promise.reject(new DOMException('A requested file or directory could not be found.', 'NotFoundError'))
   })
   await page.evaluate(() => (window as unknown as { clearStorage: () => void }).clearStorage())
-  await screen.answer("The browser removed this app's stored data during the restore, so the backup could not be kept. Reload the app and restore it again.", 'OK')
+  await screen.answer("The browser removed this app’s stored data during the restore, so the backup could not be kept. Reload the app and restore it again.", 'OK')
   await expect(page.getByText(RESTORED)).toHaveCount(0)
   expect(await allTitles(page)).toEqual(BOOKS)
   // As the message says: a reload, then the same restore again.

@@ -51,7 +51,7 @@ test('a month bar tapped lists its books, and a book opens on the edit screen', 
   await stats.back()
   await expect(stats.title).toHaveText('Reading stats')
 
-  await stats.top.getByTestId('stats-month').getByRole('button', { name: "Close the month's books" }).click()
+  await stats.top.getByTestId('stats-month').getByRole('button', { name: "Close the month’s books" }).click()
   await expect(stats.top.getByTestId('stats-month')).toHaveCount(0)
 
   // The same figures, for screen readers and keyboards, as buttons that show once focused and open the month too.
@@ -72,7 +72,7 @@ test('a goal set is kept after a reload, with the pace for today', async ({ page
   const input = stats.goal.getByRole('textbox', { name: `Books to read in ${THIS_YEAR}` })
   await input.fill('1x2')
   await stats.goal.getByRole('button', { name: 'Save' }).click()
-  await expect(stats.goal.getByRole('alert')).toHaveText('Enter a whole number from 0 to 999 (0 removes the goal).')
+  await expect(stats.goal.getByRole('alert')).toHaveText('Enter a whole number from 0 to 999 (0\u00a0removes the goal).')
   await expect(input).toHaveValue('1x2')
   await input.fill('400')
   await input.press('Enter')

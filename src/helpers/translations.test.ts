@@ -44,12 +44,14 @@ WEB_APP_KEYS.push('restore_backup_saved_on')
 WEB_APP_KEYS.push('keep_editing', 'leave_without_saving')
 /** A row's end date when the book has no start date. */
 WEB_APP_KEYS.push('finished_on')
+/** The about screen's credit line. */
+WEB_APP_KEYS.push('about_icon_credit')
 
 /** Keys of the backup screen's progress, refusals and failures, and of the about screen's share message. */
 WEB_APP_KEYS.push('backup_in_progress', 'restore_in_progress', 'backup_failed', 'restore_not_a_backup', 'restore_file_unreadable', 'restore_failed_nothing_changed', 'restore_failed_kept', 'share_link_copied', 'share_not_available', 'settings_save_failed')
 
 /** Keys of the reading statistics; the counted ones also have their number in every form. */
-WEB_APP_KEYS.push('stats_title', 'stats_choose_year', 'stats_all_years', 'stats_load_failed', 'stats_empty_title', 'stats_empty', 'stats_empty_year', 'stats_totals', 'stats_change_vs', 'stats_by_month', 'stats_by_year', 'stats_tap_month', 'stats_entry', 'stats_month_books', 'stats_close_month', 'stats_month_none', 'stats_goal_title', 'stats_goal_progress', 'stats_goal_reached', 'stats_goal_on_pace', 'stats_goal_none', 'stats_goal_set', 'stats_goal_change', 'stats_goal_input', 'stats_goal_invalid', 'stats_goal_save_failed', 'stats_ratings', 'stats_rating_average', 'stats_formats', 'stats_format_unknown', 'stats_top_authors', 'stats_top_tags', 'stats_reading_times', 'stats_average_time', 'stats_longest', 'stats_shortest', 'stats_reading_now', 'stats_no_start_date', 'stats_started_today', 'stats_statuses')
+WEB_APP_KEYS.push('stats_title', 'stats_choose_year', 'stats_all_years', 'stats_load_failed', 'stats_empty_title', 'stats_empty', 'stats_empty_year', 'stats_totals', 'stats_change_vs', 'stats_by_month', 'stats_by_year', 'stats_tap_month', 'stats_entry', 'stats_month_books', 'stats_close_month', 'stats_month_none', 'stats_goal_title', 'stats_goal_progress_one', 'stats_goal_progress_other', 'stats_goal_reached', 'stats_goal_on_pace', 'stats_goal_none', 'stats_goal_set', 'stats_goal_change', 'stats_goal_input', 'stats_goal_invalid', 'stats_goal_save_failed', 'stats_ratings', 'stats_rating_average', 'stats_formats', 'stats_format_unknown', 'stats_top_authors', 'stats_top_tags', 'stats_reading_times', 'stats_average_time', 'stats_longest', 'stats_shortest', 'stats_reading_now', 'stats_no_start_date', 'stats_started_today', 'stats_statuses')
 PLURAL_FORMS.push('stats_books_finished_one', 'stats_books_finished_other', 'stats_pages_read_one', 'stats_pages_read_other', 'stats_undated_one', 'stats_undated_other', 'stats_books_one', 'stats_books_other', 'stats_goal_ahead_one', 'stats_goal_ahead_other', 'stats_goal_behind_one', 'stats_goal_behind_other', 'stats_stars_one', 'stats_stars_other', 'stats_unrated_one', 'stats_unrated_other', 'stats_days_one', 'stats_days_other', 'stats_started_days_ago_one', 'stats_started_days_ago_other', 'stats_more_books_one', 'stats_more_books_other')
 
 /** Keys that say where a saved file went, what a restore needs and left out, and which file operation runs. */
@@ -134,6 +136,26 @@ describe('the translation files', () => {
   it.each(languages)('%s writes the number into every plural form', (language) => {
     const file = translationFile(language)
     expect(PLURAL_FORMS.filter((key) => !String(file[key]).includes('{count}'))).toEqual([])
+  })
+
+  /** Each language's quotation marks, opening and closing. */
+  const QUOTES: Record<string, [string, string]> = { en: ['“', '”'], it: ['«', '»'], tr: ['“', '”'], fr: ['«', '»'], es: ['«', '»'], de: ['„', '“'] }
+
+  it.each(languages)('%s keeps its typography: typographic apostrophes, its own quotation marks, "…" without a space before it', (language) => {
+    const [open, close] = QUOTES[language]
+    const faults: string[] = []
+    for (const [key, value] of Object.entries(translationFile(language))) {
+      const text = String(value)
+      if (text.includes("'")) faults.push(`${key}: straight apostrophe`)
+      if (text.includes('"')) faults.push(`${key}: straight quotation mark`)
+      const marks = [...text].filter((c) => '“”„«»‘‚‹›'.includes(c))
+      if (marks.some((c) => c !== open && c !== close)) faults.push(`${key}: quotation marks ${marks.join('')}`)
+      if (marks.filter((c) => c === open).length !== marks.filter((c) => c === close).length && open !== close) faults.push(`${key}: unpaired quotation marks`)
+      if (text.includes('...')) faults.push(`${key}: three dots`)
+      // A list's "…" after a comma stands alone; after a word it follows at once.
+      if (/[\p{L}\p{N}]\s+…/u.test(text)) faults.push(`${key}: space before …`)
+    }
+    expect(faults).toEqual([])
   })
 
   it('French sets a narrow no-break space, never a plain one, before ? : and !', () => {

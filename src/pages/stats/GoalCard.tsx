@@ -35,13 +35,13 @@ export function GoalCard({ state, labels }: Props) {
             aria-valuemin={0}
             aria-valuemax={state.goal}
             aria-valuenow={Math.min(done, state.goal)}
-            aria-valuetext={labels.text('stats_goal_progress', { done: labels.number(done), goal: labels.number(state.goal) })}
+            aria-valuetext={labels.goalProgress(done, state.goal)}
             aria-label={labels.text('stats_goal_title', { year })}
           >
             <span className="stats-goal__fill" style={{ width: `${pace.progress * 100}%` }} />
           </div>
           <p className="stats__lead" data-testid="stats-goal-progress">
-            {labels.text('stats_goal_progress', { done: labels.number(done), goal: labels.number(state.goal) })}
+            {labels.goalProgress(done, state.goal)}
           </p>
           <p className={`stats-goal__pace stats-goal__pace--${pace.state}`} data-testid="stats-goal-pace">
             {paceLine(pace, labels)}
