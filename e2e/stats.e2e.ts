@@ -70,6 +70,7 @@ test('a goal set is kept after a reload, with the pace for today', async ({ page
   await expect(stats.goal).toContainText('Set how many books')
   await stats.goal.getByRole('button', { name: 'Set a goal' }).click()
   const input = stats.goal.getByRole('textbox', { name: `Books to read in ${THIS_YEAR}` })
+  await expect(input).toBeFocused()
   await input.fill('1x2')
   await stats.goal.getByRole('button', { name: 'Save' }).click()
   await expect(stats.goal.getByRole('alert')).toHaveText('Enter a whole number from 0 to 999 (0\u00a0removes the goal).')
@@ -122,10 +123,12 @@ test('an empty catalogue explains what will show, and one book draws whole chart
   await stats.seedStats([{ title: 'Only one', pages: 100, rating: 3, readStatus: 2, endDate: new Date(THIS_YEAR, 0, 15, 10).getTime() }])
   await stats.openStats()
   await expect(stats.totals).toContainText('1 book finished')
+  // Last year had no book: nothing to compare with.
+  await expect(stats.totals).not.toContainText('vs.')
   await expect(stats.screen.locator('canvas')).toHaveCount(2)
   await stats.chartsDrawn()
-  await expect(stats.top.getByTestId('stats-durations')).toContainText('Only one')
-  await expect(stats.top.getByTestId('stats-durations')).not.toContainText('Shortest')
+  await expect(stats.top.getByTestId('stats-lengths')).toContainText('Only one')
+  await expect(stats.top.getByTestId('stats-lengths')).not.toContainText('Shortest')
 })
 
 function dayOfYear(date: Date): number {

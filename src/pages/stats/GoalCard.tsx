@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react'
-import { useId } from 'react'
+import { useEffect, useId, useRef } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { StatsLabels } from './statsLabels'
 import type { GoalPace } from './statsRules'
@@ -22,6 +22,11 @@ export function GoalCard({ state, labels }: Props) {
   const t = AppLocalizations.getTranslated
   const inputId = useId()
   const errorId = useId()
+  const input = useRef<HTMLInputElement>(null)
+  // The field takes the focus as its editor opens, so the number can be typed at once.
+  useEffect(() => {
+    if (state.goalEditing) input.current?.focus()
+  }, [state.goalEditing])
   const pace = state.pace
   const done = state.finishedThisYear
   const year = labels.year(state.thisYear)
@@ -61,6 +66,7 @@ export function GoalCard({ state, labels }: Props) {
             {labels.text('stats_goal_input', { year })}
           </label>
           <input
+            ref={input}
             id={inputId}
             className="stats-goal__input"
             type="text"
