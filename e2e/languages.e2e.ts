@@ -125,7 +125,8 @@ for (const language of LANGUAGES) {
       expect(wide).toEqual([])
       await stats.yearButton(STATS_ALL_YEARS[language]).click()
       await expect(stats.top.getByTestId('stats-by-year')).toBeVisible()
-      expect(await misfits(page, STATS_ONE_LINE)).toEqual([])
+      // The chosen year's underline slides over from the year chosen before; measured once it has arrived.
+      await expect.poll(() => misfits(page, STATS_ONE_LINE)).toEqual([])
     })
 
     test('the backup, CSV, settings, about and online search screens fit their texts', async ({ page }) => {
