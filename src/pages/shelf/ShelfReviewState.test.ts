@@ -46,7 +46,7 @@ async function open(isbns: string[], destinationIsWish = false) {
     {
       lookUp: async (isbn) => ANSWERS[isbn],
       fetchCover: async (address) => (address === COVER ? PNG_BYTES : undefined),
-      network: { isOnline: () => true, whenOnline: async () => {} },
+      network: { isOnline: () => true, whenOnline: async () => {}, nextOnline: () => new Promise<void>(() => {}) },
       queue,
     },
   )

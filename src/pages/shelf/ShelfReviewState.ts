@@ -9,7 +9,7 @@ import type { BookSource, LookupFailure } from '../../helpers/lookupOutcome'
 import { WebSearchHelper } from '../../helpers/WebSearchHelper'
 import { BookParameters } from '../../models/BookParameters'
 import type { BooksView } from '../../models/BooksView'
-import { isOnline, whenOnline } from '../../platform/http'
+import { isOnline, nextOnline, whenOnline } from '../../platform/http'
 import { DuplicateIndex, type CatalogueList } from '../edit/duplicateRule'
 import type { Navigation } from '../navigation/RouteStack'
 import { saveFailureMessage } from '../edit/saveFailureMessage'
@@ -55,7 +55,7 @@ export interface ShelfReviewServices {
 export const defaultServices = (): ShelfReviewServices => ({
   lookUp: lookUpIsbn,
   fetchCover: (address) => WebSearchHelper.instance.getImageContentByUrl(address),
-  network: { isOnline, whenOnline },
+  network: { isOnline, whenOnline, nextOnline },
   queue: ScanQueue.instance,
 })
 
