@@ -19,6 +19,9 @@ test('a 2,000-book Goodreads export is previewed, stored with progress and liste
   await expect(csv.figure('csv_preview_duplicates')).toHaveText('0')
   await expect(csv.figure('csv_preview_unreadable')).toHaveText('0')
   await expect(csv.dialog.locator('.csv-dialog__title').first()).toHaveText(file.titles[0])
+  // One named dialog for the layer: Ionic's frame, with no second dialog inside it.
+  await expect(page.getByRole('dialog')).toHaveCount(1)
+  await expect(page.getByRole('dialog', { name: 'Import books' })).toBeVisible()
 
   // Choosing the library for books to read moves them all there.
   await csv.dialog.getByRole('radio', { name: 'My library' }).click()
