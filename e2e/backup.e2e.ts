@@ -54,7 +54,9 @@ test('a backup downloads library_backup.db: an SQLite file at version 9 with the
   const second = await screen.backUp()
   expect(second.name).toBe('library_backup.db')
   await expect(screen.savedLine).toHaveText(SAVED_AS)
-  await expect(screen.top.getByText('Opens a file chooser, in Downloads where your browser allows it. Pick library_backup.db or another backup.')).toBeVisible()
+  // A browser without its own open-file picker (a phone's) would open the same chooser from both restore buttons: one shows.
+  await expect(screen.button('Restore from a file')).toBeVisible()
+  await expect(screen.button(/Restore from Downloads/)).toHaveCount(0)
 })
 
 test('restoring the backup shows the success and leaves the same catalogue, covers included', async ({ page }) => {
@@ -70,10 +72,10 @@ test('restoring the backup shows the success and leaves the same catalogue, cove
   expect(await screen.snapshot()).toEqual(before)
 })
 
-test('restoring a version-1 file from Downloads upgrades it, and the lists show its books', async ({ page }) => {
+test('restoring a version-1 file upgrades it, and the lists show its books', async ({ page }) => {
   const lines: string[] = []
   page.on('console', (message) => lines.push(message.text()))
-  await screen.restore(dbFile(databaseBytes(VERSION_1)), /Restore from Downloads/)
+  await screen.restore(dbFile(databaseBytes(VERSION_1)))
   await screen.answer('Your catalog has been restored from the backup.', 'OK')
   expect(lines).toContain('executing onUpgrade oldVersion: 1 - newVersion: 9')
   const list = new BookListPage(page)
@@ -177,7 +179,6 @@ test('a file removed after it was chosen cannot be read: that is said, and nothi
 test('cancelling the chooser or the confirmation changes nothing', async () => {
   const before = await screen.snapshot()
   await screen.pick('Restore from a file')
-  await screen.pick(/Restore from Downloads/)
   await expect(screen.dialogs).toHaveCount(0)
   await screen.pick('Restore from a file', dbFile(databaseBytes(VERSION_1)))
   await screen.answer('Restoring replaces your whole catalog', 'Cancel')
