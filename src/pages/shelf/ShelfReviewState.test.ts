@@ -97,6 +97,18 @@ describe('the review of scanned books', () => {
     ])
   })
 
+  it('says which rows adding leaves behind, and clears them off the queue when asked', async () => {
+    await BookHelper.instance.insertBook(Object.assign(Books.emptyBook(0), { title: 'Good Omens' }), [new Authors(undefined, 'Terry Pratchett')], new Pictures(), [])
+    const { state, queue } = await open(['9780062132345', '9780316030571', '9780000000002'])
+    await vi.waitFor(() => expect(state.resolved).toBe(true))
+    // The one already in the library is unchecked, and no source knows the last: both would stay.
+    expect(state.leftAfterAdding.map((row) => row.isbn)).toEqual(['9780316030571', '9780000000002'])
+    state.removeUnchecked()
+    expect(queue.items).toEqual(['9780062132345'])
+    expect(state.rows.map((row) => row.isbn)).toEqual(['9780062132345'])
+    expect(state.leftAfterAdding).toEqual([])
+  })
+
   it('asks before adding a checked book the catalogue holds, and adds it once the reader agrees', async () => {
     await BookHelper.instance.insertBook(Object.assign(Books.emptyBook(0), { title: 'Good Omens' }), [new Authors(undefined, 'Terry Pratchett')], new Pictures(), [])
     const { state, dialogs } = await open(['9780316030571'])

@@ -212,6 +212,20 @@ export class ShelfReviewState {
     return this.rows.filter((row) => row.checked && row.status === 'found')
   }
 
+  /** The rows that adding the checked books leaves in the review, and in the queue behind the add menu's entry. */
+  get leftAfterAdding(): ReviewRow[] {
+    return this.rows.filter((row) => !(row.checked && row.status === 'found'))
+  }
+
+  /** Takes every row that adding would leave off the queue, so a finished review leaves nothing behind. */
+  removeUnchecked = (): void => {
+    const gone = this.leftAfterAdding.map((row) => row.isbn)
+    for (const isbn of gone) this.scheduler?.drop(isbn)
+    this.services.queue.remove(gone)
+    this.rows = this.rows.filter((row) => !gone.includes(row.isbn))
+    this.redraw()
+  }
+
   toggle = (isbn: string): void => {
     const row = this.rows.find((candidate) => candidate.isbn === isbn)
     if (!row || row.status !== 'found' || this.adding) return
