@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium, expect, test, type Page } from '@playwright/test'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+import { expect, test, type Page } from '@playwright/test'
 import { BookListPage } from './pages/BookListPage'
+import { onProfileOnDisk } from './profileOnDisk'
 
 const COUNT = 600
 /** Titles in an order of their own, unlike the order of insertion. */
@@ -120,16 +117,7 @@ test('the first rows paint while later batches arrive; the whole list then sorts
 test('a catalogue whose 1,500 covers are stored as one-megabyte texts lists every book without a cover and stays usable', async () => {
   test.setTimeout(180_000)
   // On disk, as users have it: 1.5 GB of covers do not belong in a private context's memory.
-  const dir = mkdtempSync(join(tmpdir(), 'shelfwise-text-covers-'))
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-    baseURL: test.info().project.use.baseURL,
-  })
-  try {
-    const page = context.pages()[0] ?? (await context.newPage())
+  await onProfileOnDisk('shelfwise-text-covers-', async (page) => {
     const list = new BookListPage(page)
     await list.open()
     await page.evaluate(async () => {
@@ -147,8 +135,5 @@ test('a catalogue whose 1,500 covers are stored as one-megabyte texts lists ever
     await list.open()
     await expect(list.count).toContainText('1,501 books in your library', { timeout: 60_000 })
     await expect(list.row('Added after').locator('img.book-header-image')).toHaveAttribute('src', /^blob:/)
-  } finally {
-    await context.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
 })

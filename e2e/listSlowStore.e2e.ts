@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium, expect, test, type Page } from '@playwright/test'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+import { expect, test, type Page } from '@playwright/test'
 import { BookListPage } from './pages/BookListPage'
+import { onProfileOnDisk } from './profileOnDisk'
 
 const COUNT = 3000
 /** The worker's limit on a query that gives no row, lowered so that the whole slow read lasts several times longer. */
@@ -82,16 +79,7 @@ async function recordCountLine(page: Page): Promise<void> {
 test('3,000 books on a slow store are read to the end, and the count line gives only the final figure', async () => {
   test.setTimeout(240_000)
   // On disk, as users have it: a private context keeps its files in memory, where no read is slow.
-  const dir = mkdtempSync(join(tmpdir(), 'shelfwise-slow-store-'))
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-    baseURL: test.info().project.use.baseURL,
-  })
-  try {
-    const page = context.pages()[0] ?? (await context.newPage())
+  await onProfileOnDisk('shelfwise-slow-store-', async (page) => {
     const list = new BookListPage(page)
     await list.open()
     await seedWishList(page, COUNT)
@@ -116,8 +104,5 @@ test('3,000 books on a slow store are read to the end, and the count line gives 
     expect(lines).toEqual(['Counting the books on your wish list…', '3,000 books on your wish list'])
     await accordion.evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight))
     await expect(list.row('The Long Read, volume 1').first()).toBeVisible()
-  } finally {
-    await context.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
 })
