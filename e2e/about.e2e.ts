@@ -1,10 +1,11 @@
 import type {} from '../src/storeHandle'
 import { readFileSync } from 'node:fs'
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { Shell } from './pages/Shell'
 
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
-const STORE_PAGE = 'https://play.google.com/store/apps/details?id=app.shelfwise'
+/** A web app is in no store: the app's own address, where its page was loaded from, is what is rated and shared. */
+const appAddress = (page: Page) => new URL('/', page.url()).href
 
 declare global {
   interface Window {
@@ -55,7 +56,7 @@ test('each row opens its address once, from its icon or its text', async ({ page
     ['Send me an email', 'mailto:hello@shelfwise.app'],
     ['Chat on Telegram', 'https://t.me/shelfwise_app'],
     ['Visit my website', 'https://shelfwise.app/'],
-    ['Rate the app in the store', STORE_PAGE],
+    ['Rate the app in the store', appAddress(page)],
   ]
   const expected: string[] = []
   for (const [label, address] of rows) {
@@ -74,7 +75,7 @@ test('share uses the share sheet where there is one', async ({ page }) => {
     Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => void window.shared!.push(data) })
   })
   await shell.top.getByRole('button', { name: 'Share with friends' }).last().click()
-  await expect.poll(() => page.evaluate(() => window.shared)).toEqual([{ text: STORE_PAGE, title: 'Share' }])
+  await expect.poll(() => page.evaluate(() => window.shared)).toEqual([{ text: appAddress(page), title: 'Share' }])
   await expect(page.locator('ion-toast.show-toast')).toHaveCount(0)
 })
 
@@ -83,7 +84,7 @@ test('share falls back to the clipboard with a short message', async ({ page, co
   await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }))
   await shell.top.getByRole('button', { name: 'Share with friends' }).first().click()
   await expect(page.locator('ion-toast')).toHaveAttribute('message', 'Link copied to the clipboard')
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(STORE_PAGE)
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(appAddress(page))
 })
 
 test('back shows the library', async () => {

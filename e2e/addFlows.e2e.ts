@@ -38,7 +38,7 @@ test('a cancelled scan or a refused camera opens nothing', async ({ page }) => {
   // Without camera permission the scanner says so; closing it ends the flow.
   const refused = page.waitForEvent('console', (message) => message.text().includes('NotAllowedError'))
   await openAddMenu(list, 'Scan barcode')
-  await expect(page.locator('.barcode-scanner').getByRole('alert')).toHaveText('The camera cannot be used. You can take the photo with the camera app instead.')
+  await expect(page.locator('.barcode-scanner').getByRole('alert')).toHaveText('The camera cannot be used for scanning. You can enter the ISBN instead.')
   await page.locator('.barcode-scanner').getByRole('button', { name: 'Cancel' }).click()
   await refused
   await expect(page.locator('.barcode-scanner')).toHaveCount(0)

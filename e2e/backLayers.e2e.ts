@@ -184,6 +184,6 @@ test('back closes stacked layers one at a time: the unsaved-changes dialog first
   expect(await edit.routes()).toEqual(['/list', '/edit'])
   await edit.back()
   await expect(question).toBeVisible()
-  await question.getByRole('button', { name: 'YES' }).click()
+  await question.getByRole('button', { name: 'LEAVE WITHOUT SAVING' }).click()
   await expect.poll(() => edit.routes()).toEqual(['/list'])
 })

@@ -54,7 +54,9 @@ test('a backup downloads library_backup.db: an SQLite file at version 9 with the
   const second = await screen.backUp()
   expect(second.name).toBe('library_backup.db')
   await expect(screen.savedLine).toHaveText(SAVED_AS)
-  await expect(screen.top.getByText('Opens a file chooser, in Downloads where your browser allows it. Pick library_backup.db or another backup.')).toBeVisible()
+  // A browser without its own open-file picker (a phone's) would open the same chooser from both restore buttons: one shows.
+  await expect(screen.button('Restore from a file')).toBeVisible()
+  await expect(screen.button(/Restore from Downloads/)).toHaveCount(0)
 })
 
 test('restoring the backup shows the success and leaves the same catalogue, covers included', async ({ page }) => {
@@ -70,10 +72,10 @@ test('restoring the backup shows the success and leaves the same catalogue, cove
   expect(await screen.snapshot()).toEqual(before)
 })
 
-test('restoring a version-1 file from Downloads upgrades it, and the lists show its books', async ({ page }) => {
+test('restoring a version-1 file upgrades it, and the lists show its books', async ({ page }) => {
   const lines: string[] = []
   page.on('console', (message) => lines.push(message.text()))
-  await screen.restore(dbFile(databaseBytes(VERSION_1)), /Restore from Downloads/)
+  await screen.restore(dbFile(databaseBytes(VERSION_1)))
   await screen.answer('Your catalog has been restored from the backup.', 'OK')
   expect(lines).toContain('executing onUpgrade oldVersion: 1 - newVersion: 9')
   const list = new BookListPage(page)
@@ -113,7 +115,7 @@ const REFUSED: [string, () => ChosenFile][] = [
 for (const [name, make] of REFUSED) {
   test(`restoring ${name} is refused and leaves the catalogue as it was, and usable`, async ({ page }) => {
     const before = await screen.snapshot()
-    await screen.restore(make())
+    await screen.chooseRefused(make())
     await expect(screen.dialog('This file is not a Shelfwise catalog backup. Nothing was changed.')).toContainText('Warning')
     await screen.answer('This file is not a Shelfwise catalog backup. Nothing was changed.', 'OK')
     expect(await screen.snapshot()).toEqual(before)
@@ -126,14 +128,50 @@ for (const [name, make] of REFUSED) {
   })
 }
 
+test('a JPEG is refused before any question; a backup is named by its books and the day it was saved before it replaces anything', async ({ page }) => {
+  const before = await screen.snapshot()
+  const photo = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 320
+    canvas.height = 480
+    const g = canvas.getContext('2d')!
+    g.fillStyle = '#2a9d8f'
+    g.fillRect(0, 0, 320, 480)
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8))
+    return Array.from(new Uint8Array(await blob!.arrayBuffer()))
+  })
+  await screen.chooseRefused({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo) })
+  await screen.answer('This file is not a Shelfwise catalog backup. Nothing was changed.', 'OK')
+  expect(await screen.snapshot()).toEqual(before)
+
+  const { bytes } = await screen.backUp()
+  await screen.pick('Restore from a file', dbFile(bytes))
+  const question = screen.dialog('Restoring replaces your whole catalog')
+  const today = new Date()
+  const day = [today.getDate(), today.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/') + `/${today.getFullYear()}`
+  await expect(question).toContainText(`The file holds 3 books. It was saved on ${day}.`)
+  await screen.answer('Restoring replaces your whole catalog', 'Cancel')
+  expect(await screen.snapshot()).toEqual(before)
+})
+
 test('a file removed after it was chosen cannot be read: that is said, and nothing changes', async ({ page }, info) => {
   const before = await screen.snapshot()
   const path = info.outputPath('vanishing.db')
   writeFileSync(path, databaseBytes(VERSION_1))
+  // The check waits until the file is gone.
+  await page.evaluate(() => {
+    const helper = window.shelfwise!.databaseHelper
+    const stage = helper.stageRestore.bind(helper)
+    helper.stageRestore = async (source) => {
+      await new Promise((resolve) => Object.assign(window, { fileGone: resolve }))
+      return stage(source)
+    }
+  })
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.button('Restore from a file').click()])
   await chooser.setFiles(path)
+  await page.waitForFunction(() => 'fileGone' in window)
   unlinkSync(path)
-  await screen.answer('Restoring replaces your whole catalog', 'Yes')
+  await page.evaluate(() => (window as unknown as { fileGone: () => void }).fileGone())
   await screen.answer('The file could not be read. Nothing was changed.', 'OK')
   expect(await screen.snapshot()).toEqual(before)
 })
@@ -141,7 +179,6 @@ test('a file removed after it was chosen cannot be read: that is said, and nothi
 test('cancelling the chooser or the confirmation changes nothing', async () => {
   const before = await screen.snapshot()
   await screen.pick('Restore from a file')
-  await screen.pick(/Restore from Downloads/)
   await expect(screen.dialogs).toHaveCount(0)
   await screen.pick('Restore from a file', dbFile(databaseBytes(VERSION_1)))
   await screen.answer('Restoring replaces your whole catalog', 'Cancel')
@@ -155,7 +192,7 @@ test('cancelling the chooser or the confirmation changes nothing', async () => {
 
 test('a file whose upgrade would fail is refused before anything is replaced', async () => {
   const before = await screen.snapshot()
-  await screen.restore(dbFile(databaseBytes(FAILING_UPGRADE)))
+  await screen.chooseRefused(dbFile(databaseBytes(FAILING_UPGRADE)))
   await screen.answer('This file is not a Shelfwise catalog backup. Nothing was changed.', 'OK')
   expect(await screen.snapshot()).toEqual(before)
 })
@@ -195,9 +232,11 @@ test('a backup and a restore started together run one after the other, showing p
   await expect(screen.top.getByRole('status')).toHaveText('Saving the backup…')
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.button('Restore from a file').click()])
   await chooser.setFiles([dbFile(databaseBytes(VERSION_1))])
-  await screen.answer('Restoring replaces your whole catalog', 'Yes')
+  // The chosen file is checked only after the backup, and only then is the question asked.
   await expect(screen.top.getByRole('status')).toHaveText('Saving the backup…')
+  await expect(screen.dialogs).toHaveCount(0)
   const backup = await downloaded
+  await screen.answer('Restoring replaces your whole catalog', 'Yes')
   await expect(screen.dialog('Your catalog has been restored from the backup.')).toBeVisible()
   await expect(screen.top.getByRole('status')).toHaveCount(0)
   const { readFile } = await import('node:fs/promises')

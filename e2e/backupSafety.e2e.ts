@@ -134,7 +134,7 @@ const REFUSED: [string, string[]][] = [
 for (const [name, statements] of REFUSED) {
   test(`restoring ${name} is refused; the catalogue is unchanged and usable`, async ({ page }) => {
     const before = await screen.snapshot()
-    await screen.restore(dbFile(altered(backup, statements)))
+    await screen.chooseRefused(dbFile(altered(backup, statements)))
     await screen.answer(NOT_A_BACKUP, 'OK')
     expect(await screen.snapshot()).toEqual(before)
     await addEditDelete(page)
@@ -219,8 +219,9 @@ for (const [step, method, expected] of CUT_AT) {
 test('a restore and a CSV import started from two screen instances run one after the other', async ({ page }) => {
   await page.evaluate(() => {
     const helper = window.shelfwise!.databaseHelper
-    const stage = helper.stageRestore.bind(helper)
-    helper.stageRestore = (source) => new Promise((resolve) => setTimeout(() => resolve(stage(source)), 6000))
+    // The chosen file is checked before the question; the restore then lingers once the new file is open.
+    const finish = helper.finishRestore.bind(helper)
+    helper.finishRestore = () => new Promise((resolve) => setTimeout(() => resolve(finish()), 6000))
   })
   const restored = altered(backup, ["UPDATE books SET title = 'Dune (restored)' WHERE title = 'Dune'"])
   await screen.restore(dbFile(restored))
@@ -274,7 +275,7 @@ test('storage cleared by the browser during a restore is told as such, never as 
     navigator.storage.getDirectory = () => Promise.reject(new DOMException('A requested file or directory could not be found.', 'NotFoundError'))
   })
   await page.evaluate(() => (window as unknown as { clearStorage: () => void }).clearStorage())
-  await screen.answer("The browser removed this app's stored data during the restore, so the backup could not be kept. Reload the app and restore it again.", 'OK')
+  await screen.answer("The browser removed this app’s stored data during the restore, so the backup could not be kept. Reload the app and restore it again.", 'OK')
   await expect(page.getByText(RESTORED)).toHaveCount(0)
   expect(await allTitles(page)).toEqual(BOOKS)
   // As the message says: a reload, then the same restore again.
@@ -297,7 +298,7 @@ test('a restore without the space it needs is refused with that space; the catal
   await page.reload()
   await screen.openScreen()
   const before = await screen.snapshot()
-  await screen.restore(dbFile(chosen))
+  await screen.chooseRefused(dbFile(chosen))
   await screen.answer(`There is not enough free space to restore this backup: it needs about ${Math.ceil(needed / 1_000_000)} MB free. Nothing was changed.`, 'OK')
   expect(await screen.snapshot()).toEqual(before)
   await new BookListPage(page).seed([{ title: 'Added after the refusal' }])

@@ -20,6 +20,9 @@ test('a 2,000-book Goodreads export is previewed, stored with progress and liste
   await expect(csv.figure('csv_preview_duplicates')).toHaveText('0')
   await expect(csv.figure('csv_preview_unreadable')).toHaveText('0')
   await expect(csv.dialog.locator('.csv-dialog__title').first()).toHaveText(file.titles[0])
+  // One named dialog for the layer: Ionic's frame, with no second dialog inside it.
+  await expect(page.getByRole('dialog')).toHaveCount(1)
+  await expect(page.getByRole('dialog', { name: 'Import books' })).toBeVisible()
 
   // Choosing the library for books to read moves them all there.
   await csv.dialog.getByRole('radio', { name: 'My library' }).click()
@@ -111,7 +114,10 @@ test('storage running out midway leaves the catalogue as it was and says so, kee
   await expect(csv.figure('csv_preview_to_library')).toHaveText('1,997')
   await expect(csv.figure('csv_preview_duplicates')).toHaveText('3')
   await page.reload()
-  await expect(new BookListPage(page).rows).toHaveCount(3)
+  // The reload keeps the backup screen; the library still lists the three books.
+  const list = new BookListPage(page)
+  await list.openList()
+  await expect(list.rows).toHaveCount(3)
   expect(await csv.catalogue()).toEqual(before)
 })
 
@@ -150,7 +156,10 @@ test('an import started with the storage already full says so and stores nothing
   await cdp.send('Storage.overrideQuotaForOrigin', { origin })
   expect(await csv.catalogue()).toEqual([])
   await page.reload()
-  await expect(new BookListPage(page).top.getByText('No books yet. Tap + to add your first one.')).toBeVisible()
+  // The reload keeps the backup screen; the library is still empty.
+  const list = new BookListPage(page)
+  await list.openList()
+  await expect(list.top.getByText('No books yet. Tap + to add your first one.')).toBeVisible()
   expect(await csv.catalogue()).toEqual([])
 })
 

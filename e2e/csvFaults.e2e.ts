@@ -133,7 +133,7 @@ test('a Latin-1 file is read as Western European text and says so; a file that i
   const csv = new CsvSection(page)
   await csv.openScreen()
   await csv.chooseFile('latin1.csv', Buffer.from('Title,Author,Exclusive Shelf\r\nCafé Müller,José Saramago,read\r\n', 'latin1'))
-  await expect(csv.dialog).toContainText('This file is not in UTF-8, so it was read as Western European text (Windows-1252).')
+  await expect(csv.dialog).toContainText('This file is not in UTF-8, so it was read as Western European text (Windows\u20111252).')
   await expect(csv.dialog.locator('.csv-dialog__title')).toHaveText(['Café Müller'])
   await csv.dialog.getByRole('button', { name: 'Cancel' }).click()
   await expect(csv.dialog).toBeHidden()

@@ -19,7 +19,7 @@ async function doubleTap(button: Locator, gap: number): Promise<void> {
 }
 
 for (const [name, gap] of GAPS) {
-  test(`a double tap ${name} on the note editor's Save and on the note's "Continue" does one thing`, async ({ page }) => {
+  test(`a double tap ${name} on the note editor's Save and on the note's "Delete note" does one thing`, async ({ page }) => {
     const edit = new BookEditPage(page)
     await edit.open()
     await edit.seed([{ title: 'Noted' }])
@@ -37,10 +37,10 @@ for (const [name, gap] of GAPS) {
     await expect(editor).toBeHidden()
     await expect(headers).toHaveText(['written once', 'kept once'])
 
-    // A second "Continue" would delete the note that moved into the deleted one's place.
+    // A second "Delete note" would delete the note that moved into the deleted one's place.
     await headers.first().click()
     await notes.getByRole('article').filter({ hasText: 'written once' }).getByRole('button', { name: 'Delete note' }).click()
-    await doubleTap(page.getByRole('alertdialog', { name: 'DELETE NOTE' }).getByRole('button', { name: 'Continue' }), gap)
+    await doubleTap(page.getByRole('alertdialog', { name: 'DELETE NOTE' }).getByRole('button', { name: 'Delete note' }), gap)
     await expect(page.getByRole('alertdialog', { name: 'DELETE NOTE' })).toBeHidden()
     await expect(headers).toHaveText(['kept once'])
 
@@ -49,14 +49,14 @@ for (const [name, gap] of GAPS) {
     await expect.poll(async () => (await edit.stored('Noted'))?.notes).toEqual(['kept once'])
   })
 
-  test(`a double tap ${name} on the book list's "Continue" deletes one book`, async ({ page }) => {
+  test(`a double tap ${name} on the book list's "Delete book" deletes one book`, async ({ page }) => {
     const list = new BookEditPage(page)
     await list.open()
     await list.seed([{ title: 'Keep me' }, { title: 'Delete me' }])
     await list.openList()
     await list.toggle('Delete me')
     await list.row('Delete me').getByRole('button', { name: 'Delete book' }).click()
-    await doubleTap(page.getByRole('alertdialog', { name: 'Delete book' }).getByRole('button', { name: 'Continue' }), gap)
+    await doubleTap(page.getByRole('alertdialog', { name: 'Delete book' }).getByRole('button', { name: 'Delete book' }), gap)
     await expect.poll(() => list.titles()).toEqual(['Keep me'])
     expect(await page.evaluate(async () => (await window.shelfwise!.bookHelper.getBookKeys()).length)).toBe(1)
   })

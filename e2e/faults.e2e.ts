@@ -104,13 +104,13 @@ test.describe('a write the storage refuses', () => {
       await expect(edit.field('Title')).toHaveValue('Owned, renamed')
       expect(await storedTitles(page)).toEqual(before)
       await edit.leave()
-      await edit.dialog('Warning').getByRole('button', { name: 'YES' }).click()
+      await edit.dialog('Warning').getByRole('button', { name: 'LEAVE WITHOUT SAVING' }).click()
       await expect(edit.title).toHaveText('My library')
 
       // The row is still open from the edit.
       await expect(edit.row('Owned').locator('.book-row__header')).toHaveAttribute('aria-expanded', 'true')
       await edit.row('Owned').getByRole('button', { name: 'Delete book' }).click()
-      await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click()
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Delete book' }).click()
       await expect(edit.dialog('Change not saved')).toContainText('could not be deleted')
       await edit.dialog('Change not saved').getByRole('button', { name: 'OK' }).click()
       await expect(edit.row('Owned')).toBeVisible()

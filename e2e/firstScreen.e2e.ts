@@ -125,7 +125,7 @@ test('a tab that takes the catalogue over never paints a row that the other tab 
   const emmaId = await first.evaluate(async () => Number((await window.shelfwise!.bookHelper.getAllBooks(false, window.shelfwise!.BookOrderType.INSERT, -1)).find((row) => row.title === 'Emma')!.id))
   await a.toggle('Emma')
   await a.row('Emma').getByRole('button', { name: 'Delete book' }).click()
-  await first.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click()
+  await first.getByRole('alertdialog').getByRole('button', { name: 'Delete book' }).click()
   await expect.poll(() => a.titles()).toEqual(['Dune'])
   await a.seed([{ title: 'Ulysses' }])
   await a.open()

@@ -105,7 +105,7 @@ test('a book is added, rated, found, opened and deleted with the keyboard alone'
   await expect(dialog).toHaveCount(0)
   await expect.poll(() => hasFocus(remove)).toBe(true)
   await page.keyboard.press('Enter')
-  await tabTo(page, dialog.getByRole('button', { name: 'Continue' }))
+  await tabTo(page, dialog.getByRole('button', { name: 'Delete book' }))
   await page.keyboard.press('Enter')
   await expect(edit.rows).toHaveCount(0)
   expect(await edit.stored('The Dispossessed')).toBeUndefined()

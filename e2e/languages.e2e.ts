@@ -125,7 +125,8 @@ for (const language of LANGUAGES) {
       expect(wide).toEqual([])
       await stats.yearButton(STATS_ALL_YEARS[language]).click()
       await expect(stats.top.getByTestId('stats-by-year')).toBeVisible()
-      expect(await misfits(page, STATS_ONE_LINE)).toEqual([])
+      // The chosen year's underline slides over from the year chosen before; measured once it has arrived.
+      await expect.poll(() => misfits(page, STATS_ONE_LINE)).toEqual([])
     })
 
     test('the backup, CSV, settings, about and online search screens fit their texts', async ({ page }) => {
@@ -133,7 +134,8 @@ for (const language of LANGUAGES) {
       await edit.open()
       await edit.seed([{ title: 'Dune', authors: ['Frank Herbert'] }])
       await openMenuEntry(page, 2)
-      await expect(page.locator('.nav-screen--top .wide-button')).toHaveCount(5)
+      // Without a chooser of its own that opens in Downloads, the browser gets one restore button, not two.
+      await expect(page.locator('.nav-screen--top .wide-button')).toHaveCount(4)
       const download = page.waitForEvent('download')
       await page.locator('.nav-screen--top .backup__button').first().click()
       await download

@@ -43,7 +43,8 @@ test('rows show cover, title, authors, pages, dates, status, stars and tag only 
 
   const bare = list.row('Bare')
   await expect(bare).not.toContainText('pages')
-  await expect(bare).not.toContainText('/2024')
+  // Without a start date, the end date alone, named as the day the book was finished.
+  await expect(bare).toContainText('Finished on 01/03/2024')
   await expect(bare.getByRole('img', { name: /Rating/ })).toHaveCount(0)
   await expect(bare.locator('.book-header-tag')).toHaveCount(0)
   await expect(bare.locator('img.book-header-image')).toHaveAttribute('src', /no_cover\.png$/)
@@ -89,7 +90,7 @@ test('sort order and reading status reload the rows and the count', async ({ pag
   await expect.poll(() => list.titles()).toEqual(['Banana', 'Cherry', 'Date', 'apple'])
   await list.status('Read')
   await expect.poll(() => list.titles()).toEqual(['Banana', 'Cherry'])
-  await expect(list.count).toContainText('2 books in your library')
+  await expect(list.count).toContainText('2 of 4 books in your library')
   await list.status('To read')
   await expect.poll(() => list.titles()).toEqual(['apple'])
   await list.status('All')
@@ -103,7 +104,7 @@ test('a filter that matches nothing still shows the filter bar with 0', async ({
   await list.openList()
   await list.openFilter()
   await list.status('Reading')
-  await expect(list.count).toContainText('0 books in your library')
+  await expect(list.count).toContainText('0 of 1 book in your library')
   await expect(list.rows).toHaveCount(0)
 })
 
@@ -171,12 +172,12 @@ test('a book is deleted only after confirmation', async ({ page }) => {
   await expect.poll(() => list.titles()).toEqual(['Delete me', 'Keep me'])
 
   await list.row('Delete me').getByRole('button', { name: 'Delete book' }).click()
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click()
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete book' }).click()
   await expect.poll(() => list.titles()).toEqual(['Keep me'])
 
   await list.toggle('Keep me')
   await list.row('Keep me').getByRole('button', { name: 'Delete book' }).click()
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click()
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete book' }).click()
   await expect(list.top.getByText('No books yet. Tap + to add your first one.')).toBeVisible()
 })
 
@@ -211,7 +212,7 @@ test('quick search matches title or authors whatever the case, and deletes over 
   await search.locator('.book-row__header').click()
   await search.getByRole('button', { name: 'Delete book' }).click()
   await expect(search).toBeHidden()
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Continue' }).click()
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete book' }).click()
   await expect.poll(() => list.titles()).toEqual(['Persuasion', 'DUNE'])
 })
 

@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium, expect, test, type Page } from '@playwright/test'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+import { expect, test, type Page } from '@playwright/test'
 import { BookListPage } from './pages/BookListPage'
+import { onProfileOnDisk } from './profileOnDisk'
 
 const COUNT = 600
 /** Titles in an order of their own, unlike the order of insertion. */
@@ -92,7 +89,8 @@ test('the first rows paint while later batches arrive; the whole list then sorts
   await expect.poll(() => page.evaluate(() => (window as unknown as { firstRows?: unknown }).firstRows)).toBeDefined()
   const first = await page.evaluate(() => (window as unknown as { firstRows: { busy: string; count: string } }).firstRows)
   expect(first.busy).toBe('true')
-  expect(Number(first.count.match(/(\d+) books/)?.[1])).toBeLessThan(COUNT)
+  // The rows so far are not the list's count: the line says it is counting rather than give a figure that grows.
+  expect(first.count).toMatch(/^Counting the books in your library…/)
 
   // Reading all 600 books with their covers takes a few seconds on a busy machine; the wait allows for it.
   const LOADED = { timeout: 45_000 }
@@ -111,7 +109,7 @@ test('the first rows paint while later batches arrive; the whole list then sorts
     .filter((i) => i % 3 === 2)
     .map(titleOf)
     .sort()
-  await expect(list.count).toContainText(`${read.length} books in your library`, LOADED)
+  await expect(list.count).toContainText(`${read.length} of ${COUNT} books in your library`, LOADED)
   await expect(list.top.locator('.book-accordion')).toHaveAttribute('aria-busy', 'false', LOADED)
   expect(await scrollThrough(page)).toEqual(read)
 })
@@ -119,16 +117,7 @@ test('the first rows paint while later batches arrive; the whole list then sorts
 test('a catalogue whose 1,500 covers are stored as one-megabyte texts lists every book without a cover and stays usable', async () => {
   test.setTimeout(180_000)
   // On disk, as users have it: 1.5 GB of covers do not belong in a private context's memory.
-  const dir = mkdtempSync(join(tmpdir(), 'shelfwise-text-covers-'))
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-    baseURL: test.info().project.use.baseURL,
-  })
-  try {
-    const page = context.pages()[0] ?? (await context.newPage())
+  await onProfileOnDisk('shelfwise-text-covers-', async (page) => {
     const list = new BookListPage(page)
     await list.open()
     await page.evaluate(async () => {
@@ -146,8 +135,5 @@ test('a catalogue whose 1,500 covers are stored as one-megabyte texts lists ever
     await list.open()
     await expect(list.count).toContainText('1,501 books in your library', { timeout: 60_000 })
     await expect(list.row('Added after').locator('img.book-header-image')).toHaveAttribute('src', /^blob:/)
-  } finally {
-    await context.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
 })

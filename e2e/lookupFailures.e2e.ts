@@ -22,7 +22,7 @@ async function openInstalled(page: Page): Promise<WebSearchPage> {
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' })
 
-test('offline, a search says the book service cannot be reached; back online, the retry shows the results', async ({ page }) => {
+test('offline, a search says the device is offline rather than blame the book service; back online, the retry shows the results', async ({ page }) => {
   await routeVolumes(page)
   await routeCovers(page)
   const setOnline = await networkSwitch(page)
@@ -30,7 +30,7 @@ test('offline, a search says the book service cannot be reached; back online, th
   await search.openFromAddMenu('Search online')
   await setOnline(false)
   await search.search('babel')
-  await expect(search.top.getByRole('alert')).toHaveText(/Could not reach the book service/)
+  await expect(search.top.getByRole('alert')).toHaveText(/You are offline\. Connect to the internet and try again\./)
   await expect(search.noResults).toHaveCount(0)
   await expect(search.results).toHaveCount(0)
 

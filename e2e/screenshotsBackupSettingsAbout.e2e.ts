@@ -29,10 +29,11 @@ async function settledDialog(page: Page, buttons = 1) {
   return dialog
 }
 
-async function chooseAndConfirm(page: Page, index: number, file: { name: string; mimeType: string; buffer: Buffer } | string) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.nav-screen--top .backup__button').nth(index).click()])
+/** Chooses `file` to restore; the file is checked first, and then the one dialog it brings settles with `buttons`. */
+async function chooseToRestore(page: Page, file: { name: string; mimeType: string; buffer: Buffer } | string, buttons: number) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.nav-screen--top .backup__button').nth(1).click()])
   await chooser.setFiles(file)
-  return settledDialog(page, 2)
+  return settledDialog(page, buttons)
 }
 
 async function closeDialog(page: Page): Promise<void> {
@@ -68,31 +69,39 @@ for (const { locale, size } of RUNS) {
         await expect(page.getByTestId('saved-file')).toBeVisible()
         await shot('backup-saved')
 
-        const confirm = await chooseAndConfirm(page, 1, { name: 'library_backup.db', mimeType: 'application/octet-stream', buffer: Buffer.from(databaseBytes(VERSION_1)) })
+        const confirm = await chooseToRestore(page, { name: 'library_backup.db', mimeType: 'application/octet-stream', buffer: Buffer.from(databaseBytes(VERSION_1)) }, 2)
         await shot('restore-confirm')
         await confirm.locator('ion-button').last().click()
         await settledDialog(page)
         await shot('restore-success')
         await closeDialog(page)
 
-        await chooseAndConfirm(page, 2, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a backup') })
-        await page.getByRole('alertdialog').locator('ion-button').last().click()
-        await settledDialog(page)
+        // Refused once checked, before any question.
+        await chooseToRestore(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a backup') }, 1)
         await shot('restore-refused')
         await closeDialog(page)
 
-        await chooseAndConfirm(page, 1, { name: 'old.db', mimeType: 'application/octet-stream', buffer: Buffer.from(databaseBytes(FAILING_UPGRADE)) })
-        await page.getByRole('alertdialog').locator('ion-button').last().click()
-        await settledDialog(page)
+        await chooseToRestore(page, { name: 'old.db', mimeType: 'application/octet-stream', buffer: Buffer.from(databaseBytes(FAILING_UPGRADE)) }, 1)
         await shot('restore-failed-kept')
         await closeDialog(page)
 
         // A file removed after it was chosen cannot be read.
         const path = info.outputPath('vanishing.db')
         writeFileSync(path, databaseBytes(VERSION_1))
-        await chooseAndConfirm(page, 1, path)
+        await page.evaluate(() => {
+          const helper = window.shelfwise!.databaseHelper
+          const stage = helper.stageRestore.bind(helper)
+          helper.stageRestore = async (source) => {
+            await new Promise((resolve) => Object.assign(window, { fileGone: resolve }))
+            helper.stageRestore = stage
+            return stage(source)
+          }
+        })
+        const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.nav-screen--top .backup__button').nth(1).click()])
+        await chooser.setFiles(path)
+        await page.waitForFunction(() => 'fileGone' in window)
         unlinkSync(path)
-        await page.getByRole('alertdialog').locator('ion-button').last().click()
+        await page.evaluate(() => (window as unknown as { fileGone: () => void }).fileGone())
         await settledDialog(page)
         await shot('restore-unreadable')
         await closeDialog(page)

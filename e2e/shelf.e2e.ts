@@ -103,6 +103,8 @@ test('done opens the review: three found on Google, one only on Open Library, on
   await expect(edit.title).toHaveText('Scanned books')
   await expect(rows).toHaveCount(4)
 
+  // The review says what adding leaves behind: the book already in the library.
+  await expect(edit.top.getByTestId('review-left')).toContainText('1 unchecked book stays here after adding.')
   await edit.top.getByRole('button', { name: 'Add 3 books' }).click()
   await expect(edit.title).toHaveText('My library')
   // The added books come first, in the order they were scanned (and shown).
@@ -121,6 +123,17 @@ test('done opens the review: three found on Google, one only on Open Library, on
 
   await page.reload()
   await expect.poll(() => edit.titles()).toEqual(expected)
+
+  // What was left is cleared from the review, and the add menu no longer offers it.
+  await (await openAddMenu(edit)).getByRole('menuitem', { name: 'Review scanned books' }).click()
+  await expect(edit.title).toHaveText('Scanned books')
+  await expect(rows).toHaveCount(1)
+  await edit.top.getByRole('button', { name: 'Remove unchecked books' }).click()
+  await expect(edit.top.getByText('No scanned books are waiting.')).toBeVisible()
+  expect(await storedQueue(page)).toEqual([])
+  await edit.back()
+  await expect(edit.title).toHaveText('My library')
+  await expect((await openAddMenu(edit)).getByRole('menuitem', { name: 'Review scanned books' })).toHaveCount(0)
 })
 
 test.describe('offline', () => {

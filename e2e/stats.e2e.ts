@@ -51,7 +51,7 @@ test('a month bar tapped lists its books, and a book opens on the edit screen', 
   await stats.back()
   await expect(stats.title).toHaveText('Reading stats')
 
-  await stats.top.getByTestId('stats-month').getByRole('button', { name: "Close the month's books" }).click()
+  await stats.top.getByTestId('stats-month').getByRole('button', { name: "Close the month’s books" }).click()
   await expect(stats.top.getByTestId('stats-month')).toHaveCount(0)
 
   // The same figures, for screen readers and keyboards, as buttons that show once focused and open the month too.
@@ -70,9 +70,10 @@ test('a goal set is kept after a reload, with the pace for today', async ({ page
   await expect(stats.goal).toContainText('Set how many books')
   await stats.goal.getByRole('button', { name: 'Set a goal' }).click()
   const input = stats.goal.getByRole('textbox', { name: `Books to read in ${THIS_YEAR}` })
+  await expect(input).toBeFocused()
   await input.fill('1x2')
   await stats.goal.getByRole('button', { name: 'Save' }).click()
-  await expect(stats.goal.getByRole('alert')).toHaveText('Enter a whole number from 0 to 999 (0 removes the goal).')
+  await expect(stats.goal.getByRole('alert')).toHaveText('Enter a whole number from 0 to 999 (0\u00a0removes the goal).')
   await expect(input).toHaveValue('1x2')
   await input.fill('400')
   await input.press('Enter')
@@ -87,6 +88,31 @@ test('a goal set is kept after a reload, with the pace for today', async ({ page
   await expect(stats.goal.getByTestId('stats-goal-pace')).toHaveText(expected > 3 ? `${expected - 3} books behind pace` : expected === 3 ? 'Right on pace' : /ahead/)
 })
 
+test('a reload or a link keeps the statistics or the backup screen, and back from there still leads to the library', async ({ page }) => {
+  const stats = new StatsPage(page)
+  await stats.open()
+  await stats.seedStats()
+  await stats.openStats()
+  await expect(page).toHaveURL(/#\/stats$/)
+  await page.reload()
+  await expect(stats.title).toHaveText('Reading stats')
+  expect(await stats.route()).toBe('/stats')
+  await expect(stats.goal).toBeVisible()
+  await stats.back()
+  await expect(stats.title).toHaveText('My library')
+
+  // A link opened afresh.
+  await page.goto('about:blank')
+  await page.goto('/#/export')
+  await expect(stats.title).toHaveText('Backup and restore')
+  await page.reload()
+  await expect(stats.title).toHaveText('Backup and restore')
+  // A pushed screen cannot be rebuilt on its own: a link to it opens the library.
+  await page.goto('about:blank')
+  await page.goto('/#/edit')
+  await expect(stats.title).toHaveText('My library')
+})
+
 test('an empty catalogue explains what will show, and one book draws whole charts', async ({ page }) => {
   const stats = new StatsPage(page)
   await stats.open()
@@ -97,10 +123,12 @@ test('an empty catalogue explains what will show, and one book draws whole chart
   await stats.seedStats([{ title: 'Only one', pages: 100, rating: 3, readStatus: 2, endDate: new Date(THIS_YEAR, 0, 15, 10).getTime() }])
   await stats.openStats()
   await expect(stats.totals).toContainText('1 book finished')
+  // Last year had no book: nothing to compare with.
+  await expect(stats.totals).not.toContainText('vs.')
   await expect(stats.screen.locator('canvas')).toHaveCount(2)
   await stats.chartsDrawn()
-  await expect(stats.top.getByTestId('stats-durations')).toContainText('Only one')
-  await expect(stats.top.getByTestId('stats-durations')).not.toContainText('Shortest')
+  await expect(stats.top.getByTestId('stats-lengths')).toContainText('Only one')
+  await expect(stats.top.getByTestId('stats-lengths')).not.toContainText('Shortest')
 })
 
 function dayOfYear(date: Date): number {

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { StatsPage } from './pages/StatsPage'
 
 /**
- * Phone-size pictures of the statistics screen, with books and empty, in English, Italian and Turkish, for a person
+ * Phone-size pictures of the statistics screen, with books and empty, in English, Italian, Turkish, German and French, for a person
  * to look at (test-results/): the screen from top to bottom, one picture per screenful.
  */
 const SIZES = [
@@ -10,8 +10,9 @@ const SIZES = [
   { name: '320x568', viewport: { width: 320, height: 568 } },
 ] as const
 
-const GOALS: Record<string, string> = { 'en-US': 'Set a goal', 'it-IT': 'Imposta un obiettivo', 'tr-TR': 'Hedef belirle' }
-const MENU: Record<string, string> = { 'en-US': 'Reading stats', 'it-IT': 'Statistiche di lettura', 'tr-TR': 'Okuma istatistikleri' }
+const GOALS: Record<string, string> = { 'en-US': 'Set a goal', 'it-IT': 'Imposta un obiettivo', 'tr-TR': 'Hedef belirle', 'de-DE': 'Ziel festlegen', 'fr-FR': 'Fixer un objectif' }
+const MENU: Record<string, string> = { 'en-US': 'Reading stats', 'it-IT': 'Statistiche di lettura', 'tr-TR': 'Okuma istatistikleri', 'de-DE': 'Lesestatistik', 'fr-FR': 'Statistiques de lecture' }
+const ALL_YEARS: Record<string, string> = { 'en-US': 'All years', 'it-IT': 'Tutti gli anni', 'tr-TR': 'Tüm yıllar', 'de-DE': 'Alle Jahre', 'fr-FR': 'Toutes les années' }
 
 /** Screenfuls of the scrolling body, until its end. */
 async function shootScreenfuls(page: Page, shot: (name: string) => Promise<unknown>, prefix: string): Promise<number> {
@@ -30,7 +31,7 @@ async function shootScreenfuls(page: Page, shot: (name: string) => Promise<unkno
   return shots
 }
 
-for (const locale of ['en-US', 'it-IT', 'tr-TR'] as const) {
+for (const locale of ['en-US', 'it-IT', 'tr-TR', 'de-DE', 'fr-FR'] as const) {
   for (const size of SIZES) {
     test.describe(`${locale} at ${size.name}`, () => {
       test.use({ locale, viewport: size.viewport })
@@ -55,7 +56,7 @@ for (const locale of ['en-US', 'it-IT', 'tr-TR'] as const) {
         await stats.chartsDrawn()
         expect(await shootScreenfuls(page, shot, 'data')).toBeGreaterThan(1)
 
-        await stats.chooseYear(locale === 'en-US' ? 'All years' : locale === 'it-IT' ? 'Tutti gli anni' : 'Tüm yıllar')
+        await stats.chooseYear(ALL_YEARS[locale])
         await stats.chartsDrawn()
         await page.waitForTimeout(200)
         expect(await shootScreenfuls(page, shot, 'all')).toBeGreaterThan(0)

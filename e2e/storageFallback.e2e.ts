@@ -90,7 +90,7 @@ test('without sync handles a backup is the same SQLite file, and a restore of it
   await expect(page.getByTestId('last-backup')).toHaveText('No backup has been made on this device yet.')
   const { bytes } = await screen.backUp()
   expect(readDatabase(bytes, (db) => [db.selectValues('SELECT title FROM books'), db.selectValue('PRAGMA integrity_check')])).toEqual([['Dune'], 'ok'])
-  await expect(page.getByTestId('last-backup')).toHaveText(/^Last backup: \d\d\/\d\d\/\d{4} \d\d:\d\d$/)
+  await expect(page.getByTestId('last-backup')).toHaveText(/^Last backup: \d\d\/\d\d\/\d{4}\u00a0\d\d:\d\d$/)
 
   await storeBook(page, 'Emma')
   await screen.restore({ name: 'library_backup.db', mimeType: 'application/octet-stream', buffer: bytes })

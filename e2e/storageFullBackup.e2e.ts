@@ -53,7 +53,8 @@ for (const store of STORES) {
     const file = { name: 'library_backup.db', mimeType: 'application/octet-stream', buffer: bytes }
 
     await refuseWrites(page, store, true)
-    await screen.restore(file)
+    // The copy the file is checked in cannot be written, so it is refused before any question.
+    await screen.chooseRefused(file)
     await screen.answer('There is not enough free space to restore this backup: it needs about 1 MB free. Nothing was changed.', 'OK')
     expect(await screen.snapshot()).toEqual(before)
 

@@ -6,7 +6,7 @@ const DAY = 24 * 60 * 60 * 1000
 const REMINDERS = {
   'en-US': ['Your books have changed since your last backup', 'Back up now', 'Later'],
   'it-IT': ["I tuoi libri sono cambiati dall’ultimo backup", 'Fai il backup ora', 'Più tardi'],
-  'tr-TR': ['Kitapların, 30 günden daha eski olan son yedeğinden', 'Şimdi yedekle', 'Daha sonra'],
+  'tr-TR': ['Son yedeğin 30 günden eski ve o zamandan beri kitapların değişti', 'Şimdi yedekle', 'Daha sonra'],
   'fr-FR': ['Vos livres ont changé depuis votre dernière sauvegarde', 'Sauvegarder', 'Plus tard'],
   'es-ES': ['Tus libros han cambiado desde tu última copia de seguridad', 'Hacer copia ahora', 'Más tarde'],
   'de-DE': ['Deine Bücher haben sich seit deiner letzten Sicherung geändert', 'Jetzt sichern', 'Später'],
@@ -45,10 +45,14 @@ test.describe('the backup reminder in the library', () => {
     await expect(page.locator('.nav-screen--top ion-title')).toHaveText('Wish list')
     await expect(banner(page)).toHaveCount(0)
 
+    // A reload keeps the wish list; the reminder shows again in the library.
     await page.reload()
+    await expect(page.locator('.nav-screen--top ion-title')).toHaveText('Wish list')
+    await page.locator('.nav-screen--top ion-menu-button').click()
+    await page.getByRole('navigation').getByRole('button', { name: 'My library', exact: true }).click()
     await banner(page).getByRole('button', { name: 'Back up now' }).click()
     await expect(page.locator('.nav-screen--top ion-title')).toHaveText('Backup and restore')
-    await expect(page.getByTestId('last-backup')).toHaveText(/^Last backup: \d\d\/\d\d\/\d{4} \d\d:\d\d$/)
+    await expect(page.getByTestId('last-backup')).toHaveText(/^Last backup: \d\d\/\d\d\/\d{4}\u00a0\d\d:\d\d$/)
   })
 
   for (const [days, changed] of [

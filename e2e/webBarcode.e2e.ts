@@ -61,7 +61,8 @@ test('a refused camera or a cancelled scan opens nothing and searches nothing', 
   await search.open()
   const refused = page.waitForEvent('console', (message) => message.text().includes('NotAllowedError'))
   await scanFromAddMenu(search)
-  await expect(page.locator('.barcode-scanner').getByRole('alert')).toContainText('The camera cannot be used.')
+  // The scanner's own text: it has no photo to take, only the ISBN to type.
+  await expect(page.locator('.barcode-scanner').getByRole('alert')).toHaveText('The camera cannot be used for scanning. You can enter the ISBN instead.')
   await page.keyboard.press('Escape')
   await refused
   await expect(page.locator('.barcode-scanner')).toHaveCount(0)
@@ -78,4 +79,17 @@ test('a refused camera or a cancelled scan opens nothing and searches nothing', 
   await page.waitForTimeout(200)
   expect(await search.routes()).toEqual(['/list'])
   expect(requests).toEqual([])
+})
+
+test('the shelf scanner without a camera says so in its own words and queues nothing', async ({ page }) => {
+  const search = new WebSearchPage(page)
+  await search.open()
+  await search.top.getByRole('button', { name: 'Add a book' }).click()
+  await search.top.getByRole('menuitem', { name: 'Scan several books' }).click()
+  const scanner = page.getByRole('dialog', { name: 'Scan several books' })
+  await expect(scanner.getByRole('alert')).toHaveText('The camera cannot be used for scanning. You can enter the ISBN instead.')
+  await expect(scanner).not.toContainText('photo')
+  await page.keyboard.press('Escape')
+  await expect(scanner).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('shelf_scan_queue'))).toBeNull()
 })

@@ -25,7 +25,8 @@ export function buildSettings() {
     mailAddress: env.SHELFWISE_MAIL ?? 'mailto:hello@shelfwise.app',
     chatLink: env.SHELFWISE_CHAT_LINK ?? 'https://t.me/shelfwise_app',
     webSite: env.SHELFWISE_WEB_SITE ?? 'https://shelfwise.app',
-    storePagePrefix: env.SHELFWISE_STORE_PAGE_PREFIX ?? 'https://play.google.com/store/apps/details?id=',
+    // Where this web app is opened, which its reader rates and shares; empty: the address the page was loaded from.
+    appAddress: env.SHELFWISE_APP_ADDRESS ?? '',
   }
   return { __SHELFWISE_BUILD__: JSON.stringify(settings) }
 }

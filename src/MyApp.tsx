@@ -8,6 +8,7 @@ import { BookList } from './pages/list/BookList'
 import { CatalogueGate } from './pages/shell/CatalogueGate'
 import { Navigator, type RouteTable } from './pages/navigation/Navigator'
 import { ScreenPlaceholder } from './pages/navigation/ScreenPlaceholder'
+import { startRoute } from './pages/navigation/startRoute'
 import type { Navigation } from './pages/navigation/RouteStack'
 import { deviceLocale, onDeviceLocaleChange } from './platform/deviceLocale'
 
@@ -108,7 +109,7 @@ export function MyApp() {
     <IonApp>
       {ready ? (
         <CatalogueGate>
-          <Navigator routes={routeTable} initialRoute={RoutesExtension.path(ROUTES.HOME)} />
+          <Navigator routes={routeTable} initialRoute={startRoute(window.location.hash)} home={LIBRARY} />
         </CatalogueGate>
       ) : null}
     </IonApp>

@@ -58,7 +58,13 @@ export class BackupPage extends Shell {
     await chooser.setFiles(file ? [file] : [])
   }
 
-  /** Chooses `file` with the given button and answers "Yes" to the confirmation. */
+  /** Chooses a file that is refused once checked, before any question is asked. */
+  async chooseRefused(file: ChosenFile, label: string | RegExp = 'Restore from a file'): Promise<void> {
+    const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), this.button(label).click()])
+    await chooser.setFiles([file])
+  }
+
+  /** Chooses `file` with the given button and, once it is checked, answers "Yes" to the confirmation. */
   async restore(file: ChosenFile, label: string | RegExp = 'Restore from a file'): Promise<void> {
     const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), this.button(label).click()])
     await chooser.setFiles([file])

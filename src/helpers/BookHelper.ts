@@ -172,6 +172,13 @@ export class BookHelper {
     return this.readAhead.take(sql, args, onRows, read) ?? read()
   }
 
+  /** How many books the library or the wish list holds, whatever their reading status. */
+  async countBooks(inWhishList: boolean): Promise<number> {
+    const where = inWhishList ? LIST_CONDITION.wishList : LIST_CONDITION.library
+    const rows = await (await this.databaseHelper.database).rawQuery(`SELECT count(*) AS n FROM books b WHERE ${where}`, [WISH_LIST_FLAG])
+    return Number(rows[0]?.n ?? 0)
+  }
+
   /**
    * Starts reading the list that a screen is about to ask for, while the page is still busy building it; the
    * screen's `getAllBooksInBatches` of the same list then takes over what has been read so far. Any write first

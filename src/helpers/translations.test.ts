@@ -29,17 +29,29 @@ const KEY_CATALOGUE = [
 ]
 
 /** Keys of this web app's own texts: the catalogue-locked state and the star rating's spoken labels. */
-const WEB_APP_KEYS = ['catalogue_open_elsewhere_title', 'catalogue_open_elsewhere', 'retry', 'star_rating_star', 'star_rating', 'open_menu', 'back', 'add_book', 'search', 'clear_search', 'delete_book', 'move_to_library', 'edit_book', 'toggle_flash', 'add_author', 'remove_author', 'change_cover', 'tag_suggestions', 'take_picture', 'delete_note', 'edit_note', 'camera_unavailable', 'use_camera_app', 'screen_error', 'back_to_library', 'searching', 'catalogue_failed_title', 'catalogue_failed', 'reload', 'write_failed_title', 'save_failed_storage_full', 'save_failed', 'save_failed_storage_cleared', 'delete_failed', 'move_failed', 'list_load_failed']
+const WEB_APP_KEYS = ['catalogue_open_elsewhere_title', 'catalogue_open_elsewhere', 'retry', 'star_rating_star', 'star_rating', 'open_menu', 'back', 'add_book', 'search', 'clear_search', 'delete_book', 'move_to_library', 'edit_book', 'toggle_flash', 'add_author', 'remove_author', 'change_cover', 'tag_suggestions', 'take_picture', 'delete_note', 'edit_note', 'camera_unavailable', 'scan_camera_unavailable', 'use_camera_app', 'screen_error', 'back_to_library', 'searching', 'catalogue_failed_title', 'catalogue_failed', 'reload', 'write_failed_title', 'save_failed_storage_full', 'save_failed', 'save_failed_storage_cleared', 'delete_failed', 'move_failed', 'list_load_failed']
 
 /** Count texts looked up through `getPlural`: one text per plural form, "{count}" standing for the number. */
 const PLURAL_KEYS = ['total_books_in_library', 'total_books_in_list', 'pages_count']
 const PLURAL_FORMS = PLURAL_KEYS.flatMap((key) => [`${key}_one`, `${key}_other`])
+/** The list's count line: a filtered count of the whole, a count that stopped part way, and the count not yet final. */
+PLURAL_FORMS.push(...['total_books_in_library_filtered', 'total_books_at_least_in_library', 'total_books_at_least_in_list'].flatMap((key) => [`${key}_one`, `${key}_other`]))
+WEB_APP_KEYS.push('counting_books_in_library', 'counting_books_in_list')
+/** What a checked backup holds, named before the reader is asked to restore it. */
+PLURAL_FORMS.push('restore_backup_holds_one', 'restore_backup_holds_other')
+WEB_APP_KEYS.push('restore_backup_saved_on')
+/** The unsaved-changes dialog's two buttons beside "save", named by what they do. */
+WEB_APP_KEYS.push('keep_editing', 'leave_without_saving')
+/** A row's end date when the book has no start date. */
+WEB_APP_KEYS.push('finished_on')
+/** The about screen's credit line. */
+WEB_APP_KEYS.push('about_icon_credit')
 
 /** Keys of the backup screen's progress, refusals and failures, and of the about screen's share message. */
 WEB_APP_KEYS.push('backup_in_progress', 'restore_in_progress', 'backup_failed', 'restore_not_a_backup', 'restore_file_unreadable', 'restore_failed_nothing_changed', 'restore_failed_kept', 'share_link_copied', 'share_not_available', 'settings_save_failed')
 
 /** Keys of the reading statistics; the counted ones also have their number in every form. */
-WEB_APP_KEYS.push('stats_title', 'stats_choose_year', 'stats_all_years', 'stats_load_failed', 'stats_empty_title', 'stats_empty', 'stats_empty_year', 'stats_totals', 'stats_change_vs', 'stats_by_month', 'stats_by_year', 'stats_tap_month', 'stats_entry', 'stats_month_books', 'stats_close_month', 'stats_month_none', 'stats_goal_title', 'stats_goal_progress', 'stats_goal_reached', 'stats_goal_on_pace', 'stats_goal_none', 'stats_goal_set', 'stats_goal_change', 'stats_goal_input', 'stats_goal_invalid', 'stats_goal_save_failed', 'stats_ratings', 'stats_rating_average', 'stats_formats', 'stats_format_unknown', 'stats_top_authors', 'stats_top_tags', 'stats_reading_times', 'stats_average_time', 'stats_longest', 'stats_shortest', 'stats_reading_now', 'stats_no_start_date', 'stats_started_today', 'stats_statuses')
+WEB_APP_KEYS.push('stats_title', 'stats_choose_year', 'stats_all_years', 'stats_load_failed', 'stats_empty_title', 'stats_empty', 'stats_empty_year', 'stats_totals', 'stats_change_vs', 'stats_by_month', 'stats_by_year', 'stats_tap_month', 'stats_entry', 'stats_month_books', 'stats_close_month', 'stats_month_none', 'stats_goal_title', 'stats_goal_progress_one', 'stats_goal_progress_other', 'stats_goal_reached', 'stats_goal_on_pace', 'stats_goal_none', 'stats_goal_set', 'stats_goal_change', 'stats_goal_input', 'stats_goal_invalid', 'stats_goal_save_failed', 'stats_ratings', 'stats_rating_average', 'stats_formats', 'stats_format_unknown', 'stats_top_authors', 'stats_top_tags', 'stats_reading_times', 'stats_average_time', 'stats_book_lengths', 'stats_longest', 'stats_shortest', 'stats_reading_now', 'stats_no_start_date', 'stats_started_today', 'stats_statuses')
 PLURAL_FORMS.push('stats_books_finished_one', 'stats_books_finished_other', 'stats_pages_read_one', 'stats_pages_read_other', 'stats_undated_one', 'stats_undated_other', 'stats_books_one', 'stats_books_other', 'stats_goal_ahead_one', 'stats_goal_ahead_other', 'stats_goal_behind_one', 'stats_goal_behind_other', 'stats_stars_one', 'stats_stars_other', 'stats_unrated_one', 'stats_unrated_other', 'stats_days_one', 'stats_days_other', 'stats_started_days_ago_one', 'stats_started_days_ago_other', 'stats_more_books_one', 'stats_more_books_other')
 
 /** Keys that say where a saved file went, what a restore needs and left out, and which file operation runs. */
@@ -47,8 +59,8 @@ WEB_APP_KEYS.push('download_saved_as', 'restore_from_downloads_chooser', 'restor
 // A restore refused for numbers the app cannot hold exactly.
 WEB_APP_KEYS.push('restore_numbers_too_large')
 /** Keys of the lookup failures, the second book service, the duplicate warning, the continuous scanner and its review. */
-WEB_APP_KEYS.push('lookup_unreachable', 'lookup_busy', 'results_from_open_library_unreachable', 'results_from_open_library_empty', 'duplicate_in_library', 'duplicate_in_wish_list', 'add_anyway', 'scan_several_books', 'review_scanned_books', 'scan_done', 'scan_not_isbn', 'scan_accepted', 'shelf_review_title', 'review_looking_up', 'review_offline', 'review_found_second', 'review_not_found', 'review_in_library', 'review_in_wish_list', 'review_destination', 'review_remove', 'review_empty', 'review_adding', 'review_add_duplicates')
-PLURAL_FORMS.push(...['scan_queued', 'review_add_checked'].flatMap((key) => [`${key}_one`, `${key}_other`]))
+WEB_APP_KEYS.push('lookup_unreachable', 'lookup_offline', 'lookup_busy', 'results_from_open_library_unreachable', 'results_from_open_library_empty', 'duplicate_in_library', 'duplicate_in_wish_list', 'add_anyway', 'scan_several_books', 'review_scanned_books', 'scan_done', 'scan_not_isbn', 'scan_accepted', 'shelf_review_title', 'review_looking_up', 'review_offline', 'review_found_second', 'review_not_found', 'review_in_library', 'review_in_wish_list', 'review_destination', 'review_remove', 'review_empty', 'review_adding', 'review_add_duplicates', 'review_remove_unchecked')
+PLURAL_FORMS.push(...['scan_queued', 'review_add_checked', 'review_left'].flatMap((key) => [`${key}_one`, `${key}_other`]))
 /** The shelf review's failures of adding the checked books together. */
 PLURAL_FORMS.push(...['review_add_failed_storage_full', 'review_add_failed', 'review_add_failed_storage_cleared'].flatMap((key) => [`${key}_one`, `${key}_other`]))
 
@@ -131,6 +143,26 @@ describe('the translation files', () => {
   it.each(languages)('%s writes the number into every plural form', (language) => {
     const file = translationFile(language)
     expect(PLURAL_FORMS.filter((key) => !String(file[key]).includes('{count}'))).toEqual([])
+  })
+
+  /** Each language's quotation marks, opening and closing. */
+  const QUOTES: Record<string, [string, string]> = { en: ['“', '”'], it: ['«', '»'], tr: ['“', '”'], fr: ['«', '»'], es: ['«', '»'], de: ['„', '“'] }
+
+  it.each(languages)('%s keeps its typography: typographic apostrophes, its own quotation marks, "…" without a space before it', (language) => {
+    const [open, close] = QUOTES[language]
+    const faults: string[] = []
+    for (const [key, value] of Object.entries(translationFile(language))) {
+      const text = String(value)
+      if (text.includes("'")) faults.push(`${key}: straight apostrophe`)
+      if (text.includes('"')) faults.push(`${key}: straight quotation mark`)
+      const marks = [...text].filter((c) => '“”„«»‘‚‹›'.includes(c))
+      if (marks.some((c) => c !== open && c !== close)) faults.push(`${key}: quotation marks ${marks.join('')}`)
+      if (marks.filter((c) => c === open).length !== marks.filter((c) => c === close).length && open !== close) faults.push(`${key}: unpaired quotation marks`)
+      if (text.includes('...')) faults.push(`${key}: three dots`)
+      // A list's "…" after a comma stands alone; after a word it follows at once.
+      if (/[\p{L}\p{N}]\s+…/u.test(text)) faults.push(`${key}: space before …`)
+    }
+    expect(faults).toEqual([])
   })
 
   it('French sets a narrow no-break space, never a plain one, before ? : and !', () => {

@@ -8,9 +8,6 @@ import { TopLevelFrame } from './shell/TopLevelFrame'
 import './AboutMe.css'
 import { useScreenState } from './useScreenState'
 
-/** The image credit names who drew the icons and where they come from; it is the same in every language. */
-const IMAGE_CREDIT = 'Icons drawn by the Shelfwise team for shelfwise.app'
-
 /** The app's name and version, a word from the developer, and five ways to get in touch. */
 export default function AboutMe() {
   const [message, setMessage] = useState<string>()
@@ -51,7 +48,7 @@ export default function AboutMe() {
           ))}
         </ul>
         <hr className="about__divider" />
-        <p className="about__credit">{IMAGE_CREDIT}</p>
+        <p className="about__credit">{t('about_icon_credit')}</p>
       </div>
     </TopLevelFrame>
   )

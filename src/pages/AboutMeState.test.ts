@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildSettings } from '../platform/systemServices'
+import { appAddress, buildSettings } from '../platform/systemServices'
 import { AboutMeState, type AboutMePlatform } from './AboutMeState'
+
+// The page the app was loaded from, as a browser gives it.
+vi.stubGlobal('location', new URL('https://reader.example/shelf/index.html'))
 
 function setUp(overrides: Partial<AboutMePlatform> = {}) {
   const opened: string[] = []
@@ -28,11 +31,9 @@ describe('the about screen state', () => {
   it('reads "Unknown" until the package information arrives, then the version and build', async () => {
     const { state, redraws } = setUp()
     expect(state.versionLine('Shelfwise')).toBe('Shelfwise vUnknown.Unknown')
-    expect(state.storePage()).toBe(`${buildSettings.storePagePrefix}Unknown`)
     await state.initPackageInfo()
     expect(redraws()).toBe(1)
     expect(state.versionLine('Shelfwise')).toBe('Shelfwise v2.3.4.57')
-    expect(state.storePage()).toBe(`${buildSettings.storePagePrefix}app.test`)
   })
 
   it('has five rows in order, each opening its own address once', async () => {
@@ -47,8 +48,10 @@ describe('the about screen state', () => {
     ])
     for (const row of state.rows) row.action()
     await vi.waitFor(() => expect(shared).toHaveLength(1))
-    expect(opened).toEqual([buildSettings.mailAddress, buildSettings.chatLink, buildSettings.webSite, `${buildSettings.storePagePrefix}app.test`])
-    expect(shared).toEqual([[`${buildSettings.storePagePrefix}app.test`, 'Share']])
+    // A web app is in no store: rating and sharing both lead to the app's own address.
+    expect(opened).toEqual([buildSettings.mailAddress, buildSettings.chatLink, buildSettings.webSite, appAddress()])
+    expect(shared).toEqual([[appAddress(), 'Share']])
+    expect(appAddress()).not.toMatch(/play\.google|apps\.apple/)
   })
 
   it('logs a failing opener and stays as it was', () => {
@@ -85,8 +88,9 @@ describe('the about screen state', () => {
     const { version } = (await import('../../package.json')).default
     expect(buildSettings.version).toBe(version)
     expect(buildSettings.mailAddress).toMatch(/^mailto:.+@.+/)
-    for (const address of [buildSettings.chatLink, buildSettings.webSite, buildSettings.storePagePrefix]) expect(address).toMatch(/^https:\/\//)
-    expect(buildSettings.storePagePrefix).toMatch(/[?&]id=$/)
+    for (const address of [buildSettings.chatLink, buildSettings.webSite]) expect(address).toMatch(/^https:\/\//)
+    // Unset, the app's address is the one its page was loaded from.
+    expect(appAddress()).toBe(new URL(import.meta.env.BASE_URL, 'https://reader.example/shelf/index.html').href)
     expect(buildSettings.buildNumber).toMatch(/^\d+$/)
   })
 })

@@ -1,4 +1,4 @@
-import { buildSettings, getPackageInfo, openAddress, shareText } from '../platform/systemServices'
+import { appAddress, buildSettings, getPackageInfo, openAddress, shareText } from '../platform/systemServices'
 
 export interface AboutMePlatform {
   getPackageInfo: typeof getPackageInfo
@@ -67,9 +67,9 @@ export class AboutMeState {
     return `${appName} v${this.packageInfo.version}.${this.packageInfo.buildNumber}`
   }
 
-  /** The store page of this app: the prefix followed by the package name. */
+  /** Where the app is rated and shared from: a web app is in no store, so its own address. */
   storePage(): string {
-    return buildSettings.storePagePrefix + this.packageInfo.packageName
+    return appAddress()
   }
 
   private open(address: string): void {

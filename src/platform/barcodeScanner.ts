@@ -25,7 +25,11 @@ export interface ScannerLabels {
 }
 
 /** What the continuous scanner shows after a code was read. */
-export type ScanFeedback = { kind: 'accepted'; text: string } | { kind: 'refused'; text: string } | { kind: 'ignored' }
+export type ScanFeedback =
+  /** `label`, when given, is said with the code in place of the accepted label. */
+  | { kind: 'accepted'; text: string; label?: string }
+  | { kind: 'refused'; text: string }
+  | { kind: 'ignored' }
 
 /** The done button was pressed, or the scanner was only closed (Escape, the back action). */
 export type ContinuousScanEnd = 'done' | 'closed'

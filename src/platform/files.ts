@@ -72,6 +72,11 @@ async function chooseWithPicker(
   }
 }
 
+/** Whether a chooser can open in the downloads folder: only where the browser has its own open-file picker. */
+export function canStartInDownloads(): boolean {
+  return typeof pickers().showOpenFilePicker === 'function'
+}
+
 /**
  * Opens the system's chooser for one file and completes with it, or with nothing when the user closes it.
  * `accept` lists extensions (".db") and media types; `startInDownloads` opens it in the downloads folder where the

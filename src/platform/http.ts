@@ -131,6 +131,11 @@ export function isOnline(): boolean {
 /** Completes once the browser reports a network again (at once when it has one), or fails when `signal` aborts. */
 export function whenOnline(signal?: AbortSignal): Promise<void> {
   if (isOnline()) return Promise.resolve()
+  return nextOnline(signal)
+}
+
+/** Completes at the browser's next report that the network is back, or fails when `signal` aborts. */
+export function nextOnline(signal?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     const stop = new AbortController()
     window.addEventListener(

@@ -11,7 +11,8 @@ export interface BuildSettings {
   mailAddress: string
   chatLink: string
   webSite: string
-  storePagePrefix: string
+  /** The web app's own address; empty for the address the page was loaded from. */
+  appAddress: string
 }
 
 declare const __SHELFWISE_BUILD__: BuildSettings
@@ -23,6 +24,11 @@ export interface PackageInfo {
   packageName: string
   version: string
   buildNumber: string
+}
+
+/** The address a reader opens this web app at: a web app has no store page, so this is what is rated and shared. */
+export function appAddress(): string {
+  return buildSettings.appAddress || new URL(import.meta.env.BASE_URL, location.href).href
 }
 
 /** The package information of this build; the app name is the installed app's own title. */

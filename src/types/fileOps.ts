@@ -27,6 +27,8 @@ export interface StagedFile {
   userVersion: number
   /** Objects of the file the app does not use (triggers, other views, tables and indexes), left out of the copy. */
   removed: string[]
+  /** The books it holds, the library and the wish list together. */
+  books: number
 }
 
 /** What a start found of a replacement of the catalogue file. */

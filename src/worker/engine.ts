@@ -2,7 +2,7 @@ import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sql
 import type { DbFileStore, StoreFactory } from './fileStore'
 import { isFileOp, runFileOp } from './fileOps'
 import { batchInsert } from './batchInsert'
-import { readBatches, readRows } from './readRows'
+import { readBatches, readRows, type RowCount } from './readRows'
 import { EngineError } from './engineError'
 import type { BatchPlan, Request, ResultSet, RowBatch, RunResult, SqlValue } from './protocol'
 
@@ -40,8 +40,9 @@ const PAGE_SIZE = 4096
 const CACHE_KIB = 4 * 1024
 
 /**
- * The longest a query may read before it is stopped: a list of 50,000 books reads in a few seconds on a
- * phone, while a file with an endless view would otherwise hold every later request forever.
+ * The longest a query may go without giving a row before it is stopped: a file with an endless view would
+ * otherwise hold every later request forever. A read that gives rows goes on however long it takes, since a
+ * list of 3,000 large covers on a slow phone's storage can take longer than any limit on the whole read.
  */
 export const QUERY_TIME_LIMIT_MS = 30_000
 /** Virtual machine steps between two looks at the clock while a query reads. */
@@ -80,9 +81,23 @@ export class SqliteEngine {
     this.queryTimeLimitMs = queryTimeLimitMs
   }
 
-  /** When the query now reading must stop; none while no query reads. */
-  private queryDeadline = Infinity
-  private readonly queryTimeLimitMs: number
+  /** The query now reading: the rows it has given, the count at the last look, and when it must stop. */
+  private reading?: { counted: RowCount; seen: number; deadline: number }
+  /** How long a query may give no row; the test build's probe lowers it to show a slow read through. */
+  queryTimeLimitMs: number
+
+  /** Asked by SQLite every few thousand steps: a query that gave a row since the last look gets the limit anew. */
+  private readonly stalled = (): number => {
+    const reading = this.reading
+    if (!reading) return 0
+    const now = performance.now()
+    if (reading.counted.rows !== reading.seen) {
+      reading.seen = reading.counted.rows
+      reading.deadline = now + this.queryTimeLimitMs
+      return 0
+    }
+    return now > reading.deadline ? 1 : 0
+  }
 
   /**
    * Queues a request behind every earlier one. A request read in batches hands each batch to `emit`
@@ -206,7 +221,7 @@ export class SqliteEngine {
       // Reads the header and the schema without writing, so a file that is not a database fails here untouched.
       db.exec('PRAGMA schema_version')
       tune(db)
-      sqlite3.capi.sqlite3_progress_handler(db, PROGRESS_STEPS, () => (performance.now() > this.queryDeadline ? 1 : 0), 0)
+      sqlite3.capi.sqlite3_progress_handler(db, PROGRESS_STEPS, this.stalled, 0)
     } catch (error) {
       db.close()
       const rc = (error as { resultCode?: number }).resultCode
@@ -249,8 +264,8 @@ export class SqliteEngine {
 
   private all(handle: number, sql: string, params: SqlValue[]): Reply {
     const { db, sqlite3 } = this.file(handle)
-    return this.bounded(db, sql, params, (stmt) => {
-      const { columns, rows, buffers } = readRows(sqlite3, stmt)
+    return this.bounded(db, sql, params, (stmt, counted) => {
+      const { columns, rows, buffers } = readRows(sqlite3, stmt, counted)
       const result: ResultSet = { columns, rows }
       return { result, transfer: buffers }
     })
@@ -258,23 +273,24 @@ export class SqliteEngine {
 
   private allInBatches(handle: number, sql: string, params: SqlValue[], plan: BatchPlan, emit: (batch: RowBatch) => void): number {
     const { db, sqlite3 } = this.file(handle)
-    return this.bounded(db, sql, params, (stmt) => readBatches(sqlite3, stmt, plan, emit))
+    return this.bounded(db, sql, params, (stmt, counted) => readBatches(sqlite3, stmt, plan, emit, counted))
   }
 
-  /** Reads a query within the time limit: one that runs longer is interrupted and fails with a message. */
-  private bounded<T>(db: Database, sql: string, params: SqlValue[], read: (stmt: PreparedStatement) => T): T {
+  /** Reads a query that must give a row within the time limit: one that gives none for longer is interrupted and fails with a message. */
+  private bounded<T>(db: Database, sql: string, params: SqlValue[], read: (stmt: PreparedStatement, counted: RowCount) => T): T {
     const stmt = db.prepare(sql)
-    this.queryDeadline = performance.now() + this.queryTimeLimitMs
+    const counted = { rows: 0 }
+    this.reading = { counted, seen: 0, deadline: performance.now() + this.queryTimeLimitMs }
     try {
       if (params.length > 0) stmt.bind(params)
-      return read(stmt)
+      return read(stmt, counted)
     } catch (error) {
       if ((error as { resultCode?: unknown }).resultCode === SQLITE_INTERRUPT) {
-        throw new EngineError('SQLITE', `the query did not finish within ${this.queryTimeLimitMs / 1000} s and was stopped`, 'SQLITE_INTERRUPT')
+        throw new EngineError('SQLITE', `the query gave no row for ${this.queryTimeLimitMs / 1000} s and was stopped`, 'SQLITE_INTERRUPT')
       }
       throw error
     } finally {
-      this.queryDeadline = Infinity
+      this.reading = undefined
       stmt.finalize()
     }
   }

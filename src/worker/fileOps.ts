@@ -69,7 +69,7 @@ export function examineHeader(bytes: Uint8Array, length: number): { pageSize: nu
 }
 
 /** Opens the staged copy on its own, examines it and takes out what the app does not use, then closes it. */
-function examineStaged(context: FileOpContext, path: string, rules: CatalogueRules): { userVersion: number; removed: string[] } {
+function examineStaged(context: FileOpContext, path: string, rules: CatalogueRules): { userVersion: number; removed: string[]; books: number } {
   let db: Database
   try {
     db = context.store.open(path)
@@ -308,8 +308,8 @@ async function stageFile(context: FileOpContext, path: string, source: Blob, rul
   const staged = stagedPath(path)
   try {
     const { pageSize } = await writeSource(context, staged, source)
-    const { userVersion, removed } = examineStaged(context, staged, rules)
-    return { size: source.size, pageSize, userVersion, removed }
+    const { userVersion, removed, books } = examineStaged(context, staged, rules)
+    return { size: source.size, pageSize, userVersion, removed, books }
   } catch (error) {
     await context.store.deleteFile(staged)
     throw error

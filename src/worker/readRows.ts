@@ -54,6 +54,11 @@ export function columnNames(stmt: PreparedStatement): string[] {
   return stmt.columnCount === 0 ? [] : stmt.getColumnNames()
 }
 
+/** Counts the rows a statement has given so far, for the guard that stops a query that gives none. */
+export interface RowCount {
+  rows: number
+}
+
 export interface ReadRows {
   columns: string[]
   rows: SqlValue[][]
@@ -92,8 +97,9 @@ function readValue(wasm: Sqlite3Static['wasm'], x: ColumnExports, p: number, i: 
  * Reads every row of a stepped statement straight from the engine's exports: the convenience getters
  * check and convert each argument, which tripled the time of listing 20,000 books.
  * Whole numbers come back as numbers (bigint beyond 2^53), fractions as numbers, blobs as byte arrays.
+ * `counted` hears each row as it is read.
  */
-export function readRows(sqlite3: Sqlite3Static, stmt: PreparedStatement): ReadRows {
+export function readRows(sqlite3: Sqlite3Static, stmt: PreparedStatement, counted: RowCount = { rows: 0 }): ReadRows {
   const wasm = sqlite3.wasm
   const x = wasm.exports as ColumnExports
   const p = stmt.pointer as number
@@ -106,6 +112,7 @@ export function readRows(sqlite3: Sqlite3Static, stmt: PreparedStatement): ReadR
     const row = new Array<SqlValue>(count)
     for (let i = 0; i < count; i++) row[i] = readValue(wasm, x, p, i, pack) as SqlValue
     rows.push(row)
+    counted.rows++
   }
   return { columns, rows, buffers: blobs.buffers }
 }
@@ -130,9 +137,9 @@ function stage(used: number, bytes: Uint8Array): void {
  * `plan.firstRows` long, later ones up to `plan.batchRows` rows or `plan.batchBytes` of blobs and texts. The blobs of
  * `plan.blobColumn` go into one Blob per batch, each row holding its range: a Blob lives in the browser's
  * blob store, not in the page's heap, and one per batch costs what one per cover would cost ten thousand
- * times. Gives the number of rows read.
+ * times. Gives the number of rows read; `counted` hears each row as it is read.
  */
-export function readBatches(sqlite3: Sqlite3Static, stmt: PreparedStatement, plan: BatchPlan, emit: (batch: RowBatch) => void): number {
+export function readBatches(sqlite3: Sqlite3Static, stmt: PreparedStatement, plan: BatchPlan, emit: (batch: RowBatch) => void, counted: RowCount = { rows: 0 }): number {
   const wasm = sqlite3.wasm
   const x = wasm.exports as ColumnExports
   const p = stmt.pointer as number
@@ -176,6 +183,7 @@ export function readBatches(sqlite3: Sqlite3Static, stmt: PreparedStatement, pla
     }
     rows.push(row)
     total++
+    counted.rows++
     if (rows.length >= limit || used + textLength >= plan.batchBytes) flush()
   }
   if (rows.length > 0 || total === 0) flush()

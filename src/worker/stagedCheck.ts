@@ -161,7 +161,7 @@ function trial(sqlite3: Sqlite3Static, db: Database, rules: CatalogueRules, vers
 }
 
 /** Examines the opened staged copy, takes out what the app does not use and tries it; gives its version and what went. */
-export function examineStagedContent(sqlite3: Sqlite3Static, db: Database, rules: CatalogueRules): { userVersion: number; removed: string[] } {
+export function examineStagedContent(sqlite3: Sqlite3Static, db: Database, rules: CatalogueRules): { userVersion: number; removed: string[]; books: number } {
   checkPages(db)
   const userVersion = Number(db.selectValue('PRAGMA user_version'))
   if (!Number.isSafeInteger(userVersion) || userVersion < 1) refuse('it carries no catalogue version')
@@ -170,5 +170,6 @@ export function examineStagedContent(sqlite3: Sqlite3Static, db: Database, rules
   checkNumbers(db, expected)
   const removed = keepOnlyTheApp(db, rules, userVersion, new Set(expected.keys()))
   trial(sqlite3, db, rules, userVersion)
-  return { userVersion, removed }
+  // What the reader is told the file holds before being asked to restore it.
+  return { userVersion, removed, books: Number(db.selectValue('SELECT count(*) FROM books')) }
 }

@@ -1,4 +1,5 @@
 import { AppLocalizations } from '../../helpers/AppLocalizations'
+import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { fillIn } from '../csv/csvSectionRules'
 import type { ExportImportDataState } from './ExportImportDataState'
@@ -7,7 +8,7 @@ import type { ExportImportDataState } from './ExportImportDataState'
 export function BackupDialogs({ state }: { state: ExportImportDataState }) {
   const t = AppLocalizations.getTranslated
   const dialog = state.dialog
-  const close = () => state.closeDialog()
+  const close = () => void state.closeDialog()
   const ok = [{ label: t('ok'), onPress: close }]
   return (
     <>
@@ -20,6 +21,12 @@ export function BackupDialogs({ state }: { state: ExportImportDataState }) {
           { label: t('yes'), onPress: () => void state.confirmRestore() },
         ]}
       >
+        {dialog?.kind === 'confirm' ? (
+          <p className="backup__dialog-text">
+            {AppLocalizations.getPlural('restore_backup_holds', dialog.staged.books)}
+            {dialog.savedAt ? ` ${fillIn(t('restore_backup_saved_on'), { date: UtilsHelper.instance.getFormattedDate(dialog.savedAt) })}` : ''}
+          </p>
+        ) : null}
         <p className="backup__dialog-text">{t('restore_confirm_dialog')}</p>
       </ConfirmDialog>
       <ConfirmDialog isOpen={dialog?.kind === 'success'} title={t('alert_success_title')} onDismiss={close} actions={ok}>

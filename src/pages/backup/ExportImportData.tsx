@@ -13,6 +13,7 @@ import { TopLevelFrame } from '../shell/TopLevelFrame'
 import './ExportImportData.css'
 import { useScreenState } from '../useScreenState'
 import { WideButton } from '../utils/WideButton'
+import { canStartInDownloads } from '../../platform/files'
 
 /** The line under the buttons while a file operation runs, whichever screen started it. */
 const PROGRESS_KEYS: Record<FileOperation, string> = {
@@ -27,7 +28,7 @@ export default function ExportImportData() {
   const state = useScreenState((redraw) => new ExportImportDataState(redraw))
   const navigation = useNavigation()
   useBackAction(() => {
-    if (state.dialog) state.closeDialog()
+    if (state.dialog) void state.closeDialog()
     else navigation.replace(RoutesExtension.path(ROUTES.HOME))
   })
   const t = AppLocalizations.getTranslated
@@ -44,15 +45,20 @@ export default function ExportImportData() {
         <WideButton className="backup__button" onClick={() => void state.importDatabaseByPicker()}>
           {t('restore_database_selecting')}
         </WideButton>
-        <div className="backup__gap" />
-        <WideButton className="backup__button" onClick={() => void state.importDatabaseFromDownloads()}>
-          <span className="backup__lines">
-            <span>{t('restore_database_downloads')}</span>
-            <strong className="backup__explanation">
-              {fillIn(t('restore_from_downloads_chooser'), { filename: state.backupFileName })}
-            </strong>
-          </span>
-        </WideButton>
+        {/* Where the browser has no chooser of its own to open in Downloads, both buttons would open the same one. */}
+        {canStartInDownloads() ? (
+          <>
+            <div className="backup__gap" />
+            <WideButton className="backup__button" onClick={() => void state.importDatabaseFromDownloads()}>
+              <span className="backup__lines">
+                <span>{t('restore_database_downloads')}</span>
+                <strong className="backup__explanation">
+                  {fillIn(t('restore_from_downloads_chooser'), { filename: state.backupFileName })}
+                </strong>
+              </span>
+            </WideButton>
+          </>
+        ) : null}
         {/* Below the buttons, so that nothing moves under the reader's finger when it appears. */}
         {state.running ? (
           <div className="backup__progress" role="status">

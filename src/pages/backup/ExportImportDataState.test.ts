@@ -108,11 +108,11 @@ async function backupBytes(): Promise<Uint8Array> {
   return new Uint8Array(await platform.saved.at(-1)!.content.arrayBuffer())
 }
 
+/** Chooses `source` and answers "yes" when the checked file brings the question; a refused one brings none. */
 async function restore(source: Blob): Promise<void> {
   platform.next = source
   await state.importDatabaseByPicker()
-  expect(state.dialog?.kind).toBe('confirm')
-  await state.confirmRestore()
+  if (state.dialog?.kind === 'confirm') await state.confirmRestore()
 }
 
 describe('the backup', () => {
@@ -238,6 +238,24 @@ describe('the restore', () => {
     expect(lines.some((line) => line.includes('beyond 9007199254740991 in its books table'))).toBe(true)
   })
 
+  it('checks the file before asking: a refused one brings no question, a sound one is named by its books and date', async () => {
+    platform.next = blob('\xff\xd8\xff\xe0 a JPEG photo')
+    await state.importDatabaseByPicker()
+    expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_not_a_backup' })
+    await state.closeDialog()
+    const saved = new File([databaseBytes(V1_FILE) as Uint8Array<ArrayBuffer>], 'library_backup.db', { lastModified: 1_767_000_000_000 })
+    platform.next = saved
+    await state.importDatabaseByPicker()
+    expect(state.dialog).toMatchObject({ kind: 'confirm', staged: { books: 2, userVersion: 1 }, savedAt: 1_767_000_000_000 })
+    // Nothing is replaced until the answer.
+    expect(await titles()).toEqual(['Dune', 'Emma'])
+    expect(await snapshot()).toMatchObject({ pictures: [{ content: [9, 8, 7, 6, 5] }] })
+    await state.confirmRestore()
+    expect(state.dialog).toMatchObject({ kind: 'success', messageKey: 'restored_successfully' })
+    expect(await titles()).toEqual(['Dune', 'Emma'])
+    expect(await snapshot()).toMatchObject({ pictures: [{ content: [0xff, 0xd8, 0xff, 0x01] }] })
+  })
+
   it('of a file that cannot be read says so and changes nothing', async () => {
     const before = await snapshot()
     const unreadable = blob('x')
@@ -291,10 +309,12 @@ describe('the restore', () => {
     expect(state.dialog).toBeUndefined()
     platform.next = blob(databaseBytes(V1_FILE))
     await state.importDatabaseByPicker()
-    state.closeDialog()
+    expect(files.readFile(stagedPath(DB_PATH))).toBeDefined()
+    await state.closeDialog()
     await state.confirmRestore()
     expect(state.dialog).toBeUndefined()
     expect(await snapshot()).toEqual(before)
+    expect(files.readFile(stagedPath(DB_PATH))).toBeUndefined()
     expect(platform.chooserCalls).toEqual([
       { accept: BACKUP_FILE_TYPES, startInDownloads: true },
       { accept: BACKUP_FILE_TYPES, startInDownloads: false },

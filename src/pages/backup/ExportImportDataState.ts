@@ -15,9 +15,12 @@ export interface BackupPlatform {
   freeBytes: () => Promise<number | undefined>
 }
 
-/** The dialog the screen shows: the restore's confirmation, its success, or a failure with its own text key. */
+/**
+ * The dialog the screen shows: the restore's confirmation, asked once the chosen file has been checked and staged
+ * and naming what it holds; its success; or a failure with its own text key.
+ */
 export type BackupDialog =
-  | { kind: 'confirm'; source: Blob }
+  | { kind: 'confirm'; staged: StagedFile; savedAt?: number }
   | { kind: 'success'; messageKey: string; values: Record<string, string | number> }
   | { kind: 'failure'; messageKey: string; values?: Record<string, string | number> }
 
@@ -98,12 +101,13 @@ export class ExportImportDataState {
     openScreens.splice(openScreens.indexOf(this), 1)
   }
 
-  /** Shows `dialog` here, or on the screen that replaced this one; nowhere when none is open. */
-  private tell(dialog: BackupDialog | undefined): void {
+  /** Shows `dialog` here, or on the screen that replaced this one; nowhere when none is open. True when shown. */
+  private tell(dialog: BackupDialog | undefined): boolean {
     const screen = this.mounted ? this : openScreens.at(-1)
-    if (!screen || dialog === undefined) return
+    if (!screen || dialog === undefined) return false
     screen.dialog = dialog
     screen.redraw()
+    return true
   }
 
   private redraw(): void {
@@ -166,32 +170,54 @@ export class ExportImportDataState {
     return this.chooseAndConfirm(false)
   }
 
+  /**
+   * The chosen file is checked and staged first, so that a file that is no backup is refused without a question;
+   * only a sound one brings the confirmation, which says what it holds.
+   */
   private async chooseAndConfirm(startInDownloads: boolean): Promise<void> {
+    let source: File | undefined
     try {
-      const source = await this.platform.chooseFile({ accept: BACKUP_FILE_TYPES, startInDownloads })
-      if (source) this.showRestoreConfirmDialog(source)
+      source = await this.platform.chooseFile({ accept: BACKUP_FILE_TYPES, startInDownloads })
     } catch (error) {
       logFailure(error)
       this.dialog = { kind: 'failure', messageKey: 'restore_file_unreadable' }
       this.redraw()
+      return
     }
+    if (!source) return
+    const file = source
+    await fileOperations.run('restore', async () => {
+      const checked = await this.check(file)
+      if (checked.kind !== 'confirm') {
+        this.tell(checked)
+        return
+      }
+      // With no screen left to ask on, the staged copy goes.
+      if (!this.tell(checked)) await this.dropStaged()
+    })
   }
 
-  showRestoreConfirmDialog(source: Blob): void {
-    this.dialog = { kind: 'confirm', source }
-    this.redraw()
-  }
-
-  /** "yes" on the confirmation: closes it and restores the file it was shown for. */
+  /** "yes" on the confirmation: closes it and puts the file it was shown for in place of the catalogue. */
   confirmRestore(): Promise<void> {
     const dialog = this.dialog
-    this.closeDialog()
-    return dialog?.kind === 'confirm' ? this.importDatabase(dialog.source) : Promise.resolve()
-  }
-
-  closeDialog(): void {
     this.dialog = undefined
     this.redraw()
+    if (dialog?.kind !== 'confirm') return Promise.resolve()
+    return fileOperations.run('restore', async () => {
+      this.tell(await this.swapIn(dialog.staged))
+    })
+  }
+
+  /** Closes the dialog; a confirmation closed unanswered removes the file it staged. */
+  closeDialog(): Promise<void> {
+    const dialog = this.dialog
+    this.dialog = undefined
+    this.redraw()
+    return dialog?.kind === 'confirm' ? fileOperations.run('restore', () => this.dropStaged()) : Promise.resolve()
+  }
+
+  private async dropStaged(): Promise<void> {
+    await this.databaseHelper.putPreviousBack().catch(logFailure)
   }
 
   /**
@@ -201,10 +227,14 @@ export class ExportImportDataState {
    * that fails, the app says the catalogue cannot be reached and a reload finishes the undoing.
    */
   importDatabase(source: Blob): Promise<void> {
-    return fileOperations.run('restore', async () => this.tell(await this.restore(source)))
+    return fileOperations.run('restore', async () => {
+      const checked = await this.check(source)
+      this.tell(checked.kind === 'confirm' ? await this.swapIn(checked.staged) : checked)
+    })
   }
 
-  private async restore(source: Blob): Promise<BackupDialog | undefined> {
+  /** Checks and stages `source`: a confirmation naming what it holds, or the refusal to show. */
+  private async check(source: Blob): Promise<BackupDialog> {
     const helper = this.databaseHelper
     const needed = RESTORE_SPACE_FACTOR * source.size
     const free = await this.platform.freeBytes().catch((error: unknown) => {
@@ -223,6 +253,12 @@ export class ExportImportDataState {
       return stagingFailure(error, needed)
     }
     if (staged.removed.length > 0) console.log(`left out of the restored file: ${staged.removed.join(', ')}`)
+    return { kind: 'confirm', staged, savedAt: source instanceof File ? source.lastModified : undefined }
+  }
+
+  /** Puts the staged file in place of the catalogue and opens it; the outcome to show. */
+  private async swapIn(staged: StagedFile): Promise<BackupDialog | undefined> {
+    const helper = this.databaseHelper
     let closed = false
     try {
       await helper.closeDbSafely()

@@ -19,7 +19,8 @@ export function LastBackupLine() {
   // Nothing is shown until the time is known, so that the line does not change under the reader's eyes.
   if (at === null) return null
   const t = AppLocalizations.getTranslated
-  const when = at === undefined ? '' : `${UtilsHelper.instance.getFormattedDate(at)} ${twoDigits(new Date(at).getHours())}:${twoDigits(new Date(at).getMinutes())}`
+  // A no-break space keeps the time on the line of its date.
+  const when = at === undefined ? '' : `${UtilsHelper.instance.getFormattedDate(at)}\u00a0${twoDigits(new Date(at).getHours())}:${twoDigits(new Date(at).getMinutes())}`
   return (
     <p className="last-backup" data-testid="last-backup">
       {at === undefined ? t('last_backup_never') : t('last_backup_at').replaceAll('{date}', () => when)}

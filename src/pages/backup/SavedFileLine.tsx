@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { SavedFile } from '../../platform/files'
-import { fillIn } from '../csv/csvSectionRules'
 import './SavedFileLine.css'
 
 /**
@@ -11,6 +10,7 @@ import './SavedFileLine.css'
 export function SavedFileLine({ saved, savedToKey, className, note }: { saved: SavedFile; savedToKey: string; className: string; note?: string }) {
   const t = AppLocalizations.getTranslated
   const line = useRef<HTMLDivElement>(null)
+  const [before, after = ''] = t('download_saved_as').split(':filename')
   // The line appears below the buttons, which on a small phone can be below the fold: bring it where the reader looks.
   useEffect(() => {
     line.current?.scrollIntoView({ block: 'nearest' })
@@ -18,7 +18,12 @@ export function SavedFileLine({ saved, savedToKey, className, note }: { saved: S
   return (
     <div className={className} data-testid="saved-file" ref={line}>
       {saved.asDownload ? (
-        <span>{fillIn(t('download_saved_as'), { filename: saved.name })}</span>
+        <span>
+          {before}
+          {/* A name such as shelfwise_export_2027-01-02.csv would otherwise break at a hyphen. */}
+          <span className="saved-file__whole">{saved.name}</span>
+          {after}
+        </span>
       ) : (
         <>
           <span>{t(savedToKey)}</span>

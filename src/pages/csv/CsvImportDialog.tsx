@@ -123,7 +123,6 @@ function Preview({ step, onDestination }: { step: Extract<ImportStep, { kind: 'p
 /** The import's own full-height dialog; only the preview can be left without importing. */
 export function CsvImportDialog({ step, onDestination, onConfirm, onClose }: CsvImportDialogProps) {
   const t = AppLocalizations.getTranslated
-  const titleId = useId()
   const storing = step?.kind === 'storing'
   const answerPreview = useOneAnswer(step?.kind === 'preview')
   return (
@@ -136,8 +135,9 @@ export function CsvImportDialog({ step, onDestination, onConfirm, onClose }: Csv
         if (event.detail.role === 'backdrop') onClose()
       }}
     >
-      <div className="csv-dialog__box" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <h2 id={titleId} className="csv-dialog__title-bar">
+      {/* The modal's frame is this layer's one dialog, named by aria-label above. */}
+      <div className="csv-dialog__box">
+        <h2 className="csv-dialog__title-bar">
           {t('csv_preview_title')}
         </h2>
         <div className="csv-dialog__body">

@@ -171,9 +171,9 @@ export default function BookEdit() {
                   void state.onSaveClicked()
                 },
               },
-              { label: t('no'), caps: true, onPress: () => setDialog(undefined) },
+              { label: t('keep_editing'), caps: true, onPress: () => setDialog(undefined) },
               {
-                label: t('yes'),
+                label: t('leave_without_saving'),
                 caps: true,
                 color: LEAVE_RED,
                 onPress: () => {

@@ -177,7 +177,7 @@ export function BookNotes({ noteList, onNotesChanged, ref }: BookNotesProps) {
         onDismiss={closeDeleteDialog}
         actions={[
           { label: AppLocalizations.getTranslated('cancel'), onPress: closeDeleteDialog },
-          { label: AppLocalizations.getTranslated('continue'), onPress: onDeleteConfirmed, color: DELETE_RED },
+          { label: AppLocalizations.getTranslated('delete_note'), onPress: onDeleteConfirmed, color: DELETE_RED },
         ]}
       >
         <div className="book-notes-delete">

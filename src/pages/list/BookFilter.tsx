@@ -4,14 +4,15 @@ import { useId, useState } from 'react'
 import type { BookOrderType } from '../../enums/BookOrderType'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
-import { getTitle, orderItem, orderItems, readStatusToggles } from './bookRowRules'
+import { orderItem, orderItems, readStatusToggles } from './bookRowRules'
+import { countLineText, type CountLine } from './countLine'
 import { Caps } from '../utils/Caps'
 import { SelectItem } from '../utils/SelectItem'
 import './BookFilter.css'
 
 export interface BookFilterProps {
-  /** The number of books the title gives. */
-  count: number
+  /** What the title counts. */
+  count: CountLine
   isInWhishList: boolean
   orderBy: BookOrderType
   /** The read-status key filtered on, -1 for all. */
@@ -29,10 +30,10 @@ export function BookFilter(props: BookFilterProps) {
 }
 
 /** The wish list has no sort or status controls: it always shows its default order. */
-function WhishListFilter({ count }: { count: number }) {
+function WhishListFilter({ count }: { count: CountLine }) {
   return (
     <IonCard className="book-filter">
-      <div className="book-filter-title">{getTitle(count, true)}</div>
+      <div className="book-filter-title">{countLineText(count, true)}</div>
     </IonCard>
   )
 }
@@ -59,7 +60,7 @@ function BookListFilter({
         aria-controls={sectionId}
         onClick={() => setOpen((open) => !open)}
       >
-        <span className="book-filter-title">{getTitle(count, false)}</span>
+        <span className="book-filter-title">{countLineText(count, false)}</span>
         <IonIcon icon={filter} className="book-filter-icon" aria-hidden="true" />
       </button>
       <div id={sectionId} role="region" aria-labelledby={headerId} className="book-filter-section" hidden={!isOpen}>

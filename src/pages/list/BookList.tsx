@@ -71,7 +71,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
     <>
       <CatalogueNoticeBanner />
       <BookFilter
-        count={state.bookCount}
+        count={state.countLine}
         isInWhishList={state.isInWhishList}
         orderBy={state.orderBy}
         readStatusFilter={state.readStatusFilter}
@@ -134,7 +134,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
             actions={[
               { label: AppLocalizations.getTranslated('cancel'), onPress: () => setDeleting(undefined) },
               {
-                label: AppLocalizations.getTranslated('continue'),
+                label: AppLocalizations.getTranslated('delete_book'),
                 onPress: () => {
                   const row = deleting
                   setDeleting(undefined)

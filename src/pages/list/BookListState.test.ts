@@ -16,6 +16,7 @@ import { MemoryStorage } from '../../test/memoryStorage'
 import { parsePages } from '../edit/BookEditState'
 import { BookListState, coverSizeLine } from './BookListState'
 import { listRow } from './listRow'
+import type { CountLine } from './countLine'
 import { RecordingNavigation } from '../../test/stateTestHosts'
 
 vi.stubGlobal('localStorage', new MemoryStorage())
@@ -195,6 +196,38 @@ describe('the list screen state on the catalogue', () => {
     expect(drawn.filter((rows) => rows[0] !== inserted[0])).toHaveLength(1)
   })
 
+  it('gives no figure while its first load streams in, only the whole count once it is complete', async () => {
+    const db = await DatabaseHelper.instance.database
+    await db.transaction(async (txn) => {
+      for (let i = 1; i <= 45; i++) await txn.insert('books', { id: i, title: `Wish ${String(10 + i)}`, inWhishList: 1 })
+    })
+    const counts: CountLine[] = []
+    const state = new BookListState(
+      true,
+      { redraw: () => counts.push(state.countLine), navigation: new RecordingNavigation(), confirmDelete: () => {}, showWriteFailed: () => {} },
+      { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf scan', SHELF_REVIEW: 'shelf review' },
+    )
+    state.attach()
+    await state.initialLoad()
+    expect(counts.length).toBeGreaterThan(1)
+    expect(counts.slice(0, -1)).toEqual(counts.slice(0, -1).map(() => ({ kind: 'counting' })))
+    expect(counts.at(-1)).toEqual({ kind: 'count', count: 45 })
+  })
+
+  it('counts a filtered list against the whole library, a book added under the filter in both', async () => {
+    for (const title of ['One', 'Two', 'Three', 'Four', 'Five']) await add(title, { readStatus: 0 })
+    await add('Finished', { readStatus: 2 })
+    const { state } = await listState()
+    expect(state.countLine).toEqual({ kind: 'count', count: 6 })
+    state.onReadStatusFilterChanged(1)
+    expect(state.countLine).toEqual({ kind: 'counting' })
+    await vi.waitFor(() => expect(state.countLine).toEqual({ kind: 'filtered', count: 5, total: 6 }))
+    await state.onCreateSaveBookConfirmed(Object.assign(Books.emptyBook(0), { title: 'New', readStatus: 2 }), [], new Pictures(), [])
+    expect(state.countLine).toEqual({ kind: 'filtered', count: 6, total: 7 })
+    state.onReadStatusFilterChanged(0)
+    await vi.waitFor(() => expect(state.countLine).toEqual({ kind: 'count', count: 7 }))
+  })
+
   it('drops the batches of a load that a newer one replaced', async () => {
     await add('Alpha')
     await add('Beta')
@@ -225,16 +258,41 @@ describe('the list screen state on the catalogue', () => {
     it('draws them in its first frame with the whole count, and the rows read take their place as they arrive', async () => {
       const inserted = await seed(45)
       await listState()
-      const drawn: { titles: string[]; count: number; complete: boolean }[] = []
-      const state = newState(false, () => drawn.push({ titles: titles(state) as string[], count: state.bookCount, complete: state.complete }))
+      const drawn: { titles: string[]; count: CountLine; complete: boolean }[] = []
+      const state = newState(false, () => drawn.push({ titles: titles(state) as string[], count: state.countLine, complete: state.complete }))
       expect(titles(state)).toEqual(inserted.slice(0, KEPT_ROWS))
-      expect(state.bookCount).toBe(45)
+      expect(state.countLine).toEqual({ kind: 'count', count: 45 })
       expect(state.rows.every((row) => !state.books.includes(row))).toBe(true)
       state.attach()
       await state.initialLoad()
-      expect(drawn[0]).toEqual({ titles: inserted.slice(0, 30), count: 45, complete: false })
-      expect(drawn.at(-1)).toEqual({ titles: inserted, count: 45, complete: true })
+      expect(drawn[0]).toEqual({ titles: inserted.slice(0, 30), count: { kind: 'count', count: 45 }, complete: false })
+      expect(drawn.at(-1)).toEqual({ titles: inserted, count: { kind: 'count', count: 45 }, complete: true })
       expect(state.rows).toEqual(state.books)
+    })
+
+    it('gives no figure while a filtered load takes their place, then the filtered count of the whole library', async () => {
+      const db = await DatabaseHelper.instance.database
+      await db.transaction(async (txn) => {
+        for (let i = 1; i <= 45; i++) await txn.insert('books', { id: i, title: `Book ${String(100 + i)}`, inWhishList: 0, readStatus: i % 3 })
+      })
+      await listState()
+      const counts: CountLine[] = []
+      let filtered = false
+      const state = newState(false, () => {
+        counts.push(state.countLine)
+        // The reader picks "Reading" as the first rows read arrive under the kept count.
+        if (filtered) return
+        filtered = true
+        state.onReadStatusFilterChanged(2)
+      })
+      expect(state.countLine).toEqual({ kind: 'count', count: 45 })
+      state.attach()
+      await state.initialLoad()
+      await vi.waitFor(() => expect(state.complete).toBe(true))
+      expect(state.rows).toHaveLength(15)
+      expect(counts[0]).toEqual({ kind: 'count', count: 45 })
+      expect(counts.slice(1, -1).filter((line) => line.kind !== 'counting')).toEqual([])
+      expect(counts.at(-1)).toEqual({ kind: 'filtered', count: 15, total: 45 })
     })
 
     it('draws the rows as they are after a change made here, and none after a change made elsewhere', async () => {
@@ -289,7 +347,7 @@ describe('the list screen state on the catalogue', () => {
       state.attach()
       await expect(state.initialLoad()).rejects.toThrow('SQLITE_IOERR')
       failure.mockRestore()
-      expect({ loadFailed: state.loadFailed, rows: state.rows, count: state.bookCount }).toEqual({ loadFailed: true, rows: [], count: 0 })
+      expect({ loadFailed: state.loadFailed, rows: state.rows, count: state.countLine }).toEqual({ loadFailed: true, rows: [], count: { kind: 'atLeast', count: 0 } })
     })
   })
 

@@ -15,6 +15,7 @@ import { BookParameters } from '../../models/BookParameters'
 import { BooksView } from '../../models/BooksView'
 import { scanBarcode } from '../../platform/barcodeScanner'
 import { listRow } from './listRow'
+import { countLine, type CountLine } from './countLine'
 import { withLayer } from '../navigation/layers'
 import { runUnwaited } from '../unwaited'
 import { saveFailureMessage } from '../edit/saveFailureMessage'
@@ -78,7 +79,9 @@ export class BookListState {
   /** Every row drawn from the kept ones: their ids are as last shown, which the catalogue may no longer hold. */
   private readonly keptRowObjects = new WeakSet<BooksView>()
   /** The number of books the kept rows began, given by the title until the first load is complete. */
-  private keptCount = 0
+  private keptCount?: number
+  /** With a read-status filter on the rows on screen: how many books their whole list holds. */
+  private shownTotal?: number
   private readonly host: BookListHost
   /** False once the screen has closed: late results then change nothing. */
   private mounted = false
@@ -116,9 +119,19 @@ export class BookListState {
     return this.keptRows !== undefined
   }
 
-  /** The number of books listed; while the first load grows, the number the kept rows began. */
-  get bookCount(): number {
-    return Math.max(this.keptCount, this.rows.length)
+  /**
+   * What the title counts. Once a load has completed the rows on screen are a whole list, and stay one while a
+   * later load reads (it shows its rows only when it is complete), unless that load is of another read status.
+   */
+  get countLine(): CountLine {
+    const unfiltered = this.readStatusFilter === UtilsHelper.allReadStatuses
+    return countLine({
+      listed: this.rows.length,
+      whole: this.hasLoaded && this.shownReadStatus === this.readStatusFilter,
+      reading: !this.complete,
+      kept: unfiltered ? this.keptCount : undefined,
+      total: unfiltered ? undefined : this.shownTotal,
+    })
   }
 
   attach(): void {
@@ -165,7 +178,7 @@ export class BookListState {
   /** Rows read from the catalogue take the place of the kept ones. */
   private dropKeptRows(): void {
     this.keptRows = undefined
-    this.keptCount = 0
+    this.keptCount = undefined
   }
 
   /** After a change to the whole library in its stored order, its first rows are kept for the next start. */
@@ -189,8 +202,11 @@ export class BookListState {
     const grows = !this.hasLoaded && this.books.length === 0
     const incoming: BooksView[] = grows ? this.books : []
     let totalBytes = 0
+    let total: number | undefined
     const writesBefore = this.firstScreen.writesStarted
     this.complete = false
+    // The bar's count changes from the old figure to "counting" at once.
+    if (readStatus !== this.shownReadStatus) this.redraw()
     try {
       await this.bookHelper.getAllBooksInBatches(this.isInWhishList, order, readStatus, (rows) => {
         if (!current()) return
@@ -204,6 +220,8 @@ export class BookListState {
         this.keptRows = undefined
         this.redraw()
       })
+      // A filtered list is counted against its whole list, which the same queue reads right after it.
+      if (readStatus !== UtilsHelper.allReadStatuses) total = await this.bookHelper.countBooks(this.isInWhishList)
     } catch (error) {
       console.log(`the list could not be loaded: ${String(error)}`)
       if (current()) {
@@ -225,6 +243,7 @@ export class BookListState {
     if (!applyFilter) this.orderBy = this.utilsHelper.defaultOrderBy
     this.shownOrder = this.orderBy
     this.shownReadStatus = readStatus
+    this.shownTotal = total
     this.loadFailed = false
     this.hasLoaded = true
     this.complete = true
@@ -299,7 +318,7 @@ export class BookListState {
           labels: {
             title: AppLocalizations.getTranslated('scan_barcode'),
             toggleFlash: AppLocalizations.getTranslated('toggle_flash'),
-            unavailable: AppLocalizations.getTranslated('camera_unavailable'),
+            unavailable: AppLocalizations.getTranslated('scan_camera_unavailable'),
           },
           signal,
         }),
@@ -366,6 +385,7 @@ export class BookListState {
     }
     if (!this.mounted) return
     this.books.unshift(saved)
+    if (this.shownTotal !== undefined) this.shownTotal++
     this.redraw()
     // A new book comes first only in the order of insertion; in any other it finds its place at the next load.
     if (this.shownOrder === BookOrderType.INSERT) this.keepFirstRows(this.firstScreen.writesStarted)

@@ -50,6 +50,7 @@ beforeAll(async () => {
       total_books_in_library_other: '{count} books on the shelf',
       total_books_in_list_one: '{count} book wanted',
       total_books_in_list_other: '{count} books wanted',
+      finished_on: 'Finished on {date}',
     }),
   })
   await new AppLocalizations({ languageCode: 'en' }).load()
@@ -125,8 +126,10 @@ describe('the lines of a row header', () => {
     ['a half star: stars', { rating: 0.5 }, { rating: 0.5 }],
     ['an empty tag: no tag card', { bookTagName: '' }, { tag: undefined }],
     ['no tag: no tag card', { bookTagName: undefined }, { tag: undefined }],
-    ['start date 0 with an end date: no date line', { startDate: 0 }, { dates: undefined }],
-    ['no start date with an end date: no date line', { startDate: undefined }, { dates: undefined }],
+    ['start date 0 with an end date: the end date alone, said to be one', { startDate: 0 }, { dates: 'Finished on <1615900000000>' }],
+    ['no start date with an end date (as imported): the end date alone', { startDate: undefined }, { dates: 'Finished on <1615900000000>' }],
+    ['no start date and an end date of 0: no date line', { startDate: undefined, endDate: 0 }, { dates: undefined }],
+    ['no dates at all: no date line', { startDate: undefined, endDate: undefined }, { dates: undefined }],
     ['a start date alone: no dash', { endDate: undefined }, { dates: '<1614900000000>' }],
     ['an end date of 0: the start date alone', { endDate: 0 }, { dates: '<1614900000000>' }],
     ['to read', { readStatus: 0 }, { readStatusLabel: 'to_read' }],

@@ -54,14 +54,25 @@ export type BookContentSource = Pick<
   'title' | 'pages' | 'startDate' | 'endDate' | 'readStatus' | 'rating' | 'bookTagName' | 'authorsDescription'
 >
 
+/**
+ * The reading dates: the start, with the end after a dash when there is one; an end alone (an import gives only the
+ * day a book was finished) is said to be that, so it does not read as a start.
+ */
+function readingDates(book: Pick<BooksView, 'startDate' | 'endDate'>, dates: DateDisplay): string | undefined {
+  if (book.startDate !== undefined && book.startDate !== null && book.startDate > 0) {
+    return dates.getFormattedDate(book.startDate) + getFormattedEndDate(book.endDate, dates)
+  }
+  if (getFormattedEndDate(book.endDate, dates) === '') return undefined
+  return AppLocalizations.getTranslated('finished_on').replaceAll('{date}', dates.getFormattedDate(book.endDate))
+}
+
 export function getBookContent(book: BookContentSource, dates: DateDisplay): BookContent {
-  const hasStart = book.startDate !== undefined && book.startDate !== null && book.startDate > 0
   const label = UtilsHelper.readStatusLabelByKey(book.readStatus)
   return {
     title: book.title ?? '',
     authors: book.authorsDescription,
     pages: book.pages !== undefined && book.pages !== null && book.pages >= 1 ? book.pages : undefined,
-    dates: hasStart ? dates.getFormattedDate(book.startDate) + getFormattedEndDate(book.endDate, dates) : undefined,
+    dates: readingDates(book, dates),
     readStatusLabel: label === '' ? undefined : label,
     rating: book.rating !== undefined && book.rating !== null && book.rating > 0 ? book.rating : undefined,
     tag: book.bookTagName ? book.bookTagName : undefined,

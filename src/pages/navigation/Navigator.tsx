@@ -20,7 +20,8 @@ export interface RouteDefinition {
 export type RouteTable = Readonly<Record<string, RouteDefinition>>
 
 /** Renders every screen of the route stack; those below the top stay mounted, hidden and inert. */
-export function Navigator({ routes, initialRoute }: { routes: RouteTable; initialRoute: string }) {
+/** `home` is where a screen that failed to draw leads: the first screen unless another is given. */
+export function Navigator({ routes, initialRoute, home = initialRoute }: { routes: RouteTable; initialRoute: string; home?: string }) {
   const [stack] = useState(() => new RouteStack(initialRoute, window.history, (name) => routes[name]?.back, backLayers))
   const entries = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
@@ -60,7 +61,7 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
             data-route={entry.name}
           >
             <RouteContext.Provider value={{ key: entry.key, name: entry.name, args: entry.args, isTop }}>
-              <ScreenErrorBoundary onLeave={() => stack.reset(initialRoute)}>
+              <ScreenErrorBoundary onLeave={() => stack.reset(home)}>
                 <Suspense fallback={route?.placeholder ?? null}>{route ? route.build(entry.args) : null}</Suspense>
               </ScreenErrorBoundary>
             </RouteContext.Provider>

@@ -4,6 +4,7 @@ import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import type { LookupFailure } from '../../helpers/lookupOutcome'
 import type { BooksView } from '../../models/BooksView'
+import { isOnline } from '../../platform/http'
 import { BookHeader } from '../list/BookHeader'
 import type { ScrollController } from './controllers'
 import { resultsFooter } from './searchRules'
@@ -24,7 +25,7 @@ export interface WebSearchResultsProps {
 /** The scrolling list of results, one card each, with the spinner or "no results" below them. */
 export function WebSearchResults({ results, scrollController, isLoading, onItemSelect, hasSearched, failure, onRetry, firstSource }: WebSearchResultsProps) {
   const t = AppLocalizations.getTranslated
-  const footer = resultsFooter(isLoading, hasSearched, results.length, failure)
+  const footer = resultsFooter(isLoading, hasSearched, results.length, failure, isOnline())
   const list = useRef<HTMLDivElement | null>(null)
 
   // A thumbnail shows the placeholder behind it until it has loaded. Load events do not bubble, but they do pass
@@ -66,9 +67,9 @@ export function WebSearchResults({ results, scrollController, isLoading, onItemS
         </div>
       ) : null}
       {footer === 'no_results' ? <p className="web-search-results__empty">{t('no_results')}</p> : null}
-      {footer === 'unreachable' || footer === 'busy' ? (
+      {footer === 'unreachable' || footer === 'busy' || footer === 'offline' ? (
         <div className="web-search-results__failure" role="alert">
-          <p>{t(footer === 'busy' ? 'lookup_busy' : 'lookup_unreachable')}</p>
+          <p>{t(footer === 'busy' ? 'lookup_busy' : footer === 'offline' ? 'lookup_offline' : 'lookup_unreachable')}</p>
           <IonButton fill="outline" onClick={onRetry}>
             {t('retry')}
           </IonButton>

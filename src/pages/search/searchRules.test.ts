@@ -44,7 +44,11 @@ describe('below the rows', () => {
     { isLoading: false, hasSearched: true, count: 0, failure: 'unreachable', footer: 'unreachable' },
     { isLoading: false, hasSearched: true, count: 10, failure: 'busy', footer: 'busy' },
     { isLoading: true, hasSearched: true, count: 0, failure: 'busy', footer: 'spinner' },
-  ] as const)('loading $isLoading, searched $hasSearched, $count rows, failure $failure → $footer', (row) => {
-    expect(resultsFooter(row.isLoading, row.hasSearched, row.count, 'failure' in row ? row.failure : undefined)).toBe(row.footer)
+    { isLoading: false, hasSearched: true, count: 0, failure: 'unreachable', online: false, footer: 'offline' },
+    // A refusal is the service's own answer, so the network was there.
+    { isLoading: false, hasSearched: true, count: 0, failure: 'busy', online: false, footer: 'busy' },
+    { isLoading: true, hasSearched: true, count: 0, failure: 'unreachable', online: false, footer: 'spinner' },
+  ] as const)('loading $isLoading, searched $hasSearched, $count rows, failure $failure, online $online → $footer', (row) => {
+    expect(resultsFooter(row.isLoading, row.hasSearched, row.count, 'failure' in row ? row.failure : undefined, 'online' in row ? row.online : true)).toBe(row.footer)
   })
 })

@@ -36,6 +36,7 @@ export default function ShelfReview() {
   )
 
   const checked = state.checkedRows.length
+  const left = state.leftAfterAdding.length
   return (
     <PushedFrame
       title={t('shelf_review_title')}
@@ -90,6 +91,15 @@ export default function ShelfReview() {
             <ReviewRowItem key={row.isbn} row={row} state={state} adding={state.adding} offline={state.offline} />
           ))}
         </ul>
+        {/* What adding leaves here, and so in the add menu's "Review scanned books", with the way to clear it. */}
+        {state.resolved && left > 0 && !state.adding ? (
+          <div className="shelf-review__left" data-testid="review-left">
+            <p>{AppLocalizations.getPlural('review_left', left)}</p>
+            <IonButton fill="outline" onClick={state.removeUnchecked}>
+              {t('review_remove_unchecked')}
+            </IonButton>
+          </div>
+        ) : null}
       </div>
     </PushedFrame>
   )

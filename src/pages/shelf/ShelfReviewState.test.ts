@@ -47,7 +47,7 @@ async function open(isbns: string[], destinationIsWish = false) {
     {
       lookUp: async (isbn) => ANSWERS[isbn],
       fetchCover: async (address) => (address === COVER ? PNG_BYTES : undefined),
-      network: { isOnline: () => true, whenOnline: async () => {} },
+      network: { isOnline: () => true, whenOnline: async () => {}, nextOnline: () => new Promise<void>(() => {}) },
       queue,
     },
   )
@@ -121,6 +121,18 @@ describe('the review of scanned books', () => {
     await state.addChecked()
     expect((await BookHelper.instance.getAllBooks(false, BookOrderType.INSERT, -1)).map((row) => row.title)).toEqual(['Freakonomics', 'Fantastic Mr Fox'])
     expect(queue.items).toEqual([])
+  })
+
+  it('says which rows adding leaves behind, and clears them off the queue when asked', async () => {
+    await BookHelper.instance.insertBook(Object.assign(Books.emptyBook(0), { title: 'Good Omens' }), [new Authors(undefined, 'Terry Pratchett')], new Pictures(), [])
+    const { state, queue } = await open(['9780062132345', '9780316030571', '9780000000002'])
+    await vi.waitFor(() => expect(state.resolved).toBe(true))
+    // The one already in the library is unchecked, and no source knows the last: both would stay.
+    expect(state.leftAfterAdding.map((row) => row.isbn)).toEqual(['9780316030571', '9780000000002'])
+    state.removeUnchecked()
+    expect(queue.items).toEqual(['9780062132345'])
+    expect(state.rows.map((row) => row.isbn)).toEqual(['9780062132345'])
+    expect(state.leftAfterAdding).toEqual([])
   })
 
   it('asks before adding a checked book the catalogue holds, and adds it once the reader agrees', async () => {

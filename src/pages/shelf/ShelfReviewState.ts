@@ -9,7 +9,7 @@ import type { BookSource, LookupFailure } from '../../helpers/lookupOutcome'
 import { WebSearchHelper } from '../../helpers/WebSearchHelper'
 import { BookParameters } from '../../models/BookParameters'
 import type { BooksView } from '../../models/BooksView'
-import { isOnline, whenOnline } from '../../platform/http'
+import { isOnline, nextOnline, whenOnline } from '../../platform/http'
 import { DuplicateIndex, type CatalogueList } from '../edit/duplicateRule'
 import type { Navigation } from '../navigation/RouteStack'
 import { batchFailureMessage, saveFailureMessage } from '../edit/saveFailureMessage'
@@ -55,7 +55,7 @@ export interface ShelfReviewServices {
 export const defaultServices = (): ShelfReviewServices => ({
   lookUp: lookUpIsbn,
   fetchCover: (address) => WebSearchHelper.instance.getImageContentByUrl(address),
-  network: { isOnline, whenOnline },
+  network: { isOnline, whenOnline, nextOnline },
   queue: ScanQueue.instance,
 })
 
@@ -210,6 +210,20 @@ export class ShelfReviewState {
 
   get checkedRows(): ReviewRow[] {
     return this.rows.filter((row) => row.checked && row.status === 'found')
+  }
+
+  /** The rows that adding the checked books leaves in the review, and in the queue behind the add menu's entry. */
+  get leftAfterAdding(): ReviewRow[] {
+    return this.rows.filter((row) => !(row.checked && row.status === 'found'))
+  }
+
+  /** Takes every row that adding would leave off the queue, so a finished review leaves nothing behind. */
+  removeUnchecked = (): void => {
+    const gone = this.leftAfterAdding.map((row) => row.isbn)
+    for (const isbn of gone) this.scheduler?.drop(isbn)
+    this.services.queue.remove(gone)
+    this.rows = this.rows.filter((row) => !gone.includes(row.isbn))
+    this.redraw()
   }
 
   toggle = (isbn: string): void => {

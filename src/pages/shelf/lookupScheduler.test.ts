@@ -7,12 +7,14 @@ type Result = { ok: true } | { ok: false; failure: LookupFailure }
 /** A network that tests switch, with its waiters released when it comes back. */
 function network(online = true) {
   const waiters: (() => void)[] = []
+  const reconnects: (() => void)[] = []
   const state: NetworkState & { set(value: boolean): void } = {
     isOnline: () => online,
     whenOnline: () => (online ? Promise.resolve() : new Promise<void>((resolve) => waiters.push(resolve))),
+    nextOnline: () => new Promise<void>((resolve) => reconnects.push(resolve)),
     set: (value) => {
       online = value
-      if (value) for (const wake of waiters.splice(0)) wake()
+      if (value) for (const wake of [...waiters.splice(0), ...reconnects.splice(0)]) wake()
     },
   }
   return state
@@ -99,6 +101,42 @@ describe('the lookup scheduler', () => {
     run.retry('a')
     await vi.advanceTimersByTimeAsync(0)
     expect(states.get('a')!.at(-1)).toEqual({ kind: 'done', result: { ok: true } })
+  })
+
+  it('a lookup that gave up on an unreachable service starts again when the network comes back', async () => {
+    const net = network()
+    let reachable = false
+    const { run, calls, states } = scheduler(() => (reachable ? { ok: true } : { ok: false, failure: 'unreachable' }), net)
+    run.add(['a'])
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS.reduce((sum, ms) => sum + ms, 0))
+    expect(states.get('a')!.at(-1)).toEqual({ kind: 'done', result: { ok: false, failure: 'unreachable' } })
+    // The browser learns it had no network, and then that it has one again.
+    net.set(false)
+    reachable = true
+    net.set(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls).toHaveLength(RETRY_DELAYS_MS.length + 2)
+    expect(states.get('a')!.at(-1)).toEqual({ kind: 'done', result: { ok: true } })
+    // One the reader removed meanwhile is not asked for again.
+    reachable = false
+    run.add(['b'])
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS.reduce((sum, ms) => sum + ms, 0))
+    run.drop('b')
+    net.set(false)
+    net.set(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls.filter((isbn) => isbn === 'b')).toHaveLength(RETRY_DELAYS_MS.length + 1)
+  })
+
+  it('a lookup that gave up on a busy service waits for the reader, not for the network', async () => {
+    const net = network()
+    const { run, calls } = scheduler(() => ({ ok: false, failure: 'busy' }), net)
+    run.add(['a'])
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS.reduce((sum, ms) => sum + ms, 0))
+    net.set(false)
+    net.set(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls).toHaveLength(RETRY_DELAYS_MS.length + 1)
   })
 
   it('offline, waits for the network without asking and without using up tries', async () => {

@@ -13,6 +13,8 @@ export interface NetworkState {
   isOnline(): boolean
   /** Completes when the network is back, or fails when `signal` aborts. */
   whenOnline(signal: AbortSignal): Promise<void>
+  /** Completes the next time the browser reports the network back, even while it believes it has one now. */
+  nextOnline(signal: AbortSignal): Promise<void>
 }
 
 export interface LookupTask<R> {
@@ -43,11 +45,14 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
 /**
  * Looks ISBNs up a few at a time, in the order given. A busy or unreachable service is tried again after growing
  * waits; while the browser is offline a lookup waits for the network, which costs it no try. A failure left after
- * the last try is the result; `retry` starts that ISBN again.
+ * the last try is the result; `retry` starts that ISBN again, and so does the network's return after a service that
+ * could not be reached (the browser may learn only late that it had none).
  */
 export class LookupScheduler<R> {
   private readonly waiting: string[] = []
   private readonly running = new Set<string>()
+  /** ISBNs that gave up on an unreachable service, to be tried again when the network comes back. */
+  private readonly unreached = new Set<string>()
   private readonly stop = new AbortController()
   private readonly task: LookupTask<R>
   private readonly network: NetworkState
@@ -86,6 +91,7 @@ export class LookupScheduler<R> {
 
   /** Forgets an ISBN that is still waiting; one under way finishes unseen. */
   drop(isbn: string): void {
+    this.unreached.delete(isbn)
     const at = this.waiting.indexOf(isbn)
     if (at >= 0) this.waiting.splice(at, 1)
   }
@@ -111,6 +117,16 @@ export class LookupScheduler<R> {
     }
   }
 
+  private retryOnReconnect(isbn: string): void {
+    this.unreached.add(isbn)
+    this.network.nextOnline(this.stop.signal).then(
+      () => {
+        if (this.unreached.delete(isbn)) this.retry(isbn)
+      },
+      (error: unknown) => console.log(`the lookup of ${isbn} is not tried again: ${String(error)}`),
+    )
+  }
+
   private async run(isbn: string): Promise<R> {
     const signal = this.stop.signal
     let attempt = 0
@@ -126,7 +142,10 @@ export class LookupScheduler<R> {
       if (failure === undefined) return result
       // A network that went away meanwhile is waited for, not counted as a try.
       if (!this.network.isOnline()) continue
-      if (attempt >= this.delays.length) return result
+      if (attempt >= this.delays.length) {
+        if (failure === 'unreachable') this.retryOnReconnect(isbn)
+        return result
+      }
       this.onChange(isbn, { kind: 'backingOff', failure, attempt: attempt + 1 })
       await sleep(this.delays[attempt], signal)
       attempt++

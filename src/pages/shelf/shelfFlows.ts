@@ -5,12 +5,34 @@ import { scanContinuously, type ScanFeedback } from '../../platform/barcodeScann
 import { withLayer } from '../navigation/layers'
 import type { Navigation } from '../navigation/RouteStack'
 import { ScanQueue } from './ScanQueue'
+import { BookHelper } from '../../helpers/BookHelper'
+import { DuplicateIndex } from '../edit/duplicateRule'
 
 /** What one read code does to the queue: an ISBN joins it once; any other barcode is refused with a hint. */
 export function acceptCode(queue: ScanQueue, text: string, notIsbnHint: string): ScanFeedback {
   const isbn = /^\d{13}$/.test(text) ? isbn13OfCode(text) : undefined
   if (isbn === undefined) return { kind: 'refused', text: notIsbnHint }
   return queue.add(isbn) ? { kind: 'accepted', text: isbn } : { kind: 'ignored' }
+}
+
+/**
+ * An accepted code the catalogue already holds is queued all the same (the review shows it, unchecked), but the
+ * scanner says where it already is rather than "Added".
+ */
+export function noteHeld(feedback: ScanFeedback, known: DuplicateIndex, labels: { library: string; wishList: string }): ScanFeedback {
+  if (feedback.kind !== 'accepted') return feedback
+  const list = known.listOf({ isbn: feedback.text })
+  return list === undefined ? feedback : { ...feedback, label: list === 'library' ? labels.library : labels.wishList }
+}
+
+/** The catalogue's books by their keys, or none when it cannot be read: the scanner works without it. */
+async function catalogueKeys(): Promise<DuplicateIndex> {
+  try {
+    return DuplicateIndex.fromRows(await BookHelper.instance.selectDuplicateKeys())
+  } catch (error) {
+    console.log(`the catalogue could not be read to name books already in it: ${String(error)}`)
+    return new DuplicateIndex()
+  }
 }
 
 export function openShelfReview(navigation: Navigation, isInWhishList: boolean): void {
@@ -25,6 +47,8 @@ export async function scanSeveralBooks(navigation: Navigation, isInWhishList: bo
   const t = AppLocalizations.getTranslated
   const queue = ScanQueue.instance
   await queue.loaded
+  const known = await catalogueKeys()
+  const held = { library: t('review_in_library'), wishList: t('review_in_wish_list') }
   let ended
   try {
     ended = await withLayer((signal) =>
@@ -34,11 +58,11 @@ export async function scanSeveralBooks(navigation: Navigation, isInWhishList: bo
         labels: {
           title: t('scan_several_books'),
           toggleFlash: t('toggle_flash'),
-          unavailable: t('camera_unavailable'),
+          unavailable: t('scan_camera_unavailable'),
           done: t('scan_done'),
           accepted: t('scan_accepted'),
         },
-        onCode: (text) => acceptCode(queue, text, t('scan_not_isbn')),
+        onCode: (text) => noteHeld(acceptCode(queue, text, t('scan_not_isbn')), known, held),
         countText: () => AppLocalizations.getPlural('scan_queued', queue.items.length),
         signal,
       }),

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react'
-import { useId } from 'react'
+import { useEffect, useId, useRef } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { StatsLabels } from './statsLabels'
 import type { GoalPace } from './statsRules'
@@ -22,6 +22,11 @@ export function GoalCard({ state, labels }: Props) {
   const t = AppLocalizations.getTranslated
   const inputId = useId()
   const errorId = useId()
+  const input = useRef<HTMLInputElement>(null)
+  // The field takes the focus as its editor opens, so the number can be typed at once.
+  useEffect(() => {
+    if (state.goalEditing) input.current?.focus()
+  }, [state.goalEditing])
   const pace = state.pace
   const done = state.finishedThisYear
   const year = labels.year(state.thisYear)
@@ -35,13 +40,13 @@ export function GoalCard({ state, labels }: Props) {
             aria-valuemin={0}
             aria-valuemax={state.goal}
             aria-valuenow={Math.min(done, state.goal)}
-            aria-valuetext={labels.text('stats_goal_progress', { done: labels.number(done), goal: labels.number(state.goal) })}
+            aria-valuetext={labels.goalProgress(done, state.goal)}
             aria-label={labels.text('stats_goal_title', { year })}
           >
             <span className="stats-goal__fill" style={{ width: `${pace.progress * 100}%` }} />
           </div>
           <p className="stats__lead" data-testid="stats-goal-progress">
-            {labels.text('stats_goal_progress', { done: labels.number(done), goal: labels.number(state.goal) })}
+            {labels.goalProgress(done, state.goal)}
           </p>
           <p className={`stats-goal__pace stats-goal__pace--${pace.state}`} data-testid="stats-goal-pace">
             {paceLine(pace, labels)}
@@ -61,6 +66,7 @@ export function GoalCard({ state, labels }: Props) {
             {labels.text('stats_goal_input', { year })}
           </label>
           <input
+            ref={input}
             id={inputId}
             className="stats-goal__input"
             type="text"

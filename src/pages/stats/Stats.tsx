@@ -9,7 +9,7 @@ import { FinishedChart } from './FinishedChart'
 import { GoalCard } from './GoalCard'
 import { StatsLabels } from './statsLabels'
 import { StatsState } from './StatsState'
-import { DurationsSection, FormatsSection, LibrarySections, RatingsSection, TopSections, TotalsSection } from './StatsSections'
+import { DurationsSection, FormatsSection, LengthsSection, LibrarySections, RatingsSection, TopSections, TotalsSection } from './StatsSections'
 import './Stats.css'
 import { useScreenState } from '../useScreenState'
 
@@ -41,14 +41,15 @@ export default function Stats() {
             void state.chooseYear(value === 'all' ? 'all' : Number(value))
           }}
         >
+          {/* First, so that a long row of years never pushes it off a phone's screen. */}
+          <IonSegmentButton value="all">
+            <IonLabel>{t('stats_all_years')}</IonLabel>
+          </IonSegmentButton>
           {state.yearChoices.map((choice) => (
             <IonSegmentButton key={choice} value={String(choice)}>
               <IonLabel>{labels.year(choice)}</IonLabel>
             </IonSegmentButton>
           ))}
-          <IonSegmentButton value="all">
-            <IonLabel>{t('stats_all_years')}</IonLabel>
-          </IonSegmentButton>
         </IonSegment>
 
         {state.phase === 'failed' ? (
@@ -83,6 +84,7 @@ export default function Stats() {
             <FormatsSection state={state} labels={labels} />
             <TopSections state={state} labels={labels} />
             <DurationsSection state={state} labels={labels} />
+            <LengthsSection state={state} labels={labels} />
           </>
         ) : null}
         {state.phase === 'ready' ? <LibrarySections state={state} labels={labels} /> : null}

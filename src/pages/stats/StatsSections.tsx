@@ -1,7 +1,7 @@
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { BarChart } from './BarChart'
 import type { StatsLabels } from './statsLabels'
-import { calendarDaysBetween } from './statsRules'
+import { calendarDaysBetween, changeFromYearBefore } from './statsRules'
 import { READING_COUNT, type StatsState } from './StatsState'
 import { BookRows, RankedNames, Section, ShareBar } from './StatsPieces'
 
@@ -16,18 +16,20 @@ const t = (key: string) => AppLocalizations.getTranslated(key)
 export function TotalsSection({ state, labels }: Props) {
   const totals = state.totals
   const previous = totals.previous
-  const change = (now: number, before: number) =>
-    previous ? <span className="stats-totals__change">{labels.text('stats_change_vs', { change: labels.change(now - before), year: labels.year(previous.year) })}</span> : null
+  const change = (now: number, before: number | undefined) => {
+    const by = changeFromYearBefore(now, before)
+    return previous && by !== undefined ? <span className="stats-totals__change">{labels.text('stats_change_vs', { change: labels.change(by), year: labels.year(previous.year) })}</span> : null
+  }
   return (
     <section className="stats__card" aria-label={t('stats_totals')} data-testid="stats-totals">
       <ul className="stats-totals">
         <li className="stats-totals__figure">
           <span className="stats-totals__value">{labels.plural('stats_books_finished', totals.books)}</span>
-          {change(totals.books, previous?.books ?? 0)}
+          {change(totals.books, previous?.books)}
         </li>
         <li className="stats-totals__figure">
           <span className="stats-totals__value">{labels.plural('stats_pages_read', totals.pages)}</span>
-          {change(totals.pages, previous?.pages ?? 0)}
+          {change(totals.pages, previous?.pages)}
         </li>
       </ul>
       {state.counts.undated > 0 ? <p className="stats__note">{labels.plural('stats_undated', state.counts.undated)}</p> : null}
@@ -88,21 +90,31 @@ export function TopSections({ state, labels }: Props) {
   )
 }
 
-/** How long books took from start to finish, and the longest and shortest by pages. */
+/** How long books took from start to finish. */
 export function DurationsSection({ state, labels }: Props) {
-  const { durations, extremes } = state.figures
-  if (durations.averageDays === undefined && extremes.length === 0) return null
-  const [longest, shortest] = extremes
-  const pages = (count?: number) => labels.plural('pages_count', count ?? 0)
+  const { durations } = state.figures
+  if (durations.averageDays === undefined) return null
   return (
     <Section title={t('stats_reading_times')} testId="stats-durations">
       <ul className="stats-facts">
-        {durations.averageDays !== undefined ? (
-          <li>
-            <span className="stats-facts__label">{t('stats_average_time')}</span>
-            <span className="stats-facts__value">{labels.plural('stats_days', Math.round(durations.averageDays * 10) / 10)}</span>
-          </li>
-        ) : null}
+        <li>
+          <span className="stats-facts__label">{t('stats_average_time')}</span>
+          <span className="stats-facts__value">{labels.plural('stats_days', Math.round(durations.averageDays * 10) / 10)}</span>
+        </li>
+      </ul>
+    </Section>
+  )
+}
+
+/** The longest and the shortest book by pages: a section of its own, since pages are not reading time. */
+export function LengthsSection({ state, labels }: Props) {
+  const { extremes } = state.figures
+  if (extremes.length === 0) return null
+  const [longest, shortest] = extremes
+  const pages = (count?: number) => labels.plural('pages_count', count ?? 0)
+  return (
+    <Section title={t('stats_book_lengths')} testId="stats-lengths">
+      <ul className="stats-facts">
         {longest ? (
           <li>
             <span className="stats-facts__label">{t('stats_longest')}</span>

@@ -85,7 +85,7 @@ describe('the statistics screen state', () => {
     expect(state.totals).toEqual({ books: 9, pages: 2931 })
     expect(state.figures.months).toEqual([])
     expect(state.figures.formats.map((share) => [share.key, share.percent])).toEqual([
-      ['book_type_paper', 45],
+      ['book_type_paper', 44],
       ['book_type_electronicBook', 22],
       ['book_type_audio', 22],
       ['', 11],

@@ -58,6 +58,11 @@ export class StatsLabels {
     return fill(AppLocalizations.getTranslated(key), values)
   }
 
+  /** The books read towards the goal, the noun agreeing with the goal: "0 of 1 book", "3 of 400 books". */
+  goalProgress(done: number, goal: number): string {
+    return this.plural('stats_goal_progress', goal, { done: this.number(done), goal: this.number(goal) })
+  }
+
   /** The plural form of `key` for `count`, with "{count}" written in the language's number format. */
   plural(key: string, count: number, values: Record<string, string> = {}): string {
     const table = AppLocalizations.localizedStrings

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { calendarDaysBetween, goalPace, monthSeries, parseGoal, ratingSummary, shares, totalsFor, yearChoices, yearSeries } from './statsRules'
+import { calendarDaysBetween, changeFromYearBefore, goalPace, monthSeries, parseGoal, ratingSummary, shares, totalsFor, yearChoices, yearSeries } from './statsRules'
 
 const day = (year: number, month: number, date: number, hour = 12) => new Date(year, month - 1, date, hour)
 
@@ -58,15 +58,29 @@ describe('the figures drawn', () => {
   })
 
   it.each([
-    [[1, 1, 1], [34, 33, 33]],
-    [[4, 2, 2, 1], [45, 22, 22, 11]],
+    [[1, 1, 1], [33, 33, 33]],
+    [[4, 2, 2, 1], [44, 22, 22, 11]],
     [[1, 0, 0], [100]],
     [[2, 1, 9], [17, 8, 75]],
-  ])('share %j as whole percentages adding up to 100: %j', (books, percents) => {
+    // Three formats of two books each beside one of another: alike, never 29, 29 and 28.
+    [[2, 2, 2, 1], [29, 29, 29, 14]],
+  ])('share %j as whole percentages, equal counts alike, within a point or two of 100: %j', (books, percents) => {
     const counts = books.map((count, key) => ({ key, books: count }))
     const result = shares(counts, [0, 1, 2, 3])
     expect(result.map((share) => share.percent)).toEqual(percents)
-    expect(result.reduce((sum, share) => sum + share.percent, 0)).toBe(100)
+    expect(Math.abs(result.reduce((sum, share) => sum + share.percent, 0) - 100)).toBeLessThanOrEqual(result.length / 2)
+  })
+
+  it.each<[number, number | undefined, number | undefined]>([
+    [3, 2, 1],
+    [2, 5, -3],
+    [4, 4, 0],
+    // A year without books, or none before the first, gives no change to compare.
+    [1, 0, undefined],
+    [0, 0, undefined],
+    [5, undefined, undefined],
+  ])('the change from %s against %s is %s', (now, before, change) => {
+    expect(changeFromYearBefore(now, before)).toBe(change)
   })
 
   it('count calendar days, not 24-hour spans', () => {

@@ -85,7 +85,10 @@ export function ratingSummary(counts: readonly GroupCount<number>[]): RatingSumm
 export interface Share<T> {
   key: T
   books: number
-  /** Whole percentages that add up to 100, by largest remainder. */
+  /**
+   * The whole percentage, each rounded on its own: equal counts read alike ("29 %" three times, not 29, 29 and 28),
+   * at the cost of a total a point or two off 100.
+   */
   percent: number
   /** The key's place in the given order, so a group keeps its colour when others are absent. */
   slot: number
@@ -97,16 +100,15 @@ export function shares<T>(counts: readonly GroupCount<T>[], order: readonly T[])
   const ordered = order.map((key, slot) => ({ key, slot, books: counts.filter((count) => count.key === key).reduce((sum, count) => sum + count.books, 0) }))
   const present = ordered.filter((entry) => entry.books > 0)
   if (total === 0) return []
-  const raw = present.map((entry) => (entry.books * 100) / total)
-  const percent = raw.map(Math.floor)
-  let left = 100 - percent.reduce((sum, p) => sum + p, 0)
-  const byRemainder = raw.map((value, i) => ({ i, remainder: value - Math.floor(value) })).sort((a, b) => b.remainder - a.remainder || a.i - b.i)
-  for (const { i } of byRemainder) {
-    if (left === 0) break
-    percent[i]++
-    left--
-  }
-  return present.map((entry, i) => ({ ...entry, percent: percent[i] }))
+  return present.map((entry) => ({ ...entry, percent: Math.round((entry.books * 100) / total) }))
+}
+
+/**
+ * The change against the year before, given only when that year has a figure of its own: "+1 vs. 2024" against a
+ * year without books, or "0 vs. 2026" when both are empty, says nothing.
+ */
+export function changeFromYearBefore(now: number, before: number | undefined): number | undefined {
+  return before === undefined || before === 0 ? undefined : now - before
 }
 
 /** Stored format labels; anything else, empty included, is "not set". */

@@ -47,7 +47,7 @@ export function ScannerOverlay({ videoRef, title, lineColor, cancelLabel, flashL
               <p className="barcode-scanner__tick" data-testid="scan-accepted">
                 <IonIcon icon={checkmarkCircle} aria-hidden="true" />
                 <span>
-                  {status.accepted} {feedback.text}
+                  {feedback.label ?? status.accepted} {feedback.text}
                 </span>
               </p>
             ) : null}

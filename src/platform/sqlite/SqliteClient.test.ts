@@ -120,15 +120,34 @@ describe('a list read in batches', () => {
   })
 })
 
-describe('a query that cannot finish', () => {
-  it('is stopped at the time limit with a message, and the next request is answered', async () => {
+describe('the guard on a query that cannot finish', () => {
+  it('stops a query that gives no row for the limit, with a message, and answers the next request', async () => {
     const client = new SqliteClient(inProcessTransport(new SqliteEngine(() => Promise.resolve(sqlite3), () => Promise.resolve(files), 200)))
     const { handle } = await client.call('open', '/endless.db')
     const endless = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n) SELECT max(i) FROM n'
-    await expect(client.call('all', handle, endless, [])).rejects.toMatchObject({ code: 'SQLITE', resultCode: 'SQLITE_INTERRUPT', message: expect.stringContaining('did not finish within 0.2 s') })
+    await expect(client.call('all', handle, endless, [])).rejects.toMatchObject({ code: 'SQLITE', resultCode: 'SQLITE_INTERRUPT', message: expect.stringContaining('gave no row for 0.2 s') })
     const plan = { firstRows: 1, batchRows: 1, batchBytes: 1, blobColumn: 'b' }
     await expect(client.callInBatches('allInBatches', () => {}, handle, endless, [], plan)).rejects.toMatchObject({ resultCode: 'SQLITE_INTERRUPT' })
     expect((await client.call('all', handle, 'SELECT 1 AS one', [])).rows).toEqual([[1]])
+  })
+
+  it('lets a slow read that keeps giving rows run past the limit, whole and in batches', async () => {
+    const limitMs = 300
+    const client = new SqliteClient(inProcessTransport(new SqliteEngine(() => Promise.resolve(sqlite3), () => Promise.resolve(files), limitMs)))
+    const { handle } = await client.call('open', '/slow.db')
+    // Every row costs a count of its own, some tens of milliseconds: as a cover read from slow storage does.
+    const slow =
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40) ' +
+      'SELECT i, (WITH RECURSIVE m(j) AS (SELECT n.i UNION ALL SELECT j + 1 FROM m WHERE j < n.i + 100000) SELECT count(*) FROM m) AS c FROM n'
+    const started = performance.now()
+    const { rows } = await client.call('all', handle, slow, [])
+    expect(rows).toEqual(Array.from({ length: 40 }, (_, i) => [i + 1, 100001]))
+    // The read is only a fair case if it took longer than the limit as a whole.
+    expect(performance.now() - started).toBeGreaterThan(limitMs)
+    const batches: number[] = []
+    const plan = { firstRows: 5, batchRows: 10, batchBytes: 1 << 20, blobColumn: 'b' }
+    expect(await client.callInBatches('allInBatches', (batch) => batches.push(batch.rows.length), handle, slow, [], plan)).toBe(40)
+    expect(batches).toEqual([5, 10, 10, 10, 5])
   })
 })
 
