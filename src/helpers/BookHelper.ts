@@ -9,7 +9,8 @@ import { BooksView } from '../models/BooksView'
 import type { BatchPlan, DatabaseExecutor } from '../platform/sqlite'
 import { keepStoredData } from '../platform/storageSpace'
 import { guardUnload } from '../platform/unloadGuard'
-import type { BatchRowMap, SqlValue } from '../types/sql'
+import type { BatchRowMap, BlobRange, SqlValue } from '../types/sql'
+import { isBlobRange } from './coverBlob'
 import { BATCH_BOOK_COLUMNS, type BatchBook } from '../types/batch'
 import { DatabaseHelper } from './DatabaseHelper'
 import { FirstScreen } from './FirstScreen'
@@ -91,21 +92,40 @@ const LIST_COLUMNS = [
 export const MAX_LIST_COVER_BYTES = 4 * 1024 * 1024
 
 const shownCover = (value: string) => `CASE WHEN typeof(${value}) = 'blob' AND length(${value}) <= ${MAX_LIST_COVER_BYTES} THEN ${value} END`
+/**
+ * The size of the cover a list row shows, NULL when it shows none. SQLite answers `typeof` and `length` of a blob
+ * from the row's header, without reading the cover's pages.
+ */
+const coverSize = (value: string) =>
+  `CASE WHEN typeof(${value}) = 'blob' AND length(${value}) BETWEEN 1 AND ${MAX_LIST_COVER_BYTES} THEN length(${value}) END`
 
 /**
  * The list statement. Insertion order reads the view as it is, with no sort. Any other order sorts every
  * column but the cover and then joins each row's cover in that order: a sort that carried the covers would
  * move every cover's bytes through the sorter, and joining the whole view per sorted id read each book's
  * pages again among the covers' pages. The LIMIT keeps the inner ORDER BY in force, and the covers are read
- * by the outer loop, in the sorted order.
+ * by the outer loop, in the sorted order. Without covers, each row says instead how large its cover is
+ * (`coverSize`), and the screen asks for the covers of the rows it shows.
  */
-export function listQuery(where: string, order: BookOrderType): string {
+export function listQuery(where: string, order: BookOrderType, withCovers = true): string {
   const orderBy = BookOrderTypeExtension.sql(order)
   const columns = LIST_COLUMNS.map((column) => `b.${column}`).join(', ')
+  if (!withCovers) return `SELECT ${columns}, ${coverSize('b.picture')} AS coverSize FROM booksVw b WHERE ${where} ${orderBy}`
   if (order === BookOrderType.INSERT) return `SELECT ${columns}, ${shownCover('b.picture')} AS picture FROM booksVw b WHERE ${where} ${orderBy}`
   const cover = `( SELECT ${shownCover('p.content')} FROM pictures p WHERE p.idBook = o.id )`
   return `SELECT o.*, ${cover} AS picture FROM ( SELECT ${columns} FROM booksVw b WHERE ${where} ${orderBy} LIMIT -1 ) o`
 }
+
+/**
+ * The covers of the books `ids` names, each book's once (its first, as the list shows it), as long as the list
+ * would show it; `ids` is a JSON array, so any number of books is one statement.
+ */
+const SELECT_COVERS = `SELECT p.idBook AS id, p.content AS picture FROM pictures p WHERE p.id IN (
+  SELECT min(q.id) FROM pictures q WHERE q.idBook IN ( SELECT value FROM json_each(?) )
+  AND ${coverSize('q.content')} IS NOT NULL GROUP BY q.idBook )`
+
+/** The covers of a window of rows travel as one Blob, whatever their number. */
+const COVER_BATCH: BatchPlan = { firstRows: Number.MAX_SAFE_INTEGER, batchRows: Number.MAX_SAFE_INTEGER, batchBytes: Number.MAX_SAFE_INTEGER, blobColumn: 'picture' }
 
 /**
  * How the list is sent in batches: the first one a screenful, so it paints before the rest is read, later
@@ -163,11 +183,13 @@ export class BookHelper {
   }
 
   /**
-   * The same list read in batches: `onRows` hears each batch, in the list's order, as the worker reads it, the
-   * first screenful first. Covers arrive as ranges of one Blob per batch. Completes with the number of rows.
+   * The same list read in batches, without the covers' bytes: `onRows` hears each batch, in the list's order, as
+   * the worker reads it, the first screenful first. Each row has `coverSize` instead of `picture`: the bytes of a
+   * cover that is shown, or NULL; `getCovers` reads the covers of the rows on screen. Completes with the number
+   * of rows.
    */
   async getAllBooksInBatches(inWhishList: boolean, order: BookOrderType, readStatus: number, onRows: (rows: BatchRowMap[]) => void): Promise<number> {
-    const { sql, args } = this.listStatement(inWhishList, order, readStatus)
+    const { sql, args } = this.listStatement(inWhishList, order, readStatus, false)
     const read = () => this.readListInBatches(sql, args, onRows)
     return this.readAhead.take(sql, args, onRows, read) ?? read()
   }
@@ -178,7 +200,7 @@ export class BookHelper {
    * lets it go, so a list read later always shows the catalogue as it is.
    */
   readListAhead(inWhishList: boolean, order: BookOrderType, readStatus: number): void {
-    const { sql, args } = this.listStatement(inWhishList, order, readStatus)
+    const { sql, args } = this.listStatement(inWhishList, order, readStatus, false)
     this.readAhead.start(sql, args, (onRows) => this.readListInBatches(sql, args, onRows))
   }
 
@@ -186,7 +208,21 @@ export class BookHelper {
     return (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows)
   }
 
-  private listStatement(inWhishList: boolean, order: BookOrderType, readStatus: number): { sql: string; args: SqlValue[] } {
+  /**
+   * The covers of the books `ids` names, in one query: each book's cover once, as the list shows it, as a range of
+   * one Blob that holds them all. A book without a cover the list shows has no entry.
+   */
+  async getCovers(ids: readonly number[]): Promise<Map<number, BlobRange>> {
+    const covers = new Map<number, BlobRange>()
+    if (ids.length === 0) return covers
+    const db = await this.databaseHelper.database
+    await db.rawQueryInBatches(SELECT_COVERS, [JSON.stringify(ids)], COVER_BATCH, (rows) => {
+      for (const { id, picture } of rows) if (typeof id === 'number' && isBlobRange(picture)) covers.set(id, picture)
+    })
+    return covers
+  }
+
+  private listStatement(inWhishList: boolean, order: BookOrderType, readStatus: number, withCovers = true): { sql: string; args: SqlValue[] } {
     const conditions = [inWhishList ? LIST_CONDITION.wishList : LIST_CONDITION.library]
     const args: SqlValue[] = [WISH_LIST_FLAG]
     if (readStatus !== -1) {
@@ -194,7 +230,7 @@ export class BookHelper {
       args.push(readStatus)
     }
     const where = conditions.map((condition) => `(${condition})`).join(' AND ')
-    return { sql: listQuery(where, order), args }
+    return { sql: listQuery(where, order, withCovers), args }
   }
 
   async insertBook(book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<BooksView> {

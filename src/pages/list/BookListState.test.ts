@@ -16,6 +16,8 @@ import { MemoryStorage } from '../../test/memoryStorage'
 import { parsePages } from '../edit/BookEditState'
 import { BookListState, coverSizeLine } from './BookListState'
 import { listRow } from './listRow'
+import { coverBlob } from '../../helpers/coverBlob'
+import type { BooksView } from '../../models/BooksView'
 import { RecordingNavigation } from '../../test/stateTestHosts'
 
 vi.stubGlobal('localStorage', new MemoryStorage())
@@ -235,6 +237,23 @@ describe('the list screen state on the catalogue', () => {
       expect(drawn[0]).toEqual({ titles: inserted.slice(0, 30), count: 45, complete: false })
       expect(drawn.at(-1)).toEqual({ titles: inserted, count: 45, complete: true })
       expect(state.rows).toEqual(state.books)
+    })
+
+    it('keeps the covers of the first rows, which the list reads apart, and the rows read take over those drawn', async () => {
+      await seed(20)
+      const db = await DatabaseHelper.instance.database
+      await db.rawUpdate("INSERT INTO pictures (idBook, content) VALUES (20, CAST('cover 20' AS BLOB)), (18, CAST('cover 18' AS BLOB))")
+      const { state: before } = await listState()
+      expect(before.books.map((row) => row.picture)).toEqual(before.books.map(() => undefined))
+      await vi.waitFor(() => expect(newState().rows[0]?.picture).toBeDefined())
+      const state = newState()
+      const text = async (row: BooksView) => (row.picture ? new TextDecoder().decode(await coverBlob(row.picture).arrayBuffer()) : undefined)
+      expect(await Promise.all(state.rows.slice(0, 3).map(text))).toEqual(['cover 20', undefined, 'cover 18'])
+      const drawnCovers = state.rows.map((row) => row.picture)
+      state.attach()
+      await state.initialLoad()
+      expect(state.books.slice(0, KEPT_ROWS).map((row) => row.picture)).toEqual(drawnCovers)
+      expect(state.books[0].picture).toBe(drawnCovers[0])
     })
 
     it('draws the rows as they are after a change made here, and none after a change made elsewhere', async () => {

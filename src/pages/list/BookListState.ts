@@ -8,7 +8,7 @@ import { GOOGLE_TYPES } from '../../enums/GOOGLE_TYPES'
 import { ROUTES, RoutesExtension } from '../../enums/ROUTES'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { BookHelper } from '../../helpers/BookHelper'
-import { coverByteLength } from '../../helpers/coverBlob'
+import { awaitsStoredCover, coverByteLength } from '../../helpers/coverBlob'
 import { FirstScreen, type KeptScreen } from '../../helpers/FirstScreen'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { BookParameters } from '../../models/BookParameters'
@@ -31,6 +31,18 @@ export interface FloatingButtonItem {
 export function coverSizeLine(totalBytes: number): string {
   const kb = totalBytes / 1000
   return `Size in bytes: ${Number.isInteger(kb) ? kb.toFixed(1) : String(kb)}kb`
+}
+
+/**
+ * Rows read without their covers' bytes take the covers of the kept rows they replace, the same book with a cover
+ * of the same size, so the covers on screen stay as they are instead of waiting to be read again.
+ */
+function takeKeptCovers(kept: readonly BooksView[], rows: readonly BooksView[]): void {
+  const covers = new Map(kept.filter((row) => row.picture !== undefined).map((row) => [row.id, row.picture!]))
+  for (const row of rows.slice(0, kept.length)) {
+    const cover = covers.get(row.id)
+    if (cover !== undefined && awaitsStoredCover(row) && coverByteLength(cover) === row.coverSize) row.picture = cover
+  }
 }
 
 /** Hooks the screen gives its state: how to redraw, navigate, confirm a deletion and scroll to the top. */
@@ -169,7 +181,7 @@ export class BookListState {
   private keepFirstRows(writesBefore: number): void {
     if (this.isInWhishList || !this.complete || this.loadFailed) return
     if (this.shownOrder !== this.utilsHelper.defaultOrderBy || this.shownReadStatus !== UtilsHelper.allReadStatuses) return
-    this.firstScreen.keep(this.shownOrder, this.books, writesBefore)
+    this.firstScreen.keep(this.shownOrder, this.books, writesBefore, (ids) => this.bookHelper.getCovers(ids))
   }
 
   /**
@@ -193,11 +205,13 @@ export class BookListState {
         if (!current()) return
         for (const row of rows) {
           const view = listRow(row)
-          totalBytes += coverByteLength(view.picture)
+          totalBytes += coverByteLength(view.picture) || (view.coverSize ?? 0)
           incoming.push(view)
         }
         if (!grows) return
-        // Read rows take the kept ones' place; the title keeps their count until the list is whole.
+        // Read rows take the kept ones' place, with the covers already drawn; the title keeps their count until
+        // the list is whole.
+        if (this.keptRows) takeKeptCovers(this.keptRows, incoming)
         this.keptRows = undefined
         this.redraw()
       })
