@@ -95,3 +95,80 @@ test('50,000 books scrolled to their end show every cover, each row its own', as
   expect(last.at(-1)?.title).toBe('Book 000001')
   expect(last.some(({ cover }) => cover.startsWith('book '))).toBe(true)
 })
+
+test('a book opened while 50,000 books are still being read shows its edit screen within a batch of the read', async ({ page }) => {
+  test.setTimeout(240_000)
+  // Counts the batches of rows the worker posts to the page, as they arrive.
+  await page.addInitScript(() => {
+    const counted = window as unknown as { batchesHeard: number }
+    counted.batchesHeard = 0
+    const Native = window.Worker
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options)
+        this.addEventListener('message', (event: MessageEvent) => {
+          if (typeof event.data === 'object' && event.data !== null && 'batch' in event.data) counted.batchesHeard++
+        })
+      }
+    }
+  })
+  const list = new BookListPage(page)
+  await list.open()
+  await page.evaluate(async (count) => {
+    const db = await window.shelfwise!.databaseHelper.database
+    await db.rawUpdate(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+       INSERT INTO books (id, title, inWhishList) SELECT i, printf('Book %06d', i), 0 FROM n`,
+    )
+    await db.rawUpdate("INSERT INTO authors (id, description) VALUES (1, 'Ann Author')")
+    await db.rawUpdate(`INSERT INTO booksAuthor (idBook, idAuthor) VALUES (${count}, 1)`)
+  }, COUNT)
+  await page.reload()
+  const seen = await page.evaluate(async () => {
+    const heard = () => (window as unknown as { batchesHeard: number }).batchesHeard
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    const top = () => document.querySelector('.nav-screen--top')
+    let header: HTMLElement | null = null
+    while (!(header = top()?.querySelector<HTMLElement>('[data-testid="book-row"] .book-row__header') ?? null)) await frame()
+    const listScreen = top()!
+    // When the list screen pushes the edit screen, its reads of the book done.
+    const navigation = window.shelfwise!.navigation as unknown as { push: (...args: unknown[]) => void }
+    const push = navigation.push.bind(navigation)
+    let atPush = -1
+    navigation.push = (...args: unknown[]) => {
+      atPush = heard()
+      push(...args)
+    }
+    header.click()
+    let edit: HTMLElement | null = null
+    while (!(edit = listScreen.querySelector<HTMLElement>('.book-row--open [aria-label="Edit book"]'))) await frame()
+    const atTap = heard()
+    const busyAtTap = listScreen.querySelector('.book-accordion')?.getAttribute('aria-busy')
+    edit.click()
+    const editing = () => {
+      const screen = top()
+      return screen !== listScreen && screen?.querySelector('ion-title')?.textContent === 'Edit book'
+    }
+    // Heard as the page changes, so no batch that arrives after the screen is counted before it.
+    await new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!editing()) return
+        observer.disconnect()
+        resolve()
+      })
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
+    return { atPush, atTap, busyAtTap, atShown: heard(), busyAtShown: listScreen.querySelector('.book-accordion')?.getAttribute('aria-busy') }
+  })
+  const edit = new BookListPage(page)
+  await expect(edit.top.getByLabel('Title', { exact: true }).first()).toHaveValue('Book 050000')
+  await expect(edit.top.getByLabel('Author', { exact: true }).first()).toHaveValue('Ann Author')
+  // The read was still going when the edit screen showed: the edit's reads were answered after the batch in hand,
+  // and the screen drawn with the next.
+  expect(seen.busyAtTap).toBe('true')
+  expect(seen.busyAtShown).toBe('true')
+  expect(seen.atPush - seen.atTap).toBeLessThanOrEqual(1)
+  expect(seen.atShown - seen.atPush).toBeLessThanOrEqual(1)
+  await expect.poll(() => page.evaluate(() => (window as unknown as { batchesHeard: number }).batchesHeard), LOADED).toBeGreaterThanOrEqual(26)
+  expect(seen.atShown).toBeLessThan(20)
+})

@@ -16,6 +16,13 @@ export class Shell {
     return this.top.locator('ion-title')
   }
 
+  /** Waits until no screen is sliding in or out: a pushed screen draws its content while it slides. */
+  async screensSettled(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running' || !(animation.effect as KeyframeEffect | null)?.target?.classList.contains('nav-screen')),
+    )
+  }
+
   async open(): Promise<void> {
     await this.page.goto('/')
     await expect(this.title).toBeVisible()

@@ -129,9 +129,11 @@ const COVER_BATCH: BatchPlan = { firstRows: Number.MAX_SAFE_INTEGER, batchRows: 
 
 /**
  * How the list is sent in batches: the first one a screenful, so it paints before the rest is read, later
- * ones large enough that their number stays small, with their covers bounded so one batch never holds much.
+ * ones large enough that their number stays small, with their covers bounded so one batch never holds much. The
+ * worker reads the next batch once the page has taken in the last: the page is the slower of the two anyway, and
+ * with no batch waiting in its inbox, a tap during the read is answered after the batch in hand.
  */
-const LIST_BATCHES: BatchPlan = { firstRows: 30, batchRows: 2000, batchBytes: 16 * 1024 * 1024, blobColumn: 'picture' }
+const LIST_BATCHES: BatchPlan = { firstRows: 30, batchRows: 2000, batchBytes: 16 * 1024 * 1024, blobColumn: 'picture', ahead: 0 }
 
 /**
  * The one place where the catalogue is read and written. Every write runs as one transaction,
@@ -186,12 +188,13 @@ export class BookHelper {
    * The same list read in batches, without the covers' bytes: `onRows` hears each batch, in the list's order, as
    * the worker reads it, the first screenful first. Each row has `coverSize` instead of `picture`: the bytes of a
    * cover that is shown, or NULL; `getCovers` reads the covers of the rows on screen. Completes with the number
-   * of rows.
+   * of rows. The worker answers other requests between two batches; aborting `signal` stops the read, and no batch
+   * reaches `onRows` after that.
    */
-  async getAllBooksInBatches(inWhishList: boolean, order: BookOrderType, readStatus: number, onRows: (rows: BatchRowMap[]) => void): Promise<number> {
+  async getAllBooksInBatches(inWhishList: boolean, order: BookOrderType, readStatus: number, onRows: (rows: BatchRowMap[]) => void, signal?: AbortSignal): Promise<number> {
     const { sql, args } = this.listStatement(inWhishList, order, readStatus, false)
-    const read = () => this.readListInBatches(sql, args, onRows)
-    return this.readAhead.take(sql, args, onRows, read) ?? read()
+    const read = () => this.readListInBatches(sql, args, onRows, signal)
+    return this.readAhead.take(sql, args, onRows, read, signal) ?? read()
   }
 
   /**
@@ -201,11 +204,11 @@ export class BookHelper {
    */
   readListAhead(inWhishList: boolean, order: BookOrderType, readStatus: number): void {
     const { sql, args } = this.listStatement(inWhishList, order, readStatus, false)
-    this.readAhead.start(sql, args, (onRows) => this.readListInBatches(sql, args, onRows))
+    this.readAhead.start(sql, args, (onRows, signal) => this.readListInBatches(sql, args, onRows, signal))
   }
 
-  private async readListInBatches(sql: string, args: SqlValue[], onRows: (rows: BatchRowMap[]) => void): Promise<number> {
-    return (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows)
+  private async readListInBatches(sql: string, args: SqlValue[], onRows: (rows: BatchRowMap[]) => void, signal?: AbortSignal): Promise<number> {
+    return (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows, signal)
   }
 
   /**
@@ -328,12 +331,31 @@ export class BookHelper {
   }
 
   async selectAuthors(bookId: number): Promise<Authors[]> {
-    const rows = await (await this.databaseHelper.database).rawQuery(SELECT_AUTHORS, [bookId])
-    return rows.map((row) => new Authors(readInt(row, 'id'), readText(row, 'description')))
+    return this.readAuthors(await this.databaseHelper.database, bookId)
   }
 
   async selectPicture(bookId: number): Promise<Pictures> {
-    const rows = await (await this.databaseHelper.database).query('pictures', 'idBook = ?', [bookId])
+    return this.readPicture(await this.databaseHelper.database, bookId)
+  }
+
+  /**
+   * What the edit screen opens with: the book, its authors and its cover, read in one transaction, so a list still
+   * being read goes on only once all three are here.
+   */
+  async selectBookToEdit(id: number): Promise<{ book: Books; authors: Authors[]; picture: Pictures }> {
+    return (await this.databaseHelper.database).transaction(
+      async (db) => ({ picture: await this.readPicture(db, id), book: await this.readBook(db, id), authors: await this.readAuthors(db, id) }),
+      'DEFERRED',
+    )
+  }
+
+  private async readAuthors(db: DatabaseExecutor, bookId: number): Promise<Authors[]> {
+    const rows = await db.rawQuery(SELECT_AUTHORS, [bookId])
+    return rows.map((row) => new Authors(readInt(row, 'id'), readText(row, 'description')))
+  }
+
+  private async readPicture(db: DatabaseExecutor, bookId: number): Promise<Pictures> {
+    const rows = await db.query('pictures', 'idBook = ?', [bookId])
     return rows.length === 0 ? new Pictures() : Pictures.fromMap(rows[0])
   }
 

@@ -197,6 +197,41 @@ describe('the list screen state on the catalogue', () => {
     expect(drawn.filter((rows) => rows[0] !== inserted[0])).toHaveLength(1)
   })
 
+  it('opens a book to edit while its list is still being read, with its authors and cover', async () => {
+    const db = await DatabaseHelper.instance.database
+    await db.rawUpdate("WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n LIMIT 8000) INSERT INTO books (id, title, inWhishList) SELECT i, 'Book ' || i, 0 FROM n")
+    await db.rawUpdate("INSERT INTO authors (id, description) VALUES (1, 'Ann')")
+    await db.rawUpdate('INSERT INTO booksAuthor (idBook, idAuthor) VALUES (8000, 1)')
+    await db.rawUpdate("INSERT INTO pictures (idBook, content) VALUES (8000, x'ffd8ff')")
+    const navigation = new RecordingNavigation()
+    let batches = 0
+    let opened: { batches: number; complete: boolean } | undefined
+    const state: BookListState = new BookListState(
+      false,
+      {
+        redraw: () => {
+          if (++batches === 1) void state.editBook(state.rows[0]).then(() => (opened = { batches, complete: state.complete }))
+        },
+        navigation,
+        confirmDelete: () => {},
+        showWriteFailed: () => {},
+      },
+      { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf', SHELF_REVIEW: 'review' },
+    )
+    state.attach()
+    await state.initialLoad()
+    // The list came in five batches; the edit screen opened within one batch of the tap.
+    expect(batches).toBeGreaterThanOrEqual(5)
+    expect(opened).toMatchObject({ complete: false })
+    expect(opened!.batches).toBeLessThanOrEqual(2)
+    const param = navigation.calls[0].args!.param as BookParameters
+    expect({ title: param.book!.title, authors: param.authors!.map((a) => a.description), cover: param.picture!.content }).toEqual({
+      title: 'Book 8000',
+      authors: ['Ann'],
+      cover: new Uint8Array([0xff, 0xd8, 0xff]),
+    })
+  })
+
   it('drops the batches of a load that a newer one replaced', async () => {
     await add('Alpha')
     await add('Beta')

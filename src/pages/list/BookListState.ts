@@ -80,6 +80,8 @@ export class BookListState {
   complete = false
   /** Counts the loads started, so that the batches of a replaced load are dropped. */
   private loads = 0
+  /** Stops the read of the last load started. */
+  private loading?: AbortController
   /** Whether any load has completed, so a retry knows which load to repeat. */
   private hasLoaded = false
   /** The order and filter of the rows on screen, which the filter bar goes back to when a reload fails. */
@@ -137,6 +139,7 @@ export class BookListState {
 
   dispose(): void {
     this.mounted = false
+    this.loading?.abort()
   }
 
   setScrollController = (scroller: Scroller | null): void => {
@@ -200,6 +203,10 @@ export class BookListState {
     let totalBytes = 0
     const writesBefore = this.firstScreen.writesStarted
     this.complete = false
+    // The read this load replaces is stopped: the worker reads nothing more of a list no one will see.
+    this.loading?.abort()
+    const stop = new AbortController()
+    this.loading = stop
     try {
       await this.bookHelper.getAllBooksInBatches(this.isInWhishList, order, readStatus, (rows) => {
         if (!current()) return
@@ -214,8 +221,9 @@ export class BookListState {
         if (this.keptRows) takeKeptCovers(this.keptRows, incoming)
         this.keptRows = undefined
         this.redraw()
-      })
+      }, stop.signal)
     } catch (error) {
+      if (stop.signal.aborted) return
       console.log(`the list could not be loaded: ${String(error)}`)
       if (current()) {
         this.dropKeptRows()
@@ -405,10 +413,7 @@ export class BookListState {
   }
 
   editBook = async (row: BooksView): Promise<void> => {
-    const id = row.id!
-    const picture = await this.bookHelper.selectPicture(id)
-    const book = await this.bookHelper.selectBook(id)
-    const authors = await this.bookHelper.selectAuthors(id)
+    const { book, authors, picture } = await this.bookHelper.selectBookToEdit(row.id!)
     if (!this.mounted) return
     const param = new BookParameters().asEdit(book, authors, picture, this.onUpdateConfirmed)
     this.host.navigation.push(RoutesExtension.path(ROUTES.BOOK_EDIT), { param })
