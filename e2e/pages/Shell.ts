@@ -16,13 +16,6 @@ export class Shell {
     return this.top.locator('ion-title')
   }
 
-  /** Waits until no screen is sliding in or out: a pushed screen draws its content while it slides. */
-  async screensSettled(): Promise<void> {
-    await this.page.waitForFunction(() =>
-      document.getAnimations().every((animation) => animation.playState !== 'running' || !(animation.effect as KeyframeEffect | null)?.target?.classList.contains('nav-screen')),
-    )
-  }
-
   async open(): Promise<void> {
     await this.page.goto('/')
     await expect(this.title).toBeVisible()
@@ -52,5 +45,12 @@ export class Shell {
   async back(): Promise<void> {
     await this.page.goBack({ waitUntil: 'commit' }).catch(() => undefined)
     await this.page.waitForTimeout(150)
+  }
+
+  /** Waits until no screen is sliding in or out: a pushed screen draws its content while it slides. */
+  async screensSettled(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running' || !(animation.effect as KeyframeEffect | null)?.target?.classList.contains('nav-screen')),
+    )
   }
 }
