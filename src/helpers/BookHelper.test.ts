@@ -226,6 +226,25 @@ describe('listing books', () => {
   })
 })
 
+describe('reading a book to edit', () => {
+  it('gives in one statement what the three reads give, for books with and without authors and covers', async () => {
+    const db = await DatabaseHelper.instance.database
+    const full = await add({ title: 'Good Omens', pages: 300, rating: 4.5 }, ['Terry Pratchett', 'Neil Gaiman'], cover(1, 2, 3))
+    // A second cover row, as an old file may hold, and an author with an empty name.
+    await db.rawUpdate("INSERT INTO pictures (idBook, content) VALUES (?, x'0909')", [full])
+    await db.rawUpdate("INSERT INTO authors (id, description) VALUES (900, '')")
+    await db.rawUpdate('INSERT INTO booksAuthor (idBook, idAuthor) VALUES (?, 900)', [full])
+    const bare = await add({ title: 'Bare' })
+    for (const id of [full, bare]) {
+      const read = await repo.selectBookToEdit(id)
+      expect(read).toEqual({ book: await repo.selectBook(id), authors: await repo.selectAuthors(id), picture: await repo.selectPicture(id) })
+    }
+    expect((await repo.selectBookToEdit(full)).authors.map((a) => a.description)).toEqual(['Terry Pratchett', 'Neil Gaiman', ''])
+    expect((await repo.selectBookToEdit(bare)).picture).toEqual(new Pictures())
+    await expect(repo.selectBookToEdit(12345)).rejects.toThrow(RangeError)
+  })
+})
+
 describe('storing books', () => {
   it('inserts a book with its authors, cover and notes, updating the records in place', async () => {
     const stored = book({ title: 'Dune', pages: 412, rating: 3.5, isbn: '9780441013593', bookTagName: 'sf' })

@@ -331,32 +331,28 @@ export class BookHelper {
   }
 
   async selectAuthors(bookId: number): Promise<Authors[]> {
-    return this.readAuthors(await this.databaseHelper.database, bookId)
-  }
-
-  async selectPicture(bookId: number): Promise<Pictures> {
-    return this.readPicture(await this.databaseHelper.database, bookId)
-  }
-
-  /**
-   * What the edit screen opens with: the book, its authors and its cover, read in one transaction, so a list still
-   * being read goes on only once all three are here.
-   */
-  async selectBookToEdit(id: number): Promise<{ book: Books; authors: Authors[]; picture: Pictures }> {
-    return (await this.databaseHelper.database).transaction(
-      async (db) => ({ picture: await this.readPicture(db, id), book: await this.readBook(db, id), authors: await this.readAuthors(db, id) }),
-      'DEFERRED',
-    )
-  }
-
-  private async readAuthors(db: DatabaseExecutor, bookId: number): Promise<Authors[]> {
-    const rows = await db.rawQuery(SELECT_AUTHORS, [bookId])
+    const rows = await (await this.databaseHelper.database).rawQuery(SELECT_AUTHORS, [bookId])
     return rows.map((row) => new Authors(readInt(row, 'id'), readText(row, 'description')))
   }
 
-  private async readPicture(db: DatabaseExecutor, bookId: number): Promise<Pictures> {
-    const rows = await db.query('pictures', 'idBook = ?', [bookId])
+  async selectPicture(bookId: number): Promise<Pictures> {
+    const rows = await (await this.databaseHelper.database).query('pictures', 'idBook = ?', [bookId])
     return rows.length === 0 ? new Pictures() : Pictures.fromMap(rows[0])
+  }
+
+  /**
+   * What the edit screen opens with: the book, its authors and its cover as `selectBook`, `selectAuthors` and
+   * `selectPicture` give them, in one statement, so that a list still being read delays it by one batch at most.
+   */
+  async selectBookToEdit(id: number): Promise<{ book: Books; authors: Authors[]; picture: Pictures }> {
+    const rows = await (await this.databaseHelper.database).rawQuery(SELECT_BOOK_TO_EDIT, [id])
+    if (rows.length === 0) throw new RangeError(`no book with id ${id}`)
+    const { bookAuthors, pictureId, pictureContent, ...book } = rows[0]
+    const authors = (JSON.parse(String(bookAuthors)) as [SqlValue, SqlValue][]).map(
+      ([authorId, description]) => new Authors(readInt({ id: authorId }, 'id'), readText({ description }, 'description')),
+    )
+    const picture = pictureId === null ? new Pictures() : Pictures.fromMap({ id: pictureId, idBook: id, content: pictureContent })
+    return { book: Books.fromMap(book), authors, picture }
   }
 
   async selectNotes(bookId: number): Promise<Notes[]> {
@@ -509,6 +505,16 @@ export class BookHelper {
     )
   }
 }
+
+/**
+ * A book with its authors, as `SELECT_AUTHORS` joins them, and its first cover row, as the cover's index finds it.
+ * The authors travel as a JSON array of [id, description] pairs.
+ */
+const SELECT_BOOK_TO_EDIT = `SELECT b.*,
+  ( SELECT json_group_array(json_array(a.id, a.description)) FROM authors AS a JOIN booksAuthor AS ba ON ba.idAuthor = a.id AND ba.idBook = b.id ) AS bookAuthors,
+  p.id AS pictureId, p.content AS pictureContent
+  FROM books b LEFT JOIN pictures p ON p.id = ( SELECT q.id FROM pictures q WHERE q.idBook = b.id LIMIT 1 )
+  WHERE b.id = ?`
 
 const SELECT_DUPLICATE_KEYS = `SELECT b.isbn, b.title, b.inWhishList, ( SELECT a.description FROM booksAuthor ba JOIN authors a ON a.id = ba.idAuthor WHERE ba.idBook = b.id ORDER BY ba.id LIMIT 1 ) AS firstAuthor FROM books b`
 

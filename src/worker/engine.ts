@@ -35,8 +35,20 @@ interface OpenRead {
   reader?: BatchReader
 }
 
-/** Lets the messages that arrived during a batch be queued before the read's next batch is. */
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+/**
+ * Lets the messages that arrived during a batch be queued before the read's next batch is. A message to itself
+ * rather than a timer: timers nested this deep wait 4 ms each, which a list of fifty batches would add up.
+ */
+const turns = new MessageChannel()
+const waitingTurns: (() => void)[] = []
+turns.port1.onmessage = () => waitingTurns.shift()?.()
+// Under Node an open port would keep the process alive.
+;(turns.port1 as { unref?: () => void }).unref?.()
+const nextTurn = () =>
+  new Promise<void>((resolve) => {
+    waitingTurns.push(resolve)
+    turns.port2.postMessage(null)
+  })
 
 interface Started {
   sqlite3: Sqlite3Static
