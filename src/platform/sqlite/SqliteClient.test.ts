@@ -237,6 +237,27 @@ describe('a read in batches beside other requests', () => {
     expect(heard).toEqual([5])
   })
 
+  it('stops in the worker when the page fails on a batch, and the call fails with that', async () => {
+    const engine = new SqliteEngine(() => Promise.resolve(sqlite3), () => Promise.resolve(files))
+    const inner = inProcessTransport(engine)
+    let posted = 0
+    const client = new SqliteClient({
+      send: (request, transfer) => inner.send(request, transfer),
+      listen: (listener) =>
+        inner.listen((response) => {
+          if ('batch' in response) posted++
+          listener(response)
+        }),
+    })
+    const { handle } = await client.call('open', '/failed-batch.db')
+    // Unpaced, so only the cancel can stop it.
+    const read = client.callInBatches('allInBatches', { onBatch: () => { throw new RangeError('a row the page cannot show') } }, handle, NUMBERS, [], { ...PLAN, ahead: undefined })
+    await expect(read).rejects.toThrow('a row the page cannot show')
+    expect((await client.call('all', handle, 'SELECT 2 AS two', [])).rows).toEqual([[2]])
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(posted).toBe(1)
+  })
+
   it('is read to its end before the file is closed', async () => {
     const { client, handle } = await opened('/closed-during.db')
     let closing: Promise<void> | undefined

@@ -115,9 +115,8 @@ export class SqliteClient {
         // The worker reads a paced list further only as its batches are heard.
         this.transport.send({ id: this.nextId++, op: 'heard', args: [response.id] }, [])
       } catch (error) {
-        // The caller failed on a batch: its call fails with that, and the rows still coming are dropped.
-        this.pending.delete(response.id)
-        pending.reject(error as Error)
+        // The caller failed on a batch: its call fails with that, and the worker reads no more of it.
+        this.cancel(response.id, error as Error)
       }
       return
     }
