@@ -2,6 +2,7 @@ import { median, runs } from './catalogue.mjs'
 import { seedInPage } from './pageSeed.mjs'
 import { persistentBrowser, sqliteWorker } from './profile.mjs'
 import { servePreview } from './server.mjs'
+import { writeFloorPage } from './floorPage.mjs'
 import { benchListScreens } from './listBrowser.mjs'
 import { benchBigCoverSort } from './sortBrowser.mjs'
 import { benchPageSizes } from './pageSizeBrowser.mjs'
@@ -91,6 +92,7 @@ async function benchWorkerList(url) {
   }
 }
 
+writeFloorPage()
 const server = await servePreview(Number(process.env.BENCH_PORT ?? 4175))
 try {
   await benchWorkerList(server.url)

@@ -2,6 +2,7 @@ import { median, runs } from './catalogue.mjs'
 import { browserMemory } from './memory.mjs'
 import { seedInPage } from './pageSeed.mjs'
 import { persistentBrowser } from './profile.mjs'
+import { benchCoversShown, benchEditDuringLoad, benchListBesideFloor, benchScrollMemory, benchSortTitle, coldList, completeScript } from './largeListBrowser.mjs'
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 const print = (line) => process.stdout.write(`${line}\n`)
@@ -114,9 +115,11 @@ async function benchStartup(url, count) {
 /**
  * Cold starts with `count` books on a profile whose service worker is installed: to the first rows painted (those
  * kept from the last session), to the first rows read from the catalogue painted and to the whole list loaded,
- * then the renderer's memory with the list shown and its peak since the start.
+ * beside the floor of the same read, then the renderer's memory with the list shown and its peak since the start.
+ * Then what one more start does with the whole list: a fling to its end, the covers shown there, the orders, and a
+ * book opened while the list is read.
  */
-async function benchColdList(url, count) {
+export async function benchColdList(url, count) {
   const browser = await persistentBrowser({ ...PHONE, serviceWorkers: 'allow' })
   let context = browser.context
   try {
@@ -127,44 +130,48 @@ async function benchColdList(url, count) {
     await showListOnce(page)
     const first = []
     const firstRead = []
-    const complete = []
     const resident = []
     const peak = []
     const browserSide = []
-    for (let run = 0; run < 5; run++) {
-      context = await browser.relaunch(context)
-      const cold = await context.newPage()
+    const appStart = async (current) => {
+      const started = await browser.relaunch(current)
+      const cold = await started.newPage()
       await cold.goto(url, { waitUntil: 'commit' })
       const times = await cold.evaluate(`(async () => {
         const [first, firstRead] = await Promise.all([
           (${paintedScript})('[data-testid="book-row"]'),
           (${paintedScript})('.book-accordion[data-rows="read"] [data-testid="book-row"]'),
         ])
-        await new Promise((resolve) => {
-          const check = () => document.querySelector('.nav-screen--top .book-accordion[aria-busy="false"]') ? resolve() : requestAnimationFrame(check)
-          check()
-        })
-        return { first, firstRead, complete: performance.now() }
+        const complete = await ${completeScript}
+        return { first, firstRead, complete }
       })()`)
       const shown = await cold.locator('.nav-screen--top .book-filter').innerText()
       if (!shown.includes(count.toLocaleString('en-US'))) throw new Error(`the list shows "${shown}"`)
       first.push(times.first)
       firstRead.push(times.firstRead)
-      complete.push(times.complete)
       // Settled: the list is shown and the collector has had its turn.
       await cold.waitForTimeout(2000)
       const memory = browserMemory(browser.dir)
       resident.push(memory.rendererMB)
       peak.push(memory.peakRendererMB)
       browserSide.push(memory.browserMB)
+      return { context: started, complete: times.complete }
     }
+    context = await benchListBesideFloor(browser, context, page, url, count, appStart)
     print(`BENCH list.firstRowsPainted.${count} ${runs(first, 'ms')}`)
     print(`BENCH list.firstReadRowsPainted.${count} ${runs(firstRead, 'ms')}`)
-    print(`BENCH list.complete.${count} ${runs(complete, 'ms')}`)
     print(`BENCH list.rendererMB.${count} ${runs(resident, 'MB')}`)
     print(`BENCH list.peakRendererMB.${count} ${runs(peak, 'MB')}`)
     print(`BENCH list.browserProcessMB.${count} ${runs(browserSide, 'MB')}`)
     print(`BENCH catalogue.coverMB.${count} ${(Number(bytes) / 2 ** 20).toFixed(0)} MB`)
+    const { page: shown } = await coldList(context, url)
+    if (count <= 20000) {
+      await benchSortTitle(shown, count)
+      await benchScrollMemory(browser, shown, count)
+    } else {
+      await benchCoversShown(shown, count)
+      context = await benchEditDuringLoad(browser, context, url, count)
+    }
   } finally {
     await context.close()
     browser.dispose()
@@ -175,4 +182,5 @@ export async function benchListScreens(url) {
   for (const count of [1000, 10000]) await benchList(url, count)
   await benchStartup(url, 100)
   await benchColdList(url, 20000)
+  await benchColdList(url, 50000)
 }

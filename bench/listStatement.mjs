@@ -7,9 +7,9 @@ export async function listStatement(page, order) {
     const { databaseHelper, bookHelper } = window.shelfwise
     const db = await databaseHelper.database
     let caught
-    db.rawQueryInBatches = function (sql, args, plan, onRows) {
+    db.rawQueryInBatches = function (sql, args, plan, onRows, signal) {
       caught = { sql, args, plan }
-      return Object.getPrototypeOf(this).rawQueryInBatches.call(this, sql, args, plan, onRows)
+      return Object.getPrototypeOf(this).rawQueryInBatches.call(this, sql, args, plan, onRows, signal)
     }
     try {
       await bookHelper.getAllBooksInBatches(false, order, -1, () => {})

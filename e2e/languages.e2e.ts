@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { BookEditPage } from './pages/BookEditPage'
 import { StatsPage } from './pages/StatsPage'
+import { Shell } from './pages/Shell'
 
 const LANGUAGES = ['en', 'it', 'tr', 'fr', 'es', 'de'] as const
 
@@ -29,7 +30,8 @@ interface Misfit {
 const STATS_ONE_LINE = ['ion-title', '.stats__years ion-segment-button', '.stats-goal__edit', '.stats-goal__actions ion-button', '.stats__heading', '.stats-month__title', '.stats-totals__change', '.stats-share__figure', '.stats-ranked__figure']
 
 /** Every shown control of those kinds whose text is cut, spills out, wraps (unless `mayWrap`), or leaves the screen. */
-function misfits(page: Page, selectorList: readonly string[] = ONE_LINE, mayWrap = false): Promise<Misfit[]> {
+async function misfits(page: Page, selectorList: readonly string[] = ONE_LINE, mayWrap = false): Promise<Misfit[]> {
+  await new Shell(page).screensSettled()
   return page.evaluate(({ selectors, mayWrap }) => {
     const found: Misfit[] = []
     const width = document.documentElement.clientWidth

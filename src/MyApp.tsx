@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react'
-import { lazy, useEffect, useState } from 'react'
+import { lazy, useEffect, useState, type ComponentType } from 'react'
 import { ROUTES, RoutesExtension } from './enums/ROUTES'
 import { AppLocalizations } from './helpers/AppLocalizations'
 import { resolveLocale } from './helpers/locales'
@@ -25,23 +25,43 @@ import { prefersReducedMotion } from './platform/motion'
 // Ionic's own transitions (menu, dialogs, sheets) stay still for a reader who asked for less motion.
 setupIonicReact({ mode: 'md', animated: !prefersReducedMotion() })
 
-// Only the lists are in the first bundle; the other screens load after the first paint.
-const loaders = {
-  edit: () => import('./pages/edit/BookEdit'),
-  web: () => import('./pages/search/BookSearchMain'),
-  export: () => import('./pages/backup/ExportImportData'),
-  settings: () => import('./pages/Settings'),
-  about: () => import('./pages/AboutMe'),
-  stats: () => import('./pages/stats/Stats'),
-  shelf: () => import('./pages/shelf/ShelfReview'),
+/**
+ * A screen in a chunk of its own. Once the chunk has arrived it is drawn at once: a lazy screen suspends on its
+ * first show even when its chunk was loaded ahead, and while a long list was still arriving, React found no time
+ * to resume it until the list was whole.
+ */
+function loadedAhead(load: () => Promise<{ default: ComponentType }>): { Screen: ComponentType; load: () => Promise<unknown> } {
+  let loaded: ComponentType | undefined
+  const remember = () =>
+    load().then((module) => {
+      loaded = module.default
+      return module
+    })
+  const Lazy = lazy(remember)
+  const Screen = () => {
+    const Loaded = loaded
+    return Loaded ? <Loaded /> : <Lazy />
+  }
+  return { Screen, load: remember }
 }
-const BookEdit = lazy(loaders.edit)
-const BookSearchMain = lazy(loaders.web)
-const ExportImportData = lazy(loaders.export)
-const Settings = lazy(loaders.settings)
-const AboutMe = lazy(loaders.about)
-const Stats = lazy(loaders.stats)
-const ShelfReview = lazy(loaders.shelf)
+
+// Only the lists are in the first bundle; the other screens load after the first paint.
+const screens = {
+  edit: loadedAhead(() => import('./pages/edit/BookEdit')),
+  web: loadedAhead(() => import('./pages/search/BookSearchMain')),
+  export: loadedAhead(() => import('./pages/backup/ExportImportData')),
+  settings: loadedAhead(() => import('./pages/Settings')),
+  about: loadedAhead(() => import('./pages/AboutMe')),
+  stats: loadedAhead(() => import('./pages/stats/Stats')),
+  shelf: loadedAhead(() => import('./pages/shelf/ShelfReview')),
+}
+const BookEdit = screens.edit.Screen
+const BookSearchMain = screens.web.Screen
+const ExportImportData = screens.export.Screen
+const Settings = screens.settings.Screen
+const AboutMe = screens.about.Screen
+const Stats = screens.stats.Screen
+const ShelfReview = screens.shelf.Screen
 
 const PREFETCH_DELAY_MS = 1200
 
@@ -51,7 +71,7 @@ function prefetch(load: () => Promise<unknown>): void {
 
 /** The edit screen is the one opened first and most, so it loads right after the first paint; the rest later. */
 function prefetchScreens(): void {
-  for (const [name, load] of Object.entries(loaders)) if (name !== 'edit') prefetch(load)
+  for (const [name, { load }] of Object.entries(screens)) if (name !== 'edit') prefetch(load)
 }
 
 const LIBRARY = RoutesExtension.path(ROUTES.HOME)
@@ -95,7 +115,7 @@ export function MyApp() {
         .finally(() => setReady(true))
     void start(deviceLocale())
     const stopListening = onDeviceLocaleChange((tag) => void start(tag))
-    const editSoon = window.requestAnimationFrame(() => prefetch(loaders.edit))
+    const editSoon = window.requestAnimationFrame(() => prefetch(screens.edit.load))
     const othersLater = window.setTimeout(prefetchScreens, PREFETCH_DELAY_MS)
     return () => {
       unsubscribe()

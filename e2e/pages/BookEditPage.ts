@@ -16,6 +16,7 @@ export class BookEditPage extends BookListPage {
     await this.top.getByRole('menuitem', { name: 'Add manually' }).click()
     await expect(this.title).toHaveText('New book')
     await expect(this.field('Title')).toBeVisible()
+    await this.screensSettled()
   }
 
   async openStored(title: string): Promise<void> {
@@ -24,6 +25,7 @@ export class BookEditPage extends BookListPage {
     await this.row(title).getByRole('button', { name: 'Edit book' }).click()
     await expect(this.title).toHaveText('Edit book')
     await expect(this.field('Title')).toHaveValue(title)
+    await this.screensSettled()
   }
 
   async save(): Promise<void> {

@@ -47,4 +47,11 @@ export class Shell {
     await this.page.goBack({ waitUntil: 'commit' }).catch(() => undefined)
     await this.page.waitForTimeout(150)
   }
+
+  /** Waits until no screen is sliding in or out: a pushed screen draws its content while it slides. */
+  async screensSettled(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running' || !(animation.effect as KeyframeEffect | null)?.target?.classList.contains('nav-screen')),
+    )
+  }
 }

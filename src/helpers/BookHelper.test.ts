@@ -6,7 +6,7 @@ import { Pictures } from '../dao/Pictures'
 import { BookOrderType, BookOrderTypeExtension } from '../enums/BookOrderType'
 import { freshCatalogue } from '../test/catalogue'
 import type { RowMap } from '../dao/rowValues'
-import type { BatchRowMap } from '../types/sql'
+import type { BatchRowMap, BlobRange } from '../types/sql'
 import { BookHelper, MAX_LIST_COVER_BYTES, listQuery } from './BookHelper'
 import { DatabaseHelper } from './DatabaseHelper'
 
@@ -43,11 +43,24 @@ async function titles(inWhishList: boolean, order: BookOrderType, status = -1): 
   return rows.map((row) => row.title as string | null)
 }
 
-/** A row read in batches with its cover's range read back into bytes, to compare with a whole read. */
-async function withBytes(row: BatchRowMap): Promise<RowMap> {
-  const { picture } = row
-  if (picture === null || picture instanceof Uint8Array || typeof picture !== 'object') return row as RowMap
-  return { ...row, picture: new Uint8Array(await picture.blob.slice(picture.start, picture.end).arrayBuffer()) } as RowMap
+/** A cover's range of its Blob read back into bytes. */
+async function bytesOf(range: BlobRange): Promise<Uint8Array> {
+  return new Uint8Array(await range.blob.slice(range.start, range.end).arrayBuffer())
+}
+
+/**
+ * The rows read in batches, without covers, with the covers the cover query reads for them put in place of their
+ * sizes, to compare with a whole read.
+ */
+async function withCovers(rows: BatchRowMap[]): Promise<RowMap[]> {
+  const covers = await repo.getCovers(rows.flatMap((row) => (row.coverSize === null ? [] : [row.id as number])))
+  return Promise.all(
+    rows.map(async ({ coverSize, ...row }) => {
+      const cover = covers.get(row.id as number)
+      expect(cover === undefined ? null : cover.end - cover.start).toBe(coverSize)
+      return { ...row, picture: cover === undefined ? null : await bytesOf(cover) } as RowMap
+    }),
+  )
 }
 
 beforeEach(async () => {
@@ -100,7 +113,7 @@ describe('listing books', () => {
   })
 
   describe.each([false, true])('with inWhishList %s', (inWhishList) => {
-    it.each(BookOrderTypeExtension.values)('lists %s in the order of the plain view query, covers included, whole and in batches', async (order) => {
+    it.each(BookOrderTypeExtension.values)('lists %s in the order of the plain view query, covers included whole, and in batches with their covers read apart', async (order) => {
       const db = await DatabaseHelper.instance.database
       const names = ['Mia', 'Ann', 'Zoe', 'Bob', 'Kim', 'Lea', 'Ann', 'Mia']
       // Repeated names, titles, dates and ratings, so ties are listed as the plain query lists them.
@@ -112,9 +125,10 @@ describe('listing books', () => {
       const expected = await db.rawQuery(`SELECT b.* FROM booksVw b WHERE (${where}) ${BookOrderTypeExtension.sql(order)}`, [inWhishList ? 1 : 0])
       expect(expected.length).toBeGreaterThan(1)
       expect(await repo.getAllBooks(inWhishList, order, -1)).toEqual(expected)
-      const batched: Promise<RowMap>[] = []
-      await repo.getAllBooksInBatches(inWhishList, order, -1, (rows) => batched.push(...rows.map(withBytes)))
-      expect(await Promise.all(batched)).toEqual(expected)
+      const batched: BatchRowMap[] = []
+      await repo.getAllBooksInBatches(inWhishList, order, -1, (rows) => batched.push(...rows))
+      expect(batched.some((row) => 'picture' in row)).toBe(false)
+      expect(await withCovers(batched)).toEqual(expected)
     })
   })
 
@@ -133,10 +147,13 @@ describe('listing books', () => {
   })
 
   describe('a list read ahead of its screen', () => {
+    /** The list reads among the calls of a spy on the batched reads, leaving out the cover reads. */
+    const listReads = (reads: { mock: { calls: unknown[][] } }) => reads.mock.calls.filter(([sql]) => !String(sql).includes('FROM pictures p WHERE')).length
+
     async function batchedList(order: BookOrderType, inWhishList = false): Promise<RowMap[]> {
-      const batched: Promise<RowMap>[] = []
-      await repo.getAllBooksInBatches(inWhishList, order, -1, (rows) => batched.push(...rows.map(withBytes)))
-      return Promise.all(batched)
+      const batched: BatchRowMap[] = []
+      await repo.getAllBooksInBatches(inWhishList, order, -1, (rows) => batched.push(...rows))
+      return withCovers(batched)
     }
 
     it('is taken by the screen that asks for the same list: every row once, in order, from one read', async () => {
@@ -148,10 +165,10 @@ describe('listing books', () => {
       // Some batches arrive before the screen asks, the rest after.
       await new Promise((resolve) => setTimeout(resolve, 0))
       expect(await batchedList(BookOrderType.TITLE_ASC)).toEqual(expected)
-      expect(reads).toHaveBeenCalledTimes(1)
+      expect(listReads(reads)).toBe(1)
       // Taken once: the next load reads anew.
       expect(await batchedList(BookOrderType.TITLE_ASC)).toEqual(expected)
-      expect(reads).toHaveBeenCalledTimes(2)
+      expect(listReads(reads)).toBe(2)
       reads.mockRestore()
     })
 
@@ -163,7 +180,7 @@ describe('listing books', () => {
       const reads = vi.spyOn(db, 'rawQueryInBatches').mockRejectedValueOnce(new Error('not opened'))
       repo.readListAhead(false, BookOrderType.INSERT, -1)
       expect(await batchedList(BookOrderType.INSERT)).toEqual(expected)
-      expect(reads).toHaveBeenCalledTimes(2)
+      expect(listReads(reads)).toBe(2)
 
       reads.mockImplementationOnce(async (_sql, _args, _plan, onRows) => {
         onRows([{ title: 'half' } as BatchRowMap])
@@ -172,7 +189,7 @@ describe('listing books', () => {
       repo.readListAhead(false, BookOrderType.INSERT, -1)
       const heard: unknown[] = []
       await expect(repo.getAllBooksInBatches(false, BookOrderType.INSERT, -1, (rows) => heard.push(...rows.map((row) => row.title)))).rejects.toThrow('storage gone')
-      expect({ heard, reads: reads.mock.calls.length }).toEqual({ heard: ['half'], reads: 3 })
+      expect({ heard, reads: listReads(reads) }).toEqual({ heard: ['half'], reads: 3 })
       reads.mockRestore()
       log.mockRestore()
     })
@@ -206,6 +223,25 @@ describe('listing books', () => {
       await add({ title: 't', bookTagName: tag, inWhishList })
     }
     expect(await repo.getAllBookTagNames()).toEqual([{ bookTagName: 'A' }, { bookTagName: 'a' }, { bookTagName: 'b' }])
+  })
+})
+
+describe('reading a book to edit', () => {
+  it('gives in one statement what the three reads give, for books with and without authors and covers', async () => {
+    const db = await DatabaseHelper.instance.database
+    const full = await add({ title: 'Good Omens', pages: 300, rating: 4.5 }, ['Terry Pratchett', 'Neil Gaiman'], cover(1, 2, 3))
+    // A second cover row, as an old file may hold, and an author with an empty name.
+    await db.rawUpdate("INSERT INTO pictures (idBook, content) VALUES (?, x'0909')", [full])
+    await db.rawUpdate("INSERT INTO authors (id, description) VALUES (900, '')")
+    await db.rawUpdate('INSERT INTO booksAuthor (idBook, idAuthor) VALUES (?, 900)', [full])
+    const bare = await add({ title: 'Bare' })
+    for (const id of [full, bare]) {
+      const read = await repo.selectBookToEdit(id)
+      expect(read).toEqual({ book: await repo.selectBook(id), authors: await repo.selectAuthors(id), picture: await repo.selectPicture(id) })
+    }
+    expect((await repo.selectBookToEdit(full)).authors.map((a) => a.description)).toEqual(['Terry Pratchett', 'Neil Gaiman', ''])
+    expect((await repo.selectBookToEdit(bare)).picture).toEqual(new Pictures())
+    await expect(repo.selectBookToEdit(12345)).rejects.toThrow(RangeError)
   })
 })
 

@@ -9,7 +9,8 @@ import { BooksView } from '../models/BooksView'
 import type { BatchPlan, DatabaseExecutor } from '../platform/sqlite'
 import { keepStoredData } from '../platform/storageSpace'
 import { guardUnload } from '../platform/unloadGuard'
-import type { BatchRowMap, SqlValue } from '../types/sql'
+import type { BatchRowMap, BlobRange, SqlValue } from '../types/sql'
+import { isBlobRange } from './coverBlob'
 import { BATCH_BOOK_COLUMNS, type BatchBook } from '../types/batch'
 import { DatabaseHelper } from './DatabaseHelper'
 import { FirstScreen } from './FirstScreen'
@@ -91,27 +92,48 @@ const LIST_COLUMNS = [
 export const MAX_LIST_COVER_BYTES = 4 * 1024 * 1024
 
 const shownCover = (value: string) => `CASE WHEN typeof(${value}) = 'blob' AND length(${value}) <= ${MAX_LIST_COVER_BYTES} THEN ${value} END`
+/**
+ * The size of the cover a list row shows, NULL when it shows none. SQLite answers `typeof` and `length` of a blob
+ * from the row's header, without reading the cover's pages.
+ */
+const coverSize = (value: string) =>
+  `CASE WHEN typeof(${value}) = 'blob' AND length(${value}) BETWEEN 1 AND ${MAX_LIST_COVER_BYTES} THEN length(${value}) END`
 
 /**
  * The list statement. Insertion order reads the view as it is, with no sort. Any other order sorts every
  * column but the cover and then joins each row's cover in that order: a sort that carried the covers would
  * move every cover's bytes through the sorter, and joining the whole view per sorted id read each book's
  * pages again among the covers' pages. The LIMIT keeps the inner ORDER BY in force, and the covers are read
- * by the outer loop, in the sorted order.
+ * by the outer loop, in the sorted order. Without covers, each row says instead how large its cover is
+ * (`coverSize`), and the screen asks for the covers of the rows it shows.
  */
-export function listQuery(where: string, order: BookOrderType): string {
+export function listQuery(where: string, order: BookOrderType, withCovers = true): string {
   const orderBy = BookOrderTypeExtension.sql(order)
   const columns = LIST_COLUMNS.map((column) => `b.${column}`).join(', ')
+  if (!withCovers) return `SELECT ${columns}, ${coverSize('b.picture')} AS coverSize FROM booksVw b WHERE ${where} ${orderBy}`
   if (order === BookOrderType.INSERT) return `SELECT ${columns}, ${shownCover('b.picture')} AS picture FROM booksVw b WHERE ${where} ${orderBy}`
   const cover = `( SELECT ${shownCover('p.content')} FROM pictures p WHERE p.idBook = o.id )`
   return `SELECT o.*, ${cover} AS picture FROM ( SELECT ${columns} FROM booksVw b WHERE ${where} ${orderBy} LIMIT -1 ) o`
 }
 
 /**
- * How the list is sent in batches: the first one a screenful, so it paints before the rest is read, later
- * ones large enough that their number stays small, with their covers bounded so one batch never holds much.
+ * The covers of the books `ids` names, each book's once (its first, as the list shows it), as long as the list
+ * would show it; `ids` is a JSON array, so any number of books is one statement.
  */
-const LIST_BATCHES: BatchPlan = { firstRows: 30, batchRows: 2000, batchBytes: 16 * 1024 * 1024, blobColumn: 'picture' }
+const SELECT_COVERS = `SELECT p.idBook AS id, p.content AS picture FROM pictures p WHERE p.id IN (
+  SELECT min(q.id) FROM pictures q WHERE q.idBook IN ( SELECT value FROM json_each(?) )
+  AND ${coverSize('q.content')} IS NOT NULL GROUP BY q.idBook )`
+
+/** The covers of a window of rows travel as one Blob, whatever their number. */
+const COVER_BATCH: BatchPlan = { firstRows: Number.MAX_SAFE_INTEGER, batchRows: Number.MAX_SAFE_INTEGER, batchBytes: Number.MAX_SAFE_INTEGER, blobColumn: 'picture' }
+
+/**
+ * How the list is sent in batches: the first one a screenful, so it paints before the rest is read, later
+ * ones large enough that their number stays small, with their covers bounded so one batch never holds much. The
+ * worker reads the next batch once the page has taken in the last: the page is the slower of the two anyway, and
+ * with no batch waiting in its inbox, a tap during the read is answered after the batch in hand.
+ */
+const LIST_BATCHES: BatchPlan = { firstRows: 30, batchRows: 2000, batchBytes: 16 * 1024 * 1024, blobColumn: 'picture', ahead: 0 }
 
 /**
  * The one place where the catalogue is read and written. Every write runs as one transaction,
@@ -163,13 +185,16 @@ export class BookHelper {
   }
 
   /**
-   * The same list read in batches: `onRows` hears each batch, in the list's order, as the worker reads it, the
-   * first screenful first. Covers arrive as ranges of one Blob per batch. Completes with the number of rows.
+   * The same list read in batches, without the covers' bytes: `onRows` hears each batch, in the list's order, as
+   * the worker reads it, the first screenful first. Each row has `coverSize` instead of `picture`: the bytes of a
+   * cover that is shown, or NULL; `getCovers` reads the covers of the rows on screen. Completes with the number
+   * of rows. The worker answers other requests between two batches; aborting `signal` stops the read, and no batch
+   * reaches `onRows` after that.
    */
-  async getAllBooksInBatches(inWhishList: boolean, order: BookOrderType, readStatus: number, onRows: (rows: BatchRowMap[]) => void): Promise<number> {
-    const { sql, args } = this.listStatement(inWhishList, order, readStatus)
-    const read = () => this.readListInBatches(sql, args, onRows)
-    return this.readAhead.take(sql, args, onRows, read) ?? read()
+  async getAllBooksInBatches(inWhishList: boolean, order: BookOrderType, readStatus: number, onRows: (rows: BatchRowMap[]) => void, signal?: AbortSignal): Promise<number> {
+    const { sql, args } = this.listStatement(inWhishList, order, readStatus, false)
+    const read = () => this.readListInBatches(sql, args, onRows, signal)
+    return this.readAhead.take(sql, args, onRows, read, signal) ?? read()
   }
 
   /** How many books the library or the wish list holds, whatever their reading status. */
@@ -185,15 +210,29 @@ export class BookHelper {
    * lets it go, so a list read later always shows the catalogue as it is.
    */
   readListAhead(inWhishList: boolean, order: BookOrderType, readStatus: number): void {
-    const { sql, args } = this.listStatement(inWhishList, order, readStatus)
-    this.readAhead.start(sql, args, (onRows) => this.readListInBatches(sql, args, onRows))
+    const { sql, args } = this.listStatement(inWhishList, order, readStatus, false)
+    this.readAhead.start(sql, args, (onRows, signal) => this.readListInBatches(sql, args, onRows, signal))
   }
 
-  private async readListInBatches(sql: string, args: SqlValue[], onRows: (rows: BatchRowMap[]) => void): Promise<number> {
-    return (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows)
+  private async readListInBatches(sql: string, args: SqlValue[], onRows: (rows: BatchRowMap[]) => void, signal?: AbortSignal): Promise<number> {
+    return (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows, signal)
   }
 
-  private listStatement(inWhishList: boolean, order: BookOrderType, readStatus: number): { sql: string; args: SqlValue[] } {
+  /**
+   * The covers of the books `ids` names, in one query: each book's cover once, as the list shows it, as a range of
+   * one Blob that holds them all. A book without a cover the list shows has no entry.
+   */
+  async getCovers(ids: readonly number[]): Promise<Map<number, BlobRange>> {
+    const covers = new Map<number, BlobRange>()
+    if (ids.length === 0) return covers
+    const db = await this.databaseHelper.database
+    await db.rawQueryInBatches(SELECT_COVERS, [JSON.stringify(ids)], COVER_BATCH, (rows) => {
+      for (const { id, picture } of rows) if (typeof id === 'number' && isBlobRange(picture)) covers.set(id, picture)
+    })
+    return covers
+  }
+
+  private listStatement(inWhishList: boolean, order: BookOrderType, readStatus: number, withCovers = true): { sql: string; args: SqlValue[] } {
     const conditions = [inWhishList ? LIST_CONDITION.wishList : LIST_CONDITION.library]
     const args: SqlValue[] = [WISH_LIST_FLAG]
     if (readStatus !== -1) {
@@ -201,7 +240,7 @@ export class BookHelper {
       args.push(readStatus)
     }
     const where = conditions.map((condition) => `(${condition})`).join(' AND ')
-    return { sql: listQuery(where, order), args }
+    return { sql: listQuery(where, order, withCovers), args }
   }
 
   async insertBook(book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<BooksView> {
@@ -306,6 +345,21 @@ export class BookHelper {
   async selectPicture(bookId: number): Promise<Pictures> {
     const rows = await (await this.databaseHelper.database).query('pictures', 'idBook = ?', [bookId])
     return rows.length === 0 ? new Pictures() : Pictures.fromMap(rows[0])
+  }
+
+  /**
+   * What the edit screen opens with: the book, its authors and its cover as `selectBook`, `selectAuthors` and
+   * `selectPicture` give them, in one statement, so that a list still being read delays it by one batch at most.
+   */
+  async selectBookToEdit(id: number): Promise<{ book: Books; authors: Authors[]; picture: Pictures }> {
+    const rows = await (await this.databaseHelper.database).rawQuery(SELECT_BOOK_TO_EDIT, [id])
+    if (rows.length === 0) throw new RangeError(`no book with id ${id}`)
+    const { bookAuthors, pictureId, pictureContent, ...book } = rows[0]
+    const authors = (JSON.parse(String(bookAuthors)) as [SqlValue, SqlValue][]).map(
+      ([authorId, description]) => new Authors(readInt({ id: authorId }, 'id'), readText({ description }, 'description')),
+    )
+    const picture = pictureId === null ? new Pictures() : Pictures.fromMap({ id: pictureId, idBook: id, content: pictureContent })
+    return { book: Books.fromMap(book), authors, picture }
   }
 
   async selectNotes(bookId: number): Promise<Notes[]> {
@@ -458,6 +512,16 @@ export class BookHelper {
     )
   }
 }
+
+/**
+ * A book with its authors, as `SELECT_AUTHORS` joins them, and its first cover row, as the cover's index finds it.
+ * The authors travel as a JSON array of [id, description] pairs.
+ */
+const SELECT_BOOK_TO_EDIT = `SELECT b.*,
+  ( SELECT json_group_array(json_array(a.id, a.description)) FROM authors AS a JOIN booksAuthor AS ba ON ba.idAuthor = a.id AND ba.idBook = b.id ) AS bookAuthors,
+  p.id AS pictureId, p.content AS pictureContent
+  FROM books b LEFT JOIN pictures p ON p.id = ( SELECT q.id FROM pictures q WHERE q.idBook = b.id LIMIT 1 )
+  WHERE b.id = ?`
 
 const SELECT_DUPLICATE_KEYS = `SELECT b.isbn, b.title, b.inWhishList, ( SELECT a.description FROM booksAuthor ba JOIN authors a ON a.id = ba.idAuthor WHERE ba.idBook = b.id ORDER BY ba.id LIMIT 1 ) AS firstAuthor FROM books b`
 

@@ -3,7 +3,8 @@ import type { RowMap } from '../dao/rowValues'
 import { BookOrderType } from '../enums/BookOrderType'
 import { BooksView } from '../models/BooksView'
 import { keptValues, type KeptValues } from '../platform/keptValues'
-import { coverBlob, coverByteLength } from './coverBlob'
+import type { CoverBytes } from '../types/sql'
+import { awaitsStoredCover, coverBlob, coverByteLength } from './coverBlob'
 
 /** Enough closed rows for the tallest phone or tablet held upright. */
 export const KEPT_ROWS = 12
@@ -35,16 +36,18 @@ interface KeptRecord {
   rows: KeptRow[]
 }
 
-/** What is kept of the first rows of a list of `count` books. */
-export function keptRecord(order: BookOrderType, count: number, rows: readonly BooksView[]): KeptRecord {
+/** Reads the stored covers of the books named; a book missing from the answer has none. */
+export type CoverReader = (ids: readonly number[]) => Promise<ReadonlyMap<number, CoverBytes>>
+
+/** What is kept of the first rows of a list of `count` books; `covers` holds those of rows read without them. */
+export function keptRecord(order: BookOrderType, count: number, rows: readonly BooksView[], covers: ReadonlyMap<number, CoverBytes> = new Map()): KeptRecord {
   return {
     order,
     count,
-    rows: rows.slice(0, KEPT_ROWS).map((row) => ({
-      book: row.toMap(),
-      authorsName: row.authorsName ?? null,
-      cover: row.picture !== undefined && coverByteLength(row.picture) > 0 ? coverBlob(row.picture) : null,
-    })),
+    rows: rows.slice(0, KEPT_ROWS).map((row) => {
+      const picture = coverByteLength(row.picture) > 0 ? row.picture : covers.get(row.id!)
+      return { book: row.toMap(), authorsName: row.authorsName ?? null, cover: picture !== undefined && coverByteLength(picture) > 0 ? coverBlob(picture) : null }
+    }),
   }
 }
 
@@ -53,7 +56,7 @@ export function keptRecord(order: BookOrderType, count: number, rows: readonly B
  * through a write, which forgets what was kept.
  */
 function signature(order: BookOrderType, count: number, rows: readonly BooksView[]): string {
-  return JSON.stringify([order, count, rows.slice(0, KEPT_ROWS).map((row) => [row.toMap(), row.authorsName ?? null, coverByteLength(row.picture)])])
+  return JSON.stringify([order, count, rows.slice(0, KEPT_ROWS).map((row) => [row.toMap(), row.authorsName ?? null, coverByteLength(row.picture) || (row.coverSize ?? 0)])])
 }
 
 /** The screen a stored record describes, when it is one for `order`; anything else read back is refused. */
@@ -144,8 +147,11 @@ export class FirstScreen {
     this.store.delete(KEY).catch((error: unknown) => console.log(`the kept first rows could not be removed: ${String(error)}`))
   }
 
-  /** Keeps the first rows of the whole library in `order`, unless a write has started since they were read. */
-  keep(order: BookOrderType, rows: readonly BooksView[], writesBefore: number): void {
+  /**
+   * Keeps the first rows of the whole library in `order`, unless a write has started since they were read. The
+   * covers of rows read without their bytes come through `readCovers`, only when the rows differ from those kept.
+   */
+  keep(order: BookOrderType, rows: readonly BooksView[], writesBefore: number, readCovers?: CoverReader): void {
     if (writesBefore !== this.writes) return
     if (rows.length === 0) {
       this.drop()
@@ -154,13 +160,23 @@ export class FirstScreen {
     const kept = signature(order, rows.length, rows)
     if (kept === this.lastKept) return
     this.lastKept = kept
-    const record = keptRecord(order, rows.length, rows)
-    const screen = screenOfRecord(record, order)
-    this.reading = { order, screen: Promise.resolve(screen), settled: { screen } }
-    this.store.put(KEY, record).catch((error: unknown) => {
-      console.log(`the first rows could not be kept: ${String(error)}`)
-      if (this.lastKept === kept) this.lastKept = undefined
-    })
+    const first = rows.slice(0, KEPT_ROWS)
+    const unread = first.filter(awaitsStoredCover).map((row) => row.id!)
+    const store = (covers?: ReadonlyMap<number, CoverBytes>) => {
+      // A write since, or newer rows to keep, make these covers late.
+      if (writesBefore !== this.writes || this.lastKept !== kept) return
+      const record = keptRecord(order, rows.length, first, covers)
+      const screen = screenOfRecord(record, order)
+      this.reading = { order, screen: Promise.resolve(screen), settled: { screen } }
+      this.store.put(KEY, record).catch((error: unknown) => this.failedToKeep(kept, error))
+    }
+    if (unread.length === 0 || !readCovers) store()
+    else readCovers(unread).then(store, (error: unknown) => this.failedToKeep(kept, error))
+  }
+
+  private failedToKeep(kept: string, error: unknown): void {
+    console.log(`the first rows could not be kept: ${String(error)}`)
+    if (this.lastKept === kept) this.lastKept = undefined
   }
 
   private async read(order: BookOrderType): Promise<KeptScreen | undefined> {

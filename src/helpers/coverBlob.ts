@@ -1,4 +1,4 @@
-import type { CoverBytes } from '../types/sql'
+import type { BlobRange, CoverBytes } from '../types/sql'
 
 /**
  * A Blob of the cover: its own range of the batch's Blob (no bytes are copied), the Blob itself when it holds only
@@ -14,4 +14,14 @@ export function coverBlob(picture: CoverBytes): Blob {
 export function coverByteLength(picture: CoverBytes | null | undefined): number {
   if (picture === undefined || picture === null) return 0
   return picture instanceof Uint8Array ? picture.length : picture.end - picture.start
+}
+
+/** Whether a value read in batches is a range of the batch's Blob. */
+export function isBlobRange(value: unknown): value is BlobRange {
+  return typeof value === 'object' && value !== null && 'blob' in value
+}
+
+/** A list row read without its cover's bytes whose stored cover is still to be read. */
+export function awaitsStoredCover(row: { picture?: CoverBytes; coverSize?: number }): boolean {
+  return coverByteLength(row.picture) === 0 && row.coverSize !== undefined && row.coverSize > 0
 }

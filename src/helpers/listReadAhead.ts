@@ -11,6 +11,8 @@ interface Pending {
   heard: BatchRowMap[][]
   onRows?: Rows
   done: Promise<number>
+  /** Stops the read in the worker once nobody will take it, or the screen that took it no longer wants it. */
+  stop: AbortController
 }
 
 /**
@@ -21,12 +23,13 @@ interface Pending {
 export class ListReadAhead {
   private pending?: Pending
 
-  start(sql: string, args: SqlValue[], read: (onRows: Rows) => Promise<number>): void {
-    const pending: Pending = { key: statementKey(sql, args), heard: [], done: Promise.resolve(0) }
-    pending.done = read((rows) => (pending.onRows ? pending.onRows(rows) : pending.heard.push(rows)))
+  start(sql: string, args: SqlValue[], read: (onRows: Rows, signal: AbortSignal) => Promise<number>): void {
+    this.drop()
+    const pending: Pending = { key: statementKey(sql, args), heard: [], done: Promise.resolve(0), stop: new AbortController() }
+    pending.done = read((rows) => (pending.onRows ? pending.onRows(rows) : pending.heard.push(rows)), pending.stop.signal)
     // A screen that takes the read hears its failure; one nobody takes is only logged.
     pending.done.catch((error: unknown) => {
-      if (!pending.onRows) console.log(`the list read ahead failed: ${String(error)}`)
+      if (!pending.onRows && !pending.stop.signal.aborted) console.log(`the list read ahead failed: ${String(error)}`)
     })
     this.pending = pending
     setTimeout(() => this.forget(pending), KEPT_MS)
@@ -35,12 +38,13 @@ export class ListReadAhead {
   /**
    * The read ahead of this very statement, with `onRows` hearing all its batches in order; undefined when there is
    * none. A read ahead that fails before its first batch is replaced by `readAnew`, so that the screen's own read
-   * meets and reports the failure as it would have without the read ahead.
+   * meets and reports the failure as it would have without the read ahead. Aborting `signal` stops the read.
    */
-  take(sql: string, args: SqlValue[], onRows: Rows, readAnew: () => Promise<number>): Promise<number> | undefined {
+  take(sql: string, args: SqlValue[], onRows: Rows, readAnew: () => Promise<number>, signal?: AbortSignal): Promise<number> | undefined {
     const pending = this.pending
     if (!pending || pending.key !== statementKey(sql, args)) return undefined
     this.pending = undefined
+    signal?.addEventListener('abort', () => pending.stop.abort(signal.reason), { once: true })
     let heardAny = pending.heard.length > 0
     for (const rows of pending.heard) onRows(rows)
     pending.heard = []
@@ -49,19 +53,21 @@ export class ListReadAhead {
       onRows(rows)
     }
     return pending.done.catch((error: unknown) => {
-      if (heardAny) throw error
+      if (heardAny || signal?.aborted) throw error
       console.log(`the list read ahead failed, read again: ${String(error)}`)
       return readAnew()
     })
   }
 
-  /** What was read ahead no longer shows the catalogue (a write has started). */
+  /** What was read ahead no longer shows the catalogue (a write has started): the rest of it is not read. */
   drop(): void {
-    this.pending = undefined
+    if (this.pending) this.forget(this.pending)
   }
 
   private forget(pending: Pending): void {
-    if (this.pending === pending) this.pending = undefined
+    if (this.pending !== pending) return
+    this.pending = undefined
+    pending.stop.abort()
   }
 }
 

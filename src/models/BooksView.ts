@@ -6,6 +6,11 @@ import type { CoverBytes } from '../types/sql'
 /** One row of a book list: a book with its cover bytes and authors. */
 export class BooksView extends Books {
   picture?: CoverBytes
+  /**
+   * The size of the stored cover of a row read without its bytes (undefined when it has none): the list asks for
+   * the covers of the rows it shows.
+   */
+  coverSize?: number
   smallThumbnail?: string
   authors?: Authors[]
   authorsName?: string

@@ -12,8 +12,9 @@ export function benchProbe(engine: SqliteEngine) {
     written,
     async timeQuery(handle: number, sql: string, params: SqlValue[], plan?: BatchPlan): Promise<{ ms: number; rows: number }> {
       const start = performance.now()
+      // Unpaced: no page hears the batches here, and the worker alone is what this times.
       const reply = plan
-        ? await engine.handle({ id: 0, op: 'allInBatches', args: [handle, sql, params, plan] })
+        ? await engine.handle({ id: 0, op: 'allInBatches', args: [handle, sql, params, { ...plan, ahead: undefined }] })
         : await engine.handle({ id: 0, op: 'all', args: [handle, sql, params] })
       const ms = performance.now() - start
       return { ms, rows: plan ? (reply.result as number) : (reply.result as ResultSet).rows.length }

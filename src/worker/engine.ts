@@ -2,7 +2,7 @@ import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sql
 import type { DbFileStore, StoreFactory } from './fileStore'
 import { isFileOp, runFileOp } from './fileOps'
 import { batchInsert } from './batchInsert'
-import { readBatches, readRows, type RowCount } from './readRows'
+import { BatchReader, readRows, type RowCount } from './readRows'
 import { EngineError } from './engineError'
 import type { BatchPlan, Request, ResultSet, RowBatch, RunResult, SqlValue } from './protocol'
 
@@ -16,7 +16,39 @@ export interface Reply {
   result: unknown
   /** Buffers moved, not copied, to the page. */
   transfer: ArrayBuffer[]
+  /** Nothing is posted: the page waits for no answer (a cancelled read, a batch heard). */
+  silent?: boolean
 }
+
+/** A read in batches, between two of its batches; its statement is prepared when its first turn comes. */
+interface OpenRead {
+  cancelled: boolean
+  /** Every row has been read. */
+  ended: boolean
+  /** Batches posted, and batches the page has said it heard. */
+  posted: number
+  heard: number
+  /** Wakes a read waiting for the page to hear its batches, or for its cancel. */
+  wake?: () => void
+  db?: Database
+  stmt?: PreparedStatement
+  reader?: BatchReader
+}
+
+/**
+ * Lets the messages that arrived during a batch be queued before the read's next batch is. A message to itself
+ * rather than a timer: timers nested this deep wait 4 ms each, which a list of fifty batches would add up.
+ */
+const turns = new MessageChannel()
+const waitingTurns: (() => void)[] = []
+turns.port1.onmessage = () => waitingTurns.shift()?.()
+// Under Node an open port would keep the process alive.
+;(turns.port1 as { unref?: () => void }).unref?.()
+const nextTurn = () =>
+  new Promise<void>((resolve) => {
+    waitingTurns.push(resolve)
+    turns.port2.postMessage(null)
+  })
 
 interface Started {
   sqlite3: Sqlite3Static
@@ -99,17 +131,110 @@ export class SqliteEngine {
     return now > reading.deadline ? 1 : 0
   }
 
+  /** The reads in batches not yet ended, by the id of the request that started each. */
+  private readonly reads = new Map<number, OpenRead>()
+
   /**
    * Queues a request behind every earlier one. A request read in batches hands each batch to `emit`
-   * before its reply.
+   * before its reply, and queues each batch anew, behind the requests that came meanwhile. A cancel is
+   * answered at once, ahead of the queue.
    */
   handle(request: Request, emit: (batch: RowBatch) => void = () => {}): Promise<Reply> {
+    if (request.op === 'cancel') return Promise.resolve({ result: this.cancel(request.args[0]), transfer: [] })
+    if (request.op === 'heard') {
+      this.heard(request.args[0])
+      return Promise.resolve({ result: undefined, transfer: [], silent: true })
+    }
+    if (request.op === 'allInBatches') return this.readInBatches(request.id, ...request.args, emit)
+    return this.enqueue(() => this.dispatch(request))
+  }
+
+  private enqueue<T>(work: () => T | Promise<T>): Promise<T> {
     const run = this.tail
-      .then(() => this.dispatch(request, emit))
+      .then(work)
       .finally(() => this.settle())
       .catch((error: unknown) => this.explain(error))
     this.tail = run.catch(() => undefined)
     return run
+  }
+
+  private cancel(id: number): boolean {
+    const read = this.reads.get(id)
+    if (read) read.cancelled = true
+    read?.wake?.()
+    return read !== undefined
+  }
+
+  private heard(id: number): void {
+    const read = this.reads.get(id)
+    if (!read) return
+    read.heard++
+    read.wake?.()
+  }
+
+  /** Waits until the page has heard enough of the read's batches for it to read the next, or it is cancelled. */
+  private async paced(read: OpenRead, ahead: number | undefined): Promise<void> {
+    while (ahead !== undefined && !read.cancelled && read.posted - read.heard > ahead) {
+      await new Promise<void>((resolve) => (read.wake = resolve))
+      read.wake = undefined
+    }
+  }
+
+  /**
+   * A query read a batch per turn of the queue: the first batch as soon as the request's turn comes, each later one
+   * behind whatever arrived while the one before was read. A batch waits while a transaction is open on the file,
+   * so no list shows rows that a transaction may still roll back. A cancelled read ends before its next batch.
+   */
+  private async readInBatches(id: number, handle: number, sql: string, params: SqlValue[], plan: BatchPlan, emit: (batch: RowBatch) => void): Promise<Reply> {
+    const read: OpenRead = { cancelled: false, ended: false, posted: 0, heard: 0 }
+    this.reads.set(id, read)
+    try {
+      let done = await this.enqueue(() => {
+        if (read.cancelled) return true
+        const { db, sqlite3 } = this.file(handle)
+        const stmt = this.prepared(db, sql, params)
+        read.db = db
+        read.stmt = stmt
+        read.reader = new BatchReader(sqlite3, stmt, plan, (batch) => {
+          if (read.cancelled) return
+          read.posted++
+          emit(batch)
+        })
+        return this.nextBatch(read)
+      })
+      while (!done) {
+        await nextTurn()
+        await this.paced(read, plan.ahead)
+        done = await this.enqueue(() => this.nextBatch(read))
+      }
+      return { result: read.reader?.total ?? 0, transfer: [], silent: read.cancelled }
+    } finally {
+      this.reads.delete(id)
+      read.stmt?.finalize()
+    }
+  }
+
+  /** Reads the next batch of an open read; true once it has ended or was cancelled. */
+  private nextBatch(read: OpenRead): boolean {
+    if (read.cancelled || read.ended || !read.reader) return true
+    if (this.inTransaction(read.db!)) return false
+    read.ended = this.withinLimit(read.reader.counted, () => read.reader!.readBatch())
+    return read.ended
+  }
+
+  /** Reads every open read to its end, so that a request about the whole file, or a close, finds none stepping. */
+  private finishReads(): void {
+    for (const read of this.reads.values()) {
+      if (read.cancelled || read.ended || !read.reader) continue
+      read.ended = this.withinLimit(read.reader.counted, () => {
+        while (!read.reader!.readBatch());
+        return true
+      })
+    }
+  }
+
+  private inTransaction(db: Database): boolean {
+    return this.started!.sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0
   }
 
   /**
@@ -142,8 +267,9 @@ export class SqliteEngine {
     await this.started.store.settle()
   }
 
-  private async dispatch(request: Request, emit: (batch: RowBatch) => void): Promise<Reply> {
+  private async dispatch(request: Exclude<Request, { op: 'allInBatches' | 'cancel' | 'heard' }>): Promise<Reply> {
     if (isFileOp(request)) {
+      this.finishReads()
       const started = await this.start()
       return { result: await runFileOp({ ...started, openAt: (path) => this.openAt(path) }, request), transfer: [] }
     }
@@ -159,9 +285,8 @@ export class SqliteEngine {
         return { result: this.run(...request.args), transfer: [] }
       case 'all':
         return this.all(...request.args)
-      case 'allInBatches':
-        return { result: this.allInBatches(...request.args, emit), transfer: [] }
       case 'close':
+        this.finishReads()
         this.close(...request.args)
         return { result: undefined, transfer: [] }
       case 'isOpen':
@@ -271,19 +396,36 @@ export class SqliteEngine {
     })
   }
 
-  private allInBatches(handle: number, sql: string, params: SqlValue[], plan: BatchPlan, emit: (batch: RowBatch) => void): number {
-    const { db, sqlite3 } = this.file(handle)
-    return this.bounded(db, sql, params, (stmt, counted) => readBatches(sqlite3, stmt, plan, emit, counted))
-  }
-
   /** Reads a query that must give a row within the time limit: one that gives none for longer is interrupted and fails with a message. */
   private bounded<T>(db: Database, sql: string, params: SqlValue[], read: (stmt: PreparedStatement, counted: RowCount) => T): T {
-    const stmt = db.prepare(sql)
+    const stmt = this.prepared(db, sql, params)
     const counted = { rows: 0 }
-    this.reading = { counted, seen: 0, deadline: performance.now() + this.queryTimeLimitMs }
+    try {
+      return this.withinLimit(counted, () => read(stmt, counted))
+    } finally {
+      stmt.finalize()
+    }
+  }
+
+  private prepared(db: Database, sql: string, params: SqlValue[]): PreparedStatement {
+    const stmt = db.prepare(sql)
     try {
       if (params.length > 0) stmt.bind(params)
-      return read(stmt, counted)
+    } catch (error) {
+      stmt.finalize()
+      throw error
+    }
+    return stmt
+  }
+
+  /**
+   * Steps a query that must give a row within the time limit, counted in `counted`: one that gives none for longer is
+   * interrupted and fails with a message.
+   */
+  private withinLimit<T>(counted: RowCount, read: () => T): T {
+    this.reading = { counted, seen: counted.rows, deadline: performance.now() + this.queryTimeLimitMs }
+    try {
+      return read()
     } catch (error) {
       if ((error as { resultCode?: unknown }).resultCode === SQLITE_INTERRUPT) {
         throw new EngineError('SQLITE', `the query gave no row for ${this.queryTimeLimitMs / 1000} s and was stopped`, 'SQLITE_INTERRUPT')
@@ -291,7 +433,6 @@ export class SqliteEngine {
       throw error
     } finally {
       this.reading = undefined
-      stmt.finalize()
     }
   }
 

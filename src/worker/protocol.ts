@@ -25,6 +25,11 @@ export interface BatchPlan {
   batchBytes: number
   /** The column whose blobs travel in the batch's Blob instead of as byte arrays. */
   blobColumn: string
+  /**
+   * How many batches the worker may read beyond the last one the page has heard (`heard`); no bound without it. A
+   * bound keeps the page's inbox short, so an answer to another request never queues there behind many batches.
+   */
+  ahead?: number
 }
 
 export interface RunResult {
@@ -39,8 +44,15 @@ export interface WorkerOps {
   exec: { args: [handle: number, sql: string]; result: void }
   run: { args: [handle: number, sql: string, params: SqlValue[]]; result: RunResult }
   all: { args: [handle: number, sql: string, params: SqlValue[]]; result: ResultSet }
-  /** Steps one query and sends its rows as batches while it reads them; completes with the number of rows. */
+  /**
+   * Steps one query and sends its rows as batches while it reads them; completes with the number of rows. Each
+   * batch is read in a turn of its own, so requests that arrive meanwhile are answered between two batches.
+   */
   allInBatches: { args: [handle: number, sql: string, params: SqlValue[], plan: BatchPlan]; result: number }
+  /** Stops the read in batches that request `id` started: it posts nothing more, not even its answer. */
+  cancel: { args: [id: number]; result: boolean }
+  /** The page has taken in a batch of request `id`; not answered. */
+  heard: { args: [id: number]; result: void }
   close: { args: [handle: number]; result: void }
   isOpen: { args: [handle: number]; result: boolean }
   /** Fails with STORAGE_GONE when the file's storage was removed under the running app. */

@@ -140,55 +140,90 @@ function stage(used: number, bytes: Uint8Array): void {
  * times. Gives the number of rows read; `counted` hears each row as it is read.
  */
 export function readBatches(sqlite3: Sqlite3Static, stmt: PreparedStatement, plan: BatchPlan, emit: (batch: RowBatch) => void, counted: RowCount = { rows: 0 }): number {
-  const wasm = sqlite3.wasm
-  const x = wasm.exports as ColumnExports
-  const p = stmt.pointer as number
-  const count = stmt.columnCount
-  const columns = columnNames(stmt)
-  const blobAt = columns.indexOf(plan.blobColumn)
-  let rows: (SqlValue | BlobRange)[][] = []
-  let ranges: BlobRange[] = []
-  let used = 0
-  let textLength = 0
-  let total = 0
-  let limit = plan.firstRows
-  const packed = new BlobPacker()
-  const pack = (bytes: Uint8Array) => packed.add(bytes)
-  const toBatch = (bytes: Uint8Array): BlobRange => {
-    stage(used, bytes)
-    const range = { blob: undefined as unknown as Blob, start: used, end: used + bytes.length }
-    used += bytes.length
-    ranges.push(range)
-    return range
-  }
-  const flush = () => {
-    if (ranges.length > 0) {
-      const blob = new Blob([staging.subarray(0, used)])
-      for (const range of ranges) range.blob = blob
-    }
-    emit({ columns, rows })
-    rows = []
-    ranges = []
-    used = 0
-    textLength = 0
-    limit = plan.batchRows
-  }
-  while (stmt.step()) {
-    const row = new Array<SqlValue | BlobRange>(count)
-    for (let i = 0; i < count; i++) {
-      const value = readValue(wasm, x, p, i, i === blobAt ? toBatch : pack)
-      // Long texts weigh on a batch as blobs do, so that no batch grows too large to send.
-      if (typeof value === 'string') textLength += value.length
-      row[i] = value
-    }
-    rows.push(row)
-    total++
-    counted.rows++
-    if (rows.length >= limit || used + textLength >= plan.batchBytes) flush()
-  }
-  if (rows.length > 0 || total === 0) flush()
-  return total
+  const reader = new BatchReader(sqlite3, stmt, plan, emit, counted)
+  while (!reader.readBatch());
+  return reader.total
 }
+
+/**
+ * The batches of one stepped statement, read one at a time: the statement stays where the last batch ended, so
+ * other work can run between two batches.
+ */
+export class BatchReader {
+  /** The rows read so far. */
+  total = 0
+  private readonly wasm: Sqlite3Static['wasm']
+  private readonly x: ColumnExports
+  private readonly p: number
+  private readonly count: number
+  private readonly columns: string[]
+  private readonly blobAt: number
+  private readonly stmt: PreparedStatement
+  private readonly plan: BatchPlan
+  private readonly emit: (batch: RowBatch) => void
+  private limit: number
+  /** Hears each row as it is read, for the guard that stops a query that gives none. */
+  readonly counted: RowCount
+
+  constructor(sqlite3: Sqlite3Static, stmt: PreparedStatement, plan: BatchPlan, emit: (batch: RowBatch) => void, counted: RowCount = { rows: 0 }) {
+    this.wasm = sqlite3.wasm
+    this.x = this.wasm.exports as ColumnExports
+    this.p = stmt.pointer as number
+    this.count = stmt.columnCount
+    this.columns = columnNames(stmt)
+    this.blobAt = this.columns.indexOf(plan.blobColumn)
+    this.stmt = stmt
+    this.plan = plan
+    this.emit = emit
+    this.limit = plan.firstRows
+    this.counted = counted
+  }
+
+  /** Reads and emits the next batch; true once the statement has no row left (its last batch, or an empty one, emitted). */
+  readBatch(): boolean {
+    const { wasm, x, p, count, columns, blobAt, plan } = this
+    const rows: (SqlValue | BlobRange)[][] = []
+    const ranges: BlobRange[] = []
+    let used = 0
+    let textLength = 0
+    const packed = new BlobPacker()
+    const pack = (bytes: Uint8Array) => packed.add(bytes)
+    const toBatch = (bytes: Uint8Array): BlobRange => {
+      stage(used, bytes)
+      const range = { blob: undefined as unknown as Blob, start: used, end: used + bytes.length }
+      used += bytes.length
+      ranges.push(range)
+      return range
+    }
+    const flush = () => {
+      if (ranges.length > 0) {
+        const blob = new Blob([staging.subarray(0, used)])
+        for (const range of ranges) range.blob = blob
+      }
+      this.emit({ columns, rows })
+      this.limit = plan.batchRows
+    }
+    while (this.stmt.step()) {
+      const row = new Array<SqlValue | BlobRange>(count)
+      for (let i = 0; i < count; i++) {
+        const value = readValue(wasm, x, p, i, i === blobAt ? toBatch : pack)
+        // Long texts weigh on a batch as blobs do, so that no batch grows too large to send.
+        if (typeof value === 'string') textLength += value.length
+        row[i] = value
+      }
+      rows.push(row)
+      this.total++
+      this.counted.rows++
+      if (rows.length >= this.limit || used + textLength >= plan.batchBytes) {
+        flush()
+        return false
+      }
+    }
+    if (rows.length > 0 || this.total === 0) flush()
+    return true
+  }
+}
+
 function bigintOrNumber(value: bigint): number | bigint {
   return value >= -BigInt(Number.MAX_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value
 }

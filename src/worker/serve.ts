@@ -35,7 +35,8 @@ function post(port: MessagePort, message: Response, transfer: Transferable[], wh
 /**
  * Answers the page's requests over postMessage, moving result buffers instead of copying them. Every request
  * gets an answer: one that cannot be posted (too large to copy, a value that cannot be cloned) is answered
- * with that failure, and a request whose batch could not be posted ends with it, the rest of its rows unread.
+ * with that failure, and a request whose batch could not be posted ends with it, the rest of its rows unread. A
+ * cancelled read is not answered, the page having stopped waiting for it, nor is a batch heard.
  */
 export function serveRequests(engine: SqliteEngine, port: MessagePort): void {
   port.addEventListener('message', (event) => {
@@ -43,6 +44,7 @@ export function serveRequests(engine: SqliteEngine, port: MessagePort): void {
     const answerFailure = (error: unknown) => port.postMessage({ id: request.id, error: toWorkerError(error) }, [])
     const emit = (batch: RowBatch) => post(port, { id: request.id, batch }, [], `a batch of rows of ${request.op}`)
     engine.handle(request, emit).then((reply) => {
+      if (reply.silent) return
       try {
         post(port, { id: request.id, result: reply.result }, reply.transfer, `the answer to ${request.op}`)
       } catch (error) {

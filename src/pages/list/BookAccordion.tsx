@@ -1,9 +1,12 @@
-import { memo, useCallback, useRef, useState, type ReactNode, type Ref } from 'react'
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso'
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react'
+import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso'
+import { BookHelper } from '../../helpers/BookHelper'
 import type { BooksView } from '../../models/BooksView'
 import { BookBody } from './BookBody'
 import { BookHeader } from './BookHeader'
 import { CLOSED_ROW_PX, rowsDrawnAtOnce } from './bookRowRules'
+import { CoverWindow } from './coverWindow'
+import { CoverWindowContext } from './useStoredCover'
 import './BookAccordion.css'
 
 const LONG_PRESS_MS = 500
@@ -52,24 +55,51 @@ export function BookAccordion({ rows, header, scrollerRef, busy = false, kept = 
   const toggle = useCallback((id: number | undefined) => setOpenId((current) => (current === id ? undefined : id)), [])
   // Left to itself, the list draws no row until it has measured its viewport, a frame or two later.
   const [firstPass] = useState(() => rowsDrawnAtOnce(rows.length, window.innerHeight))
+  const covers = useCoverWindow(rows, firstPass)
   return (
-    <Virtuoso
-      ref={scrollerRef}
-      className="book-accordion"
-      aria-busy={busy}
-      data-rows={kept ? 'kept' : 'read'}
-      data={rows as BooksView[]}
-      context={{ header }}
-      computeItemKey={(index, row) => row.id ?? `row-${index}`}
-      components={header ? WITH_HEADER : WITHOUT_HEADER}
-      increaseViewportBy={{ top: 400, bottom: 600 }}
-      defaultItemHeight={CLOSED_ROW_PX}
-      initialItemCount={firstPass}
-      itemContent={(_, row) => (
-        <BookRow row={row} open={row.id === openId} onToggle={toggle} edit={edit} remove={remove} move={move} />
-      )}
-    />
+    <CoverWindowContext value={covers.window}>
+      <Virtuoso
+        ref={scrollerRef}
+        className="book-accordion"
+        aria-busy={busy}
+        data-rows={kept ? 'kept' : 'read'}
+        data={rows as BooksView[]}
+        context={{ header }}
+        computeItemKey={(index, row) => row.id ?? `row-${index}`}
+        components={header ? WITH_HEADER : WITHOUT_HEADER}
+        increaseViewportBy={{ top: 400, bottom: 600 }}
+        defaultItemHeight={CLOSED_ROW_PX}
+        initialItemCount={firstPass}
+        rangeChanged={covers.rangeChanged}
+        itemContent={(_, row) => (
+          <BookRow row={row} open={row.id === openId} onToggle={toggle} edit={edit} remove={remove} move={move} />
+        )}
+      />
+    </CoverWindowContext>
   )
+}
+
+/**
+ * The list's cover window, told which rows are drawn as the list scrolls and whenever its rows change; the covers
+ * are let go when the list goes.
+ */
+function useCoverWindow(rows: readonly BooksView[], firstPass: number): { window: CoverWindow; rangeChanged: (range: ListRange) => void } {
+  const [covers] = useState(() => new CoverWindow((ids) => BookHelper.instance.getCovers(ids)))
+  const range = useRef<ListRange>({ startIndex: 0, endIndex: Math.max(0, firstPass - 1) })
+  const shown = useRef(rows)
+  useEffect(() => {
+    shown.current = rows
+    covers.show(rows, range.current.startIndex, range.current.endIndex)
+  }, [covers, rows])
+  useEffect(() => () => covers.dispose(), [covers])
+  const rangeChanged = useCallback(
+    (next: ListRange) => {
+      range.current = next
+      covers.show(shown.current, next.startIndex, next.endIndex)
+    },
+    [covers],
+  )
+  return { window: covers, rangeChanged }
 }
 
 interface BookRowProps {

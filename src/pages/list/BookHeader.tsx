@@ -5,6 +5,7 @@ import type { BooksView } from '../../models/BooksView'
 import type { CoverBytes } from '../../types/sql'
 import { getBookContent, getPagesLine, getPicture, NO_COVER_ADDRESS } from './bookRowRules'
 import { useCoverUrl } from './useCoverUrl'
+import { useStoredCover } from './useStoredCover'
 import { StarRating } from '../utils/StarRating'
 import './BookHeader.css'
 
@@ -48,7 +49,7 @@ export function BookHeader({ book, utilsHelper = UtilsHelper.instance }: BookHea
 
 /** A cover that cannot be shown (offline, gone, undecodable) falls back to the placeholder, not a broken image. */
 function Cover({ book }: { book: BooksView }) {
-  const origin = getPicture(book)
+  const origin = getPicture({ picture: useStoredCover(book), coverSize: book.coverSize, smallThumbnail: book.smallThumbnail })
   const bytes = typeof origin === 'string' ? undefined : origin
   const coverRef = useCoverUrl(bytes)
   const [failedOrigin, setFailedOrigin] = useState<CoverBytes | string>()
@@ -60,6 +61,6 @@ function Cover({ book }: { book: BooksView }) {
     decoding: 'async',
     onError: () => setFailedOrigin(origin),
   } as const
-  if (origin === failedOrigin) return <img {...image} src={NO_COVER_ADDRESS} />
+  if (origin !== undefined && origin === failedOrigin) return <img {...image} src={NO_COVER_ADDRESS} />
   return typeof origin === 'string' ? <img {...image} src={origin} /> : <img {...image} ref={coverRef} />
 }

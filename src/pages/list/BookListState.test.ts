@@ -17,6 +17,8 @@ import { parsePages } from '../edit/BookEditState'
 import { BookListState, coverSizeLine } from './BookListState'
 import { listRow } from './listRow'
 import type { CountLine } from './countLine'
+import { coverBlob } from '../../helpers/coverBlob'
+import type { BooksView } from '../../models/BooksView'
 import { RecordingNavigation } from '../../test/stateTestHosts'
 
 vi.stubGlobal('localStorage', new MemoryStorage())
@@ -228,6 +230,41 @@ describe('the list screen state on the catalogue', () => {
     await vi.waitFor(() => expect(state.countLine).toEqual({ kind: 'count', count: 7 }))
   })
 
+  it('opens a book to edit while its list is still being read, with its authors and cover', async () => {
+    const db = await DatabaseHelper.instance.database
+    await db.rawUpdate("WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n LIMIT 8000) INSERT INTO books (id, title, inWhishList) SELECT i, 'Book ' || i, 0 FROM n")
+    await db.rawUpdate("INSERT INTO authors (id, description) VALUES (1, 'Ann')")
+    await db.rawUpdate('INSERT INTO booksAuthor (idBook, idAuthor) VALUES (8000, 1)')
+    await db.rawUpdate("INSERT INTO pictures (idBook, content) VALUES (8000, x'ffd8ff')")
+    const navigation = new RecordingNavigation()
+    let batches = 0
+    let opened: { batches: number; complete: boolean } | undefined
+    const state: BookListState = new BookListState(
+      false,
+      {
+        redraw: () => {
+          if (++batches === 1) void state.editBook(state.rows[0]).then(() => (opened = { batches, complete: state.complete }))
+        },
+        navigation,
+        confirmDelete: () => {},
+        showWriteFailed: () => {},
+      },
+      { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf', SHELF_REVIEW: 'review' },
+    )
+    state.attach()
+    await state.initialLoad()
+    // The list came in five batches; the edit screen opened within one batch of the tap.
+    expect(batches).toBeGreaterThanOrEqual(5)
+    expect(opened).toMatchObject({ complete: false })
+    expect(opened!.batches).toBeLessThanOrEqual(2)
+    const param = navigation.calls[0].args!.param as BookParameters
+    expect({ title: param.book!.title, authors: param.authors!.map((a) => a.description), cover: param.picture!.content }).toEqual({
+      title: 'Book 8000',
+      authors: ['Ann'],
+      cover: new Uint8Array([0xff, 0xd8, 0xff]),
+    })
+  })
+
   it('drops the batches of a load that a newer one replaced', async () => {
     await add('Alpha')
     await add('Beta')
@@ -293,6 +330,23 @@ describe('the list screen state on the catalogue', () => {
       expect(counts[0]).toEqual({ kind: 'count', count: 45 })
       expect(counts.slice(1, -1).filter((line) => line.kind !== 'counting')).toEqual([])
       expect(counts.at(-1)).toEqual({ kind: 'filtered', count: 15, total: 45 })
+    })
+
+    it('keeps the covers of the first rows, which the list reads apart, and the rows read take over those drawn', async () => {
+      await seed(20)
+      const db = await DatabaseHelper.instance.database
+      await db.rawUpdate("INSERT INTO pictures (idBook, content) VALUES (20, CAST('cover 20' AS BLOB)), (18, CAST('cover 18' AS BLOB))")
+      const { state: before } = await listState()
+      expect(before.books.map((row) => row.picture)).toEqual(before.books.map(() => undefined))
+      await vi.waitFor(() => expect(newState().rows[0]?.picture).toBeDefined())
+      const state = newState()
+      const text = async (row: BooksView) => (row.picture ? new TextDecoder().decode(await coverBlob(row.picture).arrayBuffer()) : undefined)
+      expect(await Promise.all(state.rows.slice(0, 3).map(text))).toEqual(['cover 20', undefined, 'cover 18'])
+      const drawnCovers = state.rows.map((row) => row.picture)
+      state.attach()
+      await state.initialLoad()
+      expect(state.books.slice(0, KEPT_ROWS).map((row) => row.picture)).toEqual(drawnCovers)
+      expect(state.books[0].picture).toBe(drawnCovers[0])
     })
 
     it('draws the rows as they are after a change made here, and none after a change made elsewhere', async () => {

@@ -8,7 +8,7 @@ import { GOOGLE_TYPES } from '../../enums/GOOGLE_TYPES'
 import { ROUTES, RoutesExtension } from '../../enums/ROUTES'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { BookHelper } from '../../helpers/BookHelper'
-import { coverByteLength } from '../../helpers/coverBlob'
+import { awaitsStoredCover, coverByteLength } from '../../helpers/coverBlob'
 import { FirstScreen, type KeptScreen } from '../../helpers/FirstScreen'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { BookParameters } from '../../models/BookParameters'
@@ -32,6 +32,18 @@ export interface FloatingButtonItem {
 export function coverSizeLine(totalBytes: number): string {
   const kb = totalBytes / 1000
   return `Size in bytes: ${Number.isInteger(kb) ? kb.toFixed(1) : String(kb)}kb`
+}
+
+/**
+ * Rows read without their covers' bytes take the covers of the kept rows they replace, the same book with a cover
+ * of the same size, so the covers on screen stay as they are instead of waiting to be read again.
+ */
+function takeKeptCovers(kept: readonly BooksView[], rows: readonly BooksView[]): void {
+  const covers = new Map(kept.filter((row) => row.picture !== undefined).map((row) => [row.id, row.picture!]))
+  for (const row of rows.slice(0, kept.length)) {
+    const cover = covers.get(row.id)
+    if (cover !== undefined && awaitsStoredCover(row) && coverByteLength(cover) === row.coverSize) row.picture = cover
+  }
 }
 
 /** Hooks the screen gives its state: how to redraw, navigate, confirm a deletion and scroll to the top. */
@@ -69,6 +81,8 @@ export class BookListState {
   complete = false
   /** Counts the loads started, so that the batches of a replaced load are dropped. */
   private loads = 0
+  /** Stops the read of the last load started. */
+  private loading?: AbortController
   /** Whether any load has completed, so a retry knows which load to repeat. */
   private hasLoaded = false
   /** The order and filter of the rows on screen, which the filter bar goes back to when a reload fails. */
@@ -140,6 +154,7 @@ export class BookListState {
 
   dispose(): void {
     this.mounted = false
+    this.loading?.abort()
   }
 
   setScrollController = (scroller: Scroller | null): void => {
@@ -185,7 +200,7 @@ export class BookListState {
   private keepFirstRows(writesBefore: number): void {
     if (this.isInWhishList || !this.complete || this.loadFailed) return
     if (this.shownOrder !== this.utilsHelper.defaultOrderBy || this.shownReadStatus !== UtilsHelper.allReadStatuses) return
-    this.firstScreen.keep(this.shownOrder, this.books, writesBefore)
+    this.firstScreen.keep(this.shownOrder, this.books, writesBefore, (ids) => this.bookHelper.getCovers(ids))
   }
 
   /**
@@ -205,6 +220,10 @@ export class BookListState {
     let total: number | undefined
     const writesBefore = this.firstScreen.writesStarted
     this.complete = false
+    // The read this load replaces is stopped: the worker reads nothing more of a list no one will see.
+    this.loading?.abort()
+    const stop = new AbortController()
+    this.loading = stop
     // The bar's count changes from the old figure to "counting" at once.
     if (readStatus !== this.shownReadStatus) this.redraw()
     try {
@@ -212,17 +231,20 @@ export class BookListState {
         if (!current()) return
         for (const row of rows) {
           const view = listRow(row)
-          totalBytes += coverByteLength(view.picture)
+          totalBytes += coverByteLength(view.picture) || (view.coverSize ?? 0)
           incoming.push(view)
         }
         if (!grows) return
-        // Read rows take the kept ones' place; the title keeps their count until the list is whole.
+        // Read rows take the kept ones' place, with the covers already drawn; the title keeps their count until
+        // the list is whole.
+        if (this.keptRows) takeKeptCovers(this.keptRows, incoming)
         this.keptRows = undefined
         this.redraw()
-      })
+      }, stop.signal)
       // A filtered list is counted against its whole list, which the same queue reads right after it.
       if (readStatus !== UtilsHelper.allReadStatuses) total = await this.bookHelper.countBooks(this.isInWhishList)
     } catch (error) {
+      if (stop.signal.aborted) return
       console.log(`the list could not be loaded: ${String(error)}`)
       if (current()) {
         this.dropKeptRows()
@@ -423,10 +445,7 @@ export class BookListState {
 
   editBook = async (row: BooksView): Promise<void> => {
     if (!this.vouchedFor(row)) return
-    const id = row.id!
-    const picture = await this.bookHelper.selectPicture(id)
-    const book = await this.bookHelper.selectBook(id)
-    const authors = await this.bookHelper.selectAuthors(id)
+    const { book, authors, picture } = await this.bookHelper.selectBookToEdit(row.id!)
     if (!this.mounted) return
     const param = new BookParameters().asEdit(book, authors, picture, this.onUpdateConfirmed)
     this.host.navigation.push(RoutesExtension.path(ROUTES.BOOK_EDIT), { param })

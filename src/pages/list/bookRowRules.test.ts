@@ -103,6 +103,15 @@ describe('the cover', () => {
     )
     expect(getPicture({ picture: new Uint8Array(0) })).toBe(NO_COVER_ADDRESS)
   })
+
+  it.each([
+    { what: 'a stored cover not yet read', book: { coverSize: 31_000, smallThumbnail: GOOGLE_THUMBNAIL }, expected: undefined },
+    { what: 'a stored cover read', book: { coverSize: 4, picture: new Uint8Array([1, 2, 3, 4]) }, expected: new Uint8Array([1, 2, 3, 4]) },
+    { what: 'no stored cover', book: { coverSize: undefined }, expected: NO_COVER_ADDRESS },
+    { what: 'a stored cover of no bytes', book: { coverSize: 0, smallThumbnail: GOOGLE_THUMBNAIL }, expected: secureThumbnailAddress(GOOGLE_THUMBNAIL) },
+  ])('a row read without its cover shows $what', ({ book, expected }) => {
+    expect(getPicture(book)).toEqual(expected)
+  })
 })
 
 describe('the lines of a row header', () => {

@@ -4,7 +4,7 @@ import { UtilsHelper } from '../../helpers/UtilsHelper'
 import type { BooksView } from '../../models/BooksView'
 import type { CoverBytes } from '../../types/sql'
 import { GenericItem } from '../../types/GenericItem'
-import { coverByteLength } from '../../helpers/coverBlob'
+import { awaitsStoredCover, coverByteLength } from '../../helpers/coverBlob'
 
 /** What the row rules need of the preferences: only the date display. */
 export type DateDisplay = Pick<UtilsHelper, 'getFormattedDate'>
@@ -29,11 +29,13 @@ export function hasCoverBytes(picture: CoverBytes | null | undefined): picture i
 }
 
 /**
- * The stored cover bytes, else the address to load. Bytes win over an online thumbnail, so a row with a stored
- * cover never reaches the network.
+ * The stored cover bytes, else the address to load; undefined while a stored cover is on its way, so the row
+ * shows an empty frame rather than the placeholder for a moment. Bytes win over an online thumbnail, so a row
+ * with a stored cover never reaches the network.
  */
-export function getPicture(book: Pick<BooksView, 'picture' | 'smallThumbnail'>): CoverBytes | string {
+export function getPicture(book: Pick<BooksView, 'picture' | 'smallThumbnail' | 'coverSize'>): CoverBytes | string | undefined {
   if (hasCoverBytes(book.picture)) return book.picture
+  if (awaitsStoredCover(book)) return undefined
   return secureThumbnailAddress(book.smallThumbnail) ?? NO_COVER_ADDRESS
 }
 

@@ -1,5 +1,6 @@
 import { Books } from '../../dao/Books'
 import { listFlag } from '../../helpers/BookHelper'
+import { isBlobRange } from '../../helpers/coverBlob'
 import { readInt, readText, type RowMap } from '../../dao/rowValues'
 import { BooksView } from '../../models/BooksView'
 import type { BatchRowMap } from '../../types/sql'
@@ -51,7 +52,7 @@ function partialBook(row: RowMap): Books {
  * listed with what can be shown, and its id is logged, instead of failing the whole list.
  */
 export function listRow(row: BatchRowMap): BooksView {
-  const { picture: cover, ...fields } = row
+  const { picture: cover, coverSize, ...fields } = row
   // Only the cover column holds ranges of the batch's Blob; every other value is as SQLite gave it.
   const values = fields as RowMap
   let book: Books
@@ -71,6 +72,8 @@ export function listRow(row: BatchRowMap): BooksView {
     }
   }
   const authorsName = values.authorsName
-  const picture = cover instanceof Uint8Array || (typeof cover === 'object' && cover !== null && 'blob' in cover) ? cover : undefined
-  return BooksView.fromDatabase(book, authorsName === null || authorsName === undefined ? undefined : String(authorsName), picture)
+  const picture = cover instanceof Uint8Array || isBlobRange(cover) ? cover : undefined
+  const view = BooksView.fromDatabase(book, authorsName === null || authorsName === undefined ? undefined : String(authorsName), picture)
+  if (typeof coverSize === 'number' && coverSize > 0) view.coverSize = coverSize
+  return view
 }

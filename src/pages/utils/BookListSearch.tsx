@@ -26,8 +26,9 @@ export function BookListSearch({ isOpen, onClose, books, listBuilder, onEdit, on
   // Typing stays immediate; the list follows as soon as the browser has time.
   const deferred = useDeferredValue(query)
   const [submitted, setSubmitted] = useState(false)
-  const lowered = useMemo(() => searchIndex(books), [books])
-  const matches = useMemo(() => matchBooks(books, lowered, deferred), [books, lowered, deferred])
+  // Built when the search opens, not while the list grows beneath a closed search.
+  const lowered = useMemo(() => (isOpen ? searchIndex(books) : []), [isOpen, books])
+  const matches = useMemo(() => (isOpen ? matchBooks(books, lowered, deferred) : books), [isOpen, books, lowered, deferred])
   useLayer(isOpen, onClose)
 
   const closeThen = (then?: () => void) => {

@@ -1,8 +1,23 @@
 import type { BooksView } from '../../models/BooksView'
 
-/** Title and authors of each row, lower-cased once per list rather than once per keystroke. */
+/** Each row's lower-cased title and authors, by row: a row stored anew is a new row, whose key is made anew. */
+const keys = new WeakMap<BooksView, string>()
+
+function searchKey(book: BooksView): string {
+  let key = keys.get(book)
+  if (key === undefined) {
+    key = `${(book.title ?? '').toLowerCase()}\u0000${book.authorsDescription.toLowerCase()}`
+    keys.set(book, key)
+  }
+  return key
+}
+
+/**
+ * Title and authors of each row, lower-cased once per row rather than once per keystroke or per list: a list that
+ * grows, or changes by a write, lowers only its new rows.
+ */
 export function searchIndex(books: readonly BooksView[]): string[] {
-  return books.map((book) => `${(book.title ?? '').toLowerCase()}\u0000${book.authorsDescription.toLowerCase()}`)
+  return books.map(searchKey)
 }
 
 /**

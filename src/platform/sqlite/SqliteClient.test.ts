@@ -103,7 +103,7 @@ describe('a list read in batches', () => {
     const sql = 'SELECT id, t, b FROM c ORDER BY id DESC'
     const { rows: whole } = await client.call('all', handle, sql, [])
     const batches: RowBatch[] = []
-    const total = await client.callInBatches('allInBatches', (batch) => batches.push(batch), handle, sql, [], { ...plan, blobColumn: 'b' })
+    const total = await client.callInBatches('allInBatches', { onBatch: (batch) => batches.push(batch) }, handle, sql, [], { ...plan, blobColumn: 'b' })
     expect(total).toBe(count)
     expect(batches.map((batch) => batch.rows.length)).toEqual(sizes)
     const read = []
@@ -120,6 +120,167 @@ describe('a list read in batches', () => {
   })
 })
 
+describe('a read in batches beside other requests', () => {
+  const PLAN = { firstRows: 5, batchRows: 10, batchBytes: 1 << 20, blobColumn: 'b' }
+  const NUMBERS = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n LIMIT 45) SELECT i FROM n'
+
+  async function opened(path: string) {
+    const client = new SqliteClient(inProcessTransport(new SqliteEngine(() => Promise.resolve(sqlite3), () => Promise.resolve(files))))
+    const { handle } = await client.call('open', path)
+    await client.call('exec', handle, 'CREATE TABLE IF NOT EXISTS t ( id INTEGER PRIMARY KEY, v TEXT )')
+    return { client, handle }
+  }
+
+  it('answers a request that came during a batch before the read goes on, whatever it is', async () => {
+    const { client, handle } = await opened('/beside.db')
+    const heard: string[] = []
+    const asked: Promise<unknown>[] = []
+    const total = await client.callInBatches(
+      'allInBatches',
+      {
+        onBatch: (batch) => {
+          heard.push(`batch of ${batch.rows.length}`)
+          if (heard.length === 1) {
+            asked.push(client.call('all', handle, 'SELECT count(*) FROM t', []).then(() => heard.push('query')))
+            asked.push(client.call('run', handle, "INSERT INTO t (v) VALUES ('x')", []).then(() => heard.push('write')))
+          }
+        },
+      },
+      handle,
+      NUMBERS,
+      [],
+      PLAN,
+    )
+    await Promise.all(asked)
+    expect(total).toBe(45)
+    expect(heard).toEqual(['batch of 5', 'query', 'write', 'batch of 10', 'batch of 10', 'batch of 10', 'batch of 10'])
+  })
+
+  it('reads no batch while a transaction is open, so it never shows rows that may be rolled back', async () => {
+    const { client, handle } = await opened('/beside-transaction.db')
+    const heard: string[] = []
+    let transaction: Promise<void> | undefined
+    const read = client.callInBatches(
+      'allInBatches',
+      {
+        onBatch: () => {
+          heard.push('batch')
+          transaction ??= (async () => {
+            await client.call('exec', handle, 'BEGIN IMMEDIATE')
+            heard.push('begun')
+            await client.call('run', handle, "INSERT INTO t (v) VALUES ('y')", [])
+            await new Promise((resolve) => setTimeout(resolve, 20))
+            heard.push('committing')
+            await client.call('exec', handle, 'COMMIT')
+          })()
+        },
+      },
+      handle,
+      NUMBERS,
+      [],
+      PLAN,
+    )
+    expect(await read).toBe(45)
+    await transaction
+    expect(heard.slice(0, 3)).toEqual(['batch', 'begun', 'committing'])
+    expect(heard.filter((entry) => entry === 'batch')).toHaveLength(5)
+  })
+
+  it('posts nothing more once cancelled, not even its answer, and the next request is answered', async () => {
+    const engine = new SqliteEngine(() => Promise.resolve(sqlite3), () => Promise.resolve(files))
+    let listener: (event: MessageEvent<Request>) => void = () => {}
+    const posted: Response[] = []
+    const request = (message: Request) => listener({ data: message } as MessageEvent<Request>)
+    serveRequests(engine, {
+      postMessage: (message: Response) => {
+        posted.push(message)
+        // Cancelled as its first batch is posted, as a new sort does while the list is still coming.
+        if (message.id === 2 && 'batch' in message) request({ id: 3, op: 'cancel', args: [2] })
+      },
+      addEventListener: (_type, l) => void (listener = l),
+    })
+    request({ id: 1, op: 'open', args: ['/cancelled.db'] })
+    await vi.waitFor(() => expect(posted).toHaveLength(1))
+    const { handle } = (posted[0] as { result: { handle: number } }).result
+    request({ id: 2, op: 'allInBatches', args: [handle, NUMBERS, [], PLAN] })
+    await vi.waitFor(() => expect(posted.some((message) => message.id === 3)).toBe(true))
+    request({ id: 4, op: 'all', args: [handle, 'SELECT 7 AS n', []] })
+    await vi.waitFor(() => expect(posted.some((message) => message.id === 4)).toBe(true))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(posted.filter((message) => message.id === 2)).toEqual([{ id: 2, batch: { columns: ['i'], rows: [[1], [2], [3], [4], [5]] } }])
+    expect(posted.find((message) => message.id === 3)).toEqual({ id: 3, result: true })
+    expect(posted.find((message) => message.id === 4)).toEqual({ id: 4, result: { columns: ['n'], rows: [[7]] } })
+  })
+
+  it('stops when its signal aborts: the call fails with the reason and no batch comes after', async () => {
+    const { client, handle } = await opened('/aborted.db')
+    const stop = new AbortController()
+    const heard: number[] = []
+    const read = client.callInBatches(
+      'allInBatches',
+      {
+        onBatch: (batch) => {
+          heard.push(batch.rows.length)
+          stop.abort(new DOMException('a newer list', 'AbortError'))
+        },
+        signal: stop.signal,
+      },
+      handle,
+      NUMBERS,
+      [],
+      PLAN,
+    )
+    await expect(read).rejects.toMatchObject({ name: 'AbortError' })
+    expect((await client.call('all', handle, 'SELECT 1 AS one', [])).rows).toEqual([[1]])
+    expect(heard).toEqual([5])
+    await expect(client.callInBatches('allInBatches', { onBatch: () => heard.push(0), signal: stop.signal }, handle, NUMBERS, [], PLAN)).rejects.toMatchObject({ name: 'AbortError' })
+    expect(heard).toEqual([5])
+  })
+
+  it('stops in the worker when the page fails on a batch, and the call fails with that', async () => {
+    const engine = new SqliteEngine(() => Promise.resolve(sqlite3), () => Promise.resolve(files))
+    const inner = inProcessTransport(engine)
+    let posted = 0
+    const client = new SqliteClient({
+      send: (request, transfer) => inner.send(request, transfer),
+      listen: (listener) =>
+        inner.listen((response) => {
+          if ('batch' in response) posted++
+          listener(response)
+        }),
+    })
+    const { handle } = await client.call('open', '/failed-batch.db')
+    // Unpaced, so only the cancel can stop it.
+    const read = client.callInBatches('allInBatches', { onBatch: () => { throw new RangeError('a row the page cannot show') } }, handle, NUMBERS, [], { ...PLAN, ahead: undefined })
+    await expect(read).rejects.toThrow('a row the page cannot show')
+    expect((await client.call('all', handle, 'SELECT 2 AS two', [])).rows).toEqual([[2]])
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(posted).toBe(1)
+  })
+
+  it('is read to its end before the file is closed', async () => {
+    const { client, handle } = await opened('/closed-during.db')
+    let closing: Promise<void> | undefined
+    const sizes: number[] = []
+    const read = client.callInBatches(
+      'allInBatches',
+      {
+        onBatch: (batch) => {
+          sizes.push(batch.rows.length)
+          closing ??= client.call('close', handle)
+        },
+      },
+      handle,
+      NUMBERS,
+      [],
+      PLAN,
+    )
+    expect(await read).toBe(45)
+    await closing
+    expect(sizes).toEqual([5, 10, 10, 10, 10])
+  })
+})
+
 describe('the guard on a query that cannot finish', () => {
   it('stops a query that gives no row for the limit, with a message, and answers the next request', async () => {
     const client = new SqliteClient(inProcessTransport(new SqliteEngine(() => Promise.resolve(sqlite3), () => Promise.resolve(files), 200)))
@@ -127,7 +288,7 @@ describe('the guard on a query that cannot finish', () => {
     const endless = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n) SELECT max(i) FROM n'
     await expect(client.call('all', handle, endless, [])).rejects.toMatchObject({ code: 'SQLITE', resultCode: 'SQLITE_INTERRUPT', message: expect.stringContaining('gave no row for 0.2 s') })
     const plan = { firstRows: 1, batchRows: 1, batchBytes: 1, blobColumn: 'b' }
-    await expect(client.callInBatches('allInBatches', () => {}, handle, endless, [], plan)).rejects.toMatchObject({ resultCode: 'SQLITE_INTERRUPT' })
+    await expect(client.callInBatches('allInBatches', { onBatch: () => {} }, handle, endless, [], plan)).rejects.toMatchObject({ resultCode: 'SQLITE_INTERRUPT' })
     expect((await client.call('all', handle, 'SELECT 1 AS one', [])).rows).toEqual([[1]])
   })
 
@@ -146,7 +307,7 @@ describe('the guard on a query that cannot finish', () => {
     expect(performance.now() - started).toBeGreaterThan(limitMs)
     const batches: number[] = []
     const plan = { firstRows: 5, batchRows: 10, batchBytes: 1 << 20, blobColumn: 'b' }
-    expect(await client.callInBatches('allInBatches', (batch) => batches.push(batch.rows.length), handle, slow, [], plan)).toBe(40)
+    expect(await client.callInBatches('allInBatches', { onBatch: (batch) => batches.push(batch.rows.length) }, handle, slow, [], plan)).toBe(40)
     expect(batches).toEqual([5, 10, 10, 10, 5])
   })
 })
@@ -185,8 +346,9 @@ describe('an answer the worker cannot post', () => {
     expect(posted.slice(1)).toEqual([
       { id: 2, error: expect.objectContaining({ message: expect.stringMatching(/^the answer to all could not be sent to the page: .*out of memory/) }) },
       { id: 3, batch: { columns: ['i'], rows: [[1]] } },
-      { id: 3, error: expect.objectContaining({ message: expect.stringMatching(/^a batch of rows of allInBatches could not be sent/) }) },
+      // The request that came during the read is answered before the read's next batch.
       { id: 4, result: true },
+      { id: 3, error: expect.objectContaining({ message: expect.stringMatching(/^a batch of rows of allInBatches could not be sent/) }) },
     ])
   })
 })

@@ -28,6 +28,13 @@ interface Pending {
   onBatch?: (batch: RowBatch) => void
 }
 
+/** Who hears the batches of a call read in batches, and what may cancel it. */
+export interface BatchListener {
+  onBatch: (batch: RowBatch) => void
+  /** Once aborted, the worker stops the read and the call fails with the signal's reason; no batch comes after. */
+  signal?: AbortSignal
+}
+
 /**
  * Posts `{ id, op, args }` and resolves on the answer with the same id. Once the worker has failed, every
  * call still waiting and every later one fails at once instead of waiting for an answer that cannot come.
@@ -50,11 +57,12 @@ export class SqliteClient {
   }
 
   /** Like `call`, for a request that sends batches of rows before its result: each goes to `onBatch` as it arrives. */
-  callInBatches<K extends OpName>(op: K, onBatch: (batch: RowBatch) => void, ...args: WorkerOps[K]['args']): Promise<WorkerOps[K]['result']> {
-    return this.send(op, args, onBatch)
+  callInBatches<K extends OpName>(op: K, { onBatch, signal }: BatchListener, ...args: WorkerOps[K]['args']): Promise<WorkerOps[K]['result']> {
+    if (signal?.aborted) return Promise.reject(signal.reason as Error)
+    return this.send(op, args, onBatch, signal)
   }
 
-  private send<K extends OpName>(op: K, args: WorkerOps[K]['args'], onBatch?: (batch: RowBatch) => void): Promise<WorkerOps[K]['result']> {
+  private send<K extends OpName>(op: K, args: WorkerOps[K]['args'], onBatch?: (batch: RowBatch) => void, signal?: AbortSignal): Promise<WorkerOps[K]['result']> {
     if (this.failure) return Promise.reject(this.failure)
     const id = this.nextId++
     return new Promise<WorkerOps[K]['result']>((resolve, reject) => {
@@ -64,8 +72,19 @@ export class SqliteClient {
       } catch (error) {
         this.pending.delete(id)
         reject(error as Error)
+        return
       }
+      signal?.addEventListener('abort', () => this.cancel(id, signal.reason as Error), { once: true })
     })
+  }
+
+  /** Stops waiting for request `id` and tells the worker to stop it; nothing more of it reaches its caller. */
+  private cancel(id: number, reason: Error): void {
+    const pending = this.pending.get(id)
+    if (!pending) return
+    this.pending.delete(id)
+    pending.reject(reason)
+    this.send('cancel', [id]).catch((error: unknown) => console.log(`a read could not be cancelled: ${String(error)}`))
   }
 
   /** Calls `listener` when the worker fails, at once when it already has. */
@@ -93,10 +112,11 @@ export class SqliteClient {
     if ('batch' in response) {
       try {
         pending.onBatch?.(response.batch)
+        // The worker reads a paced list further only as its batches are heard.
+        this.transport.send({ id: this.nextId++, op: 'heard', args: [response.id] }, [])
       } catch (error) {
-        // The caller failed on a batch: its call fails with that, and the rows still coming are dropped.
-        this.pending.delete(response.id)
-        pending.reject(error as Error)
+        // The caller failed on a batch: its call fails with that, and the worker reads no more of it.
+        this.cancel(response.id, error as Error)
       }
       return
     }

@@ -69,6 +69,21 @@ describe('the access layer', () => {
     await db.close()
   })
 
+  it('sends a read in batches in its turn but holds nothing up: a save and a transaction issued after it end before it', async () => {
+    const db = await openDatabase(client, newPath(), { version: 1, onCreate: createT })
+    await db.rawUpdate('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n LIMIT 300) INSERT INTO t (n) SELECT i FROM n')
+    const plan = { firstRows: 10, batchRows: 20, batchBytes: 1 << 20, blobColumn: 'b' }
+    const heard: string[] = []
+    const read = db.rawQueryInBatches('SELECT n FROM t ORDER BY id', [], plan, (rows) => heard.push(`rows ${rows.length}`)).then(() => heard.push('read'))
+    const saved = db.insert('t', { n: -1 }).then(() => heard.push('saved'))
+    const counted = db.transaction((txn) => txn.rawQuery('SELECT count(*) AS c FROM t')).then(([row]) => heard.push(`counted ${row.c}`))
+    await Promise.all([read, saved, counted])
+    expect(heard.indexOf('saved')).toBeLessThan(heard.indexOf('read'))
+    expect(heard.indexOf('counted 301')).toBeLessThan(heard.indexOf('read'))
+    expect(heard.filter((entry) => entry.startsWith('rows')).length).toBeGreaterThan(10)
+    await db.close()
+  })
+
   it('yields one connection to two opens of one path, running the callbacks once', async () => {
     const path = newPath()
     let creates = 0

@@ -9,7 +9,9 @@ export function inProcessTransport(engine: SqliteEngine): Transport {
   return {
     send: (request: Request) => {
       engine.handle(request, (batch) => listener({ id: request.id, batch })).then(
-        (reply) => listener({ id: request.id, result: reply.result }),
+        (reply) => {
+          if (!reply.silent) listener({ id: request.id, result: reply.result })
+        },
         (error: unknown) => listener({ id: request.id, error: toWorkerError(error) }),
       )
     },
