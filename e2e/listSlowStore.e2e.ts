@@ -6,7 +6,7 @@ const COUNT = 3000
 /** The worker's limit on a query that gives no row, lowered so that the whole slow read lasts several times longer. */
 const LIMIT_MS = 1500
 /** What every read of the store's files is made to cost, as on a slow phone's storage. */
-const READ_DELAY_MS = 0.15
+const READ_DELAY_MS = 1
 
 /** Stores `count` wish-list books with real titles' shape, every one with the same drawn JPEG cover of some 70 KB. */
 async function seedWishList(page: Page, count: number): Promise<void> {
@@ -99,7 +99,7 @@ test('3,000 books on a slow store are read to the end, and the count line gives 
     await expect(list.top.locator('.book-filter')).toHaveText('3,000 books on your wish list')
     await expect(page.getByText('The books could not be loaded.')).toHaveCount(0)
     // A fair case: the read as a whole lasted longer than the limit that used to stop it.
-    expect(took).toBeGreaterThan(LIMIT_MS)
+    expect(took, `the read took ${took} ms`).toBeGreaterThan(LIMIT_MS)
     const lines = await page.evaluate(() => (window as unknown as { countLines: string[] }).countLines)
     expect(lines).toEqual(['Counting the books on your wish list…', '3,000 books on your wish list'])
     await accordion.evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight))
