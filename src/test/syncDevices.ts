@@ -1,6 +1,7 @@
 import PouchDB from 'pouchdb-core'
 import memoryAdapter from 'pouchdb-adapter-memory'
 import replication from 'pouchdb-replication'
+import httpAdapter from 'pouchdb-adapter-http'
 import { DatabaseHelper, LINK_INDEXES } from '../helpers/DatabaseHelper'
 import { HybridClock } from '../helpers/sync/hlc'
 import { coverDocId } from '../helpers/sync/records'
@@ -10,9 +11,14 @@ import { SYNC_SCHEMA } from '../helpers/sync/capture'
 import { openDatabase, type SqliteDatabase } from '../platform/sqlite'
 import { pouchCovers, pouchReplica, type PouchLike } from '../platform/sync/pouchReplica'
 import type { FeedPoint } from '../platform/sync/replica'
+import type { Preferences } from '../platform/preferences'
+import type { SyncEvent } from '../platform/sync/protocol'
+import { inProcessSyncTransport, SyncClient } from '../platform/sync/SyncClient'
+import { memorySecretStore } from '../platform/sync/secretStore'
+import { SyncHost, type PouchDatabase } from '../platform/sync/syncHost'
 import { client, files } from './nodeSqlite'
 
-PouchDB.plugin(memoryAdapter).plugin(replication)
+PouchDB.plugin(memoryAdapter).plugin(httpAdapter).plugin(replication)
 
 let opened = 0
 
@@ -81,4 +87,35 @@ export async function canonicalDump(database: SqliteDatabase): Promise<{ unkeyed
     books[uid] = { ...book.values, notes }
   }
   return { unkeyed: Number(unkeyed), books }
+}
+
+/** The replication client served in this thread on PouchDB's memory and HTTP adapters, as the worker serves it. */
+export function inProcessSyncClient(name: string): SyncClient {
+  let deliver: (event: SyncEvent) => void = () => {}
+  const host = new SyncHost({
+    pouch: (db, options) => new PouchDB(db, /^https?:/.test(db) ? options : { ...options, adapter: 'memory' }) as unknown as PouchDatabase,
+    secrets: memorySecretStore(),
+    emit: (event) => deliver(event),
+    replicaName: `${name}-replica-${++opened}`,
+  })
+  return new SyncClient(inProcessSyncTransport(host, (emit) => (deliver = emit)))
+}
+
+/** Preferences held in memory, readable by the test. */
+export function memoryPreferences(): Preferences & { values: Map<string, string> } {
+  const values = new Map<string, string>()
+  return {
+    values,
+    getString: async (key) => values.get(key),
+    setString: async (key, value) => void values.set(key, value),
+  }
+}
+
+/** Waits until `check` holds, looking again every 50 ms, for at most `ms`. */
+export async function until(check: () => Promise<boolean>, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('the condition did not come true in time')
+    await new Promise((done) => setTimeout(done, 50))
+  }
 }

@@ -1,3 +1,4 @@
+import { MAX_COVER_BYTES } from '../../platform/sync/httpCovers'
 import type { CoverStore, FeedPoint, RawDoc, Replica } from '../../platform/sync/replica'
 import { HybridClock } from './hlc'
 import {
@@ -51,8 +52,6 @@ const IMAGE_SIGNATURES: { type: string; bytes: number[] }[] = [
 export function imageType(bytes: Uint8Array): string | undefined {
   return IMAGE_SIGNATURES.find((signature) => signature.bytes.every((byte, i) => bytes[i] === byte))?.type
 }
-
-const MAX_COVER_BYTES = 8 * 1024 * 1024
 
 function stripped(doc: SyncDoc): SyncDoc {
   const copy = { ...doc }
