@@ -133,7 +133,8 @@ for (const language of LANGUAGES) {
       await edit.open()
       await edit.seed([{ title: 'Dune', authors: ['Frank Herbert'] }])
       await openMenuEntry(page, 2)
-      await expect(page.locator('.nav-screen--top .wide-button')).toHaveCount(5)
+      // Backup, two restores, CSV import and export, and starting sync.
+      await expect(page.locator('.nav-screen--top .wide-button')).toHaveCount(6)
       const download = page.waitForEvent('download')
       await page.locator('.nav-screen--top .backup__button').first().click()
       await download

@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import PouchDB from 'pouchdb-core'
+import { afterAll, beforeAll } from 'vitest'
+import { startSyncServer, type SyncServer } from '../../scripts/syncServer.mjs'
 import memoryAdapter from 'pouchdb-adapter-memory'
 import replication from 'pouchdb-replication'
 import httpAdapter from 'pouchdb-adapter-http'
@@ -117,5 +122,27 @@ export async function until(check: () => Promise<boolean>, ms = 10_000): Promise
   while (!(await check())) {
     if (Date.now() > end) throw new Error('the condition did not come true in time')
     await new Promise((done) => setTimeout(done, 50))
+  }
+}
+
+/**
+ * The project's sync server for one test file, on a port and a folder of its own, started before its tests and
+ * stopped after them. `current()` is the running server, which a test may stop and start again.
+ */
+export function useSyncServer(port: number, password: string): { current(): SyncServer; restart(): Promise<void>; stop(): Promise<void> } {
+  const dir = mkdtempSync(join(tmpdir(), 'shelfwise-sync-'))
+  let server: SyncServer | undefined
+  const start = async () => {
+    server = await startSyncServer({ port, dir, password })
+  }
+  beforeAll(start, 30_000)
+  afterAll(async () => {
+    await server?.stop()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  return {
+    current: () => server!,
+    restart: start,
+    stop: async () => server?.stop(),
   }
 }

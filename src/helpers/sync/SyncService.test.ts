@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { createServer } from 'node:http'
-import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startSyncServer, type SyncServer } from '../../../scripts/syncServer.mjs'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Authors } from '../../dao/Authors'
 import { Books } from '../../dao/Books'
 import { Notes } from '../../dao/Notes'
@@ -11,7 +7,7 @@ import { Pictures } from '../../dao/Pictures'
 import type { SqliteDatabase } from '../../platform/sqlite'
 import { DB_PATH, freshCatalogue } from '../../test/catalogue'
 import { files } from '../../test/nodeSqlite'
-import { canonicalDump, inProcessSyncClient, memoryPreferences, openOtherCatalogue, until } from '../../test/syncDevices'
+import { canonicalDump, inProcessSyncClient, memoryPreferences, openOtherCatalogue, until, useSyncServer } from '../../test/syncDevices'
 import { BookHelper } from '../BookHelper'
 import { DatabaseHelper } from '../DatabaseHelper'
 import { SyncService } from './SyncService'
@@ -19,12 +15,12 @@ import { SyncService } from './SyncService'
 const PORT = Number(process.env.SYNC_SERVICE_TEST_PORT ?? 5339)
 const PASSWORD = 'a-secret-only-the-server-knows'
 const repo = BookHelper.instance
-let server: SyncServer
-const dir = mkdtempSync(join(tmpdir(), 'shelfwise-sync-service-'))
+const syncServer = useSyncServer(PORT, PASSWORD)
 let databases = 0
 
 /** A members-only database of its own for each test, made as the admin. */
 async function freshDatabase(): Promise<string> {
+  const server = syncServer.current()
   const name = `catalogue${++databases}`
   const auth = { authorization: 'Basic ' + Buffer.from(`${server.settings.admin}:${server.settings.adminPassword}`).toString('base64'), 'content-type': 'application/json' }
   for (const database of [name, `${name}-covers`]) {
@@ -33,15 +29,6 @@ async function freshDatabase(): Promise<string> {
   }
   return name
 }
-
-beforeAll(async () => {
-  server = await startSyncServer({ port: PORT, dir, password: PASSWORD })
-}, 30_000)
-
-afterAll(async () => {
-  await server?.stop()
-  rmSync(dir, { recursive: true, force: true })
-})
 
 describe('syncing through the project’s sync server', () => {
   let other: SqliteDatabase
@@ -69,7 +56,7 @@ describe('syncing through the project’s sync server', () => {
     await b.stopSyncing().catch(() => undefined)
   })
 
-  const settings = () => ({ server: server.url, database, user: 'reader' })
+  const settings = () => ({ server: syncServer.current().url, database, user: 'reader' })
   const same = async () => JSON.stringify(await canonicalDump(await here())) === JSON.stringify(await canonicalDump(other))
 
   it('carries an edit on one device to the other while both are open, and back', async () => {
@@ -87,9 +74,9 @@ describe('syncing through the project’s sync server', () => {
   }, 30_000)
 
   it.each([
-    ['a wrong password', () => ({ server: server.url, database, user: 'reader' }), 'not-it', 'wrongPassword'],
+    ['a wrong password', () => ({ server: syncServer.current().url, database, user: 'reader' }), 'not-it', 'wrongPassword'],
     ['a server that does not answer', () => ({ server: 'http://127.0.0.1:9', database, user: 'reader' }), PASSWORD, 'unreachable'],
-    ['a database the reader may not open', () => ({ server: server.url, database: 'shelfwise-nothere', user: 'reader' }), PASSWORD, 'noAccess'],
+    ['a database the reader may not open', () => ({ server: syncServer.current().url, database: 'shelfwise-nothere', user: 'reader' }), PASSWORD, 'noAccess'],
     ['a plain http address of another machine', () => ({ server: 'http://192.168.1.20:5984', database, user: 'reader' }), PASSWORD, 'notSecure'],
   ])('names %s and keeps nothing', async (_, entered, password, problem) => {
     expect(await a.connect(entered(), password)).toBe(problem)
@@ -142,16 +129,32 @@ describe('syncing through the project’s sync server', () => {
     expect(titles).toEqual(['Emma'])
   }, 30_000)
 
+  it('sends every book to a server it connects to, also books of a file from before sync and after syncing elsewhere', async () => {
+    await repo.insertBook(Object.assign(Books.emptyBook(0), { title: 'Kept' }), [], new Pictures(), [])
+    // A book as a file from before sync holds it: no stable id, never marked.
+    await (await here()).execute("INSERT INTO books (title) VALUES ('Old file'); DELETE FROM syncBookKeys WHERE idBook = (SELECT max(id) FROM books); DELETE FROM syncChanges")
+    await a.connect(settings(), PASSWORD)
+    await a.syncNow()
+    await a.stopSyncing()
+    database = await freshDatabase()
+    await a.connect(settings(), PASSWORD)
+    await a.syncNow()
+    await b.connect(settings(), PASSWORD)
+    await b.syncNow()
+    const titles = Object.values((await canonicalDump(other)).books).map((book) => (book as { title: string }).title).sort()
+    expect(titles).toEqual(['Kept', 'Old file'])
+  }, 30_000)
+
   it('says the server is unreachable while it is down, with the changes waiting, and sends them once it is back', async () => {
     await a.connect(settings(), PASSWORD)
     await b.connect(settings(), PASSWORD)
-    await server.stop()
+    await syncServer.stop()
     try {
       await repo.insertBook(Object.assign(Books.emptyBook(0), { title: 'Offline' }), [], new Pictures(), [])
       await a.syncNow()
       expect(a.status).toMatchObject({ kind: 'failed', failure: 'unreachable' })
     } finally {
-      server = await startSyncServer({ port: PORT, dir, password: PASSWORD })
+      await syncServer.restart()
     }
     await a.syncNow()
     await b.syncNow()

@@ -5,7 +5,9 @@ import type { FeedPoint } from '../../platform/sync/replica'
 import { SyncClient, syncWorkerTransport } from '../../platform/sync/SyncClient'
 import { BookHelper } from '../BookHelper'
 import { DatabaseHelper } from '../DatabaseHelper'
+import { catalogueChanges } from './catalogueChanges'
 import { HybridClock } from './hlc'
+import { SYNC_DEVICE_KEY as DEVICE_KEY, SYNC_POINT_KEY as POINT_KEY, SYNC_SETTINGS_KEY as SETTINGS_KEY } from './syncKeys'
 import { SyncEngine } from './SyncEngine'
 import { SyncStore } from './SyncStore'
 import { checkServerAddress, coversDatabase, isDatabaseName, type AddressProblem, type SyncSettings } from './syncSettings'
@@ -27,9 +29,6 @@ export interface SyncNotices {
 
 export type ConnectProblem = AddressProblem | 'database' | 'user' | 'password' | SyncFailure
 
-const SETTINGS_KEY = 'sync_settings'
-const DEVICE_KEY = 'sync_device'
-const POINT_KEY = 'sync_point'
 
 export interface SyncServiceDeps {
   database: () => Promise<SqliteDatabase>
@@ -58,7 +57,6 @@ export class SyncService {
   private statusNow: SyncStatus = { kind: 'off' }
   private noticesNow: SyncNotices = { clockFarOff: false, refused: 0 }
   private readonly statusListeners = new Set<(status: SyncStatus, notices: SyncNotices) => void>()
-  private readonly changeListeners = new Set<() => void>()
   private chain: Promise<void> = Promise.resolve()
   private point: FeedPoint = 0
   private stopListening: (() => void)[] = []
@@ -94,12 +92,6 @@ export class SyncService {
   onStatus(listener: (status: SyncStatus, notices: SyncNotices) => void): () => void {
     this.statusListeners.add(listener)
     return () => this.statusListeners.delete(listener)
-  }
-
-  /** Hears each time books from the server were written to the catalogue, so that lists read it again. */
-  onCatalogueChanged(listener: () => void): () => void {
-    this.changeListeners.add(listener)
-    return () => this.changeListeners.delete(listener)
   }
 
   private get client(): SyncClient {
@@ -147,8 +139,10 @@ export class SyncService {
       return answer.failure
     }
     const preferences = await this.deps.preferences()
-    const changedServer = JSON.stringify(this.settingsNow) !== JSON.stringify(settings)
-    if (changedServer) {
+    if (JSON.stringify(this.settingsNow) !== JSON.stringify(settings)) {
+      // Another server, or the first: it gets every book, and its feed is read from its start.
+      this.engine = undefined
+      await new SyncStore(this.deps.database).startOver()
       this.point = 0
       await preferences.setString(POINT_KEY, '0')
     }
@@ -245,7 +239,7 @@ export class SyncService {
     this.point = await this.engine.pullRemote(this.point)
     await (await this.deps.preferences()).setString(POINT_KEY, JSON.stringify(this.point))
     const report = this.takeReport()
-    if (report.applied > 0) for (const listener of this.changeListeners) listener()
+    if (report.applied > 0) catalogueChanges.tell()
   }
 
   private takeReport() {

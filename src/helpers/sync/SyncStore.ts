@@ -1,6 +1,6 @@
 import type { DatabaseExecutor, SqliteDatabase } from '../../platform/sqlite'
 import type { RowMap, SqlValue } from '../../types/sql'
-import { GIVE_KEYS, START_APPLYING, STOP_APPLYING } from './capture'
+import { GIVE_KEYS, MARK_ALL_BOOKS, START_APPLYING, STOP_APPLYING } from './capture'
 import { NUMBER_FIELDS, TEXT_FIELDS, type BookValues, type LocalBook, type LocalNote } from './records'
 
 /** A pending change: the book's stable id and the number of its latest write. */
@@ -101,6 +101,16 @@ export class SyncStore {
   /** Gives a stable id to every book that has none, as books of files from before sync. */
   async giveKeys(): Promise<void> {
     await (await this.database()).execute(GIVE_KEYS)
+  }
+
+  /**
+   * Makes every book count as changed and forgets what the file matched: for a first sync with a server, which gets
+   * every book, also those of a file from before sync and those written while sync was off.
+   */
+  async startOver(): Promise<void> {
+    await (await this.database()).transaction(async (db) => {
+      await db.execute(`DELETE FROM syncShadow;\n${GIVE_KEYS};\n${MARK_ALL_BOOKS}`)
+    })
   }
 
   /** The oldest pending changes. */

@@ -5,6 +5,8 @@ import type { CoverStore, Replica } from './replica'
 export interface SyncTransport {
   send(request: SyncRequest, transfer: Transferable[]): void
   listen(listener: (reply: SyncReply) => void): void
+  /** Hears the channel end: a worker that could not start or failed. */
+  onFailure?(listener: (reason: string) => void): void
 }
 
 /** The page's side of the replication client's channel: typed requests, answered in turn, and its events. */
@@ -27,9 +29,19 @@ export class SyncClient {
       if ('error' in reply) waiting.reject(new Error(reply.error))
       else waiting.resolve(reply.result)
     })
+    transport.onFailure?.((reason) => {
+      this.failed = reason
+      console.log(`the sync worker stopped: ${reason}`)
+      for (const waiting of this.waiting.values()) waiting.reject(new Error(`the sync worker stopped: ${reason}`))
+      this.waiting.clear()
+    })
   }
 
+  /** Why the channel ended, once it has. */
+  private failed?: string
+
   call<K extends SyncOp>(op: K, ...args: SyncOps[K]['args']): Promise<SyncOps[K]['result']> {
+    if (this.failed) return Promise.reject(new Error(`the sync worker stopped: ${this.failed}`))
     const id = this.next++
     const transfer = op === 'coversPut' ? [(args[1] as Uint8Array).buffer as ArrayBuffer] : []
     return new Promise((resolve, reject) => {
@@ -65,6 +77,14 @@ export function syncWorkerTransport(): SyncTransport {
   return {
     send: (request, transfer) => worker.postMessage(request, transfer),
     listen: (listener) => worker.addEventListener('message', (event: MessageEvent<SyncReply>) => listener(event.data)),
+    onFailure: (listener) => {
+      worker.addEventListener('error', (event: ErrorEvent) => {
+        event.preventDefault()
+        listener(event.message || 'its script could not be loaded')
+        worker.terminate()
+      })
+      worker.addEventListener('messageerror', () => listener('an answer could not be read'))
+    },
   }
 }
 
