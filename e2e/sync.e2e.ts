@@ -79,24 +79,16 @@ test('two devices paired by typing keep one catalogue: books, an edit seen live,
     await syncB.expectSynced()
     await listB.openList()
     await expect(listB.row('Dune')).toBeVisible({ timeout: 20_000 })
-    await expect.poll(() => dump(b.page), { timeout: 20_000 }).toEqual(await dump(a.page))
+    await converged(a.page, b.page)
 
     // A book added on one device shows on the other's open list by itself.
     await listA.seed([{ title: 'Persuasion', authors: ['Jane Austen'] }])
     await expect(listB.row('Persuasion')).toBeVisible({ timeout: 20_000 })
-    await expect.poll(() => dump(b.page), { timeout: 20_000 }).toEqual(await dump(a.page))
+    await converged(a.page, b.page)
     // An edit on one device: the other's catalogue matches again.
-    await a.page.evaluate(async () => {
-      const { bookHelper, databaseHelper } = window.shelfwise!
-      const [row] = await (await databaseHelper.database).rawQuery("SELECT id FROM books WHERE title = 'Dune'")
-      const id = Number(row.id)
-      const book = await bookHelper.selectBook(id)
-      book.rating = 2
-      book.bookTagName = 'classic'
-      await bookHelper.updateBook(book, await bookHelper.selectAuthors(id), await bookHelper.selectPicture(id), await bookHelper.selectNotes(id))
-    })
-    await expect.poll(() => dump(b.page), { timeout: 20_000 }).toEqual(await dump(a.page))
-    expect(await dump(b.page)).toContainEqual(expect.objectContaining({ title: 'Dune', rating: 2, bookTagName: 'classic' }))
+    await editBook(a.page, 'Dune', { rating: 2, bookTagName: 'classic' })
+    await expect.poll(() => dump(b.page), { timeout: 20_000 }).toContainEqual(expect.objectContaining({ title: 'Dune', rating: 2, bookTagName: 'classic' }))
+    await converged(a.page, b.page)
 
     // A device started again takes sync up by itself, without the password typed again.
     await a.context.close()
@@ -126,6 +118,27 @@ test('two devices paired by typing keep one catalogue: books, an edit seen live,
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
   }
 })
+
+/** Edits the book of this title through the app's repository, as its edit screen saves it. */
+async function editBook(page: Page, title: string, change: { rating?: number; bookTagName?: string }): Promise<void> {
+  await page.evaluate(
+    async ({ title, change }) => {
+      const { bookHelper, databaseHelper } = window.shelfwise!
+      const [row] = await (await databaseHelper.database).rawQuery('SELECT id FROM books WHERE title = ?', [title])
+      const id = Number(row.id)
+      const book = await bookHelper.selectBook(id)
+      if (change.rating !== undefined) book.rating = change.rating
+      if (change.bookTagName !== undefined) book.bookTagName = change.bookTagName
+      await bookHelper.updateBook(book, await bookHelper.selectAuthors(id), await bookHelper.selectPicture(id), await bookHelper.selectNotes(id))
+    },
+    { title, change },
+  )
+}
+
+/** Waits until both catalogues are the same, each read again at every look. */
+async function converged(a: Page, b: Page): Promise<void> {
+  await expect.poll(async () => JSON.stringify(await dump(a)) === JSON.stringify(await dump(b)), { timeout: 20_000 }).toBe(true)
+}
 
 test('a wrong password, an unreachable server and a plain http address are said in words, and nothing is kept', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'shelfwise-device-c-'))

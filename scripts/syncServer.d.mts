@@ -11,6 +11,7 @@ export interface SyncServer {
   url: string
   settings: SyncServerSettings
   pid: number | undefined
+  createDatabase(name: string): Promise<void>
   stop(): Promise<void>
 }
 export function coversDatabaseName(database: string): string

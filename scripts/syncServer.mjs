@@ -35,7 +35,7 @@ function basic(user, password) {
 async function request(url, method, { auth, body } = {}) {
   const headers = { 'content-type': 'application/json' }
   if (auth) headers.authorization = auth
-  const response = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  const response = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: AbortSignal.timeout(10_000) })
   const text = await response.text()
   return { status: response.status, body: text ? JSON.parse(text) : null }
 }
@@ -82,7 +82,13 @@ async function setUp(url, settings) {
   const user = { name: settings.user, password: settings.password, roles: [], type: 'user' }
   if (existing.status === 200) user._rev = existing.body._rev
   await expectOk('making the reader', await request(userUrl, 'PUT', { auth, body: user }))
-  for (const database of [settings.database, coversDatabaseName(settings.database)]) {
+  await createDatabase(url, settings, settings.database)
+}
+
+/** A catalogue database and its covers database, the reader their only member; one that exists is kept as it is. */
+async function createDatabase(url, settings, name) {
+  const auth = basic(settings.admin, settings.adminPassword)
+  for (const database of [name, coversDatabaseName(name)]) {
     await expectOk(`making ${database}`, await request(`${url}/${encodeURIComponent(database)}`, 'PUT', { auth }), 412)
     const security = { admins: { names: [], roles: [] }, members: { names: [settings.user], roles: [] } }
     await expectOk(`securing ${database}`, await request(`${url}/${encodeURIComponent(database)}/_security`, 'PUT', { auth, body: security }))
@@ -113,9 +119,14 @@ export async function startSyncServer(overrides = {}, { quiet = true } = {}) {
     url,
     settings,
     pid: child.pid,
+    /** One more catalogue database for the reader, as a test wants a fresh one. */
+    createDatabase: (name) => createDatabase(url, settings, name),
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
+      // A server that waits for its open connections (a device's live replication) is killed outright.
+      const late = setTimeout(() => child.kill('SIGKILL'), 3000)
       await exited
+      clearTimeout(late)
     },
   }
 }

@@ -64,7 +64,7 @@ export class Device {
     this.store = new SyncStore(database)
     this.replica = new PouchDB(`${name}-replica-${++opened}`, { adapter: 'memory' })
     const covers = pouchCovers(server.covers as unknown as Parameters<typeof pouchCovers>[0], coverDocId, (bytes) => Buffer.from(bytes))
-    this.engine = new SyncEngine(this.store, pouchReplica(this.replica as unknown as PouchLike), covers, new HybridClock(name, undefined, now))
+    this.engine = new SyncEngine(this.store, pouchReplica(this.replica as unknown as PouchLike), covers, new HybridClock(name, now))
   }
 
   /** What a device does offline: the reader's changes go into its replica. */
@@ -78,6 +78,7 @@ export class Device {
     await this.replica.replicate.to(this.server.books)
     await this.replica.replicate.from(this.server.books)
     this.point = await this.engine.pullRemote(this.point)
+    await this.engine.fetchAwaitedCovers()
   }
 }
 

@@ -162,6 +162,25 @@ describe('sync between two devices', () => {
     expect((await server.covers.info()).update_seq).toBe(covers.update_seq)
   })
 
+  it('waits for a cover the server does not have yet, keeps it out of the reader’s changes, and fetches it once there', async () => {
+    await addBook({ title: 'Dune' }, [], JPEG)
+    await a.sync()
+    const server = (a as unknown as { server: ReturnType<typeof memoryServer> }).server
+    const id = `sha256:${await coverHash(JPEG)}`
+    const kept = await server.covers.get(id)
+    await server.covers.remove(kept)
+    await b.sync()
+    expect(Object.values((await canonicalDump(other)).books)).toEqual([expect.objectContaining({ title: 'Dune', cover: null })])
+    // An edit on the device that waits sends its own change only, never its missing cover as a change.
+    await other.rawUpdate('UPDATE books SET rating = 3')
+    await b.sync()
+    await a.sync()
+    expect(Object.values((await canonicalDump(await here())).books)).toEqual([expect.objectContaining({ rating: 3, cover: await coverHash(JPEG) })])
+    await server.covers.put({ _id: id, _attachments: { cover: { content_type: 'image/jpeg', data: Buffer.from(JPEG) } } })
+    await b.sync()
+    await expectSame()
+  })
+
   it('stores nothing of a record of a shape it does not know, nor a cover that is no image, and says so', async () => {
     const server = memoryServer(`bad${Math.random()}`)
     const c = new Device('c', () => Promise.resolve(other), server)

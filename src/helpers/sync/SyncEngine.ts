@@ -1,6 +1,6 @@
 import { MAX_COVER_BYTES } from '../../platform/sync/httpCovers'
 import type { CoverStore, FeedPoint, RawDoc, Replica } from '../../platform/sync/replica'
-import { HybridClock } from './hlc'
+import { HybridClock, type Stamp } from './hlc'
 import {
   bookDocId,
   foldBook,
@@ -14,6 +14,7 @@ import {
   uidOfBookDoc,
   valuesOf,
   type BookDoc,
+  type BookValues,
   type LocalNote,
   type NoteDoc,
   type SyncDoc,
@@ -23,11 +24,23 @@ import { coverHash, type RemoteBook, type StoredBook, type SyncStore } from './S
 /** Books per step: a step is one transaction on the catalogue and one bulk write to the replica. */
 const STEP = 200
 
-/** What the catalogue last matched of one book: its document and its notes'. */
+/**
+ * What the catalogue last matched of one book: its document and its notes', and the cover it still waits for when
+ * the server did not have that cover's bytes yet (the catalogue keeps its earlier cover meanwhile).
+ */
 interface Matched {
   book?: BookDoc
   notes: NoteDoc[]
+  awaitingCover?: string
 }
+
+type BookState = { book?: BookDoc; notes: NoteDoc[] }
+
+function shadowText(state: BookState, awaitingCover?: string): string {
+  return JSON.stringify({ book: state.book && stripped(state.book), notes: state.notes.map(stripped), ...(awaitingCover ? { awaitingCover } : {}) })
+}
+
+const AWAITING = '"awaitingCover":"'
 
 /** What a pass did, for the status line and the tests. */
 export interface PassReport {
@@ -61,6 +74,15 @@ function stripped(doc: SyncDoc): SyncDoc {
 
 function same(a: SyncDoc | undefined, b: SyncDoc | undefined): boolean {
   return JSON.stringify(a && stripped(a)) === JSON.stringify(b && stripped(b))
+}
+
+/** How a book is told to be the same book without its stable id: its ISBN, else its title and first author. */
+function matchKeys(values: BookValues): string[] {
+  const keys: string[] = []
+  const isbn = values.isbn?.replace(/[^0-9Xx]/g, '').toUpperCase()
+  if (isbn) keys.push(`isbn:${isbn}`)
+  else if (values.title) keys.push(`title:${values.title.trim().toLocaleLowerCase()}\n${(values.authors[0] ?? '').trim().toLocaleLowerCase()}`)
+  return keys
 }
 
 function notesInOrder(docs: readonly NoteDoc[]): LocalNote[] {
@@ -117,11 +139,17 @@ export class SyncEngine {
       if (changes.length === 0) return sent
       const uids = changes.map((change) => change.uid)
       const local = await this.store.readBooks(uids)
-      await this.sendCovers([...local.values()])
-      const merged = await this.foldAndWrite(uids, local)
+      const merged = await this.foldAndWrite(new Map(changes.map((change) => [change.uid, change.at])), local)
       await this.store.clearChanges(changes)
       // Fields another device changed meanwhile come back to the catalogue.
       await this.applyDocs(merged)
+      try {
+        await this.sendCovers([...local.values()])
+      } catch (error) {
+        // The books stay marked, so that a cover that could not go is sent with the next pass.
+        await this.store.mark(uids)
+        throw error
+      }
       sent += changes.length
       this.report.sent += changes.length
     }
@@ -144,14 +172,15 @@ export class SyncEngine {
     const matched = new Map<string, Matched>()
     for (const uid of uids) {
       const text = shadows.get(uid)
-      const parsed = text ? (JSON.parse(text) as { book?: unknown; notes?: unknown[] }) : {}
-      matched.set(uid, { book: readBookDoc(parsed.book), notes: (parsed.notes ?? []).flatMap((note) => readNoteDoc(note) ?? []) })
+      const parsed = text ? (JSON.parse(text) as { book?: unknown; notes?: unknown[]; awaitingCover?: unknown }) : {}
+      const awaitingCover = typeof parsed.awaitingCover === 'string' ? parsed.awaitingCover : undefined
+      matched.set(uid, { book: readBookDoc(parsed.book), notes: (parsed.notes ?? []).flatMap((note) => readNoteDoc(note) ?? []), awaitingCover })
     }
     return matched
   }
 
   /** The current replica documents of these books, checked, with their notes. */
-  private async current(uids: readonly string[]): Promise<Map<string, { book?: BookDoc; notes: NoteDoc[] }>> {
+  private async current(uids: readonly string[]): Promise<Map<string, BookState>> {
     const books = await this.replica.get(uids.map(bookDocId))
     const notes = await this.replica.byPrefix(uids.map(noteDocPrefix))
     const current = new Map<string, { book?: BookDoc; notes: NoteDoc[] }>()
@@ -170,7 +199,8 @@ export class SyncEngine {
   }
 
   /** Folds the reader's changes into the replica's documents; gives the merged state of each book. */
-  private async foldAndWrite(uids: readonly string[], local: Map<string, StoredBook>): Promise<Map<string, { book?: BookDoc; notes: NoteDoc[] }>> {
+  private async foldAndWrite(times: Map<string, number>, local: Map<string, StoredBook>): Promise<Map<string, BookState>> {
+    const uids = [...times.keys()]
     const base = await this.matched(uids)
     for (let attempt = 0; ; attempt++) {
       const current = await this.current(uids)
@@ -179,10 +209,14 @@ export class SyncEngine {
       const writes: SyncDoc[] = []
       const merged = new Map<string, { book?: BookDoc; notes: NoteDoc[] }>()
       for (const uid of uids) {
-        const book = local.get(uid)
         const matched = base.get(uid)!
+        const stored = local.get(uid)
+        // A cover still awaited is no change of the reader's: the catalogue shows the earlier one until it comes.
+        const awaited = matched.awaitingCover !== undefined && matched.book?.f.cover?.v === matched.awaitingCover
+        const book = stored && awaited && stored.values.cover !== matched.awaitingCover ? { ...stored, values: { ...stored.values, cover: matched.awaitingCover! } } : stored
         const now = current.get(uid)!
-        const stamp = () => this.clock.stamp()
+        const at = times.get(uid)!
+        const stamp = (after: Stamp | undefined) => this.clock.stampEdit(after, at)
         const folded = foldBook(matched.book, book, stamp, uid)
         let mergedBook = now.book
         if (folded) {
@@ -235,6 +269,52 @@ export class SyncEngine {
     }
   }
 
+  /**
+   * After a restore: each restored book whose stable id the server does not know (a file from before sync) takes the
+   * id of the synced book it is, by ISBN, else by title and first author, when that book is not in the catalogue
+   * already. Gives how many were matched.
+   */
+  async matchRestored(): Promise<number> {
+    const docs = (await this.replica.byPrefix(['book:'])).get('book:') ?? []
+    const synced = docs.flatMap((raw) => {
+      const doc = readBookDoc(raw)
+      return doc && isAlive(doc) ? [{ uid: uidOfBookDoc(doc._id)!, values: valuesOf(doc) }] : []
+    })
+    if (synced.length === 0) return 0
+    const known = new Set(synced.map((book) => book.uid))
+    const local = await this.store.readBooks(await this.store.allUids())
+    const taken = new Set(local.keys())
+    const byKey = new Map<string, string>()
+    for (const book of synced) {
+      if (taken.has(book.uid)) continue
+      for (const key of matchKeys(book.values)) if (!byKey.has(key)) byKey.set(key, book.uid)
+    }
+    let matched = 0
+    for (const book of local.values()) {
+      if (known.has(book.uid)) continue
+      const uid = matchKeys(book.values).map((key) => byKey.get(key)).find((found) => found !== undefined && !taken.has(found))
+      if (!uid) continue
+      await this.store.takeUid(book.uid, uid)
+      taken.add(uid)
+      matched++
+    }
+    return matched
+  }
+
+  /** Tries again the covers that the server did not have when their books came; gives how many are still awaited. */
+  async fetchAwaitedCovers(): Promise<number> {
+    const uids = await this.store.shadowsHolding(AWAITING, STEP)
+    if (uids.length === 0) return 0
+    const states = await this.current(uids)
+    const matched = await this.matched(uids)
+    const books = [...states].flatMap(([uid, state]) => {
+      const hash = matched.get(uid)?.awaitingCover
+      if (!state.book || !isAlive(state.book) || !hash || state.book.f.cover?.v !== hash) return []
+      return [{ uid, values: valuesOf(state.book), notes: notesInOrder(state.notes), shadow: shadowText(state), awaitingCover: hash }]
+    })
+    return this.fetchCovers(books)
+  }
+
   /** Merges versions in conflict into the current one and ends the others. */
   private async resolve(id: string, doc: RawDoc | undefined, conflicts: readonly RawDoc[]): Promise<void> {
     const read = id.startsWith('book:') ? readBookDoc : readNoteDoc
@@ -250,42 +330,53 @@ export class SyncEngine {
   }
 
   /** Writes these books' documents to the catalogue where it does not match them yet; texts first, covers after. */
-  private async applyDocs(states: Map<string, { book?: BookDoc; notes: NoteDoc[] }>): Promise<void> {
+  private async applyDocs(states: Map<string, BookState>): Promise<void> {
     const uids = [...states.keys()]
     const matched = await this.matched(uids)
-    const pending: (RemoteBook & { shadow: string })[] = []
-    for (const [uid, state] of states) {
+    const changed = [...states].filter(([uid, state]) => {
       const before = matched.get(uid)!
-      if (same(before.book, state.book) && before.notes.length === state.notes.length && state.notes.every((note) => same(note, before.notes.find((n) => n._id === note._id)))) continue
-      if (!state.book) continue
-      const alive = isAlive(state.book)
-      const shadow = JSON.stringify({ book: stripped(state.book), notes: state.notes.map(stripped) })
-      pending.push({ uid, values: alive ? valuesOf(state.book) : null, notes: alive ? notesInOrder(state.notes) : [], shadow })
-    }
-    if (pending.length === 0) return
+      if (!state.book) return false
+      return !(same(before.book, state.book) && before.notes.length === state.notes.length && state.notes.every((note) => same(note, before.notes.find((n) => n._id === note._id))))
+    })
+    if (changed.length === 0) return
+    // Texts first, so that the list fills; a cover the catalogue lacks is awaited and fetched after.
+    const withCover = changed.filter(([, state]) => isAlive(state.book!) && state.book!.f.cover?.v)
+    const local = withCover.length > 0 ? await this.store.readBooks(withCover.map(([uid]) => uid)) : new Map<string, StoredBook>()
+    const pending: (RemoteBook & { shadow: string; awaitingCover?: string })[] = changed.map(([uid, state]) => {
+      const alive = isAlive(state.book!)
+      const values = alive ? valuesOf(state.book!) : null
+      const awaitingCover = values?.cover && local.get(uid)?.values.cover !== values.cover ? values.cover : undefined
+      return { uid, values, notes: alive ? notesInOrder(state.notes) : [], shadow: shadowText(state, awaitingCover), awaitingCover }
+    })
     const { applied } = await this.store.applyRemote(pending)
     this.report.applied += applied.length
-    await this.fetchCovers(pending.filter((book) => applied.includes(book.uid)))
+    await this.fetchCovers(pending.filter((book) => book.awaitingCover && applied.includes(book.uid)).map((book) => ({ ...book, shadow: shadowText(states.get(book.uid)!) })))
   }
 
-  /** Fetches the covers the catalogue lacks for books just written, and writes each to its book. */
-  private async fetchCovers(books: readonly (RemoteBook & { shadow: string })[]): Promise<void> {
-    const wanted = books.filter((book) => book.values?.cover)
-    if (wanted.length === 0) return
-    const local = await this.store.readBooks(wanted.map((book) => book.uid))
+  /**
+   * Fetches awaited covers and writes each to its book with what the book then matches; a cover the server does not
+   * have yet stays awaited. Gives how many are still awaited.
+   */
+  private async fetchCovers(books: readonly (RemoteBook & { shadow: string; awaitingCover?: string })[]): Promise<number> {
     const withBytes: (RemoteBook & { shadow: string })[] = []
-    for (const book of wanted) {
-      const hash = book.values!.cover!
-      if (local.get(book.uid)?.values.cover === hash) continue
+    let awaited = 0
+    for (const book of books) {
+      const hash = book.awaitingCover!
       const cover = await this.covers.get(hash)
-      if (!cover) continue
+      if (!cover) {
+        awaited++
+        continue
+      }
       if (cover.bytes.length > MAX_COVER_BYTES || !imageType(cover.bytes) || (await coverHash(cover.bytes)) !== hash) {
+        // Never stored, and not asked for again: the book keeps the cover it has.
         this.report.refusedCovers++
+        await this.store.putShadows([{ uid: book.uid, doc: book.shadow.replace(/,"awaitingCover":"[0-9a-f]+"/, '') }])
         continue
       }
       withBytes.push({ ...book, coverBytes: cover.bytes })
     }
     if (withBytes.length > 0) await this.store.applyRemote(withBytes)
+    return awaited
   }
 }
 

@@ -10,6 +10,7 @@ import { files } from '../../test/nodeSqlite'
 import { canonicalDump, inProcessSyncClient, memoryPreferences, openOtherCatalogue, until, useSyncServer } from '../../test/syncDevices'
 import { BookHelper } from '../BookHelper'
 import { DatabaseHelper } from '../DatabaseHelper'
+import { MARK_ALL_BOOKS } from './capture'
 import { SyncService } from './SyncService'
 
 const PORT = Number(process.env.SYNC_SERVICE_TEST_PORT ?? 5339)
@@ -20,13 +21,8 @@ let databases = 0
 
 /** A members-only database of its own for each test, made as the admin. */
 async function freshDatabase(): Promise<string> {
-  const server = syncServer.current()
   const name = `catalogue${++databases}`
-  const auth = { authorization: 'Basic ' + Buffer.from(`${server.settings.admin}:${server.settings.adminPassword}`).toString('base64'), 'content-type': 'application/json' }
-  for (const database of [name, `${name}-covers`]) {
-    await fetch(`${server.url}/${database}`, { method: 'PUT', headers: auth })
-    await fetch(`${server.url}/${database}/_security`, { method: 'PUT', headers: auth, body: JSON.stringify({ admins: { names: [], roles: [] }, members: { names: ['reader'], roles: [] } }) })
-  }
+  await syncServer.current().createDatabase(name)
   return name
 }
 
@@ -143,6 +139,36 @@ describe('syncing through the project’s sync server', () => {
     await b.syncNow()
     const titles = Object.values((await canonicalDump(other)).books).map((book) => (book as { title: string }).title).sort()
     expect(titles).toEqual(['Kept', 'Old file'])
+  }, 30_000)
+
+  it('merges a restored file by stable id, matches a book of a file from before sync by ISBN, and brings back books the file lacks', async () => {
+    const add = (title: string, isbn: string) => repo.insertBook(Object.assign(Books.emptyBook(0), { title, isbn }), [new Authors(undefined, 'Someone')], new Pictures(), [])
+    await add('Dune', '9780441013593')
+    await add('Emma', '9780141439587')
+    await a.connect(settings(), PASSWORD)
+    await b.connect(settings(), PASSWORD)
+    await a.syncNow()
+    await b.syncNow()
+    // What a restore of an older file from before sync leaves: Dune under a new stable id with a changed rating,
+    // no Emma, no record of what was synced, every book marked.
+    await (await here()).execute(
+      [
+        'INSERT INTO temp.syncApplying VALUES (1)',
+        "DELETE FROM books WHERE title = 'Emma'",
+        "UPDATE books SET rating = 1 WHERE title = 'Dune'",
+        "UPDATE syncBookKeys SET uid = lower(hex(randomblob(16))) WHERE idBook = (SELECT id FROM books WHERE title = 'Dune')",
+        'DELETE FROM syncShadow',
+        'DELETE FROM syncChanges',
+        'DELETE FROM temp.syncApplying',
+        MARK_ALL_BOOKS,
+      ].join(';\n'),
+    )
+    await a.afterRestore()
+    await a.syncNow()
+    await b.syncNow()
+    await until(same)
+    const books = Object.values((await canonicalDump(other)).books) as { title: string; rating: number | null }[]
+    expect(books.map((book) => [book.title, book.rating]).sort()).toEqual([['Dune', 1], ['Emma', null]])
   }, 30_000)
 
   it('says the server is unreachable while it is down, with the changes waiting, and sends them once it is back', async () => {

@@ -62,6 +62,11 @@ export class SyncService {
   private stopListening: (() => void)[] = []
   private pushQueued = false
   private pullQueued = false
+  /**
+   * Whether the server answered last. While it does not, the reader's changes stay marked in the catalogue, where
+   * they count as waiting and keep the time they were made, and go out once it answers again.
+   */
+  private reachable = true
 
   constructor(deps: SyncServiceDeps) {
     this.deps = deps
@@ -160,14 +165,14 @@ export class SyncService {
       await preferences.setString(DEVICE_KEY, device)
     }
     const client = this.client
-    this.engine ??= new SyncEngine(new SyncStore(this.deps.database), client.replica, client.covers, new HybridClock(device, undefined, this.deps.now))
+    this.engine ??= new SyncEngine(new SyncStore(this.deps.database), client.replica, client.covers, new HybridClock(device, this.deps.now))
     this.stopListening.forEach((stop) => stop())
     this.stopListening = [
       this.deps.onWrite(() => this.queuePush()),
       client.onEvent((event) => {
         if (event.event === 'pulled') this.queuePull()
         else if (event.event === 'idle') void this.settle()
-        else if (event.event === 'failed') void this.fail(event.failure)
+        else if (event.event === 'failed') void this.serial(() => this.fail(event.failure))
       }),
     ]
     // The first pass sends what was written while sync was off and takes in what came meanwhile.
@@ -182,14 +187,36 @@ export class SyncService {
     if (!this.engine) return
     await this.serial(async () => {
       this.setStatus({ kind: 'working', waiting: await this.waiting() })
+      // A server that did not answer last is asked first, so that nothing is folded while it is away.
+      if (!this.reachable) {
+        const probe = await this.client.call('replicateOnce')
+        if (!probe.ok) return this.fail(probe.failure)
+        this.reachable = true
+      }
       await this.engine!.pushLocal()
       const answer = await this.client.call('replicateOnce')
       await this.pull()
       if (!answer.ok) await this.fail(answer.failure)
-      else {
-        await this.settleNow()
-      }
+      else await this.settleNow()
     })
+  }
+
+  /**
+   * After a restore: the restored books merge into the synced catalogue by stable id (books of a file from before
+   * sync by ISBN, or title and first author) and win each field; books that the file lacks come back from the
+   * server, so sync deletes nothing the reader did not delete.
+   */
+  async afterRestore(): Promise<void> {
+    if (!this.engine) return
+    await this.serial(async () => {
+      const matched = await this.engine!.matchRestored()
+      if (matched > 0) console.log(`sync: ${matched} restored books were matched to synced ones by ISBN or title and author`)
+      this.point = 0
+      await (await this.deps.preferences()).setString(POINT_KEY, '0')
+    })
+    this.queuePush()
+    this.queuePull()
+    await this.chain
   }
 
   /** Stops syncing on this device: the catalogue stays as it is; the credentials and the device's replica go. */
@@ -201,6 +228,7 @@ export class SyncService {
       this.engine = undefined
       this.settingsNow = undefined
       this.point = 0
+      this.reachable = true
       const preferences = await this.deps.preferences()
       await preferences.setString(SETTINGS_KEY, '')
       await preferences.setString(POINT_KEY, '0')
@@ -220,6 +248,10 @@ export class SyncService {
     void this.serial(async () => {
       this.pushQueued = false
       if (!this.engine) return
+      if (!this.reachable) {
+        this.setStatus({ ...this.statusNow, waiting: await this.waiting() } as SyncStatus)
+        return
+      }
       await this.engine.pushLocal()
       this.takeReport()
     })
@@ -237,6 +269,7 @@ export class SyncService {
   private async pull(): Promise<void> {
     if (!this.engine) return
     this.point = await this.engine.pullRemote(this.point)
+    await this.engine.fetchAwaitedCovers()
     await (await this.deps.preferences()).setString(POINT_KEY, JSON.stringify(this.point))
     const report = this.takeReport()
     if (report.applied > 0) catalogueChanges.tell()
@@ -253,7 +286,8 @@ export class SyncService {
 
   private async waiting(): Promise<number> {
     const [row] = await (await this.deps.database()).rawQuery('SELECT count(*) AS n FROM syncChanges')
-    return Number(row?.n ?? 0)
+    const unsent = this.engine ? await this.client.call('unsent') : 0
+    return Number(row?.n ?? 0) + unsent
   }
 
   private settle(): Promise<void> {
@@ -262,12 +296,16 @@ export class SyncService {
 
   private async settleNow(): Promise<void> {
     if (!this.engine) return
+    const wasAway = !this.reachable
+    this.reachable = true
+    if (wasAway) this.queuePush()
     const waiting = await this.waiting()
     this.setStatus({ kind: 'synced', at: (this.deps.now ?? Date.now)(), waiting })
   }
 
   private async fail(failure: SyncFailure): Promise<void> {
     if (!this.engine) return
+    this.reachable = false
     this.setStatus({ kind: 'failed', failure, waiting: await this.waiting() })
   }
 }

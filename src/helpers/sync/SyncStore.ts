@@ -1,12 +1,13 @@
 import type { DatabaseExecutor, SqliteDatabase } from '../../platform/sqlite'
 import type { RowMap, SqlValue } from '../../types/sql'
-import { GIVE_KEYS, MARK_ALL_BOOKS, START_APPLYING, STOP_APPLYING } from './capture'
+import { GIVE_KEYS, MARK_ALL_BOOKS, MARK_UID, START_APPLYING, STOP_APPLYING } from './capture'
 import { NUMBER_FIELDS, TEXT_FIELDS, type BookValues, type LocalBook, type LocalNote } from './records'
 
-/** A pending change: the book's stable id and the number of its latest write. */
+/** A pending change: the book's stable id, the number of its latest write and when that was made. */
 export interface Change {
   uid: string
   seq: number
+  at: number
 }
 
 /** A book as the catalogue holds it, with its cover's bytes, or absent when it is gone. */
@@ -30,7 +31,7 @@ export interface Shadow {
 /** Statements per request stay far below SQLite's limit of bound values. */
 const CHUNK = 400
 
-const SELECT_CHANGES = 'SELECT seq, uid FROM syncChanges ORDER BY seq LIMIT ?'
+const SELECT_CHANGES = 'SELECT seq, uid, at FROM syncChanges ORDER BY seq LIMIT ?'
 const DELETE_CHANGE = 'DELETE FROM syncChanges WHERE uid = ? AND seq <= ?'
 const IS_PENDING = 'SELECT 1 FROM syncChanges WHERE uid = ?'
 const KEY_OF = 'SELECT idBook FROM syncBookKeys WHERE uid = ?'
@@ -116,7 +117,7 @@ export class SyncStore {
   /** The oldest pending changes. */
   async changes(limit: number): Promise<Change[]> {
     const rows = await (await this.database()).rawQuery(SELECT_CHANGES, [limit])
-    return rows.map((row) => ({ uid: String(row.uid), seq: Number(row.seq) }))
+    return rows.map((row) => ({ uid: String(row.uid), seq: Number(row.seq), at: Number(row.at) }))
   }
 
   /** Forgets changes that were sent; a book written again since keeps its later mark. */
@@ -175,6 +176,32 @@ export class SyncStore {
       for (const row of await db.rawQuery(SELECT_SHADOWS(chunk.length), chunk)) found.set(String(row.uid), String(row.doc))
     }
     return found
+  }
+
+  /** The stable ids of every book. */
+  async allUids(): Promise<string[]> {
+    return (await (await this.database()).rawQuery('SELECT uid FROM syncBookKeys')).map((row) => String(row.uid))
+  }
+
+  /** A book takes another stable id, with its mark of a change. */
+  async takeUid(from: string, to: string): Promise<void> {
+    await (await this.database()).transaction(async (db) => {
+      await db.rawUpdate('UPDATE syncBookKeys SET uid = ? WHERE uid = ?', [to, from])
+      await db.rawUpdate('UPDATE syncChanges SET uid = ? WHERE uid = ?', [to, from])
+    })
+  }
+
+  /** Marks these books as changed again. */
+  async mark(uids: readonly string[]): Promise<void> {
+    await (await this.database()).transaction(async (db) => {
+      for (const uid of uids) await db.rawUpdate(MARK_UID, [uid])
+    })
+  }
+
+  /** Books whose record of what the catalogue matched holds this text, at most `limit`. */
+  async shadowsHolding(text: string, limit: number): Promise<string[]> {
+    const rows = await (await this.database()).rawQuery("SELECT uid FROM syncShadow WHERE instr(doc, ?) > 0 LIMIT ?", [text, limit])
+    return rows.map((row) => String(row.uid))
   }
 
   /** Records what the catalogue matches now for books whose state the reader wrote. */

@@ -10,8 +10,9 @@
 
 export const SYNC_TABLES = [
   'CREATE TABLE IF NOT EXISTS syncBookKeys ( idBook INTEGER PRIMARY KEY, uid TEXT NOT NULL UNIQUE )',
-  // Each write takes the next number, never one used before, also when the book's earlier mark is replaced.
-  'CREATE TABLE IF NOT EXISTS syncChanges ( seq INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT NOT NULL UNIQUE )',
+  // Each write takes the next number, never one used before, also when the book's earlier mark is replaced, and the
+  // time it was made, which its fields' stamps take.
+  'CREATE TABLE IF NOT EXISTS syncChanges ( seq INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT NOT NULL UNIQUE, at INTEGER NOT NULL )',
   // Each synced book's record as the catalogue last matched it, so that what the reader changed since is told
   // apart from what other devices changed.
   'CREATE TABLE IF NOT EXISTS syncShadow ( uid TEXT PRIMARY KEY, doc TEXT NOT NULL )',
@@ -27,7 +28,7 @@ export const KEPT_SYNC_TABLES = [
     columns: ['idBook', 'uid'],
     clean: "DELETE FROM syncBookKeys WHERE typeof(uid) != 'text' OR length(uid) != 32 OR uid GLOB '*[^0-9a-f]*' OR idBook NOT IN (SELECT id FROM books)",
   },
-  { name: 'syncChanges', columns: ['seq', 'uid'], clean: 'DELETE FROM syncChanges' },
+  { name: 'syncChanges', columns: ['seq', 'uid', 'at'], clean: 'DELETE FROM syncChanges' },
   // What the file matched on the device it came from: the restored values count as the reader's, field by field.
   { name: 'syncShadow', columns: ['uid', 'doc'], clean: 'DELETE FROM syncShadow' },
 ]
@@ -36,10 +37,12 @@ export const KEPT_SYNC_TABLES = [
 const APPLYING = 'temp.syncApplying'
 
 const NEW_UID = 'lower(hex(randomblob(16)))'
+/** Now, in milliseconds since the epoch, as SQLite tells it. */
+const NOW_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)"
 
 /** Marks a book as changed, unless the write is a remote change being applied. */
 function markBook(idBook: string): string {
-  return `INSERT OR REPLACE INTO main.syncChanges (uid) SELECT k.uid FROM main.syncBookKeys k WHERE k.idBook = ${idBook} AND NOT EXISTS (SELECT 1 FROM ${APPLYING});`
+  return `INSERT OR REPLACE INTO main.syncChanges (uid, at) SELECT k.uid, ${NOW_MS} FROM main.syncBookKeys k WHERE k.idBook = ${idBook} AND NOT EXISTS (SELECT 1 FROM ${APPLYING});`
 }
 
 function trigger(name: string, event: string, body: string[]): string {
@@ -77,8 +80,10 @@ export const CARRY_KEY = [
   'DELETE FROM syncChanges WHERE uid = (SELECT uid FROM syncBookKeys WHERE idBook = ?)',
   'UPDATE syncBookKeys SET uid = ? WHERE idBook = ?',
 ] as const
+/** A book marked again by the app itself. */
+export const MARK_UID = `INSERT OR REPLACE INTO syncChanges (uid, at) VALUES (?, ${NOW_MS})`
 /** After a restore every book counts as changed. */
-export const MARK_ALL_BOOKS = `INSERT OR REPLACE INTO syncChanges (uid) SELECT uid FROM syncBookKeys`
+export const MARK_ALL_BOOKS = `INSERT OR REPLACE INTO syncChanges (uid, at) SELECT uid, ${NOW_MS} FROM syncBookKeys`
 /** Books of files from before sync have no stable id yet; they get one before their first sync or export. */
 export const GIVE_KEYS = `INSERT INTO syncBookKeys (idBook, uid) SELECT id, ${NEW_UID} FROM books WHERE id NOT IN (SELECT idBook FROM syncBookKeys)`
 /** An id a file brought is taken only when no other book already has it. */

@@ -31,15 +31,22 @@ describe('the hybrid clock', () => {
     expect(parseStamp(third)).toEqual({ ms: 100, counter: 2, device: 'a' })
   })
 
-  it('lets an edit made after seeing a stamp from a fast clock win over it, and says the stamp is far ahead', () => {
-    let now = 1_000_000
-    const slow = new HybridClock('slow', undefined, () => now)
-    const fast = new HybridClock('fast', undefined, () => now + 3_600_000)
-    const ahead = fast.stamp()
-    expect(slow.stamp() < ahead).toBe(true)
+  it('lets an edit made over a stamp from a fast clock win over it, and says the stamp is far ahead', () => {
+    const now = 1_000_000
+    const slow = new HybridClock('slow', () => now)
+    const fast = new HybridClock('fast', () => now + 3_600_000)
+    const ahead = fast.stampEdit(undefined, now + 3_600_000)
+    // Made at the same moment without seeing it, the slow device's edit loses; made over it, it wins.
+    expect(slow.stampEdit(undefined, now) < ahead).toBe(true)
+    expect(slow.stampEdit(ahead, now) > ahead).toBe(true)
     expect(slow.observe(ahead)).toBe(true)
-    now += 1
-    expect(slow.stamp() > ahead).toBe(true)
     expect(slow.observe(formatStamp({ ms: now + 60_000, counter: 0, device: 'near' }))).toBe(false)
+  })
+
+  it('orders two devices’ edits of one field by when they were made', () => {
+    const base = formatStamp({ ms: 100, counter: 0, device: 'a' })
+    const first = new HybridClock('b').stampEdit(base, 200)
+    const second = new HybridClock('a').stampEdit(base, 300)
+    expect(first < second).toBe(true)
   })
 })

@@ -48,32 +48,28 @@ export function nextStamp(last: Stamp | undefined, now: number, device: string):
 /** How far ahead of this device's clock a seen stamp may be before the clock counts as far off. */
 export const FAR_OFF_MS = 10 * 60 * 1000
 
-/** A device's clock: stamps its own edits and follows every stamp it sees. */
+/** A device's clock: stamps its own edits after the versions they change, and tells a stamp far ahead of it. */
 export class HybridClock {
-  private last?: Stamp
   private readonly device: string
   private readonly now: () => number
 
-  constructor(device: string, last?: Stamp, now: () => number = Date.now) {
+  constructor(device: string, now: () => number = Date.now) {
     this.device = device
-    this.last = last
     this.now = now
   }
 
-  /** A stamp later than any made or seen on this device. */
-  stamp(): Stamp {
-    this.last = nextStamp(this.last, this.now(), this.device)
-    return this.last
+  /**
+   * The stamp of an edit the reader made at wall time `at` over a version stamped `after`: the edit's own time where
+   * that is later, else just after `after`, so that an edit always follows what it changed and two devices' edits of
+   * one field are ordered by when they were made.
+   */
+  stampEdit(after: Stamp | undefined, at: number): Stamp {
+    return nextStamp(after, at, this.device)
   }
 
   /** Takes in a stamp seen in a record; says whether it lies far ahead of this device's own clock. */
   observe(stamp: Stamp): boolean {
-    this.last = laterStamp(this.last, stamp)
     const parts = parseStamp(stamp)
     return parts !== undefined && parts.ms > this.now() + FAR_OFF_MS
-  }
-
-  get latest(): Stamp | undefined {
-    return this.last
   }
 }

@@ -178,15 +178,19 @@ export function mergeDocs<T extends SyncDoc>(a: T, b: T): T {
   return merged
 }
 
+/** Makes the stamp of an edit made over a version stamped `after` (or over nothing): always later than it. */
+export type Stamper = (after: Stamp | undefined) => Stamp
+
 /**
  * A book's document after the catalogue's current state, given the document as the catalogue last matched it:
  * the fields that differ get a new stamp, the others keep theirs; a book gone from the catalogue is deleted.
  * Undefined when nothing changed.
  */
-export function foldBook(base: BookDoc | undefined, local: LocalBook | undefined, stamp: () => Stamp, uid: string): BookDoc | undefined {
+export function foldBook(base: BookDoc | undefined, local: LocalBook | undefined, stamp: Stamper, uid: string): BookDoc | undefined {
   if (!local) {
     if (!base || !isAlive(base)) return undefined
-    return { ...withoutRev(base), del: { c: stamp(), seen: latestEdit(base)! } }
+    const seen = latestEdit(base)!
+    return { ...withoutRev(base), del: { c: stamp(seen), seen } }
   }
   const alive = base !== undefined && isAlive(base)
   const doc: BookDoc = base ? withoutRev(base) : { _id: bookDocId(uid), type: 'book', f: {} }
@@ -197,7 +201,7 @@ export function foldBook(base: BookDoc | undefined, local: LocalBook | undefined
     const known = doc.f[name]
     // A book that is back (or new) stamps every field, so that it outlives the deletion.
     if (alive && known && sameValue(known.v, value)) continue
-    ;(doc.f as Record<string, Field<unknown>>)[name] = { v: value, c: stamp() }
+    ;(doc.f as Record<string, Field<unknown>>)[name] = { v: value, c: stamp(laterStamp(known?.c, alive ? undefined : doc.del?.seen)) }
     changed = true
   }
   return changed ? doc : undefined
@@ -207,7 +211,7 @@ export function foldBook(base: BookDoc | undefined, local: LocalBook | undefined
  * The note documents after a book's current notes: new and edited notes stamped, notes gone deleted. `base` holds
  * the book's note documents as the catalogue last matched them. Only changed documents are given.
  */
-export function foldNotes(base: readonly NoteDoc[], local: LocalBook, stamp: () => Stamp): NoteDoc[] {
+export function foldNotes(base: readonly NoteDoc[], local: LocalBook, stamp: Stamper): NoteDoc[] {
   const byId = new Map(base.map((doc) => [doc._id, doc]))
   const ids = noteDocIds(local.uid, local.notes)
   const changed: NoteDoc[] = []
@@ -216,11 +220,12 @@ export function foldNotes(base: readonly NoteDoc[], local: LocalBook, stamp: () 
     byId.delete(ids[i])
     if (known && isAlive(known) && known.f.content?.v === note.content) return
     const doc: NoteDoc = known ? withoutRev(known) : { _id: ids[i], type: 'note', book: local.uid, at: note.creationDate, f: {} }
-    changed.push({ ...doc, f: { content: { v: note.content, c: stamp() } } })
+    changed.push({ ...doc, f: { content: { v: note.content, c: stamp(laterStamp(known?.f.content?.c, known?.del?.seen)) } } })
   })
   for (const gone of byId.values()) {
     if (!isAlive(gone)) continue
-    changed.push({ ...withoutRev(gone), del: { c: stamp(), seen: latestEdit(gone)! } })
+    const seen = latestEdit(gone)!
+    changed.push({ ...withoutRev(gone), del: { c: stamp(seen), seen } })
   }
   return changed
 }

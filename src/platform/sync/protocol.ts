@@ -24,6 +24,8 @@ export interface SyncOps {
   stop: { args: []; result: void }
   /** One replication both ways, to its end. */
   replicateOnce: { args: []; result: Answer<{ pushed: number; pulled: number }> }
+  /** How many books the replica holds changes of that the server has not taken yet, as far as this visit knows. */
+  unsent: { args: []; result: number }
   /** Stops, forgets the credentials and removes the device's replica; the catalogue stays. */
   forget: { args: []; result: void }
   get: { args: [string[]]; result: Map<string, RawDoc> }

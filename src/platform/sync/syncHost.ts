@@ -28,6 +28,11 @@ export interface SecretStore {
 /** The longest answer a server may give to the connection check; a larger one is no CouchDB answer. */
 const MAX_CHECK_ANSWER = 64 * 1024
 
+/** The book a document belongs to: `book:<id>` and `note:<id>:<time>` alike. */
+function bookOf(docId: string): string {
+  return docId.split(':')[1] ?? docId
+}
+
 /** The failure an error of PouchDB or of the network stands for. */
 export function classifyFailure(error: unknown, online = true): SyncFailure {
   const { status, name } = (error ?? {}) as { status?: number; name?: string }
@@ -81,6 +86,8 @@ export class SyncHost {
   private replicaView?: Replica
   private coverView?: CoverStore
   private live?: PouchReplication
+  /** Books written to the replica that the server has not been seen to take. */
+  private readonly unsent = new Set<string>()
 
   constructor(options: { pouch: PouchFactory; secrets: SecretStore; emit: (event: SyncEvent) => void; replicaName: string; fetcher?: typeof fetch; online?: () => boolean }) {
     this.pouch = options.pouch
@@ -141,7 +148,10 @@ export class SyncHost {
     if (this.live || !this.remote) return
     const live = this.local.sync(this.remote, { live: true, retry: true, batch_size: 100, back_off_function: (delay: number) => Math.min(30_000, delay === 0 ? 1000 : delay * 2) })
     live
-      .on('change', (info: { direction: string; change: { docs: unknown[] } }) => this.emit({ event: info.direction === 'pull' ? 'pulled' : 'pushed', docs: info.change.docs.length }))
+      .on('change', (info: { direction: string; change: { docs: { _id?: string }[] } }) => {
+        if (info.direction === 'push') for (const doc of info.change.docs) if (doc._id) this.unsent.delete(bookOf(doc._id))
+        this.emit({ event: info.direction === 'pull' ? 'pulled' : 'pushed', docs: info.change.docs.length })
+      })
       .on('paused', (error: unknown) => this.emit(error ? { event: 'failed', failure: classifyFailure(error, this.online()) } : { event: 'idle' }))
       .on('active', () => this.emit({ event: 'active' }))
       .on('denied', (error: unknown) => this.emit({ event: 'failed', failure: classifyFailure(error, this.online()) }))
@@ -161,6 +171,7 @@ export class SyncHost {
     if (!this.remote) return { ok: false, failure: 'noAccess' }
     try {
       const pushed = await this.local.replicate.to(this.remote, { batch_size: 100 })
+      this.unsent.clear()
       const pulled = await this.local.replicate.from(this.remote, { batch_size: 100 })
       return { ok: true, value: { pushed: pushed.docs_written ?? 0, pulled: pulled.docs_written ?? 0 } }
     } catch (error) {
@@ -170,6 +181,7 @@ export class SyncHost {
 
   async forget(): Promise<void> {
     this.stop()
+    this.unsent.clear()
     await this.secrets.clear()
     const replica = this.replicaDb ?? this.pouch(this.replicaName)
     this.replicaDb = undefined
@@ -199,8 +211,14 @@ export class SyncHost {
         return this.replica.get(...(args as SyncOps['get']['args']))
       case 'byPrefix':
         return this.replica.byPrefix(...(args as SyncOps['byPrefix']['args']))
-      case 'put':
-        return this.replica.put(...(args as SyncOps['put']['args']))
+      case 'put': {
+        const [docs] = args as SyncOps['put']['args']
+        const refused = await this.replica.put(docs)
+        for (const doc of docs) if (!refused.includes(doc._id)) this.unsent.add(bookOf(doc._id))
+        return refused
+      }
+      case 'unsent':
+        return this.unsent.size
       case 'removeVersions':
         return this.replica.removeVersions(...(args as SyncOps['removeVersions']['args']))
       case 'changes':
