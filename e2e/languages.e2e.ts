@@ -136,8 +136,9 @@ for (const language of LANGUAGES) {
       await edit.open()
       await edit.seed([{ title: 'Dune', authors: ['Frank Herbert'] }])
       await openMenuEntry(page, 2)
-      // Without a chooser of its own that opens in Downloads, the browser gets one restore button, not two.
-      await expect(page.locator('.nav-screen--top .wide-button')).toHaveCount(4)
+      // Backup, one restore (the browser has no chooser of its own that opens in Downloads), CSV import and export,
+      // and starting sync.
+      await expect(page.locator('.nav-screen--top .wide-button')).toHaveCount(5)
       const download = page.waitForEvent('download')
       await page.locator('.nav-screen--top .backup__button').first().click()
       await download

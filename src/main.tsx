@@ -4,6 +4,9 @@ import { exposeStore, IS_TEST_BUILD, registerRouteStack } from './storeHandle'
 import { MyApp } from './MyApp'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { watchRouteStack } from './pages/navigation/stackWatch'
+import { whenIdle } from './platform/idle'
+import { getPreferences } from './platform/preferences'
+import { SYNC_SETTINGS_KEY } from './helpers/sync/syncKeys'
 
 const bookHelper = BookHelper.instance
 if (IS_TEST_BUILD) {
@@ -12,3 +15,14 @@ if (IS_TEST_BUILD) {
 }
 createRoot(document.getElementById('root')!).render(<MyApp />)
 registerServiceWorker()
+// Sync is loaded only where the reader turned it on, once the first screen is up.
+whenIdle(() => {
+  getPreferences()
+    .then((preferences) => preferences.getString(SYNC_SETTINGS_KEY))
+    .then(async (settings) => {
+      if (!settings) return
+      const { SyncService } = await import('./helpers/sync/SyncService')
+      await SyncService.instance.load()
+    })
+    .catch((error: unknown) => console.log(`sync could not start: ${String(error)}`))
+})

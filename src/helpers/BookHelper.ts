@@ -15,6 +15,7 @@ import { BATCH_BOOK_COLUMNS, type BatchBook } from '../types/batch'
 import { DatabaseHelper } from './DatabaseHelper'
 import { FirstScreen } from './FirstScreen'
 import { ListReadAhead } from './listReadAhead'
+import { CARRY_KEY, GIVE_KEYS, SELECT_KEY_OF_BOOK, TAKE_KEY } from './sync/capture'
 import {
   periodArgs,
   STATS_COUNTS,
@@ -54,7 +55,7 @@ const MOVE_NOTES = ' UPDATE notes SET idBook = ? WHERE idBook = ? '
 const MOVE_PICTURES = ' UPDATE pictures SET idBook = ? WHERE idBook = ? '
 const SELECT_BOOK_KEYS =
   'SELECT b.isbn, b.title, ( SELECT a.description FROM booksAuthor ba JOIN authors a ON a.id = ba.idAuthor WHERE ba.idBook = b.id ORDER BY ba.id LIMIT 1 ) AS firstAuthor FROM books b'
-const SELECT_ALL_BOOKS = 'SELECT * FROM books ORDER BY id DESC'
+const SELECT_ALL_BOOKS = 'SELECT b.*, k.uid AS syncUid FROM books b LEFT JOIN syncBookKeys k ON k.idBook = b.id ORDER BY b.id DESC'
 const SELECT_ALL_AUTHORS = 'SELECT ba.idBook, a.description FROM booksAuthor ba JOIN authors a ON a.id = ba.idAuthor ORDER BY ba.id'
 const SELECT_ALL_NOTES = 'SELECT * FROM notes ORDER BY id'
 /** Books per request of a batch: enough to make the channel's cost vanish, few enough to show progress. */
@@ -78,6 +79,8 @@ export interface CatalogueEntry {
   book: Books
   authors: Authors[]
   notes: Notes[]
+  /** The book's stable id, which a CSV file carries from this app's export. */
+  uid?: string
 }
 
 /** The columns of `booksVw` but its cover, in the view's order. */
@@ -143,6 +146,7 @@ export class BookHelper {
   private static singleton?: BookHelper
   private readonly databaseHelper: DatabaseHelper
   private readonly readAhead = new ListReadAhead()
+  private readonly writeListeners = new Set<() => void>()
 
   private constructor(databaseHelper: DatabaseHelper) {
     this.databaseHelper = databaseHelper
@@ -162,7 +166,15 @@ export class BookHelper {
     this.readAhead.drop()
     FirstScreen.instance.forget()
     // Taken before anything is awaited, so even a tab closed at once after the tap asks first.
-    return guardUnload(this.writeNow(work, records))
+    const written = guardUnload(this.writeNow(work, records))
+    written.then(() => this.writeListeners.forEach((listener) => listener()), () => undefined)
+    return written
+  }
+
+  /** Hears every write that was stored, after it is; gives the call that stops listening. */
+  onWrite(listener: () => void): () => void {
+    this.writeListeners.add(listener)
+    return () => this.writeListeners.delete(listener)
   }
 
   private async writeNow<T>(work: (db: DatabaseExecutor) => Promise<T>, records: IdRecord[]): Promise<T> {
@@ -277,10 +289,14 @@ export class BookHelper {
     })
   }
 
-  /** Moves a wish-list book into the library under a new, highest id, so it lists first by insertion. */
+  /**
+   * Moves a wish-list book into the library under a new, highest id, so it lists first by insertion; it stays the
+   * same book for sync, under its stable id.
+   */
   moveBookFromWhishToList(id: number): Promise<void> {
     return this.write(async (db) => {
       const book = await this.readBook(db, id)
+      const key = (await db.rawQuery(SELECT_KEY_OF_BOOK, [id]))[0]?.uid
       book.id = undefined
       book.inWhishList = 0
       await db.delete('books', 'id = ?', [id])
@@ -289,6 +305,10 @@ export class BookHelper {
       await db.rawUpdate(MOVE_AUTHOR_LINKS, [newId, id])
       await db.rawUpdate(MOVE_NOTES, [newId, id])
       await db.rawUpdate(MOVE_PICTURES, [newId, id])
+      if (typeof key === 'string') {
+        await db.rawUpdate(CARRY_KEY[0], [newId])
+        await db.rawUpdate(CARRY_KEY[1], [key, newId])
+      }
     })
   }
 
@@ -304,6 +324,8 @@ export class BookHelper {
           const slice = entries.slice(start, start + BATCH_SIZE)
           const ids = await db.batchInsert(slice.map(toBatchBook))
           slice.forEach((entry, i) => (entry.book.id = ids[i]))
+          // A book from this app's export stays the same book, unless the catalogue has a book of that id already.
+          for (const [i, entry] of slice.entries()) if (entry.uid) await db.rawUpdate(TAKE_KEY, [entry.uid, ids[i]])
           onProgress?.(start + slice.length, entries.length)
         }
         return entries.length
@@ -317,13 +339,17 @@ export class BookHelper {
     return (await this.databaseHelper.database).rawQuery(SELECT_BOOK_KEYS)
   }
 
-  /** Every book of both lists, newest first, with its authors and notes in their stored order; covers are left out. */
+  /**
+   * Every book of both lists, newest first, with its authors, notes in their stored order and stable id; covers are
+   * left out. Books of a file from before sync get their stable id here.
+   */
   async selectCatalogue(): Promise<CatalogueEntry[]> {
     return (await this.databaseHelper.database).transaction(async (db) => {
+      await db.execute(GIVE_KEYS)
       const entries = new Map<number, CatalogueEntry>()
       for (const row of await db.rawQuery(SELECT_ALL_BOOKS)) {
         const book = Books.fromMap({ ...row, inWhishList: listFlag(row.inWhishList) ?? null })
-        entries.set(book.id!, { book, authors: [], notes: [] })
+        entries.set(book.id!, { book, authors: [], notes: [], uid: typeof row.syncUid === 'string' ? row.syncUid : undefined })
       }
       for (const row of await db.rawQuery(SELECT_ALL_AUTHORS)) {
         entries.get(readInt(row, 'idBook')!)?.authors.push(new Authors(undefined, readText(row, 'description')))

@@ -41,7 +41,7 @@ describe('the catalogue file', () => {
     await freshCatalogue()
   })
 
-  it('is created at version 9 with five tables, the view and the link indexes', async () => {
+  it('is created at version 9 with five tables, the view, the link indexes and the sync tables; no trigger is stored', async () => {
     const { lines, error } = await reopenWith(() => files.deleteFile(DB_PATH))
     expect(error).toBeUndefined()
     expect(lines).toEqual(['executing onCreate version: 9', 'executing onOpen'])
@@ -57,6 +57,9 @@ describe('the catalogue file', () => {
       'table booksAuthor',
       'table notes',
       'table pictures',
+      'table syncBookKeys',
+      'table syncChanges',
+      'table syncShadow',
       'view booksVw',
     ])
   })

@@ -9,6 +9,7 @@ import { getApplicationDocumentsDirectory, joinPath } from '../platform/document
 import { catalogueFiles, openDatabase, sqliteClient, SqliteError, type DatabaseExecutor, type SqliteDatabase, type StagedFile } from '../platform/sqlite'
 import { catalogueRules } from './catalogueRules'
 import { FirstScreen } from './FirstScreen'
+import { GIVE_KEYS, MARK_ALL_BOOKS, SYNC_SCHEMA } from './sync/capture'
 
 /**
  * Indexes on the link columns keep the list query linear in the number of books.
@@ -219,6 +220,8 @@ export class DatabaseHelper {
   async finishRestore(): Promise<void> {
     const db = await this.database
     await db.rawQuery('SELECT count(*) FROM books')
+    // Every restored book is sent on the next sync, under the stable id the file kept or a new one.
+    await db.execute(`${GIVE_KEYS};\n${MARK_ALL_BOOKS}`)
     await this.files.finish(await this.getDatabasePath())
   }
 
@@ -249,7 +252,7 @@ export class DatabaseHelper {
 
   private async onOpen(db: SqliteDatabase): Promise<void> {
     console.log('executing onOpen')
-    // One exchange with the worker rather than one per index: the first list of a start waits for this.
-    await db.execute(LINK_INDEXES.join(';\n'))
+    // One exchange with the worker rather than one per statement: the first list of a start waits for this.
+    await db.execute([...LINK_INDEXES, SYNC_SCHEMA].join(';\n'))
   }
 }

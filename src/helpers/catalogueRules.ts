@@ -5,6 +5,7 @@ import { Notes } from '../dao/Notes'
 import { Pictures } from '../dao/Pictures'
 import type { CatalogueRules } from '../platform/sqlite'
 import type { SqlValue } from '../types/sql'
+import { KEPT_SYNC_TABLES } from './sync/capture'
 
 /** A staged file may take this long to upgrade, list and save once before it counts as one that hangs the app. */
 const TRIAL_MS = 15_000
@@ -56,6 +57,7 @@ export function catalogueRules(version: number, migrations: readonly string[], i
     migrations: [...migrations],
     view: { name: 'booksVw', sql: Books.createViewQuery, since: migrations.indexOf(Books.createViewQuery) + 2 },
     indexes: [...indexes],
+    keptTables: KEPT_SYNC_TABLES.map((table) => ({ ...table, columns: [...table.columns] })),
     trial: { query: TRIAL_LIST, writes: trialWrites() },
     trialMs: TRIAL_MS,
   }

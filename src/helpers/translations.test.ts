@@ -75,6 +75,8 @@ CSV_KEYS.push('csv_preview_repeats', 'csv_unclosed_quote', 'csv_unclosed_quote_c
 
 /** The import's note on texts cut to fit. */
 CSV_KEYS.push('csv_preview_shortened')
+/** Keys of sync with the reader's server: the section, its form, its status lines and what is wrong with the form. */
+const SYNC_KEYS = ['sync_section_title', 'sync_explanation', 'sync_server_address', 'sync_database', 'sync_user', 'sync_password', 'sync_connect', 'sync_now', 'sync_stop', 'sync_stop_button', 'sync_stop_explanation', 'sync_syncing_with', 'sync_status_off', 'sync_status_working', 'sync_status_synced_at', 'sync_status_waiting_one', 'sync_status_waiting_other', 'sync_status_offline', 'sync_status_wrongPassword', 'sync_status_noAccess', 'sync_status_unreachable', 'sync_status_storageFull', 'sync_status_badAnswer', 'sync_status_clock_far_off', 'sync_status_refused', 'sync_problem_empty', 'sync_problem_invalid', 'sync_problem_notSecure', 'sync_problem_hasCredentials', 'sync_problem_database', 'sync_problem_user', 'sync_problem_password']
 
 const SRC_DIR = fileURLToPath(new URL('..', import.meta.url))
 const languages = supportedLocales.map(languageCodeOf)
@@ -126,7 +128,7 @@ describe('the translation files', () => {
   })
 
   it.each(languages)('%s holds exactly the catalogue and the web app keys', (language) => {
-    expect(Object.keys(translationFile(language)).sort()).toEqual([...KEY_CATALOGUE, ...WEB_APP_KEYS, ...PLURAL_FORMS, ...CSV_KEYS].sort())
+    expect(Object.keys(translationFile(language)).sort()).toEqual([...KEY_CATALOGUE, ...WEB_APP_KEYS, ...PLURAL_FORMS, ...CSV_KEYS, ...SYNC_KEYS].sort())
   })
 
   it.each(languages)('%s gives every key a text of its own', (language) => {

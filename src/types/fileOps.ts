@@ -14,6 +14,11 @@ export interface CatalogueRules {
   view: { name: string; sql: string; since: number }
   /** The indexes the app makes on every open. */
   indexes: string[]
+  /**
+   * Tables of the app's own that a file keeps when they have exactly these columns, after `clean` has taken out
+   * rows the app would not have written; of another shape they are dropped like any other table.
+   */
+  keptTables: { name: string; columns: string[]; clean: string }[]
   /** A query the list runs and writes the edit screen makes, tried on the staged copy and rolled back. */
   trial: { query: string; writes: { sql: string; params: SqlValue[] }[] }
   /** How long the trial may take before the file counts as one that hangs the app. */

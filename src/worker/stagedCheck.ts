@@ -92,6 +92,10 @@ function checkNumbers(db: Database, expected: Map<string, string[]>): void {
   }
 }
 
+function sameNames(a: string[], b: string[]): boolean {
+  return a.length === b.length && a.every((name, i) => name === b[i])
+}
+
 /**
  * Drops every trigger, view, index and table that is not the app's own, then puts the app's view and indexes in
  * place of whatever the file had under their names. Gives the names of what the app does not use.
@@ -104,6 +108,11 @@ function keepOnlyTheApp(db: Database, rules: CatalogueRules, version: number, ap
   for (const type of order) {
     for (const [kind, name] of objects) {
       if (kind !== type || (type === 'table' && appTables.has(name))) continue
+      const kept = type === 'table' ? rules.keptTables.find((table) => table.name === name) : undefined
+      if (kept && sameNames(columnsOf(db, name).map((c) => c.name), kept.columns)) {
+        db.exec(kept.clean)
+        continue
+      }
       const own = (type === 'view' && name === rules.view.name) || (type === 'index' && indexNames.has(name))
       if (!own) removed.push(`${type} ${name}`)
       try {

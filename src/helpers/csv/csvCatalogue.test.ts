@@ -134,4 +134,20 @@ describe('exporting the catalogue', () => {
     const normal = (entries: typeof before) => entries.map((entry) => ({ ...entry, readStatus: entry.readStatus ?? 0, rating: entry.rating ?? 0 }))
     expect(normal(after)).toEqual(normal(before))
   })
+
+  it('keeps each book the same book for sync: its stable id goes through the file, unless the catalogue already has it', async () => {
+    await seed({ title: 'Dune' }, ['Frank Herbert'])
+    await seed({ title: 'Emma' }, ['Jane Austen'])
+    const uids = (entries: { book: Books; uid?: string }[]) => Object.fromEntries(entries.map((entry) => [entry.book.title, entry.uid]))
+    const before = uids(await repo.selectCatalogue())
+    expect(Object.values(before).every((uid) => typeof uid === 'string' && /^[0-9a-f]{32}$/.test(uid))).toBe(true)
+    const { csv } = await exportCatalogue()
+    await freshCatalogue()
+    await importText(csv)
+    expect(uids(await repo.selectCatalogue())).toEqual(before)
+    // The same file once more: two more books, which cannot take ids already in use.
+    await importText(csv, 'library')
+    const all = await repo.selectCatalogue()
+    expect(new Set(all.map((entry) => entry.uid)).size).toBe(all.length)
+  })
 })

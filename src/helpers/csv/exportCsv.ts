@@ -60,7 +60,7 @@ type ExportColumn = (typeof EXPORT_COLUMNS)[number]
 /** Written by `isbnCell`, which escapes what it does not wrap. */
 const WRAPPED = new Set<ExportColumn>(['ISBN', 'ISBN13'])
 
-function exportRow({ book, authors, notes }: CatalogueEntry): Record<ExportColumn, string> {
+function exportRow({ book, authors, notes, uid }: CatalogueEntry): Record<ExportColumn, string> {
   const names = authors.map((author) => author.description ?? '').filter((name) => name.trim() !== '')
   const isbn = book.isbn ?? ''
   const isbn13 = isbnDigits(isbn.trim())?.length === 13
@@ -105,6 +105,7 @@ function exportRow({ book, authors, notes }: CatalogueEntry): Record<ExportColum
     [OWN_COLUMNS.trama]: book.trama ?? '',
     [OWN_COLUMNS.synopsis]: book.synopsis ?? '',
     [OWN_COLUMNS.bookNotes]: book.notes ?? '',
+    [OWN_COLUMNS.uid]: uid ?? '',
   }
 }
 

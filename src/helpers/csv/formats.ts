@@ -1,5 +1,6 @@
 import type { CsvRecord, CsvTable } from './readCsv'
 import { limitFields } from './fieldLimits'
+import { isUid } from '../sync/records'
 import { htmlBreaksToLines, isbnDigits, parseCount, parseDay, parseMoment, parseRating, readCell, splitList, unwrapIsbn } from './csvValues'
 
 export type CsvFormatName = 'goodreads' | 'storygraph'
@@ -32,6 +33,8 @@ export interface ImportedBook {
   synopsis?: string
   /** The book's own notes text, apart from the dated notes. */
   bookNotes?: string
+  /** The stable id this app's own export gave the book, so that it stays the same book for sync. */
+  uid?: string
   notes: string[]
   /** The shelf or status as the file names it, lower case; rows without ISBN are one book only on the same one. */
   shelf?: string
@@ -73,6 +76,7 @@ export const OWN_COLUMNS = {
   trama: 'Plot',
   synopsis: 'Synopsis',
   bookNotes: 'Book Notes',
+  uid: 'Shelfwise Id',
 } as const
 /** The names in the "All Authors" column are one a line. */
 export const AUTHOR_SEPARATOR = '\n'
@@ -219,6 +223,7 @@ export const GOODREADS: CsvFormat = {
     own(OWN_COLUMNS.trama, (value, draft) => (draft.trama = textOrNothing(value))),
     own(OWN_COLUMNS.synopsis, (value, draft) => (draft.synopsis = textOrNothing(value))),
     own(OWN_COLUMNS.bookNotes, (value, draft) => (draft.bookNotes = textOrNothing(value))),
+    own(OWN_COLUMNS.uid, (value, draft) => isUid(value) && (draft.uid = value)),
   ],
 }
 

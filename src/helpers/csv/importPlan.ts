@@ -155,6 +155,6 @@ export function toCatalogueEntries(books: readonly PlannedBook[], now: number): 
     book.synopsis = planned.synopsis ?? ''
     book.notes = planned.bookNotes ?? ''
     const notes = planned.notes.map((content) => Object.assign(new Notes(), { content, creationDate: now }))
-    return { book, authors: planned.authors.map((name) => new Authors(undefined, name)), notes }
+    return { book, authors: planned.authors.map((name) => new Authors(undefined, name)), notes, uid: planned.uid }
   })
 }

@@ -7,6 +7,7 @@ import { SavedFileLine } from './SavedFileLine'
 import { fillIn } from '../csv/csvSectionRules'
 import { LastBackupLine } from './LastBackupLine'
 import { CsvImportExportSection } from '../csv/CsvImportExportSection'
+import { SyncSection } from '../sync/SyncSection'
 import { ExportImportDataState } from './ExportImportDataState'
 import { useBackAction, useNavigation } from '../navigation/context'
 import { TopLevelFrame } from '../shell/TopLevelFrame'
@@ -69,6 +70,9 @@ export default function ExportImportData() {
         <hr className="csv-section__divider" />
         <h2 className="csv-section__caption">{t('csv_section_title')}</h2>
         <CsvImportExportSection />
+        <hr className="csv-section__divider" />
+        <h2 className="csv-section__caption">{t('sync_section_title')}</h2>
+        <SyncSection />
       </div>
     </TopLevelFrame>
   )

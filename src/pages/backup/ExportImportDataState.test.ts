@@ -173,6 +173,38 @@ describe('the restore', () => {
     expect(files.readFile(stagedPath(DB_PATH))).toBeUndefined()
   })
 
+  it('keeps the stable ids of the books it brings and marks every one of them for sync', async () => {
+    const db = await DatabaseHelper.instance.database
+    const keys = async () => (await (await DatabaseHelper.instance.database).rawQuery('SELECT b.title, k.uid FROM books b JOIN syncBookKeys k ON k.idBook = b.id ORDER BY b.title'))
+    const before = await keys()
+    const bytes = await backupBytes()
+    await db.rawUpdate('DELETE FROM syncChanges')
+    await repo.deleteBook(Number((await db.rawQuery("SELECT id FROM books WHERE title = 'Dune'"))[0].id))
+    await restore(blob(bytes))
+    expect(state.dialog).toMatchObject({ kind: 'success', messageKey: 'restored_successfully' })
+    expect(await keys()).toEqual(before)
+    const marked = await (await DatabaseHelper.instance.database).rawQuery('SELECT uid FROM syncChanges ORDER BY uid')
+    expect(marked.map((row) => row.uid)).toEqual(before.map((row) => row.uid).sort())
+  })
+
+  it('drops sync tables of another shape and ids not of the app’s form from a restored file, and says so', async () => {
+    const bytes = await backupBytes()
+    files.writeFile('/odd.db', bytes)
+    const odd = files.open('/odd.db')
+    try {
+      odd.exec("UPDATE syncBookKeys SET uid = 'not-an-id' WHERE idBook = (SELECT min(idBook) FROM syncBookKeys); DROP TABLE syncShadow; CREATE TABLE syncShadow (uid TEXT, doc TEXT, extra TEXT)")
+    } finally {
+      files.close('/odd.db', odd)
+    }
+    await restore(blob(files.readFile('/odd.db')!))
+    expect(state.dialog).toMatchObject({ kind: 'success', messageKey: 'restored_left_out' })
+    const db = await DatabaseHelper.instance.database
+    const uids = (await db.rawQuery('SELECT uid FROM syncBookKeys')).map((row) => String(row.uid))
+    expect(uids).toHaveLength(2)
+    expect(uids.every((uid) => /^[0-9a-f]{32}$/.test(uid))).toBe(true)
+    expect(await db.rawQuery("SELECT name FROM pragma_table_info('syncShadow')")).toEqual([{ name: 'uid' }, { name: 'doc' }])
+  })
+
   it('of a version-1 file upgrades it, keeps its page size and lists its books', async () => {
     await restore(blob(databaseBytes(V1_FILE, 4096)))
     expect(state.dialog).toMatchObject({ kind: 'success', messageKey: 'restored_successfully' })

@@ -1,6 +1,7 @@
 import { recordBackup } from '../../helpers/catalogueStorage'
 import { DatabaseHelper } from '../../helpers/DatabaseHelper'
 import { fileOperations, type FileOperation } from '../../helpers/fileOperations'
+import { SyncService } from '../../helpers/sync/SyncService'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { chooseFile, saveDownload, type SavedFile } from '../../platform/files'
 import { keepStoredData, storageFreeBytes } from '../../platform/storageSpace'
@@ -275,6 +276,8 @@ export class ExportImportDataState {
     await this.discardPrevious()
     // The edit screen's tag suggestions come from the catalogue that is now in place.
     UtilsHelper.instance.updatedBookTagNames().catch(logFailure)
+    // Only where the reader syncs: the restored books merge into the synced catalogue.
+    SyncService.instance.afterRestore().catch(logFailure)
     return restored(staged)
   }
 

@@ -21,6 +21,7 @@ import { runUnwaited } from '../unwaited'
 import { saveFailureMessage } from '../edit/saveFailureMessage'
 import { openShelfReview, scanSeveralBooks } from '../shelf/shelfFlows'
 import type { Navigation } from '../navigation/RouteStack'
+import { catalogueChanges } from '../../helpers/sync/catalogueChanges'
 
 export interface FloatingButtonItem {
   label: string
@@ -85,6 +86,7 @@ export class BookListState {
   private loading?: AbortController
   /** Whether any load has completed, so a retry knows which load to repeat. */
   private hasLoaded = false
+  private stopHearingSync?: () => void
   /** The order and filter of the rows on screen, which the filter bar goes back to when a reload fails. */
   private shownOrder: BookOrderType = BookOrderType.INSERT
   private shownReadStatus = UtilsHelper.allReadStatuses
@@ -150,11 +152,16 @@ export class BookListState {
 
   attach(): void {
     this.mounted = true
+    // Books written by sync from another device: the list reads itself again, keeping its rows until it has.
+    this.stopHearingSync = catalogueChanges.listen(() => {
+      if (this.hasLoaded) this.loadData(true).catch(() => undefined)
+    })
   }
 
   dispose(): void {
     this.mounted = false
     this.loading?.abort()
+    this.stopHearingSync?.()
   }
 
   setScrollController = (scroller: Scroller | null): void => {

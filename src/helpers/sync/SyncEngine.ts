@@ -1,0 +1,382 @@
+import { MAX_COVER_BYTES } from '../../platform/sync/httpCovers'
+import type { CoverStore, FeedPoint, RawDoc, Replica } from '../../platform/sync/replica'
+import { HybridClock, type Stamp } from './hlc'
+import {
+  bookDocId,
+  foldBook,
+  foldNotes,
+  isAlive,
+  mergeDocs,
+  noteDocPrefix,
+  readBookDoc,
+  readNoteDoc,
+  stampsOf,
+  uidOfBookDoc,
+  valuesOf,
+  type BookDoc,
+  type BookValues,
+  type LocalNote,
+  type NoteDoc,
+  type SyncDoc,
+} from './records'
+import { coverHash, type RemoteBook, type StoredBook, type SyncStore } from './SyncStore'
+
+/** Books per step: a step is one transaction on the catalogue and one bulk write to the replica. */
+const STEP = 200
+
+/**
+ * What the catalogue last matched of one book: its document and its notes', and the cover it still waits for when
+ * the server did not have that cover's bytes yet (the catalogue keeps its earlier cover meanwhile).
+ */
+interface Matched {
+  book?: BookDoc
+  notes: NoteDoc[]
+  awaitingCover?: string
+}
+
+type BookState = { book?: BookDoc; notes: NoteDoc[] }
+
+function shadowText(state: BookState, awaitingCover?: string): string {
+  return JSON.stringify({ book: state.book && stripped(state.book), notes: state.notes.map(stripped), ...(awaitingCover ? { awaitingCover } : {}) })
+}
+
+const AWAITING = '"awaitingCover":"'
+
+/** What a pass did, for the status line and the tests. */
+export interface PassReport {
+  sent: number
+  applied: number
+  /** Documents from the server of a shape the app does not know, left as they were. */
+  refused: number
+  /** Covers that were not images, or whose bytes did not match their hash. */
+  refusedCovers: number
+  /** Whether a record carried a stamp far ahead of this device's clock. */
+  clockFarOff: boolean
+}
+
+const IMAGE_SIGNATURES: { type: string; bytes: number[] }[] = [
+  { type: 'image/jpeg', bytes: [0xff, 0xd8, 0xff] },
+  { type: 'image/png', bytes: [0x89, 0x50, 0x4e, 0x47] },
+  { type: 'image/gif', bytes: [0x47, 0x49, 0x46, 0x38] },
+  { type: 'image/webp', bytes: [0x52, 0x49, 0x46, 0x46] },
+]
+
+/** The image type of a cover's bytes by their first bytes, or undefined when they are no image the app shows. */
+export function imageType(bytes: Uint8Array): string | undefined {
+  return IMAGE_SIGNATURES.find((signature) => signature.bytes.every((byte, i) => bytes[i] === byte))?.type
+}
+
+function stripped(doc: SyncDoc): SyncDoc {
+  const copy = { ...doc }
+  delete copy._rev
+  return copy
+}
+
+function same(a: SyncDoc | undefined, b: SyncDoc | undefined): boolean {
+  return JSON.stringify(a && stripped(a)) === JSON.stringify(b && stripped(b))
+}
+
+/** How a book is told to be the same book without its stable id: its ISBN, else its title and first author. */
+function matchKeys(values: BookValues): string[] {
+  const keys: string[] = []
+  const isbn = values.isbn?.replace(/[^0-9Xx]/g, '').toUpperCase()
+  if (isbn) keys.push(`isbn:${isbn}`)
+  else if (values.title) keys.push(`title:${values.title.trim().toLocaleLowerCase()}\n${(values.authors[0] ?? '').trim().toLocaleLowerCase()}`)
+  return keys
+}
+
+function notesInOrder(docs: readonly NoteDoc[]): LocalNote[] {
+  return docs
+    .filter((doc) => isAlive(doc) && doc.f.content)
+    .sort((a, b) => (a.at ?? -Infinity) - (b.at ?? -Infinity) || (a._id < b._id ? -1 : 1))
+    .map((doc) => ({ creationDate: doc.at, content: doc.f.content!.v }))
+}
+
+/**
+ * Moves changes between the catalogue and the device's replica of the server's database: the reader's writes go
+ * out as the fields they changed, stamped by the device's clock; the replica's documents come in merged field by
+ * field and are written to the catalogue in one transaction per step. Replication between the replica and the
+ * server is the replication client's; covers go to and come from the server's covers database directly.
+ */
+export class SyncEngine {
+  private readonly store: SyncStore
+  private readonly replica: Replica
+  private readonly covers: CoverStore
+  readonly clock: HybridClock
+  private report: PassReport = SyncEngine.emptyReport()
+
+  constructor(store: SyncStore, replica: Replica, covers: CoverStore, clock: HybridClock) {
+    this.store = store
+    this.replica = replica
+    this.covers = covers
+    this.clock = clock
+  }
+
+  private static emptyReport(): PassReport {
+    return { sent: 0, applied: 0, refused: 0, refusedCovers: 0, clockFarOff: false }
+  }
+
+  /** What happened since the last call. */
+  takeReport(): PassReport {
+    const report = this.report
+    this.report = SyncEngine.emptyReport()
+    return report
+  }
+
+  private observe(docs: Iterable<SyncDoc | undefined>): void {
+    for (const doc of docs) {
+      if (!doc) continue
+      for (const stamp of stampsOf(doc)) if (this.clock.observe(stamp)) this.report.clockFarOff = true
+    }
+  }
+
+  /** Sends every pending change of the catalogue to the replica, its covers to the server; gives the books sent. */
+  async pushLocal(): Promise<number> {
+    await this.store.giveKeys()
+    let sent = 0
+    for (;;) {
+      const changes = await this.store.changes(STEP)
+      if (changes.length === 0) return sent
+      const uids = changes.map((change) => change.uid)
+      const local = await this.store.readBooks(uids)
+      const merged = await this.foldAndWrite(new Map(changes.map((change) => [change.uid, change.at])), local)
+      await this.store.clearChanges(changes)
+      // Fields another device changed meanwhile come back to the catalogue.
+      await this.applyDocs(merged)
+      try {
+        await this.sendCovers([...local.values()])
+      } catch (error) {
+        // The books stay marked, so that a cover that could not go is sent with the next pass.
+        await this.store.mark(uids)
+        throw error
+      }
+      sent += changes.length
+      this.report.sent += changes.length
+    }
+  }
+
+  /** Covers of these books that the server lacks, each once. */
+  private async sendCovers(books: readonly StoredBook[]): Promise<void> {
+    const byHash = new Map<string, Uint8Array>()
+    for (const book of books) if (book.values.cover && book.coverBytes) byHash.set(book.values.cover, book.coverBytes)
+    if (byHash.size === 0) return
+    const present = await this.covers.has([...byHash.keys()])
+    for (const [hash, bytes] of byHash) {
+      if (present.has(hash)) continue
+      await this.covers.put(hash, bytes, imageType(bytes) ?? 'application/octet-stream')
+    }
+  }
+
+  private async matched(uids: readonly string[]): Promise<Map<string, Matched>> {
+    const shadows = await this.store.shadows(uids)
+    const matched = new Map<string, Matched>()
+    for (const uid of uids) {
+      const text = shadows.get(uid)
+      const parsed = text ? (JSON.parse(text) as { book?: unknown; notes?: unknown[]; awaitingCover?: unknown }) : {}
+      const awaitingCover = typeof parsed.awaitingCover === 'string' ? parsed.awaitingCover : undefined
+      matched.set(uid, { book: readBookDoc(parsed.book), notes: (parsed.notes ?? []).flatMap((note) => readNoteDoc(note) ?? []), awaitingCover })
+    }
+    return matched
+  }
+
+  /** The current replica documents of these books, checked, with their notes. */
+  private async current(uids: readonly string[]): Promise<Map<string, BookState>> {
+    const books = await this.replica.get(uids.map(bookDocId))
+    const notes = await this.replica.byPrefix(uids.map(noteDocPrefix))
+    const current = new Map<string, { book?: BookDoc; notes: NoteDoc[] }>()
+    for (const uid of uids) {
+      const raw = books.get(bookDocId(uid))
+      const book = raw ? readBookDoc(raw) : undefined
+      if (raw && !book) this.report.refused++
+      const noteDocs = (notes.get(noteDocPrefix(uid)) ?? []).flatMap((doc) => {
+        const note = readNoteDoc(doc)
+        if (!note) this.report.refused++
+        return note && note.book === uid ? [note] : []
+      })
+      current.set(uid, { book, notes: noteDocs })
+    }
+    return current
+  }
+
+  /** Folds the reader's changes into the replica's documents; gives the merged state of each book. */
+  private async foldAndWrite(times: Map<string, number>, local: Map<string, StoredBook>): Promise<Map<string, BookState>> {
+    const uids = [...times.keys()]
+    const base = await this.matched(uids)
+    for (let attempt = 0; ; attempt++) {
+      const current = await this.current(uids)
+      for (const state of current.values()) this.observe([state.book, ...state.notes])
+      for (const state of base.values()) this.observe([state.book, ...state.notes])
+      const writes: SyncDoc[] = []
+      const merged = new Map<string, { book?: BookDoc; notes: NoteDoc[] }>()
+      for (const uid of uids) {
+        const matched = base.get(uid)!
+        const stored = local.get(uid)
+        // A cover still awaited is no change of the reader's: the catalogue shows the earlier one until it comes.
+        const awaited = matched.awaitingCover !== undefined && matched.book?.f.cover?.v === matched.awaitingCover
+        const book = stored && awaited && stored.values.cover !== matched.awaitingCover ? { ...stored, values: { ...stored.values, cover: matched.awaitingCover! } } : stored
+        const now = current.get(uid)!
+        const at = times.get(uid)!
+        const stamp = (after: Stamp | undefined) => this.clock.stampEdit(after, at)
+        const folded = foldBook(matched.book, book, stamp, uid)
+        let mergedBook = now.book
+        if (folded) {
+          mergedBook = now.book ? { ...mergeDocs(folded, now.book), _rev: now.book._rev } : folded
+          writes.push(mergedBook)
+        }
+        const notes = new Map(now.notes.map((note) => [note._id, note]))
+        if (book) {
+          for (const note of foldNotes(matched.notes, book, stamp)) {
+            const known = notes.get(note._id)
+            const next = known ? { ...mergeDocs(note, known), _rev: known._rev } : note
+            notes.set(note._id, next)
+            writes.push(next)
+          }
+        }
+        merged.set(uid, { book: mergedBook, notes: [...notes.values()] })
+      }
+      const refused = await this.replica.put(writes as unknown as RawDoc[])
+      // A pull wrote some of them meanwhile: fold again over what it wrote.
+      if (refused.length === 0) return this.withRevs(merged)
+      if (attempt >= 3) throw new Error(`the device's replica kept refusing ${refused.length} records`)
+    }
+  }
+
+  /** The merged documents as the replica holds them now, with their versions. */
+  private async withRevs(merged: Map<string, { book?: BookDoc; notes: NoteDoc[] }>): Promise<Map<string, { book?: BookDoc; notes: NoteDoc[] }>> {
+    return this.current([...merged.keys()])
+  }
+
+  /**
+   * Takes in what replication brought: versions in conflict are merged field by field into one, and the books they
+   * belong to are written to the catalogue. Gives the point of the changes feed reached.
+   */
+  async pullRemote(since: FeedPoint): Promise<FeedPoint> {
+    let point = since
+    for (;;) {
+      const { changes, last } = await this.replica.changes(point, STEP)
+      if (changes.length === 0) return point
+      const uids = new Set<string>()
+      for (const change of changes) {
+        const uid = uidOfBookDoc(change.id) ?? (change.id.startsWith('note:') ? change.id.split(':')[1] : undefined)
+        if (!uid) continue
+        if (change.conflicts.length > 0) await this.resolve(change.id, change.doc, change.conflicts)
+        uids.add(uid)
+      }
+      const current = await this.current([...uids])
+      for (const state of current.values()) this.observe([state.book, ...state.notes])
+      await this.applyDocs(current)
+      point = last
+    }
+  }
+
+  /**
+   * After a restore: each restored book whose stable id the server does not know (a file from before sync) takes the
+   * id of the synced book it is, by ISBN, else by title and first author, when that book is not in the catalogue
+   * already. Gives how many were matched.
+   */
+  async matchRestored(): Promise<number> {
+    const docs = (await this.replica.byPrefix(['book:'])).get('book:') ?? []
+    const synced = docs.flatMap((raw) => {
+      const doc = readBookDoc(raw)
+      return doc && isAlive(doc) ? [{ uid: uidOfBookDoc(doc._id)!, values: valuesOf(doc) }] : []
+    })
+    if (synced.length === 0) return 0
+    const known = new Set(synced.map((book) => book.uid))
+    const local = await this.store.readBooks(await this.store.allUids())
+    const taken = new Set(local.keys())
+    const byKey = new Map<string, string>()
+    for (const book of synced) {
+      if (taken.has(book.uid)) continue
+      for (const key of matchKeys(book.values)) if (!byKey.has(key)) byKey.set(key, book.uid)
+    }
+    let matched = 0
+    for (const book of local.values()) {
+      if (known.has(book.uid)) continue
+      const uid = matchKeys(book.values).map((key) => byKey.get(key)).find((found) => found !== undefined && !taken.has(found))
+      if (!uid) continue
+      await this.store.takeUid(book.uid, uid)
+      taken.add(uid)
+      matched++
+    }
+    return matched
+  }
+
+  /** Tries again the covers that the server did not have when their books came; gives how many are still awaited. */
+  async fetchAwaitedCovers(): Promise<number> {
+    const uids = await this.store.shadowsHolding(AWAITING, STEP)
+    if (uids.length === 0) return 0
+    const states = await this.current(uids)
+    const matched = await this.matched(uids)
+    const books = [...states].flatMap(([uid, state]) => {
+      const hash = matched.get(uid)?.awaitingCover
+      if (!state.book || !isAlive(state.book) || !hash || state.book.f.cover?.v !== hash) return []
+      return [{ uid, values: valuesOf(state.book), notes: notesInOrder(state.notes), shadow: shadowText(state), awaitingCover: hash }]
+    })
+    return this.fetchCovers(books)
+  }
+
+  /** Merges versions in conflict into the current one and ends the others. */
+  private async resolve(id: string, doc: RawDoc | undefined, conflicts: readonly RawDoc[]): Promise<void> {
+    const read = id.startsWith('book:') ? readBookDoc : readNoteDoc
+    const versions = [doc, ...conflicts].flatMap((raw) => {
+      const version = raw ? read(raw) : undefined
+      if (raw && !version) this.report.refused++
+      return version ? [version] : []
+    })
+    if (versions.length === 0 || !doc?._rev) return
+    const merged = versions.reduce((a, b) => mergeDocs(a as never, b as never) as SyncDoc)
+    const refused = await this.replica.put([{ ...merged, _rev: doc._rev } as unknown as RawDoc])
+    if (refused.length === 0) await this.replica.removeVersions(id, conflicts.flatMap((raw) => (raw._rev ? [raw._rev] : [])))
+  }
+
+  /** Writes these books' documents to the catalogue where it does not match them yet; texts first, covers after. */
+  private async applyDocs(states: Map<string, BookState>): Promise<void> {
+    const uids = [...states.keys()]
+    const matched = await this.matched(uids)
+    const changed = [...states].filter(([uid, state]) => {
+      const before = matched.get(uid)!
+      if (!state.book) return false
+      return !(same(before.book, state.book) && before.notes.length === state.notes.length && state.notes.every((note) => same(note, before.notes.find((n) => n._id === note._id))))
+    })
+    if (changed.length === 0) return
+    // Texts first, so that the list fills; a cover the catalogue lacks is awaited and fetched after.
+    const withCover = changed.filter(([, state]) => isAlive(state.book!) && state.book!.f.cover?.v)
+    const local = withCover.length > 0 ? await this.store.readBooks(withCover.map(([uid]) => uid)) : new Map<string, StoredBook>()
+    const pending: (RemoteBook & { shadow: string; awaitingCover?: string })[] = changed.map(([uid, state]) => {
+      const alive = isAlive(state.book!)
+      const values = alive ? valuesOf(state.book!) : null
+      const awaitingCover = values?.cover && local.get(uid)?.values.cover !== values.cover ? values.cover : undefined
+      return { uid, values, notes: alive ? notesInOrder(state.notes) : [], shadow: shadowText(state, awaitingCover), awaitingCover }
+    })
+    const { applied } = await this.store.applyRemote(pending)
+    this.report.applied += applied.length
+    await this.fetchCovers(pending.filter((book) => book.awaitingCover && applied.includes(book.uid)).map((book) => ({ ...book, shadow: shadowText(states.get(book.uid)!) })))
+  }
+
+  /**
+   * Fetches awaited covers and writes each to its book with what the book then matches; a cover the server does not
+   * have yet stays awaited. Gives how many are still awaited.
+   */
+  private async fetchCovers(books: readonly (RemoteBook & { shadow: string; awaitingCover?: string })[]): Promise<number> {
+    const withBytes: (RemoteBook & { shadow: string })[] = []
+    let awaited = 0
+    for (const book of books) {
+      const hash = book.awaitingCover!
+      const cover = await this.covers.get(hash)
+      if (!cover) {
+        awaited++
+        continue
+      }
+      if (cover.bytes.length > MAX_COVER_BYTES || !imageType(cover.bytes) || (await coverHash(cover.bytes)) !== hash) {
+        // Never stored, and not asked for again: the book keeps the cover it has.
+        this.report.refusedCovers++
+        await this.store.putShadows([{ uid: book.uid, doc: book.shadow.replace(/,"awaitingCover":"[0-9a-f]+"/, '') }])
+        continue
+      }
+      withBytes.push({ ...book, coverBytes: cover.bytes })
+    }
+    if (withBytes.length > 0) await this.store.applyRemote(withBytes)
+    return awaited
+  }
+}
+

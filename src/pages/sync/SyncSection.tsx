@@ -1,0 +1,102 @@
+import { useId, useState, useEffect, useReducer } from 'react'
+import { AppLocalizations } from '../../helpers/AppLocalizations'
+import { SyncService } from '../../helpers/sync/SyncService'
+import { UtilsHelper } from '../../helpers/UtilsHelper'
+import { fillIn } from '../csv/csvSectionRules'
+import { ConfirmDialog } from '../shell/ConfirmDialog'
+import { WideButton } from '../utils/WideButton'
+import { SyncSectionState } from './SyncSectionState'
+import { syncStatusLines } from './syncStatusLines'
+import './SyncSection.css'
+
+function Field({ label, value, type = 'text', autoComplete, onChange }: { label: string; value: string; type?: string; autoComplete: string; onChange: (value: string) => void }) {
+  const id = useId()
+  return (
+    <div className="sync-section__field">
+      <label htmlFor={id} className="sync-section__label">
+        {label}
+      </label>
+      <input
+        id={id}
+        className="sync-section__input"
+        type={type}
+        value={value}
+        autoComplete={autoComplete}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </div>
+  )
+}
+
+/** A moment in the reader's date format, with the time of day. */
+function moment(ms: number): string {
+  const at = new Date(ms)
+  const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`
+  return `${UtilsHelper.instance.getFormattedDate(ms)} ${time}`
+}
+
+/** Sync with the reader's own CouchDB server: the connection form, then the status in words with "sync now" and "stop". */
+export function SyncSection() {
+  const t = AppLocalizations.getTranslated
+  const [, redraw] = useReducer((n: number) => n + 1, 0)
+  const [state] = useState(() => new SyncSectionState(SyncService.instance, redraw))
+  useEffect(() => () => state.dispose(), [state])
+  const lines = syncStatusLines(state.status, state.notices, { t, plural: AppLocalizations.getPlural, moment })
+
+  return (
+    <div className="sync-section">
+      {state.on && state.settings ? (
+        <>
+          <p className="sync-section__where">{fillIn(t('sync_syncing_with'), { server: state.settings.server, database: state.settings.database, user: state.settings.user })}</p>
+          <div className="sync-section__status" role="status" data-testid="sync-status">
+            {lines.map((line) => (
+              <p key={line}>{line}</p>
+            ))}
+          </div>
+          <WideButton className="sync-section__button" disabled={state.busy} onClick={() => void state.syncNow()}>
+            {t('sync_now')}
+          </WideButton>
+          <WideButton className="sync-section__button" disabled={state.busy} onClick={() => state.askStop()}>
+            {t('sync_stop')}
+          </WideButton>
+        </>
+      ) : (
+        <form
+          className="sync-section__form"
+          onSubmit={(event) => {
+            event.preventDefault()
+            void state.connect()
+          }}
+        >
+          <p className="sync-section__explanation">{t('sync_explanation')}</p>
+          <Field label={t('sync_server_address')} value={state.server} type="url" autoComplete="url" onChange={(value) => state.setField('server', value)} />
+          <Field label={t('sync_database')} value={state.database} autoComplete="off" onChange={(value) => state.setField('database', value)} />
+          <Field label={t('sync_user')} value={state.user} autoComplete="username" onChange={(value) => state.setField('user', value)} />
+          <Field label={t('sync_password')} value={state.password} type="password" autoComplete="current-password" onChange={(value) => state.setField('password', value)} />
+          {state.problem ? (
+            <p className="sync-section__problem" role="alert">
+              {t(state.problem)}
+            </p>
+          ) : null}
+          <WideButton className="sync-section__button" disabled={state.busy} onClick={() => void state.connect()}>
+            {t('sync_connect')}
+          </WideButton>
+        </form>
+      )}
+      <ConfirmDialog
+        isOpen={state.confirmingStop}
+        title={t('sync_stop')}
+        actions={[
+          { label: t('cancel'), onPress: () => state.closeStop() },
+          { label: t('sync_stop_button'), onPress: () => void state.stopSyncing(), color: 'danger' },
+        ]}
+        onDismiss={() => state.closeStop()}
+      >
+        <p className="sync-section__message">{t('sync_stop_explanation')}</p>
+      </ConfirmDialog>
+    </div>
+  )
+}

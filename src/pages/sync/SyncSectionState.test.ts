@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { BookHelper } from '../../helpers/BookHelper'
+import { DatabaseHelper } from '../../helpers/DatabaseHelper'
+import { SyncService } from '../../helpers/sync/SyncService'
+import { freshCatalogue } from '../../test/catalogue'
+import { inProcessSyncClient, memoryPreferences, until, syncServerForTests } from '../../test/syncDevices'
+import { SyncSectionState } from './SyncSectionState'
+
+const PORT = Number(process.env.SYNC_SECTION_TEST_PORT ?? 5349)
+const PASSWORD = 'section-secret'
+syncServerForTests(PORT, PASSWORD)
+
+describe('the sync section', () => {
+  let state: SyncSectionState
+  let draws = 0
+
+  beforeEach(async () => {
+    await freshCatalogue()
+    const service = new SyncService({
+      database: () => DatabaseHelper.instance.database,
+      client: () => inProcessSyncClient('section'),
+      preferences: async () => preferences,
+      onWrite: (listener) => BookHelper.instance.onWrite(listener),
+    })
+    const preferences = memoryPreferences()
+    state = new SyncSectionState(service, () => draws++)
+  })
+
+  function fill(server: string, user = 'reader', password = PASSWORD) {
+    state.setField('server', server)
+    state.setField('user', user)
+    state.setField('password', password)
+  }
+
+  it.each([
+    ['', 'reader', PASSWORD, 'sync_problem_empty'],
+    ['http://192.168.1.20:5984', 'reader', PASSWORD, 'sync_problem_notSecure'],
+    [`http://127.0.0.1:${PORT}`, '', PASSWORD, 'sync_problem_user'],
+    [`http://127.0.0.1:${PORT}`, 'reader', '', 'sync_problem_password'],
+    [`http://127.0.0.1:${PORT}`, 'reader', 'wrong', 'sync_status_wrongPassword'],
+  ])('says what is wrong with %j / %j and stays off', async (address, user, password, problem) => {
+    fill(address, user, password)
+    await state.connect()
+    expect(state.problem).toBe(problem)
+    expect(state.on).toBe(false)
+    expect(state.busy).toBe(false)
+  })
+
+  it('connects, drops the typed password, shows the status and stops again on the reader’s word', async () => {
+    fill(`http://127.0.0.1:${PORT}`)
+    await state.connect()
+    expect(state.problem).toBeUndefined()
+    expect(state.on).toBe(true)
+    expect(state.password).toBe('')
+    await until(async () => state.status.kind === 'synced')
+    state.askStop()
+    expect(state.confirmingStop).toBe(true)
+    await state.stopSyncing()
+    expect(state.on).toBe(false)
+    expect(state.status).toEqual({ kind: 'off' })
+    expect(draws).toBeGreaterThan(0)
+  }, 20_000)
+})

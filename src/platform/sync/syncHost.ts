@@ -1,0 +1,236 @@
+import { httpCovers } from './httpCovers'
+import { pouchReplica, type PouchLike } from './pouchReplica'
+import type { SyncConnection, SyncEvent, SyncFailure, SyncOps, SyncRequest } from './protocol'
+import type { CoverStore, Replica } from './replica'
+
+/** A PouchDB database as the host uses it. */
+export interface PouchDatabase extends PouchLike {
+  putAttachment(id: string, name: string, data: unknown, type: string): Promise<unknown>
+  destroy(): Promise<unknown>
+  sync(remote: PouchDatabase, options: Record<string, unknown>): PouchReplication
+  replicate: { to(remote: PouchDatabase, options?: Record<string, unknown>): PouchReplication; from(remote: PouchDatabase, options?: Record<string, unknown>): PouchReplication }
+}
+
+interface PouchReplication extends Promise<{ docs_written?: number; push?: { docs_written: number }; pull?: { docs_written: number } }> {
+  on(event: string, listener: (info: never) => void): PouchReplication
+  cancel(): void
+}
+
+export type PouchFactory = (name: string, options?: Record<string, unknown>) => PouchDatabase
+
+/** Where the reader's password is kept between visits, never beside the catalogue. */
+export interface SecretStore {
+  save(key: string, secret: string): Promise<void>
+  load(key: string): Promise<string | undefined>
+  clear(): Promise<void>
+}
+
+/** The longest answer a server may give to the connection check; a larger one is no CouchDB answer. */
+const MAX_CHECK_ANSWER = 64 * 1024
+
+/** The book a document belongs to: `book:<id>` and `note:<id>:<time>` alike. */
+function bookOf(docId: string): string {
+  return docId.split(':')[1] ?? docId
+}
+
+/** The failure an error of PouchDB or of the network stands for. */
+export function classifyFailure(error: unknown, online = true): SyncFailure {
+  const { status, name } = (error ?? {}) as { status?: number; name?: string }
+  if (name === 'QuotaExceededError' || status === 507 || status === 413) return 'storageFull'
+  if (status === 401) return 'wrongPassword'
+  if (status === 403 || status === 404) return 'noAccess'
+  if (!online) return 'offline'
+  if (status === undefined || status === 0 || error instanceof TypeError || name === 'unknown_error' && status === 500) return 'unreachable'
+  return 'badAnswer'
+}
+
+function basicAuth(user: string, password: string): string {
+  const bytes = new TextEncoder().encode(`${user}:${password}`)
+  return 'Basic ' + btoa(String.fromCharCode(...bytes))
+}
+
+/** Asks the server for a database's information, as the app's first request to it; a failure comes back named. */
+async function checkDatabase(url: string, authorization: string, fetcher: typeof fetch, online: () => boolean): Promise<SyncFailure | undefined> {
+  let response: Response
+  try {
+    response = await fetcher(url, { headers: { authorization, accept: 'application/json' } })
+  } catch (error) {
+    return classifyFailure(error, online())
+  }
+  if (response.status === 401 || response.status === 403 || response.status === 404 || response.status === 507) return classifyFailure({ status: response.status })
+  const declared = Number(response.headers.get('content-length') ?? 0)
+  if (!response.ok || declared > MAX_CHECK_ANSWER) return 'badAnswer'
+  const text = await response.text().catch(() => '')
+  if (text.length > MAX_CHECK_ANSWER) return 'badAnswer'
+  try {
+    const info = JSON.parse(text) as { db_name?: unknown }
+    return typeof info?.db_name === 'string' ? undefined : 'badAnswer'
+  } catch {
+    return 'badAnswer'
+  }
+}
+
+/**
+ * The replication client: owns the device's replica of the catalogue's database, replicates it with the server,
+ * and reaches the server's covers database. Runs in a worker of its own in the browser and in-process in tests.
+ */
+export class SyncHost {
+  private readonly pouch: PouchFactory
+  private readonly secrets: SecretStore
+  private readonly emit: (event: SyncEvent) => void
+  private readonly fetcher: typeof fetch
+  private readonly online: () => boolean
+  private readonly replicaName: string
+  private replicaDb?: PouchDatabase
+  private remote?: PouchDatabase
+  private replicaView?: Replica
+  private coverView?: CoverStore
+  private live?: PouchReplication
+  /** Books written to the replica that the server has not been seen to take. */
+  private readonly unsent = new Set<string>()
+
+  constructor(options: { pouch: PouchFactory; secrets: SecretStore; emit: (event: SyncEvent) => void; replicaName: string; fetcher?: typeof fetch; online?: () => boolean }) {
+    this.pouch = options.pouch
+    this.secrets = options.secrets
+    this.emit = options.emit
+    this.replicaName = options.replicaName
+    this.fetcher = options.fetcher ?? ((input, init) => fetch(input, init))
+    this.online = options.online ?? (() => (globalThis.navigator?.onLine ?? true) !== false)
+  }
+
+  /** The device's replica, opened on first use. */
+  private get local(): PouchDatabase {
+    this.replicaDb ??= this.pouch(this.replicaName, { revs_limit: 20, auto_compaction: true })
+    return this.replicaDb
+  }
+
+  private get replica(): Replica {
+    this.replicaView ??= pouchReplica(this.local)
+    return this.replicaView
+  }
+
+  private get covers(): CoverStore {
+    if (!this.coverView) throw new Error('sync is not connected')
+    return this.coverView
+  }
+
+  private open(connection: SyncConnection, password: string): void {
+    const options = { auth: { username: connection.user, password }, skip_setup: true }
+    this.remote = this.pouch(`${connection.server}/${encodeURIComponent(connection.database)}`, options)
+    const covers = `${connection.server}/${encodeURIComponent(connection.coversDatabase)}`
+    this.coverView = httpCovers(covers, basicAuth(connection.user, password), (hash) => `sha256:${hash}`, this.fetcher)
+  }
+
+  private static secretKey(connection: SyncConnection): string {
+    return JSON.stringify([connection.server, connection.database, connection.user])
+  }
+
+  async connect(connection: SyncConnection, password: string): Promise<SyncOps['connect']['result']> {
+    const authorization = basicAuth(connection.user, password)
+    for (const database of [connection.database, connection.coversDatabase]) {
+      const failure = await checkDatabase(`${connection.server}/${encodeURIComponent(database)}`, authorization, this.fetcher, this.online)
+      if (failure) return { ok: false, failure }
+    }
+    this.stop()
+    this.open(connection, password)
+    await this.secrets.save(SyncHost.secretKey(connection), password)
+    return { ok: true }
+  }
+
+  async resume(connection: SyncConnection): Promise<boolean> {
+    const password = await this.secrets.load(SyncHost.secretKey(connection))
+    if (password === undefined) return false
+    this.open(connection, password)
+    return true
+  }
+
+  start(): void {
+    if (this.live || !this.remote) return
+    const live = this.local.sync(this.remote, { live: true, retry: true, batch_size: 100, back_off_function: (delay: number) => Math.min(30_000, delay === 0 ? 1000 : delay * 2) })
+    live
+      .on('change', (info: { direction: string; change: { docs: { _id?: string }[] } }) => {
+        if (info.direction === 'push') for (const doc of info.change.docs) if (doc._id) this.unsent.delete(bookOf(doc._id))
+        this.emit({ event: info.direction === 'pull' ? 'pulled' : 'pushed', docs: info.change.docs.length })
+      })
+      .on('paused', (error: unknown) => this.emit(error ? { event: 'failed', failure: classifyFailure(error, this.online()) } : { event: 'idle' }))
+      .on('active', () => this.emit({ event: 'active' }))
+      .on('denied', (error: unknown) => this.emit({ event: 'failed', failure: classifyFailure(error, this.online()) }))
+      .on('error', (error: unknown) => {
+        this.live = undefined
+        this.emit({ event: 'failed', failure: classifyFailure(error, this.online()) })
+      })
+    this.live = live
+  }
+
+  stop(): void {
+    this.live?.cancel()
+    this.live = undefined
+  }
+
+  async replicateOnce(): Promise<SyncOps['replicateOnce']['result']> {
+    if (!this.remote) return { ok: false, failure: 'noAccess' }
+    try {
+      const pushed = await this.local.replicate.to(this.remote, { batch_size: 100 })
+      this.unsent.clear()
+      const pulled = await this.local.replicate.from(this.remote, { batch_size: 100 })
+      return { ok: true, value: { pushed: pushed.docs_written ?? 0, pulled: pulled.docs_written ?? 0 } }
+    } catch (error) {
+      return { ok: false, failure: classifyFailure(error, this.online()) }
+    }
+  }
+
+  async forget(): Promise<void> {
+    this.stop()
+    this.unsent.clear()
+    await this.secrets.clear()
+    const replica = this.replicaDb ?? this.pouch(this.replicaName)
+    this.replicaDb = undefined
+    this.replicaView = undefined
+    this.remote = undefined
+    this.coverView = undefined
+    await replica.destroy()
+  }
+
+  /** Answers one request of the channel. */
+  async handle(request: SyncRequest): Promise<unknown> {
+    const args = request.args as unknown
+    switch (request.op) {
+      case 'connect':
+        return this.connect(...(args as SyncOps['connect']['args']))
+      case 'resume':
+        return this.resume(...(args as SyncOps['resume']['args']))
+      case 'start':
+        return this.start()
+      case 'stop':
+        return this.stop()
+      case 'replicateOnce':
+        return this.replicateOnce()
+      case 'forget':
+        return this.forget()
+      case 'get':
+        return this.replica.get(...(args as SyncOps['get']['args']))
+      case 'byPrefix':
+        return this.replica.byPrefix(...(args as SyncOps['byPrefix']['args']))
+      case 'put': {
+        const [docs] = args as SyncOps['put']['args']
+        const refused = await this.replica.put(docs)
+        for (const doc of docs) if (!refused.includes(doc._id)) this.unsent.add(bookOf(doc._id))
+        return refused
+      }
+      case 'unsent':
+        return this.unsent.size
+      case 'removeVersions':
+        return this.replica.removeVersions(...(args as SyncOps['removeVersions']['args']))
+      case 'changes':
+        return this.replica.changes(...(args as SyncOps['changes']['args']))
+      case 'coversHas':
+        return this.covers.has(...(args as SyncOps['coversHas']['args']))
+      case 'coversPut':
+        return this.covers.put(...(args as SyncOps['coversPut']['args']))
+      case 'coversGet':
+        return this.covers.get(...(args as SyncOps['coversGet']['args']))
+      default:
+        throw new Error(`unknown sync request ${JSON.stringify((request as { op: unknown }).op)}`)
+    }
+  }
+}
