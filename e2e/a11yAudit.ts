@@ -72,3 +72,26 @@ export async function audit(page: Page, where: string): Promise<Finding[]> {
 export function translations(language: string): Record<string, string> {
   return JSON.parse(readFileSync(new URL(`../public/assets/translations/${language}.json`, import.meta.url), 'utf8')) as Record<string, string>
 }
+
+export interface HeardDialog {
+  role: string
+  name: string
+}
+
+/**
+ * The dialogs in Chromium's accessibility tree as it stands, shadow roots included: what a screen reader hears as
+ * dialogs, each with its name. One open layer is to be one dialog.
+ */
+export async function dialogsHeard(page: Page): Promise<HeardDialog[]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value?: unknown }; name?: { value?: unknown } }[]
+    }
+    return nodes
+      .filter((node) => !node.ignored && (node.role?.value === 'dialog' || node.role?.value === 'alertdialog'))
+      .map((node) => ({ role: String(node.role?.value), name: String(node.name?.value ?? '') }))
+  } finally {
+    await cdp.detach()
+  }
+}

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { BookEditPage } from './pages/BookEditPage'
+import { confirmation } from './pages/confirmation'
 
 // A fake camera with no barcode in its picture: the scanner and the viewfinder stay open until closed.
 test.use({
@@ -16,7 +17,7 @@ interface LayerCase {
   open: (edit: BookEditPage, page: Page) => Promise<Locator>
 }
 
-const dialogOf = (page: Page, name: string | RegExp) => page.getByRole('alertdialog', { name })
+const dialogOf = (page: Page, name: string | RegExp) => confirmation(page, { name })
 
 const openAddMenu = async (edit: BookEditPage) => {
   await edit.top.getByRole('button', { name: 'Add a book' }).click()
@@ -155,7 +156,7 @@ for (const { name, screen, open } of CASES) {
     await page.waitForTimeout(300)
     expect(await edit.routes()).toEqual(routes)
     // Nothing else opened or closed: no leave question, no other dialog, the screen still showing.
-    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+    await expect(confirmation(page)).toHaveCount(0)
     await expect(page.locator('ion-modal.show-modal')).toHaveCount(0)
     await expect(page.locator('.barcode-scanner, .camera-picker')).toHaveCount(0)
     await expect(edit.title).toHaveText(screen === 'list' ? 'My library' : 'New book')

@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test'
 import { BookListPage } from './pages/BookListPage'
 import { CsvSection, GOODBOOKS_CSV, goodreadsFile } from './pages/CsvSection'
 import { refuseWrites, STORES, storeSearch } from './storageFull'
+import { confirmation } from './pages/confirmation'
 
 const file = goodreadsFile(2000)
 
@@ -62,7 +63,7 @@ test('a file of another kind is refused with what was expected, an empty catalog
   const csv = new CsvSection(page)
   await csv.openScreen()
   await csv.chooseFile('books.csv', readFileSync(GOODBOOKS_CSV))
-  const alert = page.getByRole('alertdialog')
+  const alert = confirmation(page)
   await expect(alert).toContainText('not a Goodreads or StoryGraph export')
   await expect(alert).toContainText('Book Id, Title, Author')
   // The back action closes the message and stays on the screen.

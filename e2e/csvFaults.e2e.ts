@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import Papa from 'papaparse'
 import { expect, test } from '@playwright/test'
 import { CsvSection, GOODREADS_COLUMNS, goodreadsFile, storygraphFile } from './pages/CsvSection'
+import { confirmation } from './pages/confirmation'
 
 test.describe.configure({ timeout: 90_000 })
 
@@ -139,7 +140,7 @@ test('a Latin-1 file is read as Western European text and says so; a file that i
   await expect(csv.dialog).toBeHidden()
 
   await csv.chooseFile('cover.csv', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]))
-  await expect(page.getByRole('alertdialog')).toContainText('This file cannot be read as text. Export it again as CSV in UTF-8 and choose that file.')
+  await expect(confirmation(page)).toContainText('This file cannot be read as text. Export it again as CSV in UTF-8 and choose that file.')
 })
 
 test('a Goodreads export whose lines end CRLF, LF, CR, CRLF and LF in turn imports every row, keeping a review on two lines', async ({ page }) => {

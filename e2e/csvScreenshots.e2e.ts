@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { CsvSection, goodreadsFile } from './pages/CsvSection'
+import { confirmation } from './pages/confirmation'
 
 /**
  * Phone-size pictures of the CSV section in English and Italian, for a person to look at
@@ -63,7 +64,7 @@ for (const locale of ['en-US', 'it-IT'] as const) {
       const refused = page.waitForEvent('filechooser')
       await buttons.first().click()
       await (await refused).setFiles({ name: 'list.csv', mimeType: 'text/csv', buffer: Buffer.from('Title,Author\nEmma,Jane Austen\n') })
-      await expect(page.getByRole('alertdialog')).toBeVisible()
+      await expect(confirmation(page)).toBeVisible()
       await page.waitForTimeout(300)
       await shot('refused')
     })

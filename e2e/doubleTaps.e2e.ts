@@ -2,6 +2,7 @@ import { expect, test, type Locator } from '@playwright/test'
 import { BookEditPage } from './pages/BookEditPage'
 import { CsvSection, goodreadsFile } from './pages/CsvSection'
 import { routeShelf, SHELF } from './shelfRoutes'
+import { confirmation } from './pages/confirmation'
 
 /** Two taps on one button, as a finger that bounces gives them: in one frame, or 60 ms apart while the dialog closes. */
 const GAPS = [
@@ -40,8 +41,8 @@ for (const [name, gap] of GAPS) {
     // A second "Delete note" would delete the note that moved into the deleted one's place.
     await headers.first().click()
     await notes.getByRole('article').filter({ hasText: 'written once' }).getByRole('button', { name: 'Delete note' }).click()
-    await doubleTap(page.getByRole('alertdialog', { name: 'DELETE NOTE' }).getByRole('button', { name: 'Delete note' }), gap)
-    await expect(page.getByRole('alertdialog', { name: 'DELETE NOTE' })).toBeHidden()
+    await doubleTap(confirmation(page, { name: 'DELETE NOTE' }).getByRole('button', { name: 'Delete note' }), gap)
+    await expect(confirmation(page, { name: 'DELETE NOTE' })).toBeHidden()
     await expect(headers).toHaveText(['kept once'])
 
     await edit.tab('Details')
@@ -56,7 +57,7 @@ for (const [name, gap] of GAPS) {
     await list.openList()
     await list.toggle('Delete me')
     await list.row('Delete me').getByRole('button', { name: 'Delete book' }).click()
-    await doubleTap(page.getByRole('alertdialog', { name: 'Delete book' }).getByRole('button', { name: 'Delete book' }), gap)
+    await doubleTap(confirmation(page, { name: 'Delete book' }).getByRole('button', { name: 'Delete book' }), gap)
     await expect.poll(() => list.titles()).toEqual(['Keep me'])
     expect(await page.evaluate(async () => (await window.shelfwise!.bookHelper.getBookKeys()).length)).toBe(1)
   })
@@ -94,7 +95,7 @@ for (const [name, gap] of GAPS) {
     await expect(edit.top.locator('[data-status="found"]')).toHaveCount(2)
     await edit.top.locator(`[data-isbn="${SHELF.foundations}"]`).getByRole('checkbox').click()
     await edit.top.getByRole('button', { name: 'Add 2 books' }).click()
-    await doubleTap(page.getByRole('alertdialog', { name: 'Warning' }).getByRole('button', { name: 'Add anyway' }), gap)
+    await doubleTap(confirmation(page, { name: 'Warning' }).getByRole('button', { name: 'Add anyway' }), gap)
     await expect(edit.title).toHaveText('My library')
     await page.waitForTimeout(500)
     const isbns = await page.evaluate(async () => (await window.shelfwise!.bookHelper.getBookKeys()).map((key) => String(key.isbn)))

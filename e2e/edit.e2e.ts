@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { BookEditPage } from './pages/BookEditPage'
+import { confirmation } from './pages/confirmation'
 
 test('an empty title is refused with a dialog, a title of spaces is accepted', async ({ page }) => {
   const edit = new BookEditPage(page)
@@ -210,12 +211,12 @@ test('notes: newest first, edits keep their place, deletion asks, and the stored
   await headers.nth(1).click()
   const older = notes.getByRole('article').filter({ hasText: 'mine, older' })
   await older.getByRole('button', { name: 'Delete note' }).click()
-  const ask = page.getByRole('alertdialog', { name: 'DELETE NOTE' })
+  const ask = confirmation(page, { name: 'DELETE NOTE' })
   await expect(ask).toContainText('mine, older')
   await ask.getByRole('button', { name: 'Cancel' }).click()
   await expect(headers).toHaveCount(4)
   await older.getByRole('button', { name: 'Delete note' }).click()
-  await page.getByRole('alertdialog', { name: 'DELETE NOTE' }).getByRole('button', { name: 'Delete note' }).click()
+  await confirmation(page, { name: 'DELETE NOTE' }).getByRole('button', { name: 'Delete note' }).click()
   await expect(headers).toHaveText(['mine, newer', 'stored first, edited', 'stored second'])
 
   await edit.tab('Details')

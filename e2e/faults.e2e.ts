@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { BookEditPage } from './pages/BookEditPage'
 import { refuseWrites, STORES, storeSearch } from './storageFull'
+import { confirmation } from './pages/confirmation'
 
 /** A photo-sized JPEG drawn in the page: a gradient with some detail, `width`×`height` pixels. */
 async function photo(page: Page, width: number, height: number): Promise<Buffer> {
@@ -110,7 +111,7 @@ test.describe('a write the storage refuses', () => {
       // The row is still open from the edit.
       await expect(edit.row('Owned').locator('.book-row__header')).toHaveAttribute('aria-expanded', 'true')
       await edit.row('Owned').getByRole('button', { name: 'Delete book' }).click()
-      await page.getByRole('alertdialog').getByRole('button', { name: 'Delete book' }).click()
+      await confirmation(page).getByRole('button', { name: 'Delete book' }).click()
       await expect(edit.dialog('Change not saved')).toContainText('could not be deleted')
       await edit.dialog('Change not saved').getByRole('button', { name: 'OK' }).click()
       await expect(edit.row('Owned')).toBeVisible()

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { BookListPage } from './pages/BookListPage'
+import { confirmation } from './pages/confirmation'
 
 /** Holds the catalogue's worker script until the returned function is called: the catalogue is still opening. */
 async function holdCatalogue(page: Page): Promise<() => Promise<void>> {
@@ -125,7 +126,7 @@ test('a tab that takes the catalogue over never paints a row that the other tab 
   const emmaId = await first.evaluate(async () => Number((await window.shelfwise!.bookHelper.getAllBooks(false, window.shelfwise!.BookOrderType.INSERT, -1)).find((row) => row.title === 'Emma')!.id))
   await a.toggle('Emma')
   await a.row('Emma').getByRole('button', { name: 'Delete book' }).click()
-  await first.getByRole('alertdialog').getByRole('button', { name: 'Delete book' }).click()
+  await confirmation(first).getByRole('button', { name: 'Delete book' }).click()
   await expect.poll(() => a.titles()).toEqual(['Dune'])
   await a.seed([{ title: 'Ulysses' }])
   await a.open()

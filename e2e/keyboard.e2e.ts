@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { BookEditPage } from './pages/BookEditPage'
+import { confirmation } from './pages/confirmation'
 
 /** Whether keyboard focus is on `control`, or inside it; a control in a shadow root is asked of its own root. */
 function hasFocus(control: Locator): Promise<boolean> {
@@ -83,7 +84,7 @@ test('a book is added, rated, found, opened and deleted with the keyboard alone'
   await page.keyboard.press('Enter')
 
   // The confirmation takes the focus; Escape closes it and hands the focus back to the screen beneath.
-  const dialog = page.getByRole('alertdialog', { name: 'Delete book' })
+  const dialog = confirmation(page, { name: 'Delete book' })
   await expect(dialog).toBeVisible()
   await expect.poll(() => hasFocus(page.locator('ion-modal.confirm-dialog.show-modal'))).toBe(true)
   await page.keyboard.press('Escape')

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { BookEditPage } from './pages/BookEditPage'
 import { StatsPage } from './pages/StatsPage'
 import { Shell } from './pages/Shell'
+import { confirmation } from './pages/confirmation'
 
 const LANGUAGES = ['en', 'it', 'tr', 'fr', 'es', 'de'] as const
 
@@ -223,7 +224,7 @@ test.describe('in Turkish', () => {
     await expect(editor).toBeHidden()
     await edit.top.locator('.book-note__header').click()
     await edit.top.getByRole('button', { name: 'Notu sil' }).click()
-    const ask = page.getByRole('alertdialog', { name: 'Notu sil', exact: true })
+    const ask = confirmation(page, { name: 'Notu sil', exact: true })
     await expect(ask).toBeVisible()
     await expect(ask.locator('h2 [aria-hidden="true"]')).toHaveText('NOTU SİL')
   })

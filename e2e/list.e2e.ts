@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { BookListPage } from './pages/BookListPage'
+import { confirmation } from './pages/confirmation'
 
 const DAY = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getTime()
 
@@ -165,19 +166,19 @@ test('a book is deleted only after confirmation', async ({ page }) => {
   await list.openList()
   await list.toggle('Delete me')
   await list.row('Delete me').getByRole('button', { name: 'Delete book' }).click()
-  const dialog = page.getByRole('alertdialog', { name: 'Delete book' })
+  const dialog = confirmation(page, { name: 'Delete book' })
   await expect(dialog).toContainText('Delete me')
   await dialog.getByRole('button', { name: 'Cancel' }).click()
   await expect(dialog).toBeHidden()
   await expect.poll(() => list.titles()).toEqual(['Delete me', 'Keep me'])
 
   await list.row('Delete me').getByRole('button', { name: 'Delete book' }).click()
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete book' }).click()
+  await confirmation(page).getByRole('button', { name: 'Delete book' }).click()
   await expect.poll(() => list.titles()).toEqual(['Keep me'])
 
   await list.toggle('Keep me')
   await list.row('Keep me').getByRole('button', { name: 'Delete book' }).click()
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete book' }).click()
+  await confirmation(page).getByRole('button', { name: 'Delete book' }).click()
   await expect(list.top.getByText('No books yet. Tap + to add your first one.')).toBeVisible()
 })
 
@@ -212,7 +213,7 @@ test('quick search matches title or authors whatever the case, and deletes over 
   await search.locator('.book-row__header').click()
   await search.getByRole('button', { name: 'Delete book' }).click()
   await expect(search).toBeHidden()
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete book' }).click()
+  await confirmation(page).getByRole('button', { name: 'Delete book' }).click()
   await expect.poll(() => list.titles()).toEqual(['Persuasion', 'DUNE'])
 })
 

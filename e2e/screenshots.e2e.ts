@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { BookEditPage } from './pages/BookEditPage'
 import { BookListPage } from './pages/BookListPage'
+import { confirmation } from './pages/confirmation'
 
 /**
  * Phone-size pictures of each screen in English and German, for a person to look at
@@ -64,10 +65,10 @@ for (const locale of ['en-US', 'de-DE'] as const) {
       await page.keyboard.press('Escape')
       await expect(page.locator('ion-modal.book-list-search')).toBeHidden()
       await list.row('Dune').locator('.book-body-button').first().click()
-      await expect(page.getByRole('alertdialog')).toBeVisible()
+      await expect(confirmation(page)).toBeVisible()
       await page.waitForTimeout(300)
       await shot('delete-dialog')
-      await page.getByRole('alertdialog').getByRole('button').first().click()
+      await confirmation(page).getByRole('button').first().click()
       await list.openList(labels.wishList)
       await list.toggle('Buddenbrooks')
       await page.waitForTimeout(400)
@@ -109,17 +110,17 @@ test.describe('edit screen pictures', () => {
         await settle()
         await shot('edit-new-information')
         await edit.top.locator('ion-fab-button').click()
-        await expect(page.getByRole('alertdialog')).toBeVisible()
+        await expect(confirmation(page)).toBeVisible()
         await settle()
         await shot('edit-title-dialog')
-        await page.getByRole('alertdialog').getByRole('button').click()
-        await expect(page.getByRole('alertdialog')).toHaveCount(0)
+        await confirmation(page).getByRole('button').click()
+        await expect(confirmation(page)).toHaveCount(0)
         await edit.top.locator('.edit-field__input').nth(1).fill('x')
         await edit.top.locator('ion-toolbar ion-button').first().click()
-        await expect(page.getByRole('alertdialog')).toBeVisible()
+        await expect(confirmation(page)).toBeVisible()
         await settle()
         await shot('edit-unsaved-dialog')
-        await page.getByRole('alertdialog').getByRole('button').last().click()
+        await confirmation(page).getByRole('button').last().click()
         await expect(edit.top.getByTestId('book-row')).toHaveCount(1)
 
         await edit.row('Il nome della rosa').locator('.book-row__header').click()
@@ -153,7 +154,7 @@ test.describe('edit screen pictures', () => {
         await editor.getByRole('button').first().click()
         await expect(editor).toHaveCount(0)
         await edit.top.locator('.book-note__action').first().click()
-        await expect(page.getByRole('alertdialog')).toBeVisible()
+        await expect(confirmation(page)).toBeVisible()
         await settle()
         await shot('edit-note-delete-dialog')
       })

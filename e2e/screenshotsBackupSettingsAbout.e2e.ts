@@ -2,6 +2,7 @@ import type {} from '../src/storeHandle'
 import { unlinkSync, writeFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { FAILING_UPGRADE, VERSION_1, databaseBytes } from './fixtures/catalogueFiles'
+import { confirmation } from './pages/confirmation'
 
 /**
  * Phone-size pictures of the backup, settings and about screens with their progress state, dialogs and messages,
@@ -22,7 +23,7 @@ async function openRoute(page: Page, route: string): Promise<void> {
 
 /** Waits until one dialog shows, with `buttons` buttons, and its opening animation has ended. */
 async function settledDialog(page: Page, buttons = 1) {
-  const dialog = page.getByRole('alertdialog')
+  const dialog = confirmation(page)
   await expect(dialog).toHaveCount(1)
   await expect(dialog.locator('ion-button')).toHaveCount(buttons)
   await page.waitForTimeout(500)
@@ -37,8 +38,8 @@ async function chooseToRestore(page: Page, file: { name: string; mimeType: strin
 }
 
 async function closeDialog(page: Page): Promise<void> {
-  await page.getByRole('alertdialog').locator('.confirm-dialog__actions ion-button').last().click()
-  await expect(page.getByRole('alertdialog')).toHaveCount(0)
+  await confirmation(page).locator('.confirm-dialog__actions ion-button').last().click()
+  await expect(confirmation(page)).toHaveCount(0)
 }
 
 /** English and Turkish at both sizes; the languages with the longest texts at the narrowest. */

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { routeShelf, SHELF, shelfVideo } from './shelfRoutes'
+import { confirmation } from './pages/confirmation'
 
 /**
  * Phone-size pictures of the shelf scanning in English and German, for a person to look at
@@ -105,7 +106,7 @@ for (const [locale, language] of [['en-US', 'en'], ['de-DE', 'de']] as const) {
         await top.getByRole('menuitem', { name: t.insert_manually }).click()
         await top.getByLabel(t.title, { exact: true }).first().fill('Foundations of Scientific Method')
         await top.getByRole('button', { name: t.save, exact: true }).click()
-        await expect(page.getByRole('alertdialog', { name: t.alert_warning_title })).toContainText(t.duplicate_in_library)
+        await expect(confirmation(page, { name: t.alert_warning_title })).toContainText(t.duplicate_in_library)
         await page.waitForTimeout(400)
         await shot('duplicate')
       })

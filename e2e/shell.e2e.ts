@@ -1,4 +1,7 @@
 import { expect, test } from '@playwright/test'
+import { dialogsHeard } from './a11yAudit'
+import { BookListPage } from './pages/BookListPage'
+import { confirmation } from './pages/confirmation'
 import { Shell } from './pages/Shell'
 
 test('the app starts on the library with its side menu entry highlighted', async ({ page }) => {
@@ -50,6 +53,29 @@ test('a language change of the browser while the app runs loads the new texts', 
   await expect(shell.title).toHaveText('Kütüphanem')
   const menu = await shell.openMenu()
   await expect(menu.getByRole('button', { name: 'İstek listesi' })).toBeVisible()
+})
+
+test('a confirmation made before a language change is heard by its title in the new language, as one dialog', async ({ page }) => {
+  await page.addInitScript(() => {
+    let languages = ['en-US']
+    Object.defineProperty(navigator, 'languages', { get: () => languages })
+    ;(window as unknown as { setLanguages: (l: string[]) => void }).setLanguages = (l) => {
+      languages = l
+      window.dispatchEvent(new Event('languagechange'))
+    }
+  })
+  const list = new BookListPage(page)
+  await list.open()
+  await list.seed([{ title: 'Dune', authors: ['Frank Herbert'] }])
+  await list.openList('My library')
+  await page.evaluate(() => (window as unknown as { setLanguages: (l: string[]) => void }).setLanguages(['tr-TR']))
+  await expect(list.title).toHaveText('Kütüphanem')
+  await list.toggle('Dune')
+  await list.row('Dune').getByRole('button', { name: 'Kitabı sil' }).click()
+  await expect(confirmation(page, { name: 'Kitabı sil', exact: true })).toBeVisible()
+  expect(await dialogsHeard(page)).toEqual([{ role: 'alertdialog', name: 'Kitabı sil' }])
+  await confirmation(page).getByRole('button', { name: 'İptal' }).click()
+  await expect(confirmation(page)).toHaveCount(0)
 })
 
 test('the side menu replaces the screen, and tapping the active entry builds it anew', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { Shell } from './Shell'
+import { confirmation } from './confirmation'
 
 export interface ChosenFile {
   name: string
@@ -24,7 +25,7 @@ export class BackupPage extends Shell {
 
   /** Every dialog in the page: a closing one stays a moment while the next one opens. */
   get dialogs(): Locator {
-    return this.page.getByRole('alertdialog')
+    return confirmation(this.page)
   }
 
   dialog(text: string): Locator {

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { BookListPage } from './BookListPage'
+import { confirmation } from './confirmation'
 
 /** The edit screen as a user meets it, reached through the list screens. */
 export class BookEditPage extends BookListPage {
@@ -38,7 +39,7 @@ export class BookEditPage extends BookListPage {
 
   /** The dialog of that title holding that text: while one dialog closes, the next may already be opening. */
   dialog(name: string | RegExp, text?: string): Locator {
-    const dialogs = this.page.getByRole('alertdialog', { name })
+    const dialogs = confirmation(this.page, { name })
     return text ? dialogs.filter({ hasText: text }) : dialogs
   }
 

@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react'
-import { useId, type ReactNode } from 'react'
+import { useMemo, type ReactNode } from 'react'
 import { useLayer } from '../navigation/layers'
 import { useOneAnswer } from './useOneAnswer'
 import { Caps } from '../utils/Caps'
@@ -31,23 +31,27 @@ interface ConfirmDialogProps {
 
 /** A small modal dialog with a title, a body and a row of text buttons. */
 export function ConfirmDialog({ isOpen, title, capsTitle = false, titleColor, children, actions, onDismiss, spread = false }: ConfirmDialogProps) {
-  const titleId = useId()
   useLayer(isOpen, onDismiss)
   const answer = useOneAnswer(isOpen)
+  // The modal's frame is this layer's one dialog, in a shadow root out of reach of the heading's id: it takes the role
+  // and the title. Ionic moves both from this object onto the frame once, as the modal loads; the same object given
+  // again leaves the host without them, where a fresh one would make the host a second dialog. A new title loads a
+  // new modal (the key), since the frame would keep the first.
+  const frame = useMemo(() => ({ role: 'alertdialog', 'aria-label': title }), [title])
   return (
     <IonModal
+      key={title}
       isOpen={isOpen}
       className="confirm-dialog"
-      // The modal's frame is a dialog of its own, in a shadow root out of reach of the heading's id: it takes the title.
-      aria-label={title}
+      htmlAttributes={frame}
       onDidDismiss={(event) => {
         // Only the user's own dismissal (a tap outside, Escape) is news; a close the owner asked for is not, and
         // reporting it late could close the dialog the owner has opened again meanwhile.
         if (event.detail.role === 'backdrop') onDismiss()
       }}
     >
-      <div className="confirm-dialog__box" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
-        <h2 id={titleId} className="confirm-dialog__title" style={titleColor ? { color: titleColor } : undefined}>
+      <div className="confirm-dialog__box">
+        <h2 className="confirm-dialog__title" style={titleColor ? { color: titleColor } : undefined}>
           {capsTitle ? <Caps text={title} /> : title}
         </h2>
         <div className="confirm-dialog__content">{children}</div>
