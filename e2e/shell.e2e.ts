@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { dialogsHeard } from './a11yAudit'
 import { BookListPage } from './pages/BookListPage'
 import { confirmation } from './pages/confirmation'
@@ -37,7 +37,8 @@ test.describe('a phone set to Brazilian Portuguese', () => {
   })
 })
 
-test('a language change of the browser while the app runs loads the new texts', async ({ page }) => {
+/** Starts the browser in English and gives a way to change its languages while the app runs. */
+async function browserLanguages(page: Page): Promise<(languages: string[]) => Promise<void>> {
   await page.addInitScript(() => {
     let languages = ['en-US']
     Object.defineProperty(navigator, 'languages', { get: () => languages })
@@ -46,29 +47,27 @@ test('a language change of the browser while the app runs loads the new texts', 
       window.dispatchEvent(new Event('languagechange'))
     }
   })
+  return (languages) => page.evaluate((l) => (window as unknown as { setLanguages: (l: string[]) => void }).setLanguages(l), languages)
+}
+
+test('a language change of the browser while the app runs loads the new texts', async ({ page }) => {
+  const setLanguages = await browserLanguages(page)
   const shell = new Shell(page)
   await shell.open()
   await expect(shell.title).toHaveText('My library')
-  await page.evaluate(() => (window as unknown as { setLanguages: (l: string[]) => void }).setLanguages(['tr-TR']))
+  await setLanguages(['tr-TR'])
   await expect(shell.title).toHaveText('Kütüphanem')
   const menu = await shell.openMenu()
   await expect(menu.getByRole('button', { name: 'İstek listesi' })).toBeVisible()
 })
 
-test('a confirmation made before a language change is heard by its title in the new language, as one dialog', async ({ page }) => {
-  await page.addInitScript(() => {
-    let languages = ['en-US']
-    Object.defineProperty(navigator, 'languages', { get: () => languages })
-    ;(window as unknown as { setLanguages: (l: string[]) => void }).setLanguages = (l) => {
-      languages = l
-      window.dispatchEvent(new Event('languagechange'))
-    }
-  })
+test('dialogs made before a language change are heard by their titles in the new language, each as one dialog', async ({ page }) => {
+  const setLanguages = await browserLanguages(page)
   const list = new BookListPage(page)
   await list.open()
   await list.seed([{ title: 'Dune', authors: ['Frank Herbert'] }])
   await list.openList('My library')
-  await page.evaluate(() => (window as unknown as { setLanguages: (l: string[]) => void }).setLanguages(['tr-TR']))
+  await setLanguages(['tr-TR'])
   await expect(list.title).toHaveText('Kütüphanem')
   await list.toggle('Dune')
   await list.row('Dune').getByRole('button', { name: 'Kitabı sil' }).click()
@@ -76,6 +75,9 @@ test('a confirmation made before a language change is heard by its title in the 
   expect(await dialogsHeard(page)).toEqual([{ role: 'alertdialog', name: 'Kitabı sil' }])
   await confirmation(page).getByRole('button', { name: 'İptal' }).click()
   await expect(confirmation(page)).toHaveCount(0)
+  await list.top.getByRole('button', { name: 'Ara' }).first().click()
+  await expect(page.getByRole('dialog', { name: 'Ara', exact: true })).toBeVisible()
+  expect(await dialogsHeard(page)).toEqual([{ role: 'dialog', name: 'Ara' }])
 })
 
 test('the side menu replaces the screen, and tapping the active entry builds it anew', async ({ page }) => {

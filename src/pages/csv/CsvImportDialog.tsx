@@ -127,6 +127,8 @@ export function CsvImportDialog({ step, onDestination, onConfirm, onClose }: Csv
   const answerPreview = useOneAnswer(step?.kind === 'preview')
   return (
     <IonModal
+      // Ionic names its frame once, as the modal loads: a name in a new language loads a new modal.
+      key={t('csv_preview_title')}
       isOpen={step !== undefined}
       className="csv-dialog"
       aria-label={t('csv_preview_title')}

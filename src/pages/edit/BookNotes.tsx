@@ -137,7 +137,9 @@ export function BookNotes({ noteList, onNotesChanged, ref }: BookNotesProps) {
       <IonModal
         isOpen={isEditorOpen}
         className="note-editor"
-        // The modal's frame is the dialog, in a shadow root out of reach of the heading's id: it takes the title.
+        // The modal's frame is the dialog, in a shadow root out of reach of the heading's id: it takes the title. Ionic
+        // names the frame once, as the modal loads: a title in a new language loads a new modal.
+        key={AppLocalizations.getTranslated('add_note')}
         aria-label={AppLocalizations.getTranslated('add_note')}
         backdropDismiss={false}
         keyboardClose={false}

@@ -38,6 +38,8 @@ export function BookListSearch({ isOpen, onClose, books, listBuilder, onEdit, on
 
   return (
     <IonModal
+      // Ionic names its frame once, as the modal loads: a name in a new language loads a new modal.
+      key={AppLocalizations.getTranslated('search')}
       isOpen={isOpen}
       className="book-list-search"
       aria-label={AppLocalizations.getTranslated('search')}

@@ -63,7 +63,14 @@ export function SelectItem<T>({
         <IonIcon icon={caretDown} className="select-item-arrow" aria-hidden="true" />
       </button>
       {dialogName === undefined ? null : (
-        <IonModal className="select-item-dialog" aria-label={dialogName} isOpen={isDialogOpen} onDidDismiss={closeDialog}>
+        <IonModal
+          // Ionic names its frame once, as the modal loads: a name in a new language loads a new modal.
+          key={dialogName}
+          className="select-item-dialog"
+          aria-label={dialogName}
+          isOpen={isDialogOpen}
+          onDidDismiss={closeDialog}
+        >
           <div className="select-item-choices" role="radiogroup" aria-labelledby={captionId}>
             {items.map((item, index) => {
               const chosen = isChosen(item, selectedItem)
