@@ -207,7 +207,7 @@ export class SqliteEngine {
         await this.paced(read, plan.ahead)
         done = await this.enqueue(() => this.nextBatch(read))
       }
-      return { result: read.reader?.total ?? 0, transfer: [], silent: read.cancelled }
+      return { result: read.reader?.counted.rows ?? 0, transfer: [], silent: read.cancelled }
     } finally {
       this.reads.delete(id)
       read.stmt?.finalize()

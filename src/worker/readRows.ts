@@ -133,25 +133,13 @@ function stage(used: number, bytes: Uint8Array): void {
 }
 
 /**
- * Reads a stepped statement in batches and hands each one to `emit` as soon as it is read: the first one
- * `plan.firstRows` long, later ones up to `plan.batchRows` rows or `plan.batchBytes` of blobs and texts. The blobs of
- * `plan.blobColumn` go into one Blob per batch, each row holding its range: a Blob lives in the browser's
- * blob store, not in the page's heap, and one per batch costs what one per cover would cost ten thousand
- * times. Gives the number of rows read; `counted` hears each row as it is read.
- */
-export function readBatches(sqlite3: Sqlite3Static, stmt: PreparedStatement, plan: BatchPlan, emit: (batch: RowBatch) => void, counted: RowCount = { rows: 0 }): number {
-  const reader = new BatchReader(sqlite3, stmt, plan, emit, counted)
-  while (!reader.readBatch());
-  return reader.total
-}
-
-/**
  * The batches of one stepped statement, read one at a time: the statement stays where the last batch ended, so
- * other work can run between two batches.
+ * other work can run between two batches. The first batch is `plan.firstRows` long, later ones up to
+ * `plan.batchRows` rows or `plan.batchBytes` of blobs and texts. The blobs of `plan.blobColumn` go into one Blob per
+ * batch, each row holding its range: a Blob lives in the browser's blob store, not in the page's heap, and one per
+ * batch costs what one per cover would cost ten thousand times.
  */
 export class BatchReader {
-  /** The rows read so far. */
-  total = 0
   private readonly wasm: Sqlite3Static['wasm']
   private readonly x: ColumnExports
   private readonly p: number
@@ -162,7 +150,7 @@ export class BatchReader {
   private readonly plan: BatchPlan
   private readonly emit: (batch: RowBatch) => void
   private limit: number
-  /** Hears each row as it is read, for the guard that stops a query that gives none. */
+  /** The rows read so far, which the guard that stops a query giving none also watches. */
   readonly counted: RowCount
 
   constructor(sqlite3: Sqlite3Static, stmt: PreparedStatement, plan: BatchPlan, emit: (batch: RowBatch) => void, counted: RowCount = { rows: 0 }) {
@@ -212,14 +200,13 @@ export class BatchReader {
         row[i] = value
       }
       rows.push(row)
-      this.total++
       this.counted.rows++
       if (rows.length >= this.limit || used + textLength >= plan.batchBytes) {
         flush()
         return false
       }
     }
-    if (rows.length > 0 || this.total === 0) flush()
+    if (rows.length > 0 || this.counted.rows === 0) flush()
     return true
   }
 }
