@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { storeStatsFixture } from '../pages/stats/statsFixture'
+import { storeStatsFixture } from '../test/statsFixture'
 import { yearSpan } from '../pages/stats/statsRules'
 import { freshCatalogue } from '../test/catalogue'
 import { BookHelper } from './BookHelper'

@@ -6,7 +6,7 @@ import { AboutMeState } from './AboutMeState'
 import { useBackAction, useNavigation } from './navigation/context'
 import { TopLevelFrame } from './shell/TopLevelFrame'
 import './AboutMe.css'
-import { useScreenState } from './useScreenState'
+import { useScreenState } from './shared/useScreenState'
 
 /** The app's name and version, a word from the developer, and five ways to get in touch. */
 export default function AboutMe() {

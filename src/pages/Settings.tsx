@@ -3,13 +3,13 @@ import { save } from 'ionicons/icons'
 import { useId, useState } from 'react'
 import { ROUTES, RoutesExtension } from '../enums/ROUTES'
 import { AppLocalizations } from '../helpers/AppLocalizations'
-import { orderItem, orderItems } from './list/bookRowRules'
+import { orderItem, orderItems } from './shared/bookRowRules'
 import { useBackAction, useNavigation } from './navigation/context'
 import { SettingsState } from './SettingsState'
 import { TopLevelFrame } from './shell/TopLevelFrame'
 import { SelectItem } from './utils/SelectItem'
 import './Settings.css'
-import { useScreenState } from './useScreenState'
+import { useScreenState } from './shared/useScreenState'
 
 /**
  * Closes the dialog open over the screen (the sort-order choices), false when none is open. Ionic moves an open

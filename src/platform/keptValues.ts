@@ -1,4 +1,4 @@
-import { done, finished } from '../worker/idbRequests'
+import { done, finished } from '../lib/idbRequests'
 
 /** A few structured values, Blobs included, kept by key across restarts. */
 export interface KeptValues {

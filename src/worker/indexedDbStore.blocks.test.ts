@@ -6,7 +6,7 @@ import { catalogueRules } from '../helpers/catalogueRules'
 import { databaseBytes } from '../test/firstVersion'
 import { sqlite3 } from '../test/nodeSqlite'
 import { SqliteEngine } from './engine'
-import { done } from './idbRequests'
+import { done } from '../lib/idbRequests'
 import { createIndexedDbStore } from './indexedDbStore'
 import type { Request, WorkerOps } from './protocol'
 

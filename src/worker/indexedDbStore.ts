@@ -4,7 +4,7 @@ import { installBlockVfs, newBlockFiles, removeFile, type BlockFiles } from './b
 import { EngineError } from './engineError'
 import type { DbFileStore } from './fileStore'
 import type { FormerStore } from './formerStore'
-import { done, finished } from './idbRequests'
+import { done, finished } from '../lib/idbRequests'
 import type { StorageKind } from './protocol'
 
 const VFS_NAME = 'shelfwise-blocks'

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react'
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { BookEditState } from './BookEditState'
-import { useCoverUrl } from '../list/useCoverUrl'
+import { useCoverUrl } from '../shared/useCoverUrl'
 import { TextField } from './TextField'
 
 const PAGES_MAX = 5

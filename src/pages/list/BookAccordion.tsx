@@ -3,10 +3,10 @@ import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso'
 import { BookHelper } from '../../helpers/BookHelper'
 import type { BooksView } from '../../models/BooksView'
 import { BookBody } from './BookBody'
-import { BookHeader } from './BookHeader'
-import { CLOSED_ROW_PX, rowsDrawnAtOnce } from './bookRowRules'
+import { BookHeader } from '../shared/BookHeader'
+import { CLOSED_ROW_PX, rowsDrawnAtOnce } from '../shared/bookRowRules'
 import { CoverWindow } from './coverWindow'
-import { CoverWindowContext } from './useStoredCover'
+import { CoverWindowContext } from '../shared/useStoredCover'
 import './BookAccordion.css'
 
 const LONG_PRESS_MS = 500

@@ -1,6 +1,6 @@
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { BooksView } from '../../models/BooksView'
-import { showsMoveButton } from './bookRowRules'
+import { showsMoveButton } from '../shared/bookRowRules'
 import './BookBody.css'
 
 export interface BookBodyProps {

@@ -1,5 +1,5 @@
 import { AppLocalizations } from '../../helpers/AppLocalizations'
-import { getTitle } from './bookRowRules'
+import { getTitle } from '../shared/bookRowRules'
 
 /** What the list knows of its count at one moment. */
 export interface CountSource {

@@ -5,7 +5,7 @@ import { BookSearchMainState } from './BookSearchMainState'
 import { WebSearchBard } from './WebSearchBard'
 import { WebSearchResults } from './WebSearchResults'
 import './search.css'
-import { useScreenState } from '../useScreenState'
+import { useScreenState } from '../shared/useScreenState'
 
 /** Looks books up online by title, author or ISBN; a picked result opens in the edit screen. */
 export default function BookSearchMain() {

@@ -5,7 +5,7 @@ import { UtilsHelper } from '../../helpers/UtilsHelper'
 import type { LookupFailure } from '../../helpers/lookupOutcome'
 import type { BooksView } from '../../models/BooksView'
 import { isOnline } from '../../platform/http'
-import { BookHeader } from '../list/BookHeader'
+import { BookHeader } from '../shared/BookHeader'
 import type { ScrollController } from './controllers'
 import { resultsFooter } from './searchRules'
 

@@ -5,11 +5,11 @@ import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { useNavigation, useRoute } from '../navigation/context'
 import { PushedFrame } from '../shell/PushedFrame'
-import { useCoverUrl } from '../list/useCoverUrl'
+import { useCoverUrl } from '../shared/useCoverUrl'
 import { WriteFailedDialog } from '../shell/WriteFailedDialog'
 import { ShelfReviewState, type ReviewRow } from './ShelfReviewState'
 import './ShelfReview.css'
-import { useScreenState } from '../useScreenState'
+import { useScreenState } from '../shared/useScreenState'
 
 /** The scanned books, each with what the lookup found, and the one button that adds the checked ones. */
 export default function ShelfReview() {

@@ -11,7 +11,7 @@ import type { Preferences } from '../../platform/preferences'
 import { freshCatalogue } from '../../test/catalogue'
 import { PNG_BYTES } from '../../test/googleBooks'
 import { RecordingNavigation } from '../../test/stateTestHosts'
-import { ScanQueue } from './ScanQueue'
+import { ScanQueue } from '../../helpers/ScanQueue'
 import type { IsbnLookup } from '../../helpers/BookLookup'
 import { ShelfReviewState } from './ShelfReviewState'
 

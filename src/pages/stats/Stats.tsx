@@ -11,7 +11,7 @@ import { StatsLabels } from './statsLabels'
 import { StatsState } from './StatsState'
 import { DurationsSection, FormatsSection, LengthsSection, LibrarySections, RatingsSection, TopSections, TotalsSection } from './StatsSections'
 import './Stats.css'
-import { useScreenState } from '../useScreenState'
+import { useScreenState } from '../shared/useScreenState'
 
 /** The reader's year in books: totals, the goal, books per month, ratings, formats, favourite names and reading times. */
 export default function Stats() {

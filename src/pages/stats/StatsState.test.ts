@@ -5,7 +5,7 @@ import type { BookParameters } from '../../models/BookParameters'
 import { freshCatalogue } from '../../test/catalogue'
 import { MemoryStorage } from '../../test/memoryStorage'
 import { RecordingNavigation } from '../../test/stateTestHosts'
-import { storeStatsFixture } from './statsFixture'
+import { storeStatsFixture } from '../../test/statsFixture'
 import { StatsState } from './StatsState'
 
 const storage = new MemoryStorage()

@@ -8,7 +8,7 @@ import type { GroupCount, PeriodTotal, ReadingDurations, StatsBook, StatsCounts,
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { BookParameters } from '../../models/BookParameters'
 import type { Navigation } from '../navigation/RouteStack'
-import { saveFailureMessage } from '../edit/saveFailureMessage'
+import { saveFailureMessage } from '../shared/saveFailureMessage'
 import {
   FORMAT_KEYS,
   formatCounts,

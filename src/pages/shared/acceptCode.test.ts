@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Preferences } from '../../platform/preferences'
-import { ScanQueue } from './ScanQueue'
+import { ScanQueue } from '../../helpers/ScanQueue'
 import { acceptCode } from './shelfFlows'
 
 const preferences: Preferences = { getString: async () => undefined, setString: async () => {} }

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react'
 import type { BooksView } from '../../models/BooksView'
 import type { CoverBytes } from '../../types/sql'
-import type { CoverWindow } from './coverWindow'
+import type { CoverWindow } from '../list/coverWindow'
 
 /** The cover window of the list a row is drawn in; none outside a list (an online result). */
 export const CoverWindowContext = createContext<CoverWindow | undefined>(undefined)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Preferences } from '../../platform/preferences'
+import type { Preferences } from '../platform/preferences'
 import { SCAN_QUEUE_KEY, ScanQueue } from './ScanQueue'
 
 /** One store shared by every queue made on it, as the page's storage is across reloads. */

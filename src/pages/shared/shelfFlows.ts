@@ -4,9 +4,9 @@ import { isbn13OfCode } from '../../helpers/isbn'
 import { scanContinuously, type ScanFeedback } from '../../platform/barcodeScanner'
 import { withLayer } from '../navigation/layers'
 import type { Navigation } from '../navigation/RouteStack'
-import { ScanQueue } from './ScanQueue'
+import { ScanQueue } from '../../helpers/ScanQueue'
 import { BookHelper } from '../../helpers/BookHelper'
-import { DuplicateIndex } from '../edit/duplicateRule'
+import { DuplicateIndex } from '../../helpers/duplicateRule'
 
 /** What one read code does to the queue: an ISBN joins it once; any other barcode is refused with a hint. */
 export function acceptCode(queue: ScanQueue, text: string, notIsbnHint: string): ScanFeedback {

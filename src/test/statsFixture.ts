@@ -1,7 +1,7 @@
-import { Authors } from '../../dao/Authors'
-import { Books } from '../../dao/Books'
-import { Pictures } from '../../dao/Pictures'
-import { BookHelper } from '../../helpers/BookHelper'
+import { Authors } from '../dao/Authors'
+import { Books } from '../dao/Books'
+import { Pictures } from '../dao/Pictures'
+import { BookHelper } from '../helpers/BookHelper'
 
 /** A local time, month 1–12. */
 const at = (year: number, month: number, day: number, hour = 10, minute = 0) => new Date(year, month - 1, day, hour, minute).getTime()

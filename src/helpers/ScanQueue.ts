@@ -1,4 +1,4 @@
-import { getPreferences, type Preferences } from '../../platform/preferences'
+import { getPreferences, type Preferences } from '../platform/preferences'
 
 /** Where the scanned ISBNs wait: in the stored preferences, beside the catalogue rather than in it. */
 export const SCAN_QUEUE_KEY = 'shelf_scan_queue'

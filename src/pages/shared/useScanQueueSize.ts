@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react'
-import { ScanQueue } from './ScanQueue'
+import { ScanQueue } from '../../helpers/ScanQueue'
 
 /** How many scanned books wait for their review, kept current. */
 export function useScanQueueSize(): number {

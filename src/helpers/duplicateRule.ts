@@ -1,5 +1,5 @@
-import { readInt, readText, type RowMap } from '../../dao/rowValues'
-import { comparable, isbn13Of } from '../../helpers/csv/csvValues'
+import { readInt, readText, type RowMap } from '../dao/rowValues'
+import { comparable, isbn13Of } from './csv/csvValues'
 
 /** The list a stored book is on. */
 export type CatalogueList = 'library' | 'wishList'
