@@ -1,7 +1,7 @@
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
-import { fillIn } from '../csv/csvSectionRules'
+import { fillIn } from '../shared/fillIn'
 import type { ExportImportDataState } from './ExportImportDataState'
 
 /** The restore's confirmation, its success and every failure of the backup screen, one at a time. */

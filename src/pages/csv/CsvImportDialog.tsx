@@ -6,7 +6,8 @@ import type { CsvFormatName } from '../../helpers/csv/formats'
 import type { ImportPlan, ToReadDestination } from '../../helpers/csv/importPlan'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { useOneAnswer } from '../shell/useOneAnswer'
-import { fillIn, firstRows, formatSize, REASON_KEYS, shortenedText, shownUnreadable, swallowedText } from './csvSectionRules'
+import { firstRows, formatSize, REASON_KEYS, shortenedText, shownUnreadable, swallowedText } from './csvSectionRules'
+import { fillIn } from '../shared/fillIn'
 
 /**
  * What the import dialog shows: the file's preview (with why the last try stored nothing, after one failed), the

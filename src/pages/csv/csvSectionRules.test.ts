@@ -3,18 +3,9 @@ import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { ImportPlan, PlannedBook } from '../../helpers/csv/importPlan'
 import { SqliteError } from '../../platform/sqlite'
 import { serveAssets } from '../../test/assets'
-import { failureKey, fillIn, firstRows, formatSize, shortenedText, shownUnreadable, swallowedText } from './csvSectionRules'
+import { failureKey, firstRows, formatSize, shortenedText, shownUnreadable, swallowedText } from './csvSectionRules'
 
 describe('the CSV section', () => {
-  // No language is loaded here, so figures take the default (English) grouping.
-  it.each([
-    ['Import :count books', { count: 12 }, 'Import 12 books'],
-    ['Storing :done of :total', { done: 250, total: 2000 }, 'Storing 250 of 2,000'],
-    ['Line :line: :other', { line: 4 }, 'Line 4: :other'],
-  ])('fills %j', (text, values, expected) => {
-    expect(fillIn(text, values)).toBe(expected)
-  })
-
   it('previews the first books in file order, not in storing order', () => {
     const book = (line: number) => ({ line, title: `l${line}` }) as PlannedBook
     const plan = { books: [book(9), book(3), book(7), book(2)] } as ImportPlan

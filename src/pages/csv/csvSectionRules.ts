@@ -2,15 +2,7 @@ import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { ImportPlan, PlannedBook } from '../../helpers/csv/importPlan'
 import type { UnreadableReason, UnreadableRow } from '../../helpers/csv/formats'
 import { failureKind } from '../../platform/sqlite'
-
-/** Replaces every ":name" of a translated text with its value, figures in the reader's number format. */
-export function fillIn(text: string, values: Readonly<Record<string, string | number>>): string {
-  return text.replace(/:([a-z]+)/g, (match, name: string) => {
-    if (!(name in values)) return match
-    const value = values[name]
-    return typeof value === 'number' ? AppLocalizations.formatNumber(value) : value
-  })
-}
+import { fillIn } from '../shared/fillIn'
 
 /** The books the preview shows, in the order of the file. */
 export function firstRows(plan: ImportPlan, count: number): PlannedBook[] {

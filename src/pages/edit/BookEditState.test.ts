@@ -7,7 +7,7 @@ import { BookHelper } from '../../helpers/BookHelper'
 import { BookParameters, type OnSaveClick } from '../../models/BookParameters'
 import { freshCatalogue } from '../../test/catalogue'
 import { MemoryStorage } from '../../test/memoryStorage'
-import { BookEditState } from './BookEditState'
+import { BookEditState, parsePages } from './BookEditState'
 import { RecordingNavigation, settle } from '../../test/stateTestHosts'
 
 vi.stubGlobal('localStorage', new MemoryStorage())
@@ -51,6 +51,13 @@ async function storedBookParam(notes: Notes[], onSaveClick = vi.fn(async () => {
 
 beforeEach(async () => {
   await freshCatalogue()
+})
+
+describe('the pages text', () => {
+  it('reads digits as the page count and refuses anything else', () => {
+    expect(parsePages('00412')).toBe(412)
+    for (const text of ['', '12a', '-3', '1.5', ' 7']) expect(() => parsePages(text)).toThrow(RangeError)
+  })
 })
 
 describe('saving', () => {

@@ -13,7 +13,6 @@ import type { BookParameters } from '../../models/BookParameters'
 import { SqliteError } from '../../platform/sqlite'
 import { freshCatalogue } from '../../test/catalogue'
 import { MemoryStorage } from '../../test/memoryStorage'
-import { parsePages } from '../edit/BookEditState'
 import { BookListState, coverSizeLine } from './BookListState'
 import { listRow } from './listRow'
 import type { CountLine } from './countLine'
@@ -31,13 +30,6 @@ describe('the cover size line', () => {
     { bytes: 2_000_000, line: 'Size in bytes: 2000.0kb' },
   ])('$bytes bytes → "$line"', ({ bytes, line }) => {
     expect(coverSizeLine(bytes)).toBe(line)
-  })
-})
-
-describe('the pages text', () => {
-  it('reads digits as the page count and refuses anything else', () => {
-    expect(parsePages('00412')).toBe(412)
-    for (const text of ['', '12a', '-3', '1.5', ' 7']) expect(() => parsePages(text)).toThrow(RangeError)
   })
 })
 

@@ -1,5 +1,5 @@
 import type { SyncNotices, SyncStatus } from '../../helpers/sync/SyncService'
-import { fillIn } from '../csv/csvSectionRules'
+import { fillIn } from '../shared/fillIn'
 
 /** How the lines are worded: the translation table, its plurals, and a moment as the reader reads it. */
 export interface Wording {
