@@ -182,7 +182,7 @@ for (const { locale, language } of LANGUAGES) {
       await expect(edit.title).toHaveText(t.backup_restore_page_title)
       await check('backup and restore')
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), edit.top.getByRole('button', { name: t.restore_database_selecting }).click()])
-      const backup = await page.evaluate(async () => Array.from(new Uint8Array(await (await window.shelfwise!.databaseHelper.exportDatabaseFile()).arrayBuffer())))
+      const backup = await page.evaluate(async () => Array.from(new Uint8Array(await (await window.shelfwise!.databaseHelper.backupFile()).arrayBuffer())))
       await chooser.setFiles({ name: 'library_backup.db', mimeType: 'application/octet-stream', buffer: Buffer.from(backup) })
       await expect(confirmation(page)).toBeVisible()
       await check('restore confirmation', { role: 'alertdialog', name: t.alert_warning_title })

@@ -161,8 +161,8 @@ test('a file removed after it was chosen cannot be read: that is said, and nothi
   // The check waits until the file is gone.
   await page.evaluate(() => {
     const helper = window.shelfwise!.databaseHelper
-    const stage = helper.stageRestore.bind(helper)
-    helper.stageRestore = async (source) => {
+    const stage = helper.stageFile.bind(helper)
+    helper.stageFile = async (source) => {
       await new Promise((resolve) => Object.assign(window, { fileGone: resolve }))
       return stage(source)
     }
@@ -223,9 +223,9 @@ test('a backup and a restore started together run one after the other, showing p
   const { bytes } = await screen.backUp()
   await page.evaluate(() => {
     const helper = window.shelfwise!.databaseHelper
-    const original = helper.exportDatabaseFile.bind(helper)
+    const original = helper.backupFile.bind(helper)
     // Long enough for the restore to be chosen and confirmed while the backup is still being written.
-    helper.exportDatabaseFile = () => new Promise((resolve) => setTimeout(() => resolve(original()), 3000))
+    helper.backupFile = () => new Promise((resolve) => setTimeout(() => resolve(original()), 3000))
   })
   const downloaded = page.waitForEvent('download')
   await screen.button('Save a backup to Downloads').click()

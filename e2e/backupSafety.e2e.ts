@@ -189,7 +189,7 @@ test('a restore, a book added after it, a failed discard and a restart keep the 
 const CUT_AT: [string, string, 'before' | 'after'][] = [
   ['before the swap', 'closeDbSafely', 'before'],
   ['after the swap', 'reloadDbSafely', 'before'],
-  ['after the reopen', 'finishRestore', 'before'],
+  ['after the reopen', 'finishSwap', 'before'],
   ['after a discard that failed', 'discardPrevious', 'after'],
 ]
 
@@ -220,8 +220,8 @@ test('a restore and a CSV import started from two screen instances run one after
   await page.evaluate(() => {
     const helper = window.shelfwise!.databaseHelper
     // The chosen file is checked before the question; the restore then lingers once the new file is open.
-    const finish = helper.finishRestore.bind(helper)
-    helper.finishRestore = () => new Promise((resolve) => setTimeout(() => resolve(finish()), 6000))
+    const finish = helper.finishSwap.bind(helper)
+    helper.finishSwap = () => new Promise((resolve) => setTimeout(() => resolve(finish()), 6000))
   })
   const restored = altered(backup, ["UPDATE books SET title = 'Dune (restored)' WHERE title = 'Dune'"])
   await screen.restore(dbFile(restored))
@@ -262,8 +262,8 @@ test('storage cleared by the browser during a restore is told as such, never as 
   // The new file is in place and open; the restore waits here while the browser clears the site's data.
   await page.evaluate(() => {
     const helper = window.shelfwise!.databaseHelper
-    const finish = helper.finishRestore.bind(helper)
-    helper.finishRestore = async () => {
+    const finish = helper.finishSwap.bind(helper)
+    helper.finishSwap = async () => {
       await new Promise((resolve) => Object.assign(window, { clearStorage: resolve }))
       return finish()
     }

@@ -59,8 +59,8 @@ for (const { locale, size } of RUNS) {
         await shot('backup')
         await page.evaluate(() => {
           const helper = window.shelfwise!.databaseHelper
-          const original = helper.exportDatabaseFile.bind(helper)
-          helper.exportDatabaseFile = () => new Promise((resolve) => setTimeout(() => resolve(original()), 1500))
+          const original = helper.backupFile.bind(helper)
+          helper.backupFile = () => new Promise((resolve) => setTimeout(() => resolve(original()), 1500))
         })
         const download = page.waitForEvent('download')
         await page.locator('.nav-screen--top .backup__button').first().click()
@@ -91,10 +91,10 @@ for (const { locale, size } of RUNS) {
         writeFileSync(path, databaseBytes(VERSION_1))
         await page.evaluate(() => {
           const helper = window.shelfwise!.databaseHelper
-          const stage = helper.stageRestore.bind(helper)
-          helper.stageRestore = async (source) => {
+          const stage = helper.stageFile.bind(helper)
+          helper.stageFile = async (source) => {
             await new Promise((resolve) => Object.assign(window, { fileGone: resolve }))
-            helper.stageRestore = stage
+            helper.stageFile = stage
             return stage(source)
           }
         })
@@ -108,7 +108,7 @@ for (const { locale, size } of RUNS) {
         await closeDialog(page)
 
         await page.evaluate(() => {
-          window.shelfwise!.databaseHelper.exportDatabaseFile = () => Promise.reject(new Error('the disk is full'))
+          window.shelfwise!.databaseHelper.backupFile = () => Promise.reject(new Error('the disk is full'))
         })
         await page.locator('.nav-screen--top .backup__button').first().click()
         await settledDialog(page)

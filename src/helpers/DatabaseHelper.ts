@@ -189,10 +189,10 @@ export class DatabaseHelper {
   }
 
   /** A compacted copy of the file, made in storage and never held whole in memory; the connection stays open. */
-  async exportDatabaseFile(): Promise<Blob> {
+  async backupFile(): Promise<Blob> {
     const db = await this.database
     const path = await this.getDatabasePath()
-    return db.alone(() => this.files.backup(path))
+    return db.alone(() => this.files.backupFile(path))
   }
 
   /**
@@ -200,29 +200,29 @@ export class DatabaseHelper {
    * use: fails with the code NOT_A_DATABASE for a file the app cannot work on, NUMBER_OUT_OF_RANGE for one holding
    * whole numbers the page cannot hold exactly, and FILE_UNREADABLE when it cannot be read.
    */
-  async stageRestore(source: Blob): Promise<StagedFile> {
+  async stageFile(source: Blob): Promise<StagedFile> {
     const rules = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrationScripts, LINK_INDEXES)
-    return this.files.stage(await this.getDatabasePath(), source, rules)
+    return this.files.stageFile(await this.getDatabasePath(), source, rules)
   }
 
   /** With the database closed: keeps its content beside it and puts the staged file in its place; gives the new length. */
-  async swapInStaged(): Promise<number> {
+  async swapStaged(): Promise<number> {
     FirstScreen.instance.forget()
-    return this.files.swap(await this.getDatabasePath())
+    return this.files.swapStaged(await this.getDatabasePath())
   }
 
   /** With the database closed: undoes a swap that has not finished; false when nothing had been replaced. */
-  async putPreviousBack(): Promise<boolean> {
-    return this.files.revert(await this.getDatabasePath())
+  async revertSwap(): Promise<boolean> {
+    return this.files.revertSwap(await this.getDatabasePath())
   }
 
   /** With the new file open: the swap is final (STORAGE_GONE when storage no longer holds the file). */
-  async finishRestore(): Promise<void> {
+  async finishSwap(): Promise<void> {
     const db = await this.database
     await db.rawQuery('SELECT count(*) FROM books')
     // Every restored book is sent on the next sync, under the stable id the file kept or a new one.
     await db.execute(`${GIVE_KEYS};\n${MARK_ALL_BOOKS}`)
-    await this.files.finish(await this.getDatabasePath())
+    await this.files.finishSwap(await this.getDatabasePath())
   }
 
   /** Drops the content a finished swap kept; a failure leaves it for the next start to remove. */
@@ -234,7 +234,7 @@ export class DatabaseHelper {
   private async recoverInterruptedRestore(path: string): Promise<void> {
     // A catalogue kept in IndexedDB while the browser had no sync handles comes first into the store used now.
     // Both are sent at once: the worker answers them in order, so the move is done before the recovery looks.
-    const [former, found] = await Promise.all([this.files.adoptFormer(path), this.files.recover(path)])
+    const [former, found] = await Promise.all([this.files.adoptFormerStore(path), this.files.recoverSwap(path)])
     if (former === 'keptBoth') DatabaseHelper.formerCatalogueKept = true
     if (found === 'undone') console.log('an interrupted restore was undone; the previous catalogue is back')
     else if (found === 'cleaned') console.log('files left beside the catalogue by an earlier restore or backup were removed')

@@ -79,7 +79,7 @@ async function start(disk: Disk): Promise<App> {
   const engine = new SqliteEngine(() => Promise.resolve(sqlite3), () => disk.store())
   const client = new SqliteClient(inProcessTransport(engine))
   const files = catalogueFiles(client)
-  await files.recover(PATH)
+  await files.recoverSwap(PATH)
   return { client, files, db: await openDatabase(client, PATH, APP_OPEN) }
 }
 
@@ -131,11 +131,11 @@ const RESTORE: Scenario = {
   changes: true,
   writesAfterReport: true,
   async work(app, reported, sizes) {
-    await app.files.stage(PATH, restoredFile(sizes), RULES)
+    await app.files.stageFile(PATH, restoredFile(sizes), RULES)
     await app.db.close()
-    await app.files.swap(PATH)
+    await app.files.swapStaged(PATH)
     await openDatabase(app.client, PATH, APP_OPEN)
-    await app.files.finish(PATH)
+    await app.files.finishSwap(PATH)
     reported()
     await app.files.discardPrevious(PATH)
   },
@@ -146,13 +146,13 @@ const REVERT: Scenario = {
   name: 'the undoing of a restore',
   changes: false,
   async prepare(app, sizes) {
-    await app.files.stage(PATH, restoredFile(sizes), RULES)
+    await app.files.stageFile(PATH, restoredFile(sizes), RULES)
     await app.db.close()
-    await app.files.swap(PATH)
+    await app.files.swapStaged(PATH)
     await (await openDatabase(app.client, PATH, APP_OPEN)).close()
   },
   async work(app, reported) {
-    await app.files.revert(PATH)
+    await app.files.revertSwap(PATH)
     await openDatabase(app.client, PATH, APP_OPEN)
     reported()
   },
@@ -166,7 +166,7 @@ const BACKUP: Scenario = {
     await app.db.execute("DELETE FROM books WHERE title IN ('Old 2', 'Old 3')")
   },
   async work(app, reported) {
-    await app.files.backup(PATH)
+    await app.files.backupFile(PATH)
     reported()
   },
 }

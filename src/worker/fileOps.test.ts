@@ -81,7 +81,7 @@ describe('a chosen file', () => {
     ['a version 9 without the seven later books columns', () => bytes([V1_BOOKS, ...OTHER_TABLES, ...ROWS, 'PRAGMA user_version = 9']), /no serie, volume, bookTypeLabel, synopsis, bookGenre, publishYear, bookTagName column/],
     ['a books table that refuses a save', () => bytes([V9_BOOKS_WITHOUT([])[0].replace('title TEXT NOT NULL', 'title TEXT NOT NULL CHECK (length(title) < 8)'), ...OTHER_TABLES, ...ROWS, 'PRAGMA user_version = 9']), /cannot work on it.*CHECK/],
   ])('with %s is refused, and the catalogue is unchanged', async (_name, make, reason) => {
-    await expect(fileOps.stage(DB_PATH, blob(make()), rules())).rejects.toMatchObject({ code: 'NOT_A_DATABASE', message: expect.stringMatching(reason) })
+    await expect(fileOps.stageFile(DB_PATH, blob(make()), rules())).rejects.toMatchObject({ code: 'NOT_A_DATABASE', message: expect.stringMatching(reason) })
     expect(files.readFile(DB_PATH)).toEqual(live)
     expect(files.exists(stagedPath(DB_PATH))).toBe(false)
   })
@@ -97,7 +97,7 @@ describe('a chosen file', () => {
     ['a link to an author beyond 2^53', [`UPDATE booksAuthor SET idAuthor = ${BEYOND}`], /booksAuthor table \(idAuthor\)/],
   ])('with %s is refused with the reason, and the catalogue is unchanged', async (_name, extra, reason) => {
     const data = bytes([...V9.slice(0, -1), ...extra, 'PRAGMA user_version = 9'])
-    await expect(fileOps.stage(DB_PATH, blob(data), rules())).rejects.toMatchObject({
+    await expect(fileOps.stageFile(DB_PATH, blob(data), rules())).rejects.toMatchObject({
       code: 'NUMBER_OUT_OF_RANGE',
       message: expect.stringMatching(reason),
     })
@@ -109,8 +109,8 @@ describe('a chosen file', () => {
     const largest = [
       "INSERT INTO books (id, title, pages, startDate, isbn, rating) VALUES (9007199254740990, 'Near the end', 9007199254740991, -9007199254740991, '99999999999999999999', 1e300)",
     ]
-    await expect(fileOps.stage(DB_PATH, blob(bytes([...V9.slice(0, -1), ...largest, 'PRAGMA user_version = 9'])), rules())).resolves.toMatchObject({ userVersion: 9 })
-    await fileOps.revert(DB_PATH)
+    await expect(fileOps.stageFile(DB_PATH, blob(bytes([...V9.slice(0, -1), ...largest, 'PRAGMA user_version = 9'])), rules())).resolves.toMatchObject({ userVersion: 9 })
+    await fileOps.revertSwap(DB_PATH)
   })
 
   it('refused in part by a full storage while it is copied in is told as a full device', async () => {
@@ -134,20 +134,20 @@ describe('a chosen file', () => {
 
   it('with an extra NOT NULL column without a default is refused, and the catalogue is unchanged', async () => {
     const data = bytes([V9_BOOKS_WITHOUT([])[0].replace('bookTagName TEXT', 'bookTagName TEXT, shelf TEXT NOT NULL'), ...OTHER_TABLES, "INSERT INTO books (id, title, shelf) VALUES (1, 'Dune', 'top')", 'PRAGMA user_version = 9'])
-    await expect(fileOps.stage(DB_PATH, blob(data), rules())).rejects.toMatchObject({ message: expect.stringMatching(/needs a value for shelf/) })
+    await expect(fileOps.stageFile(DB_PATH, blob(data), rules())).rejects.toMatchObject({ message: expect.stringMatching(/needs a value for shelf/) })
     expect(files.readFile(DB_PATH)).toEqual(live)
   })
 
   it('with an extra column that has a default is accepted: the app can write beside it', async () => {
     const data = bytes([...V9.slice(0, -1), "ALTER TABLE books ADD COLUMN shelf TEXT NOT NULL DEFAULT 'top'", 'PRAGMA user_version = 9'])
-    await expect(fileOps.stage(DB_PATH, blob(data), rules())).resolves.toMatchObject({ userVersion: 9, removed: [] })
-    await fileOps.revert(DB_PATH)
+    await expect(fileOps.stageFile(DB_PATH, blob(data), rules())).resolves.toMatchObject({ userVersion: 9, removed: [] })
+    await fileOps.revertSwap(DB_PATH)
   })
 
   it('whose list cannot be read in time is refused', async () => {
     const many = "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4000) INSERT INTO books (title) SELECT 'Book ' || i FROM n"
     const data = bytes([...V9.slice(0, -1), many, 'PRAGMA user_version = 9'])
-    await expect(fileOps.stage(DB_PATH, blob(data), rules(0))).rejects.toMatchObject({ message: expect.stringMatching(/longer than 0 s/) })
+    await expect(fileOps.stageFile(DB_PATH, blob(data), rules(0))).rejects.toMatchObject({ message: expect.stringMatching(/longer than 0 s/) })
     expect(files.readFile(DB_PATH)).toEqual(live)
   })
 
@@ -163,7 +163,7 @@ describe('a chosen file', () => {
     ['booksVw as an endless recursive query', ['DROP VIEW booksVw', 'CREATE VIEW booksVw AS WITH RECURSIVE r(id) AS (SELECT 1 UNION ALL SELECT id + 1 FROM r) SELECT id FROM r'], []],
     ['another view, table and index', ['CREATE VIEW spy AS SELECT * FROM books', 'CREATE TABLE extra (x)', 'CREATE INDEX books_pages ON books (pages)'], ['view spy', 'index books_pages', 'table extra']],
   ])('with %s is staged without it, with the app\'s own view, and tried', async (_name, hostile, removed) => {
-    const staged = await fileOps.stage(DB_PATH, blob(bytes([...V9.slice(0, -1), ...hostile, 'PRAGMA user_version = 9'])), rules())
+    const staged = await fileOps.stageFile(DB_PATH, blob(bytes([...V9.slice(0, -1), ...hostile, 'PRAGMA user_version = 9'])), rules())
     expect(staged).toMatchObject({ userVersion: 9, removed })
     const db = files.open(stagedPath(DB_PATH))
     try {
@@ -176,14 +176,14 @@ describe('a chosen file', () => {
       files.close(stagedPath(DB_PATH), db)
     }
     expect(files.readFile(DB_PATH)).toEqual(live)
-    await fileOps.revert(DB_PATH)
+    await fileOps.revertSwap(DB_PATH)
   })
 })
 
 describe('a swap cut short, then a new start', () => {
   const restored = bytes(V9)
   async function titlesAfterStart(): Promise<{ found: string; titles: unknown[] }> {
-    const found = await fileOps.recover(DB_PATH)
+    const found = await fileOps.recoverSwap(DB_PATH)
     const { error } = await reopenWith(() => {})
     if (error) throw error
     const db = await DatabaseHelper.instance.database
@@ -193,47 +193,47 @@ describe('a swap cut short, then a new start', () => {
   }
 
   it('before the swap keeps the catalogue and drops the staged file', async () => {
-    await fileOps.stage(DB_PATH, blob(restored), rules())
+    await fileOps.stageFile(DB_PATH, blob(restored), rules())
     expect(await titlesAfterStart()).toEqual({ found: 'cleaned', titles: ['Kept'] })
   })
 
   it('while the catalogue was being kept aside keeps it', async () => {
-    await fileOps.stage(DB_PATH, blob(restored), rules())
+    await fileOps.stageFile(DB_PATH, blob(restored), rules())
     await writeStep(sqlite3, files, DB_PATH, 'keeping')
     files.writeFile(previousPath(DB_PATH), live.slice(0, 4096))
     expect(await titlesAfterStart()).toEqual({ found: 'cleaned', titles: ['Kept'] })
   })
 
   it('after the swap puts the previous catalogue back', async () => {
-    await fileOps.stage(DB_PATH, blob(restored), rules())
-    await fileOps.swap(DB_PATH)
+    await fileOps.stageFile(DB_PATH, blob(restored), rules())
+    await fileOps.swapStaged(DB_PATH)
     expect(await titlesAfterStart()).toEqual({ found: 'undone', titles: ['Kept'] })
   })
 
   it('after the reopen, before it was checked, puts the previous catalogue back', async () => {
-    await fileOps.stage(DB_PATH, blob(restored), rules())
-    await fileOps.swap(DB_PATH)
+    await fileOps.stageFile(DB_PATH, blob(restored), rules())
+    await fileOps.swapStaged(DB_PATH)
     await DatabaseHelper.instance.reloadDbSafely()
     await (await DatabaseHelper.instance.database).close()
     expect(await titlesAfterStart()).toEqual({ found: 'undone', titles: ['Kept'] })
   })
 
   it('after it finished and the discard failed keeps the restored catalogue and removes the old one', async () => {
-    await fileOps.stage(DB_PATH, blob(restored), rules())
-    await fileOps.swap(DB_PATH)
+    await fileOps.stageFile(DB_PATH, blob(restored), rules())
+    await fileOps.swapStaged(DB_PATH)
     await DatabaseHelper.instance.reloadDbSafely()
-    await fileOps.finish(DB_PATH)
+    await fileOps.finishSwap(DB_PATH)
     await (await DatabaseHelper.instance.database).close()
     expect(files.exists(previousPath(DB_PATH))).toBe(true)
     expect(await titlesAfterStart()).toEqual({ found: 'cleaned', titles: ['Dune', 'Emma', 'Kim', 'Ulysses'] })
   })
 
   it('a finished swap is never undone, and its discard can be tried again', async () => {
-    await fileOps.stage(DB_PATH, blob(restored), rules())
-    await fileOps.swap(DB_PATH)
+    await fileOps.stageFile(DB_PATH, blob(restored), rules())
+    await fileOps.swapStaged(DB_PATH)
     await expect(fileOps.discardPrevious(DB_PATH)).rejects.toMatchObject({ code: 'BAD_REQUEST' })
-    await fileOps.finish(DB_PATH)
-    expect(await fileOps.revert(DB_PATH)).toBe(false)
+    await fileOps.finishSwap(DB_PATH)
+    expect(await fileOps.revertSwap(DB_PATH)).toBe(false)
     await fileOps.discardPrevious(DB_PATH)
     expect(files.exists(previousPath(DB_PATH))).toBe(false)
     expect(await titlesAfterStart()).toEqual({ found: 'none', titles: ['Dune', 'Emma', 'Kim', 'Ulysses'] })

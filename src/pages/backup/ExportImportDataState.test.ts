@@ -360,7 +360,7 @@ describe('one operation at a time', () => {
     state = new ExportImportDataState(() => shown.push(state.running), platform)
     let release = () => {}
     platform.saveGate = new Promise<void>((resolve) => (release = resolve))
-    const stage = vi.spyOn(DatabaseHelper.instance, 'stageRestore')
+    const stage = vi.spyOn(DatabaseHelper.instance, 'stageFile')
     const backup = state.exportDatabase()
     await vi.waitFor(() => expect(state.running).toBe('backup'))
     const restoring = state.importDatabase(blob(databaseBytes(V1_FILE)))
@@ -411,8 +411,8 @@ describe('the file operations of the whole app', () => {
     let release = () => {}
     const gate = new Promise<void>((resolve) => (release = resolve))
     const helper = DatabaseHelper.instance
-    const stage = helper.stageRestore.bind(helper)
-    vi.spyOn(helper, 'stageRestore').mockImplementationOnce(async (source) => {
+    const stage = helper.stageFile.bind(helper)
+    vi.spyOn(helper, 'stageFile').mockImplementationOnce(async (source) => {
       await gate
       return stage(source)
     })
@@ -447,7 +447,7 @@ describe('the file operations of the whole app', () => {
     expect(files.exists(previousPath(DB_PATH))).toBe(true)
     await repo.insertBook(Object.assign(Books.emptyBook(0), { title: 'After the restore' }), [], new Pictures(), [])
     // A restart: the file closes, a start looks beside it, and the catalogue opens again.
-    expect(await catalogueFiles(client).recover(DB_PATH)).toBe('cleaned')
+    expect(await catalogueFiles(client).recoverSwap(DB_PATH)).toBe('cleaned')
     await reopenWith(() => {})
     expect(await titles()).toEqual(['After the restore', 'Dune', 'Emma'])
     expect(files.exists(previousPath(DB_PATH))).toBe(false)
@@ -469,14 +469,14 @@ describe('the file operations of the whole app', () => {
       vi.mocked(helper.reloadDbSafely).mockRestore()
     }
     // The reload: a new start finds the swap finished or undone, then opens the file.
-    await catalogueFiles(client).recover(DB_PATH)
+    await catalogueFiles(client).recoverSwap(DB_PATH)
     await helper.reloadDbSafely()
     expect(await snapshot()).toEqual(before)
   })
 
   it('a restore whose file storage no longer holds says so, and the previous catalogue is back', async () => {
     const before = await snapshot()
-    vi.spyOn(DatabaseHelper.instance, 'finishRestore').mockRejectedValueOnce(new SqliteError('the file is no longer in storage', 'STORAGE_GONE'))
+    vi.spyOn(DatabaseHelper.instance, 'finishSwap').mockRejectedValueOnce(new SqliteError('the file is no longer in storage', 'STORAGE_GONE'))
     await restore(blob(databaseBytes(V1_FILE)))
     expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_failed_storage_cleared' })
     expect(await snapshot()).toEqual(before)
@@ -486,7 +486,7 @@ describe('the file operations of the whole app', () => {
     const before = await snapshot()
     const source = blob(databaseBytes(V1_FILE))
     platform.free = source.size
-    const stage = vi.spyOn(DatabaseHelper.instance, 'stageRestore')
+    const stage = vi.spyOn(DatabaseHelper.instance, 'stageFile')
     await restore(source)
     expect(state.dialog).toEqual({ kind: 'failure', messageKey: 'restore_failed_no_space', values: { size: 1 } })
     expect(stage).not.toHaveBeenCalled()

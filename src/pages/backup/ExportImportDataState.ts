@@ -132,7 +132,7 @@ export class ExportImportDataState {
         if (!(await this.requestPermissions())) console.log('persistent storage was not granted; the backup goes on')
         let content: Blob
         try {
-          content = await this.databaseHelper.exportDatabaseFile()
+          content = await this.databaseHelper.backupFile()
         } catch (error) {
           // The compacted copy is made in the site's storage, beside the catalogue.
           if ((await failureKind(error)) !== 'storageFull') throw error
@@ -218,7 +218,7 @@ export class ExportImportDataState {
   }
 
   private async dropStaged(): Promise<void> {
-    await this.databaseHelper.putPreviousBack().catch(logFailure)
+    await this.databaseHelper.revertSwap().catch(logFailure)
   }
 
   /**
@@ -248,7 +248,7 @@ export class ExportImportDataState {
     }
     let staged: StagedFile
     try {
-      staged = await helper.stageRestore(source)
+      staged = await helper.stageFile(source)
     } catch (error) {
       logFailure(error)
       return stagingFailure(error, needed)
@@ -264,9 +264,9 @@ export class ExportImportDataState {
     try {
       await helper.closeDbSafely()
       closed = true
-      console.log(String(await helper.swapInStaged()))
+      console.log(String(await helper.swapStaged()))
       await helper.reloadDbSafely()
-      await helper.finishRestore()
+      await helper.finishSwap()
     } catch (error) {
       logFailure(error)
       const gone = (await failureKind(error)) === 'storageGone'
@@ -298,12 +298,12 @@ export class ExportImportDataState {
   private async rollBack(closed: boolean): Promise<boolean> {
     const helper = this.databaseHelper
     if (!closed) {
-      await helper.putPreviousBack().catch(logFailure)
+      await helper.revertSwap().catch(logFailure)
       return true
     }
     try {
       await this.closeIfOpen()
-      await helper.putPreviousBack()
+      await helper.revertSwap()
       await helper.reloadDbSafely()
       return true
     } catch (error) {
