@@ -1,11 +1,11 @@
+import { backupCopy, dropStaged, restoreStaged, stageRestore, type RestoreOutcome, type Staging, type StagingRefusal } from '../../helpers/backupRestore'
 import { recordBackup } from '../../helpers/catalogueStorage'
 import { DatabaseHelper } from '../../helpers/DatabaseHelper'
 import { fileOperations, type FileOperation } from '../../helpers/fileOperations'
-import { SyncService } from '../../helpers/sync/SyncService'
-import { UtilsHelper } from '../../helpers/UtilsHelper'
+import { runUnwaited } from '../../lib/unwaited'
 import { chooseFile, saveDownload, type SavedFile } from '../../platform/files'
 import { keepStoredData, storageFreeBytes } from '../../platform/storageSpace'
-import { failureKind, type StagedFile } from '../../platform/sqlite'
+import type { StagedFile } from '../../platform/sqlite'
 
 /** What the screen needs from the platform; the tests give their own. */
 export interface BackupPlatform {
@@ -34,9 +34,6 @@ export const BACKUP_FILE_TYPES = ['.db', 'application/vnd.sqlite3', 'application
 // Asked again before every backup, even when an earlier request this session was refused.
 const webPlatform: BackupPlatform = { chooseFile, saveDownload, requestPersistentStorage: keepStoredData, freeBytes: storageFreeBytes }
 
-/** A restore writes the chosen file twice beside the catalogue (staged, then in place) and keeps the old one meanwhile. */
-const RESTORE_SPACE_FACTOR = 2
-
 function megabytes(bytes: number): number {
   return Math.max(1, Math.ceil(bytes / 1_000_000))
 }
@@ -45,25 +42,32 @@ function logFailure(error: unknown): void {
   console.log(String(error))
 }
 
-/** The refusal or failure text for a restore that stopped before anything was replaced. */
-async function stagingFailure(error: unknown, needed: number): Promise<BackupDialog> {
-  switch (await failureKind(error)) {
-    case 'notABackup':
-      return { kind: 'failure', messageKey: 'restore_not_a_backup' }
-    case 'numbersOutOfRange':
-      return { kind: 'failure', messageKey: 'restore_numbers_too_large' }
-    case 'unreadable':
-      return { kind: 'failure', messageKey: 'restore_file_unreadable' }
-    case 'storageFull':
-      return { kind: 'failure', messageKey: 'restore_failed_no_space', values: { size: megabytes(needed) } }
-    default:
-      return { kind: 'failure', messageKey: 'restore_failed_nothing_changed' }
-  }
+const REFUSAL_KEYS: Readonly<Record<StagingRefusal, string>> = {
+  notABackup: 'restore_not_a_backup',
+  numbersOutOfRange: 'restore_numbers_too_large',
+  unreadable: 'restore_file_unreadable',
+  noSpace: 'restore_failed_no_space',
+  failed: 'restore_failed_nothing_changed',
 }
 
-function restored(staged: StagedFile): BackupDialog {
-  if (staged.removed.length === 0) return { kind: 'success', messageKey: 'restored_successfully', values: {} }
-  return { kind: 'success', messageKey: 'restored_left_out', values: { count: staged.removed.length } }
+/** The refusal for a file that was not staged, or the question for one that was, naming what it holds. */
+function stagingDialog(staging: Staging, source: Blob): BackupDialog {
+  if (staging.kind === 'staged') return { kind: 'confirm', staged: staging.staged, savedAt: source instanceof File ? source.lastModified : undefined }
+  const values = staging.reason === 'noSpace' ? { size: megabytes(staging.neededBytes) } : undefined
+  return { kind: 'failure', messageKey: REFUSAL_KEYS[staging.reason], values }
+}
+
+/** What a restore's end shows; nothing once the catalogue cannot be reached, since the app's notice says so. */
+function restoreDialog(outcome: RestoreOutcome): BackupDialog | undefined {
+  switch (outcome.kind) {
+    case 'restored':
+      if (outcome.removed.length === 0) return { kind: 'success', messageKey: 'restored_successfully', values: {} }
+      return { kind: 'success', messageKey: 'restored_left_out', values: { count: outcome.removed.length } }
+    case 'kept':
+      return { kind: 'failure', messageKey: outcome.storageGone ? 'restore_failed_storage_cleared' : 'restore_failed_kept' }
+    case 'unreachable':
+      return undefined
+  }
 }
 
 /** The screens open now, newest last: an operation whose screen was left tells its outcome on the one open now. */
@@ -130,19 +134,14 @@ export class ExportImportDataState {
       try {
         // Persistent storage guards the catalogue itself; a download needs no permission, so a refusal stops nothing.
         if (!(await this.requestPermissions())) console.log('persistent storage was not granted; the backup goes on')
-        let content: Blob
-        try {
-          content = await this.databaseHelper.backupFile()
-        } catch (error) {
-          // The compacted copy is made in the site's storage, beside the catalogue.
-          if ((await failureKind(error)) !== 'storageFull') throw error
-          logFailure(error)
-          this.tell({ kind: 'failure', messageKey: 'backup_failed_no_space', values: { size: megabytes(await this.catalogueBytes()) } })
+        const copy = await backupCopy()
+        if (copy.kind === 'noSpace') {
+          this.tell({ kind: 'failure', messageKey: 'backup_failed_no_space', values: { size: megabytes(copy.neededBytes) } })
           return
         }
-        const saved = await this.platform.saveDownload(this.backupFileName, content)
+        const saved = await this.platform.saveDownload(this.backupFileName, copy.content)
         const screen = this.mounted ? this : openScreens.at(-1)
-        if (saved) recordBackup().catch(logFailure)
+        if (saved) runUnwaited(recordBackup)
         if (saved && screen) {
           screen.saved = saved
           screen.redraw()
@@ -152,13 +151,6 @@ export class ExportImportDataState {
         this.tell({ kind: 'failure', messageKey: 'backup_failed' })
       }
     })
-  }
-
-  /** The catalogue file's size, which a backup's compacted copy needs at most beside it. */
-  private async catalogueBytes(): Promise<number> {
-    const db = await this.databaseHelper.database
-    const [row] = await db.rawQuery('SELECT page_count * page_size AS bytes FROM pragma_page_count, pragma_page_size')
-    return Number(row.bytes)
   }
 
   /** Opens the chooser in the downloads folder where the browser allows it. Call it straight from the tap. */
@@ -188,13 +180,9 @@ export class ExportImportDataState {
     if (!source) return
     const file = source
     await fileOperations.run('restore', async () => {
-      const checked = await this.check(file)
-      if (checked.kind !== 'confirm') {
-        this.tell(checked)
-        return
-      }
+      const checked = stagingDialog(await stageRestore(file, () => this.platform.freeBytes()), file)
       // With no screen left to ask on, the staged copy goes.
-      if (!this.tell(checked)) await this.dropStaged()
+      if (!this.tell(checked) && checked.kind === 'confirm') await dropStaged()
     })
   }
 
@@ -205,7 +193,7 @@ export class ExportImportDataState {
     this.redraw()
     if (dialog?.kind !== 'confirm') return Promise.resolve()
     return fileOperations.run('restore', async () => {
-      this.tell(await this.swapIn(dialog.staged))
+      this.tell(restoreDialog(await restoreStaged(dialog.staged)))
     })
   }
 
@@ -214,11 +202,7 @@ export class ExportImportDataState {
     const dialog = this.dialog
     this.dialog = undefined
     this.redraw()
-    return dialog?.kind === 'confirm' ? fileOperations.run('restore', () => this.dropStaged()) : Promise.resolve()
-  }
-
-  private async dropStaged(): Promise<void> {
-    await this.databaseHelper.revertSwap().catch(logFailure)
+    return dialog?.kind === 'confirm' ? fileOperations.run('restore', dropStaged) : Promise.resolve()
   }
 
   /**
@@ -229,92 +213,8 @@ export class ExportImportDataState {
    */
   importDatabase(source: Blob): Promise<void> {
     return fileOperations.run('restore', async () => {
-      const checked = await this.check(source)
-      this.tell(checked.kind === 'confirm' ? await this.swapIn(checked.staged) : checked)
+      const staging = await stageRestore(source, () => this.platform.freeBytes())
+      this.tell(staging.kind === 'staged' ? restoreDialog(await restoreStaged(staging.staged)) : stagingDialog(staging, source))
     })
-  }
-
-  /** Checks and stages `source`: a confirmation naming what it holds, or the refusal to show. */
-  private async check(source: Blob): Promise<BackupDialog> {
-    const helper = this.databaseHelper
-    const needed = RESTORE_SPACE_FACTOR * source.size
-    const free = await this.platform.freeBytes().catch((error: unknown) => {
-      logFailure(error)
-      return undefined
-    })
-    if (free !== undefined && free < needed) {
-      console.log(`a restore needs ${needed} bytes free; ${free} are`)
-      return { kind: 'failure', messageKey: 'restore_failed_no_space', values: { size: megabytes(needed) } }
-    }
-    let staged: StagedFile
-    try {
-      staged = await helper.stageFile(source)
-    } catch (error) {
-      logFailure(error)
-      return stagingFailure(error, needed)
-    }
-    if (staged.removed.length > 0) console.log(`left out of the restored file: ${staged.removed.join(', ')}`)
-    return { kind: 'confirm', staged, savedAt: source instanceof File ? source.lastModified : undefined }
-  }
-
-  /** Puts the staged file in place of the catalogue and opens it; the outcome to show. */
-  private async swapIn(staged: StagedFile): Promise<BackupDialog | undefined> {
-    const helper = this.databaseHelper
-    let closed = false
-    try {
-      await helper.closeDbSafely()
-      closed = true
-      console.log(String(await helper.swapStaged()))
-      await helper.reloadDbSafely()
-      await helper.finishSwap()
-    } catch (error) {
-      logFailure(error)
-      const gone = (await failureKind(error)) === 'storageGone'
-      if (!(await this.rollBack(closed))) return undefined
-      return { kind: 'failure', messageKey: gone ? 'restore_failed_storage_cleared' : 'restore_failed_kept' }
-    }
-    await this.discardPrevious()
-    // The edit screen's tag suggestions come from the catalogue that is now in place.
-    UtilsHelper.instance.updatedBookTagNames().catch(logFailure)
-    // Only where the reader syncs: the restored books merge into the synced catalogue.
-    SyncService.instance.afterRestore().catch(logFailure)
-    return restored(staged)
-  }
-
-  /** The swap is final: what it kept goes, tried once more at once and otherwise by the next start. */
-  private async discardPrevious(): Promise<void> {
-    try {
-      await this.databaseHelper.discardPrevious()
-    } catch (error) {
-      logFailure(error)
-      await this.databaseHelper.discardPrevious().catch((again: unknown) => console.log(`the previous catalogue is removed at the next start: ${String(again)}`))
-    }
-  }
-
-  /**
-   * Puts the previous file back if the swap had begun and opens the catalogue again; true when it is open. When it
-   * cannot be opened, the app shows that the catalogue cannot be reached, with a reload.
-   */
-  private async rollBack(closed: boolean): Promise<boolean> {
-    const helper = this.databaseHelper
-    if (!closed) {
-      await helper.revertSwap().catch(logFailure)
-      return true
-    }
-    try {
-      await this.closeIfOpen()
-      await helper.revertSwap()
-      await helper.reloadDbSafely()
-      return true
-    } catch (error) {
-      helper.giveUp(error)
-      return false
-    }
-  }
-
-  /** A file that opened before the check that failed is closed again before the previous one goes back. */
-  private async closeIfOpen(): Promise<void> {
-    const helper = this.databaseHelper
-    if (helper.isOpen) await helper.closeDbSafely()
   }
 }
