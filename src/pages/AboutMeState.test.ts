@@ -20,6 +20,7 @@ function setUp(overrides: Partial<AboutMePlatform> = {}) {
     ...overrides,
   }
   const state = new AboutMeState({ redraw: () => void redraws++, showMessage: (key) => void messages.push(key) }, platform)
+  state.mount()
   return { state, opened, shared, messages, redraws: () => redraws }
 }
 

@@ -1,4 +1,5 @@
 import { appAddress, buildSettings, getPackageInfo, openAddress, shareText } from '../platform/systemServices'
+import { ScreenState } from './shared/ScreenState'
 
 export interface AboutMePlatform {
   getPackageInfo: typeof getPackageInfo
@@ -24,14 +25,14 @@ const UNKNOWN = 'Unknown'
 const webPlatform: AboutMePlatform = { getPackageInfo, openAddress, shareText }
 
 /** The about screen's package information and its five contact actions. */
-export class AboutMeState {
+export class AboutMeState extends ScreenState {
   packageInfo = { packageName: UNKNOWN, version: UNKNOWN, buildNumber: UNKNOWN }
   readonly rows: readonly ActionRow[]
   private readonly host: AboutMeHost
   private readonly platform: AboutMePlatform
-  private mounted = true
 
   constructor(host: AboutMeHost, platform: AboutMePlatform = webPlatform) {
+    super(() => host.redraw())
     this.host = host
     this.platform = platform
     this.rows = [
@@ -43,10 +44,6 @@ export class AboutMeState {
     ]
   }
 
-  dispose(): void {
-    this.mounted = false
-  }
-
   async initPackageInfo(): Promise<void> {
     try {
       const { packageName, version, buildNumber } = await this.platform.getPackageInfo()
@@ -55,7 +52,7 @@ export class AboutMeState {
       console.log(String(error))
       return
     }
-    if (this.mounted) this.host.redraw()
+    this.redraw()
   }
 
   rowWithIconText(label: string, icon: string, action: () => void): ActionRow {

@@ -14,6 +14,7 @@ function newState(): { state: SettingsState; messages: string[]; redraws: () => 
   const messages: string[] = []
   let redraws = 0
   const state = new SettingsState({ redraw: () => void redraws++, showMessage: (key) => void messages.push(key) })
+  state.mount()
   return { state, messages, redraws: () => redraws }
 }
 

@@ -1,5 +1,6 @@
 import { BookOrderType } from '../enums/BookOrderType'
 import { UtilsHelper } from '../helpers/UtilsHelper'
+import { ScreenState } from './shared/ScreenState'
 
 export interface SettingsHost {
   redraw(): void
@@ -11,7 +12,7 @@ export interface SettingsHost {
  * The choices of the settings screen, collected here and stored together by one save. Until a save they live only
  * on the screen, so leaving it drops them.
  */
-export class SettingsState {
+export class SettingsState extends ScreenState {
   orderBy: BookOrderType = BookOrderType.INSERT
   separator = '/'
   dateFormat = 'dd<SEP>mm<SEP>yyyy'
@@ -22,19 +23,15 @@ export class SettingsState {
   readonly dateSeparatorList = UtilsHelper.dateSeparatorList
   readonly dateFormatList = UtilsHelper.dateFormatList
   private readonly host: SettingsHost
-  private mounted = true
 
   constructor(host: SettingsHost) {
+    super(() => host.redraw())
     this.host = host
   }
 
-  dispose(): void {
-    this.mounted = false
-  }
-
-  private redraw(): void {
+  protected override redraw(): void {
     this.now = Date.now()
-    if (this.mounted) this.host.redraw()
+    super.redraw()
   }
 
   /**

@@ -95,6 +95,7 @@ beforeEach(async () => {
   await addBooks()
   platform = new TestPlatform()
   state = new ExportImportDataState(() => {}, platform)
+  state.mount()
   lines = []
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')))
 })
@@ -358,6 +359,7 @@ describe('one operation at a time', () => {
   it('a restore started during a backup waits for it, and the progress names the running one', async () => {
     const shown: (string | undefined)[] = []
     state = new ExportImportDataState(() => shown.push(state.running), platform)
+    state.mount()
     let release = () => {}
     platform.saveGate = new Promise<void>((resolve) => (release = resolve))
     const stage = vi.spyOn(DatabaseHelper.instance, 'stageFile')
@@ -420,6 +422,7 @@ describe('the file operations of the whole app', () => {
     state.dispose()
     await vi.waitFor(() => expect(fileOperations.running).toBe('restore'))
     const again = new ExportImportDataState(() => {}, platform)
+    again.mount()
     expect(again.running).toBe('restore')
     const backup = again.exportDatabase()
     const importing = fileOperations.run('csvImport', () => titles())
@@ -437,6 +440,24 @@ describe('the file operations of the whole app', () => {
     db.close()
     expect(again.running).toBeUndefined()
     again.dispose()
+  })
+
+  it('tell an outcome only to a screen on the page: one built and never shown, or shown and left, takes none', async () => {
+    const drawn: string[] = []
+    const unseen = new ExportImportDataState(() => drawn.push('unseen'), platform)
+    const left = new ExportImportDataState(() => drawn.push('left'), platform)
+    left.mount()
+    left.dispose()
+    const restoring = state.importDatabase(blob(databaseBytes(V1_FILE)))
+    state.dispose()
+    await restoring
+    expect([unseen.dialog, left.dialog, state.dialog]).toEqual([undefined, undefined, undefined])
+    expect(drawn).toEqual([])
+    // Shown again later, the left one takes the next outcome.
+    left.mount()
+    await left.importDatabase(blob('no database'))
+    expect(left.dialog).toEqual({ kind: 'failure', messageKey: 'restore_not_a_backup' })
+    left.dispose()
   })
 
   it('a restore, a book added after it, a discard that failed and a restart keep the restored catalogue and the new book', async () => {

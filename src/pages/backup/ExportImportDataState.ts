@@ -6,6 +6,7 @@ import { runUnwaited } from '../../lib/unwaited'
 import { chooseFile, saveDownload, type SavedFile } from '../../platform/files'
 import { keepStoredData, storageFreeBytes } from '../../platform/storageSpace'
 import type { StagedFile } from '../../platform/sqlite'
+import { ScreenState } from '../shared/ScreenState'
 
 /** What the screen needs from the platform; the tests give their own. */
 export interface BackupPlatform {
@@ -78,20 +79,24 @@ const openScreens: ExportImportDataState[] = []
  * file operations, so they never overlap each other or a CSV import or export started anywhere; `running` names
  * the operation under way, whichever screen started it.
  */
-export class ExportImportDataState {
+export class ExportImportDataState extends ScreenState {
   readonly backupFileName = 'library_backup.db'
   saved?: SavedFile
   dialog?: BackupDialog
   running?: FileOperation = fileOperations.running
   readonly databaseHelper = DatabaseHelper.instance
-  private readonly redrawScreen: () => void
   private readonly platform: BackupPlatform
-  private mounted = true
-  private readonly unsubscribe: () => void
+  private unsubscribe?: () => void
 
   constructor(redraw: () => void, platform: BackupPlatform = webPlatform) {
-    this.redrawScreen = redraw
+    super(redraw)
     this.platform = platform
+  }
+
+  /** The screen is open: it shows the operation under way, and the outcomes of those whose screen was left. */
+  override mount(): void {
+    super.mount()
+    this.running = fileOperations.running
     this.unsubscribe = fileOperations.subscribe((running) => {
       this.running = running
       this.redraw()
@@ -100,10 +105,12 @@ export class ExportImportDataState {
   }
 
   /** The screen has closed: a running operation still completes and tells its outcome on the screen open then. */
-  dispose(): void {
-    this.mounted = false
-    this.unsubscribe()
-    openScreens.splice(openScreens.indexOf(this), 1)
+  override dispose(): void {
+    super.dispose()
+    this.unsubscribe?.()
+    this.unsubscribe = undefined
+    const index = openScreens.indexOf(this)
+    if (index >= 0) openScreens.splice(index, 1)
   }
 
   /** Shows `dialog` here, or on the screen that replaced this one; nowhere when none is open. True when shown. */
@@ -113,10 +120,6 @@ export class ExportImportDataState {
     screen.dialog = dialog
     screen.redraw()
     return true
-  }
-
-  private redraw(): void {
-    if (this.mounted) this.redrawScreen()
   }
 
   /** Whether this site's storage is kept when space runs short: the web's form of the storage permission. */

@@ -27,6 +27,7 @@ async function openState(param: BookParameters) {
     showPagePopWithoutSaveDialog: () => dialogs.push('unsaved'),
     showDuplicateDialog: (list) => dialogs.push(`duplicate ${list}`),
   })
+  state.mount()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   state.initState(param)
   await settle()
@@ -172,6 +173,7 @@ describe('the notes of a stored book', () => {
     const param = await storedBookParam([note('stored first'), note('stored second')])
     const navigation = new RecordingNavigation()
     const state = new BookEditState({ redraw: () => {}, navigation, showTitleDialog: () => {}, showPagePopWithoutSaveDialog: () => {}, showDuplicateDialog: () => {} })
+    state.mount()
     vi.spyOn(console, 'log').mockImplementation(() => {})
     state.initState(param)
     // The user writes a note before the stored ones have been read.

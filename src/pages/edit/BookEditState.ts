@@ -16,6 +16,7 @@ import { DuplicateIndex, type CatalogueList } from '../../helpers/duplicateRule'
 import type { GenericItem } from '../../types/GenericItem'
 import { withLayer } from '../navigation/layers'
 import type { Navigation } from '../navigation/RouteStack'
+import { ScreenState } from '../shared/ScreenState'
 
 export const INFORMATION_TAB = 0
 export const NOTES_TAB = 1
@@ -58,7 +59,7 @@ export function parsePages(text: string): number {
  * The data and handlers of the edit screen. It works on the records it was handed, not on copies:
  * dates, status, rating, type and cover change them at once; the text fields are copied in on save.
  */
-export class BookEditState {
+export class BookEditState extends ScreenState {
   readonly openedAt = new Date()
   readonly utilsHelper = UtilsHelper.instance
   readonly bookHelper = BookHelper.instance
@@ -85,26 +86,17 @@ export class BookEditState {
   closing = false
   filled = false
   private readonly host: BookEditHost
-  private mounted = false
   /** Set while a new book is looked for in the catalogue, so a second tap does not save twice. */
   private checking = false
 
   constructor(host: BookEditHost) {
+    super(() => host.redraw())
     this.host = host
-  }
-
-  private redraw(): void {
-    if (this.mounted) this.host.redraw()
   }
 
   initState(param: BookParameters): void {
     console.log('_BookEditState::initState')
-    this.mounted = true
     this.loadPageContent(param)
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   /** Fills the screen from its argument after the first frame, then loads a stored book's notes. */

@@ -44,7 +44,6 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
         { QR: qrCodeOutline, ISBN_TYPE: documentTextOutline, MANUAL: createOutline, WEB: WEB_ICON, SHELF_SCAN: barcodeOutline, SHELF_REVIEW: albumsOutline },
       ),
     (started) => {
-      started.attach()
       started.initialLoad().then(
         () => setLoaded(true),
         () => setLoaded(true),

@@ -26,7 +26,7 @@ describe('the list screen state, when an order is chosen while the first load st
       { redraw: () => {}, navigation: new RecordingNavigation(), confirmDelete: () => {}, showWriteFailed: () => {} },
       { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf', SHELF_REVIEW: 'review' },
     )
-    state.attach()
+    state.mount()
     const read = BookHelper.instance.getAllBooksInBatches.bind(BookHelper.instance)
     const spy = vi.spyOn(BookHelper.instance, 'getAllBooksInBatches').mockImplementationOnce((...args) => {
       // The reader picks another order just as the first load begins to read.

@@ -50,7 +50,7 @@ describe('the list screen state on the catalogue', () => {
       { redraw: () => {}, navigation, confirmDelete: () => {}, showWriteFailed: (message) => failures.push(message) },
       { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf', SHELF_REVIEW: 'review' },
     )
-    state.attach()
+    state.mount()
     await state.initialLoad()
     return { state, navigation, failures }
   }
@@ -172,7 +172,7 @@ describe('the list screen state on the catalogue', () => {
       { redraw: () => drawn.push(titles(state) as string[]) && completeWhenDrawn.push(state.complete), navigation: new RecordingNavigation(), confirmDelete: () => {}, showWriteFailed: () => {} },
       { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf scan', SHELF_REVIEW: 'shelf review' },
     )
-    state.attach()
+    state.mount()
     await state.initialLoad()
     expect(completeWhenDrawn[0]).toBe(false)
     expect(completeWhenDrawn.at(-1)).toBe(true)
@@ -201,7 +201,7 @@ describe('the list screen state on the catalogue', () => {
       { redraw: () => counts.push(state.countLine), navigation: new RecordingNavigation(), confirmDelete: () => {}, showWriteFailed: () => {} },
       { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf scan', SHELF_REVIEW: 'shelf review' },
     )
-    state.attach()
+    state.mount()
     await state.initialLoad()
     expect(counts.length).toBeGreaterThan(1)
     expect(counts.slice(0, -1)).toEqual(counts.slice(0, -1).map(() => ({ kind: 'counting' })))
@@ -243,7 +243,7 @@ describe('the list screen state on the catalogue', () => {
       },
       { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf', SHELF_REVIEW: 'review' },
     )
-    state.attach()
+    state.mount()
     await state.initialLoad()
     // The list came in five batches; the edit screen opened within one batch of the tap.
     expect(batches).toBeGreaterThanOrEqual(5)
@@ -292,7 +292,7 @@ describe('the list screen state on the catalogue', () => {
       expect(titles(state)).toEqual(inserted.slice(0, KEPT_ROWS))
       expect(state.countLine).toEqual({ kind: 'count', count: 45 })
       expect(state.rows.every((row) => !state.books.includes(row))).toBe(true)
-      state.attach()
+      state.mount()
       await state.initialLoad()
       expect(drawn[0]).toEqual({ titles: inserted.slice(0, 30), count: { kind: 'count', count: 45 }, complete: false })
       expect(drawn.at(-1)).toEqual({ titles: inserted, count: { kind: 'count', count: 45 }, complete: true })
@@ -315,7 +315,7 @@ describe('the list screen state on the catalogue', () => {
         state.onReadStatusFilterChanged(2)
       })
       expect(state.countLine).toEqual({ kind: 'count', count: 45 })
-      state.attach()
+      state.mount()
       await state.initialLoad()
       await vi.waitFor(() => expect(state.complete).toBe(true))
       expect(state.rows).toHaveLength(15)
@@ -335,7 +335,7 @@ describe('the list screen state on the catalogue', () => {
       const text = async (row: BooksView) => (row.picture ? new TextDecoder().decode(await coverBlob(row.picture).arrayBuffer()) : undefined)
       expect(await Promise.all(state.rows.slice(0, 3).map(text))).toEqual(['cover 20', undefined, 'cover 18'])
       const drawnCovers = state.rows.map((row) => row.picture)
-      state.attach()
+      state.mount()
       await state.initialLoad()
       expect(state.books.slice(0, KEPT_ROWS).map((row) => row.picture)).toEqual(drawnCovers)
       expect(state.books[0].picture).toBe(drawnCovers[0])
@@ -363,7 +363,7 @@ describe('the list screen state on the catalogue', () => {
         { redraw: () => {}, navigation, confirmDelete: (row) => asked.push(row.title ?? ''), showWriteFailed: () => {} },
         { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf', SHELF_REVIEW: 'review' },
       )
-      state.attach()
+      state.mount()
       const kept = state.rows[0]
       expect(state.showsKeptRows).toBe(true)
       await state.editBook(kept)
@@ -390,7 +390,7 @@ describe('the list screen state on the catalogue', () => {
       const state = newState()
       expect(state.rows).toHaveLength(3)
       const failure = vi.spyOn(repo, 'getAllBooksInBatches').mockRejectedValue(new SqliteError('SQLITE_IOERR', 'SQLITE', 'SQLITE_IOERR'))
-      state.attach()
+      state.mount()
       await expect(state.initialLoad()).rejects.toThrow('SQLITE_IOERR')
       failure.mockRestore()
       expect({ loadFailed: state.loadFailed, rows: state.rows, count: state.countLine }).toEqual({ loadFailed: true, rows: [], count: { kind: 'atLeast', count: 0 } })

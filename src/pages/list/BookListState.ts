@@ -22,6 +22,7 @@ import { saveFailureMessage } from '../shared/saveFailureMessage'
 import { openShelfReview, scanSeveralBooks } from '../shared/shelfFlows'
 import type { Navigation } from '../navigation/RouteStack'
 import { catalogueChanges } from '../../helpers/sync/catalogueChanges'
+import { ScreenState } from '../shared/ScreenState'
 
 export interface FloatingButtonItem {
   label: string
@@ -64,7 +65,7 @@ interface Scroller {
  * The data and handlers of a list screen, for the library or the wish list. `books` is one list object
  * for the screen's whole life, changed in place; the screen redraws when told to.
  */
-export class BookListState {
+export class BookListState extends ScreenState {
   readonly bookHelper = BookHelper.instance
   readonly firstScreen = FirstScreen.instance
   readonly utilsHelper = UtilsHelper.instance
@@ -99,11 +100,10 @@ export class BookListState {
   /** With a read-status filter on the rows on screen: how many books their whole list holds. */
   private shownTotal?: number
   private readonly host: BookListHost
-  /** False once the screen has closed: late results then change nothing. */
-  private mounted = false
   private scrollController?: Scroller | null
 
   constructor(isInWhishList: boolean, host: BookListHost, icons: Record<FLOATION_BUTTON_ACTION_TYPES, string>) {
+    super(() => host.redraw())
     this.isInWhishList = isInWhishList
     this.host = host
     this.floatingButtonItems = [
@@ -124,10 +124,10 @@ export class BookListState {
     }
   }
 
-  private redraw(): void {
+  protected override redraw(): void {
     if (!this.mounted) return
     this.rows = this.keptRows ?? [...this.books]
-    this.host.redraw()
+    super.redraw()
   }
 
   /** Whether the rows drawn are the kept ones, not yet any read from the catalogue. */
@@ -150,16 +150,16 @@ export class BookListState {
     })
   }
 
-  attach(): void {
-    this.mounted = true
+  override mount(): void {
+    super.mount()
     // Books written by sync from another device: the list reads itself again, keeping its rows until it has.
     this.stopHearingSync = catalogueChanges.listen(() => {
       if (this.hasLoaded) this.loadData(true).catch(() => undefined)
     })
   }
 
-  dispose(): void {
-    this.mounted = false
+  override dispose(): void {
+    super.dispose()
     this.loading?.abort()
     this.stopHearingSync?.()
   }

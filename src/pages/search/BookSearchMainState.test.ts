@@ -38,6 +38,7 @@ function newScreen() {
   }
   let redraws = 0
   const state = new BookSearchMainState({ redraw: () => redraws++, navigation })
+  state.mount()
   screens.push(state)
   const focus = { focused: 0, blurred: 0, focus: () => focus.focused++, blur: () => focus.blurred++ }
   state.focusNode.attach(focus)

@@ -9,6 +9,7 @@ import type { BooksView } from '../../models/BooksView'
 import { TextEditController } from '../../types/TextEditController'
 import type { Navigation, RouteArgs } from '../navigation/RouteStack'
 import { FocusNode, ScrollController } from './controllers'
+import { ScreenState } from '../shared/ScreenState'
 
 const FOCUS_DELAY_MS = 100
 /** Resolves a relative cover address, so that only an address that is not one at all stops a pick. */
@@ -24,7 +25,7 @@ export interface BookSearchMainHost {
  * The data and handlers of the online search screen: one search at a time, paged by scrolling to the end.
  * A reply to an earlier search is dropped when it arrives after a new one was confirmed, and its request aborted.
  */
-export class BookSearchMainState {
+export class BookSearchMainState extends ScreenState {
   searchText = ''
   searchType: GOOGLE_TYPES = GOOGLE_TYPES.TITLE
   param?: BookParameters
@@ -42,7 +43,6 @@ export class BookSearchMainState {
   scrollController = new ScrollController()
   readonly webSearchHelper = WebSearchHelper.instance
   private readonly host: BookSearchMainHost
-  private mounted = false
   /** Counts confirmed searches, so a reply knows whether its search is still the one shown. */
   private search = 0
   private request?: AbortController
@@ -50,16 +50,12 @@ export class BookSearchMainState {
   private picking = false
 
   constructor(host: BookSearchMainHost) {
+    super(() => host.redraw())
     this.host = host
-  }
-
-  private redraw(): void {
-    if (this.mounted) this.host.redraw()
   }
 
   /** Starts the screen from its route arguments: with a barcode the search runs at once, else the field takes the focus. */
   loadPage(args: RouteArgs): void {
-    this.mounted = true
     this.scrollController.addListener(this.scrollListener)
     setTimeout(() => {
       if (!this.mounted) return
@@ -75,8 +71,8 @@ export class BookSearchMainState {
     }, 0)
   }
 
-  dispose(): void {
-    this.mounted = false
+  override dispose(): void {
+    super.dispose()
     this.request?.abort()
     this.scrollController.dispose()
   }

@@ -1,22 +1,27 @@
 // @vitest-environment happy-dom
-import { act } from 'react'
+import { act, StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { afterEach, describe, expect, it } from 'vitest'
+import { ScreenState } from './ScreenState'
 import { useScreenState } from './useScreenState'
 
-class CountingState {
+class CountingState extends ScreenState {
   readonly events: string[] = []
   count = 0
-  private readonly redraw: () => void
   constructor(redraw: () => void) {
-    this.redraw = redraw
+    super(redraw)
     this.events.push('built')
   }
   increment(): void {
     this.count++
     this.redraw()
   }
-  dispose(): void {
+  override mount(): void {
+    super.mount()
+    this.events.push('mounted')
+  }
+  override dispose(): void {
+    super.dispose()
     this.events.push('disposed')
   }
 }
@@ -47,7 +52,7 @@ describe('a screen state', () => {
     const root = createRoot(host)
     await act(async () => root.render(<Screen label="a" />))
     const state = states[0]
-    expect(state.events).toEqual(['built', 'started a'])
+    expect(state.events).toEqual(['built', 'mounted', 'started a'])
 
     await act(async () => state.increment())
     expect(host.textContent).toBe('a 1')
@@ -56,9 +61,29 @@ describe('a screen state', () => {
     expect(host.textContent).toBe('b 1')
     expect(new Set(states).size).toBe(1)
     expect(drawings).toBe(3)
-    expect(state.events).toEqual(['built', 'started a'])
+    expect(state.events).toEqual(['built', 'mounted', 'started a'])
 
     await act(async () => root.unmount())
-    expect(state.events).toEqual(['built', 'started a', 'disposed'])
+    expect(state.events).toEqual(['built', 'mounted', 'started a', 'disposed'])
+    // Off the page, a late result draws nothing.
+    state.increment()
+    expect(drawings).toBe(3)
+  })
+
+  it('built in a drawing that is checked twice, as React’s development mode does, still draws once back on the page', async () => {
+    const host = document.createElement('div')
+    const root = createRoot(host)
+    await act(async () =>
+      root.render(
+        <StrictMode>
+          <Screen label="a" />
+        </StrictMode>,
+      ),
+    )
+    const state = states.at(-1)!
+    expect(state.events.filter((event) => event !== 'built')).toEqual(['mounted', 'started a', 'disposed', 'mounted', 'started a'])
+    await act(async () => state.increment())
+    expect(host.textContent).toBe('a 1')
+    await act(async () => root.unmount())
   })
 })

@@ -51,6 +51,7 @@ async function open(isbns: string[], destinationIsWish = false) {
       queue,
     },
   )
+  state.mount()
   await state.start(destinationIsWish)
   return { state, navigation, dialogs, queue }
 }

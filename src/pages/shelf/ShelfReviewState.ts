@@ -15,6 +15,7 @@ import type { Navigation } from '../navigation/RouteStack'
 import { batchFailureMessage, saveFailureMessage } from '../shared/saveFailureMessage'
 import { LookupScheduler, type LookupState, type NetworkState } from './lookupScheduler'
 import { ScanQueue } from '../../helpers/ScanQueue'
+import { ScreenState } from '../shared/ScreenState'
 
 /** Where a row stands, as the reader sees it. */
 export type RowStatus = 'waiting' | 'looking' | 'offline' | 'found' | 'notFound' | 'failed'
@@ -82,7 +83,7 @@ function limiter(concurrency: number): <T>(task: () => Promise<T>) => Promise<T>
  * The review of the scanned books: each queued ISBN is looked up, and the reader adds the checked ones at once to
  * the chosen list. Books the catalogue already holds are shown as such and left unchecked.
  */
-export class ShelfReviewState {
+export class ShelfReviewState extends ScreenState {
   rows: ReviewRow[] = []
   destination: CatalogueList = 'library'
   adding = false
@@ -94,15 +95,11 @@ export class ShelfReviewState {
   private readonly covers = new Map<string, Promise<void>>()
   private readonly coverSlot = limiter(COVER_CONCURRENCY)
   private known = new DuplicateIndex()
-  private mounted = false
 
   constructor(host: ShelfReviewHost, services: ShelfReviewServices = defaultServices()) {
+    super(() => host.redraw())
     this.host = host
     this.services = services
-  }
-
-  private redraw(): void {
-    if (this.mounted) this.host.redraw()
   }
 
   private isWish(): boolean {
@@ -111,7 +108,6 @@ export class ShelfReviewState {
 
   /** Reads the queue and the catalogue's keys, then starts looking the ISBNs up. */
   async start(isInWhishList: boolean): Promise<void> {
-    this.mounted = true
     this.destination = isInWhishList ? 'wishList' : 'library'
     const { queue } = this.services
     await queue.loaded
@@ -138,8 +134,8 @@ export class ShelfReviewState {
     this.redraw()
   }
 
-  dispose(): void {
-    this.mounted = false
+  override dispose(): void {
+    super.dispose()
     this.scheduler?.dispose()
   }
 

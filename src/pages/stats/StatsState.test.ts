@@ -18,6 +18,7 @@ function newState(today = JULY_2_2025) {
   const failures: string[] = []
   let redraws = 0
   const state = new StatsState({ redraw: () => void redraws++, navigation, showWriteFailed: (key) => void failures.push(key) }, () => today)
+  state.mount()
   return { state, navigation, failures, redraws: () => redraws }
 }
 

@@ -27,6 +27,7 @@ import {
   type StatsYear,
   type Totals,
 } from './statsRules'
+import { ScreenState } from '../shared/ScreenState'
 
 export interface StatsHost {
   redraw(): void
@@ -65,7 +66,7 @@ const NO_PERIOD_FIGURES: PeriodFigures = {
  * The figures of the statistics screen for the chosen year, each group read by its own aggregate query, and the
  * reader's yearly goal. A month chosen on the chart lists its books, which open the edit screen.
  */
-export class StatsState {
+export class StatsState extends ScreenState {
   readonly bookHelper = BookHelper.instance
   readonly utilsHelper = UtilsHelper.instance
   readonly thisYear: number
@@ -88,24 +89,16 @@ export class StatsState {
   goalError?: string
   private readonly host: StatsHost
   private readonly today: () => Date
-  private mounted = true
   /** Each year's load takes a ticket; a slower earlier one then changes nothing. */
   private ticket = 0
 
   constructor(host: StatsHost, today: () => Date = () => new Date()) {
+    super(() => host.redraw())
     this.host = host
     this.today = today
     this.now = today().getTime()
     this.thisYear = today().getFullYear()
     this.year = this.thisYear
-  }
-
-  dispose(): void {
-    this.mounted = false
-  }
-
-  private redraw(): void {
-    if (this.mounted) this.host.redraw()
   }
 
   get period(): StatsPeriod {

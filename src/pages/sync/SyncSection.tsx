@@ -1,8 +1,9 @@
-import { useId, useState, useEffect, useReducer } from 'react'
+import { useId } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { SyncService } from '../../helpers/sync/SyncService'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { fillIn } from '../shared/fillIn'
+import { useScreenState } from '../shared/useScreenState'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { WideButton } from '../utils/WideButton'
 import { SyncSectionState } from './SyncSectionState'
@@ -41,9 +42,7 @@ function moment(ms: number): string {
 /** Sync with the reader's own CouchDB server: the connection form, then the status in words with "sync now" and "stop". */
 export function SyncSection() {
   const t = AppLocalizations.getTranslated
-  const [, redraw] = useReducer((n: number) => n + 1, 0)
-  const [state] = useState(() => new SyncSectionState(SyncService.instance, redraw))
-  useEffect(() => () => state.dispose(), [state])
+  const state = useScreenState((redraw) => new SyncSectionState(SyncService.instance, redraw))
   const lines = syncStatusLines(state.status, state.notices, { t, plural: AppLocalizations.getPlural, moment })
 
   return (

@@ -24,6 +24,7 @@ describe('the sync section', () => {
     })
     const preferences = memoryPreferences()
     state = new SyncSectionState(service, () => draws++)
+    state.mount()
   })
 
   function fill(server: string, user = 'reader', password = PASSWORD) {

@@ -1,10 +1,11 @@
 import type { ConnectProblem, SyncNotices, SyncService, SyncStatus } from '../../helpers/sync/SyncService'
+import { ScreenState } from '../shared/ScreenState'
 
 /** What the server said, worded as the status line words it; the form's own problems have keys of their own. */
 const SERVER_FAILURES = new Set<string>(['wrongPassword', 'noAccess', 'unreachable', 'offline', 'storageFull', 'badAnswer'])
 
 /** The sync section's data and handlers: the form while sync is off, the status and its two actions while on. */
-export class SyncSectionState {
+export class SyncSectionState extends ScreenState {
   server = ''
   database = 'shelfwise'
   user = ''
@@ -16,21 +17,26 @@ export class SyncSectionState {
   status: SyncStatus
   notices: SyncNotices
   private readonly service: SyncService
-  private readonly redraw: () => void
-  private mounted = true
-  private readonly stopListening: () => void
+  private stopListening?: () => void
 
   constructor(service: SyncService, redraw: () => void) {
+    super(redraw)
     this.service = service
-    this.redraw = redraw
     this.status = service.status
     this.notices = service.notices
     const settings = service.settings
     if (settings) Object.assign(this, { server: settings.server, database: settings.database, user: settings.user })
-    this.stopListening = service.onStatus((status, notices) => {
+  }
+
+  /** The section is on the page: it follows the service's status from now on. */
+  override mount(): void {
+    super.mount()
+    this.status = this.service.status
+    this.notices = this.service.notices
+    this.stopListening = this.service.onStatus((status, notices) => {
       this.status = status
       this.notices = notices
-      this.draw()
+      this.redraw()
     })
   }
 
@@ -43,19 +49,16 @@ export class SyncSectionState {
     return this.service.settings
   }
 
-  private draw(): void {
-    if (this.mounted) this.redraw()
-  }
-
-  dispose(): void {
-    this.mounted = false
-    this.stopListening()
+  override dispose(): void {
+    super.dispose()
+    this.stopListening?.()
+    this.stopListening = undefined
   }
 
   setField(field: 'server' | 'database' | 'user' | 'password', value: string): void {
     this[field] = value
     this.problem = undefined
-    this.draw()
+    this.redraw()
   }
 
   /** Checks the form and the server; the password is dropped from the form once the server took it. */
@@ -63,7 +66,7 @@ export class SyncSectionState {
     if (this.busy) return
     this.busy = true
     this.problem = undefined
-    this.draw()
+    this.redraw()
     try {
       const problem: ConnectProblem | undefined = await this.service.connect({ server: this.server, database: this.database, user: this.user }, this.password)
       if (problem) this.problem = SERVER_FAILURES.has(problem) ? `sync_status_${problem}` : `sync_problem_${problem}`
@@ -73,41 +76,41 @@ export class SyncSectionState {
       this.problem = 'sync_status_unreachable'
     } finally {
       this.busy = false
-      this.draw()
+      this.redraw()
     }
   }
 
   async syncNow(): Promise<void> {
     if (this.busy) return
     this.busy = true
-    this.draw()
+    this.redraw()
     try {
       await this.service.syncNow()
     } finally {
       this.busy = false
-      this.draw()
+      this.redraw()
     }
   }
 
   askStop(): void {
     this.confirmingStop = true
-    this.draw()
+    this.redraw()
   }
 
   closeStop(): void {
     this.confirmingStop = false
-    this.draw()
+    this.redraw()
   }
 
   async stopSyncing(): Promise<void> {
     this.confirmingStop = false
     this.busy = true
-    this.draw()
+    this.redraw()
     try {
       await this.service.stopSyncing()
     } finally {
       this.busy = false
-      this.draw()
+      this.redraw()
     }
   }
 }
