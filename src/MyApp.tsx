@@ -21,6 +21,7 @@ import '@ionic/react/css/text-alignment.css'
 import '@ionic/react/css/flex-utils.css'
 import './theme/variables.css'
 import { prefersReducedMotion } from './platform/motion'
+import { runUnwaited } from './lib/unwaited'
 
 // Ionic's own transitions (menu, dialogs, sheets) stay still for a reader who asked for less motion.
 setupIonicReact({ mode: 'md', animated: !prefersReducedMotion() })
@@ -66,7 +67,7 @@ const ShelfReview = screens.shelf.Screen
 const PREFETCH_DELAY_MS = 1200
 
 function prefetch(load: () => Promise<unknown>): void {
-  load().catch((error: unknown) => console.log(`A screen could not be loaded ahead: ${String(error)}`))
+  runUnwaited(load, 'A screen could not be loaded ahead')
 }
 
 /** The edit screen is the one opened first and most, so it loads right after the first paint; the rest later. */
@@ -113,8 +114,8 @@ export function MyApp() {
         .then(() => UtilsHelper.instance.loaded)
         .catch((error: unknown) => console.log(String(error)))
         .finally(() => setReady(true))
-    void start(deviceLocale())
-    const stopListening = onDeviceLocaleChange((tag) => void start(tag))
+    runUnwaited(() => start(deviceLocale()))
+    const stopListening = onDeviceLocaleChange((tag) => runUnwaited(() => start(tag)))
     const editSoon = window.requestAnimationFrame(() => prefetch(screens.edit.load))
     const othersLater = window.setTimeout(prefetchScreens, PREFETCH_DELAY_MS)
     return () => {

@@ -43,6 +43,7 @@ import {
   type StatsCounts,
   type StatsPeriod,
 } from './statsQueries'
+import { runUnwaited } from '../lib/unwaited'
 
 type IdRecord = { id?: number; idBook?: number }
 
@@ -264,7 +265,7 @@ export class BookHelper {
       return new BooksView(book, authors, picture.content)
     }, [book, ...authors, picture, ...notes])
     // Once the catalogue holds a book, the browser is asked not to evict it under storage pressure.
-    keepStoredData().catch((error: unknown) => console.log(String(error)))
+    runUnwaited(keepStoredData)
     return stored
   }
 

@@ -5,6 +5,7 @@ import { BooksView } from '../models/BooksView'
 import { keptValues, type KeptValues } from '../platform/keptValues'
 import type { CoverBytes } from '../types/sql'
 import { awaitsStoredCover, coverBlob, coverByteLength } from './coverBlob'
+import { runUnwaited } from '../lib/unwaited'
 
 /** Enough closed rows for the tallest phone or tablet held upright. */
 export const KEPT_ROWS = 12
@@ -144,7 +145,7 @@ export class FirstScreen {
   private drop(): void {
     this.lastKept = undefined
     this.reading = undefined
-    this.store.delete(KEY).catch((error: unknown) => console.log(`the kept first rows could not be removed: ${String(error)}`))
+    runUnwaited(() => this.store.delete(KEY), 'the kept first rows could not be removed')
   }
 
   /**

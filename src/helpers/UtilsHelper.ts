@@ -3,6 +3,7 @@ import { BookOrderType, BookOrderTypeExtension } from '../enums/BookOrderType'
 import { getPreferences, type Preferences } from '../platform/preferences'
 import { AppLocalizations } from './AppLocalizations'
 import { BookHelper } from './BookHelper'
+import { runUnwaited } from '../lib/unwaited'
 
 /** A read-status choice: its translation key and the code stored in `books.readStatus`. */
 export type ReadStatusEntry = { readonly label: string; readonly key: number }
@@ -134,7 +135,7 @@ export class UtilsHelper {
     this.chosenDateFormat = dateFormat
     const label = (order: BookOrderType) => AppLocalizations.getTranslated(BookOrderTypeExtension.label(order))
     this.orderTypes.sort((a, b) => compareCodeUnits(label(a), label(b)))
-    this.updatedBookTagNames().catch(logFailure)
+    runUnwaited(() => this.updatedBookTagNames())
   }
 
   findBookOrderTypeBySql(sql: string | null | undefined): BookOrderType {

@@ -22,4 +22,14 @@ describe('an action nobody waits for', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(log.mock.calls.map((call) => call[0])).toEqual(expected)
   })
+
+  it('says what failed before the error, when told', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    runUnwaited(() => Promise.reject(new Error('offline')), 'the review could not start')
+    runUnwaited(() => {
+      throw new Error('no queue')
+    }, 'the review could not start')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(log.mock.calls.map((call) => call[0])).toEqual(['the review could not start: Error: no queue', 'the review could not start: Error: offline'])
+  })
 })

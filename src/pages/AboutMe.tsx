@@ -7,13 +7,14 @@ import { useBackAction, useNavigation } from './navigation/context'
 import { TopLevelFrame } from './shell/TopLevelFrame'
 import './AboutMe.css'
 import { useScreenState } from './shared/useScreenState'
+import { runUnwaited } from '../lib/unwaited'
 
 /** The app's name and version, a word from the developer, and five ways to get in touch. */
 export default function AboutMe() {
   const [message, setMessage] = useState<string>()
   const state = useScreenState(
     (redraw) => new AboutMeState({ redraw, showMessage: setMessage }),
-    (started) => void started.initPackageInfo(),
+    (started) => runUnwaited(() => started.initPackageInfo()),
   )
   const navigation = useNavigation()
   useBackAction(() => navigation.replace(RoutesExtension.path(ROUTES.HOME)))

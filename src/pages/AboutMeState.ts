@@ -1,5 +1,6 @@
 import { appAddress, buildSettings, getPackageInfo, openAddress, shareText } from '../platform/systemServices'
 import { ScreenState } from './shared/ScreenState'
+import { runUnwaited } from '../lib/unwaited'
 
 export interface AboutMePlatform {
   getPackageInfo: typeof getPackageInfo
@@ -39,7 +40,7 @@ export class AboutMeState extends ScreenState {
       this.rowWithIconText('send_me_mail', 'email.png', () => this.launchMailClient()),
       this.rowWithIconText('contact_telegram', 'telegram.png', () => this.writeMeOnTelegram()),
       this.rowWithIconText('visit_my_site', 'browser.png', () => this.visitMyWebSite()),
-      this.rowWithIconText('share_with_friends', 'share.png', () => void this.onShare()),
+      this.rowWithIconText('share_with_friends', 'share.png', () => runUnwaited(() => this.onShare())),
       this.rowWithIconText('give_feedback_store', 'playstore.png', () => this.feedbackOnStore()),
     ]
   }

@@ -10,6 +10,7 @@ import { TopLevelFrame } from './shell/TopLevelFrame'
 import { SelectItem } from './utils/SelectItem'
 import './Settings.css'
 import { useScreenState } from './shared/useScreenState'
+import { runUnwaited } from '../lib/unwaited'
 
 /**
  * Closes the dialog open over the screen (the sort-order choices), false when none is open. Ionic moves an open
@@ -18,7 +19,7 @@ import { useScreenState } from './shared/useScreenState'
 function dismissOpenDialog(): boolean {
   const open = [...document.querySelectorAll<HTMLIonModalElement>('ion-modal.show-modal')].at(-1)
   if (!open) return false
-  void open.dismiss()
+  runUnwaited(() => open.dismiss())
   return true
 }
 
@@ -27,7 +28,7 @@ export default function Settings() {
   const [message, setMessage] = useState<string>()
   const state = useScreenState(
     (redraw) => new SettingsState({ redraw, showMessage: setMessage }),
-    (started) => void started.loadContent(),
+    (started) => runUnwaited(() => started.loadContent()),
   )
   const navigation = useNavigation()
   const separatorCaption = useId()
@@ -50,7 +51,7 @@ export default function Settings() {
               className="settings__save"
               disabled={!state.hasChanges}
               aria-label={t('save')}
-              onClick={() => void state.saveChanges()}
+              onClick={() => runUnwaited(() => state.saveChanges())}
             >
               <IonIcon icon={save} aria-hidden="true" />
             </IonFabButton>

@@ -15,7 +15,7 @@ const HOSTED_SECTIONS: Readonly<Record<string, readonly string[]>> = { backup: [
 const WORKER_CHANNEL = 'platform/sqlite/'
 
 // The app writes its SQL in capitals; words of a message in any case are not SQL.
-const SQL_TEXT = /\b(SELECT\s[\s\S]*?\sFROM\s|INSERT\s+(OR\s+[A-Z]+\s+)?INTO\s|UPDATE\s+\w+\s+SET\s|DELETE\s+FROM\s|(CREATE|DROP)\s+(TEMP\s+)?(TABLE|INDEX|VIEW|TRIGGER)\b|PRAGMA\s|pragma_\w+)|['\"`]VACUUM\b/
+const SQL_TEXT = /\b(SELECT\s[\s\S]*?\sFROM\s|INSERT\s+(OR\s+[A-Z]+\s+)?INTO\s|UPDATE\s+\w+\s+SET\s|DELETE\s+FROM\s|(CREATE|DROP)\s+(TEMP\s+)?(TABLE|INDEX|VIEW|TRIGGER)\b|PRAGMA\s|pragma_\w+)|['"`]VACUUM\b/
 
 /** The source without its comments, which may name any module or quote any SQL. */
 function withoutComments(text: string): string {

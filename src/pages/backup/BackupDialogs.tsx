@@ -3,12 +3,13 @@ import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { fillIn } from '../shared/fillIn'
 import type { ExportImportDataState } from './ExportImportDataState'
+import { runUnwaited } from '../../lib/unwaited'
 
 /** The restore's confirmation, its success and every failure of the backup screen, one at a time. */
 export function BackupDialogs({ state }: { state: ExportImportDataState }) {
   const t = AppLocalizations.getTranslated
   const dialog = state.dialog
-  const close = () => void state.closeDialog()
+  const close = () => runUnwaited(() => state.closeDialog())
   const ok = [{ label: t('ok'), onPress: close }]
   return (
     <>
@@ -18,7 +19,7 @@ export function BackupDialogs({ state }: { state: ExportImportDataState }) {
         onDismiss={close}
         actions={[
           { label: t('cancel'), onPress: close },
-          { label: t('yes'), onPress: () => void state.confirmRestore() },
+          { label: t('yes'), onPress: () => runUnwaited(() => state.confirmRestore()) },
         ]}
       >
         {dialog?.kind === 'confirm' ? (

@@ -15,6 +15,7 @@ import './ExportImportData.css'
 import { useScreenState } from '../shared/useScreenState'
 import { WideButton } from '../utils/WideButton'
 import { canStartInDownloads } from '../../platform/files'
+import { runUnwaited } from '../../lib/unwaited'
 
 /** The line under the buttons while a file operation runs, whichever screen started it. */
 const PROGRESS_KEYS: Record<FileOperation, string> = {
@@ -29,7 +30,7 @@ export default function ExportImportData() {
   const state = useScreenState((redraw) => new ExportImportDataState(redraw))
   const navigation = useNavigation()
   useBackAction(() => {
-    if (state.dialog) void state.closeDialog()
+    if (state.dialog) runUnwaited(() => state.closeDialog())
     else navigation.replace(RoutesExtension.path(ROUTES.HOME))
   })
   const t = AppLocalizations.getTranslated
@@ -37,20 +38,20 @@ export default function ExportImportData() {
   return (
     <TopLevelFrame title={t('backup_restore_page_title')} fixed={<BackupDialogs state={state} />}>
       <div className="backup">
-        <WideButton className="backup__button" onClick={() => void state.exportDatabase()}>
+        <WideButton className="backup__button" onClick={() => runUnwaited(() => state.exportDatabase())}>
           {t('backup_database_downloads')}
         </WideButton>
         <LastBackupLine />
         {state.saved ? <SavedFileLine saved={state.saved} savedToKey="backup_saved_to" className="backup__saved" /> : null}
         <div className="backup__gap" />
-        <WideButton className="backup__button" onClick={() => void state.importDatabaseByPicker()}>
+        <WideButton className="backup__button" onClick={() => runUnwaited(() => state.importDatabaseByPicker())}>
           {t('restore_database_selecting')}
         </WideButton>
         {/* Where the browser has no chooser of its own to open in Downloads, both buttons would open the same one. */}
         {canStartInDownloads() ? (
           <>
             <div className="backup__gap" />
-            <WideButton className="backup__button" onClick={() => void state.importDatabaseFromDownloads()}>
+            <WideButton className="backup__button" onClick={() => runUnwaited(() => state.importDatabaseFromDownloads())}>
               <span className="backup__lines">
                 <span>{t('restore_database_downloads')}</span>
                 <strong className="backup__explanation">

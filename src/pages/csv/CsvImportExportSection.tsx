@@ -13,6 +13,7 @@ import { CsvImportDialog, type ImportStep } from './CsvImportDialog'
 import { failureKey } from './csvSectionRules'
 import './CsvImportExport.css'
 import { WideButton } from '../utils/WideButton'
+import { runUnwaited } from '../../lib/unwaited'
 
 type Ready = Extract<ReadImport, { kind: 'ready' }>
 
@@ -118,7 +119,7 @@ export function CsvImportExportSection() {
           <span>{t('csv_reading_file')}</span>
         </p>
       ) : null}
-      <WideButton className="csv-section__button" disabled={exporting} onClick={() => void startExport()}>
+      <WideButton className="csv-section__button" disabled={exporting} onClick={() => runUnwaited(() => startExport())}>
         {t('csv_export')}
       </WideButton>
       {savedTo ? (

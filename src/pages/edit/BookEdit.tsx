@@ -18,6 +18,7 @@ import { ColoredTabBar } from '../utils/ColoredTabBar'
 import './BookEdit.css'
 import { prefersReducedMotion } from '../../platform/motion'
 import { useScreenState } from '../shared/useScreenState'
+import { runUnwaited } from '../../lib/unwaited'
 
 const TAB_BAR_COLOR = 'var(--shelfwise-tab-bar-color)'
 const SAVE_GREEN = 'var(--ion-color-success)'
@@ -109,7 +110,7 @@ export default function BookEdit() {
         <>
           <IonFab vertical="bottom" horizontal="end" slot="fixed">
             {state.tabIndex === INFORMATION_TAB ? (
-              <IonFabButton key="save" aria-label={t('save')} onClick={() => void state.onSaveClicked()}>
+              <IonFabButton key="save" aria-label={t('save')} onClick={() => runUnwaited(() => state.onSaveClicked())}>
                 <IonIcon icon={saveOutline} aria-hidden="true" />
               </IonFabButton>
             ) : (
@@ -168,7 +169,7 @@ export default function BookEdit() {
                 color: SAVE_GREEN,
                 onPress: () => {
                   setDialog(undefined)
-                  void state.onSaveClicked()
+                  runUnwaited(() => state.onSaveClicked())
                 },
               },
               { label: t('keep_editing'), caps: true, onPress: () => setDialog(undefined) },

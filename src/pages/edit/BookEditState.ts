@@ -17,6 +17,7 @@ import type { GenericItem } from '../../types/GenericItem'
 import { withLayer } from '../navigation/layers'
 import type { Navigation } from '../navigation/RouteStack'
 import { ScreenState } from '../shared/ScreenState'
+import { runUnwaited } from '../../lib/unwaited'
 
 export const INFORMATION_TAB = 0
 export const NOTES_TAB = 1
@@ -105,7 +106,8 @@ export class BookEditState extends ScreenState {
       if (!this.mounted) return
       this.fill(param)
       this.redraw()
-      if (!this.isNewBook && this.book.id !== undefined && !param.unsavedNotes) void this.loadNotes(this.book.id)
+      const id = this.book.id
+      if (!this.isNewBook && id !== undefined && !param.unsavedNotes) runUnwaited(() => this.loadNotes(id))
     }, 0)
   }
 
@@ -345,8 +347,8 @@ export class BookEditState extends ScreenState {
     for (const author of this.otherAuthors) author.description = author.descriptionController.text
     const authors = [this.mainAuthor, ...this.otherAuthors]
     this.closing = true
-    param.onSaveClick?.(book, authors, this.picture, this.notes).catch((error: unknown) => console.log(String(error)))
-    this.utilsHelper.updatedBookTagNames().catch((error: unknown) => console.log(String(error)))
+    runUnwaited(() => param.onSaveClick?.(book, authors, this.picture, this.notes))
+    runUnwaited(() => this.utilsHelper.updatedBookTagNames())
     this.leave()
   }
 

@@ -7,6 +7,7 @@ import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { deleteNote, firstLine, saveNote, type NoteEdit } from './notesRules'
 import { useLayer } from '../navigation/layers'
 import { useOneAnswer } from '../shell/useOneAnswer'
+import { runUnwaited } from '../../lib/unwaited'
 import './BookNotes.css'
 
 const DELETE_RED = 'var(--ion-color-danger)'
@@ -143,7 +144,7 @@ export function BookNotes({ noteList, onNotesChanged, ref }: BookNotesProps) {
         aria-label={AppLocalizations.getTranslated('add_note')}
         backdropDismiss={false}
         keyboardClose={false}
-        onDidPresent={() => void textarea.current?.setFocus()}
+        onDidPresent={() => runUnwaited(() => textarea.current?.setFocus())}
         onDidDismiss={closeEditor}
       >
         <div className="note-editor__box">

@@ -4,6 +4,7 @@ import type { BookEditState } from './BookEditState'
 import { Caps } from '../utils/Caps'
 import { StarRating } from '../utils/StarRating'
 import { TextField } from './TextField'
+import { runUnwaited } from '../../lib/unwaited'
 
 const ISBN_MAX = 13
 
@@ -14,12 +15,12 @@ export function BookReadInfo({ state }: { state: BookEditState }) {
   return (
     <section className="edit-card">
       <div className="edit-two-columns">
-        <DateButton caption={t('start_date')} text={utilsHelper.getFormattedDate(book.startDate)} onPress={() => void state.onStartDateBtnPressed()} />
+        <DateButton caption={t('start_date')} text={utilsHelper.getFormattedDate(book.startDate)} onPress={() => runUnwaited(() => state.onStartDateBtnPressed())} />
         <DateButton
           caption={t('end_date')}
           text={utilsHelper.getFormattedDate(book.endDate)}
           disabled={book.startDate === undefined && book.endDate === undefined}
-          onPress={() => void state.onEndDateBtnPressed()}
+          onPress={() => runUnwaited(() => state.onEndDateBtnPressed())}
         />
       </div>
       <div className="edit-status" role="group" aria-label={t('read_status')}>

@@ -109,7 +109,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
                   role="menuitem"
                   onClick={() => {
                     state.setDialOpen(false)
-                    void state.onActionButtonClick(item.action)
+                    runUnwaited(() => state.onActionButtonClick(item.action))
                   }}
                 >
                   <span className="book-list__dial-label">{AppLocalizations.getTranslated(item.label)}</span>

@@ -154,7 +154,7 @@ export class BookListState extends ScreenState {
     super.mount()
     // Books written by sync from another device: the list reads itself again, keeping its rows until it has.
     this.stopHearingSync = catalogueChanges.listen(() => {
-      if (this.hasLoaded) this.loadData(true).catch(() => undefined)
+      if (this.hasLoaded) runUnwaited(() => this.loadData(true))
     })
   }
 

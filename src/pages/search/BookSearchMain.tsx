@@ -6,6 +6,7 @@ import { WebSearchBard } from './WebSearchBard'
 import { WebSearchResults } from './WebSearchResults'
 import './search.css'
 import { useScreenState } from '../shared/useScreenState'
+import { runUnwaited } from '../../lib/unwaited'
 
 /** Looks books up online by title, author or ISBN; a picked result opens in the edit screen. */
 export default function BookSearchMain() {
@@ -31,7 +32,7 @@ export default function BookSearchMain() {
           results={state.results}
           scrollController={state.scrollController}
           isLoading={state.isLoading}
-          onItemSelect={(result) => void state.onItemSelect(result)}
+          onItemSelect={(result) => runUnwaited(() => state.onItemSelect(result))}
           hasSearched={state.hasSearched}
           failure={state.failure}
           onRetry={state.retry}

@@ -10,6 +10,7 @@ import { TextEditController } from '../../types/TextEditController'
 import type { Navigation, RouteArgs } from '../navigation/RouteStack'
 import { FocusNode, ScrollController } from './controllers'
 import { ScreenState } from '../shared/ScreenState'
+import { runUnwaited } from '../../lib/unwaited'
 
 const FOCUS_DELAY_MS = 100
 /** Resolves a relative cover address, so that only an address that is not one at all stops a pick. */
@@ -66,7 +67,7 @@ export class BookSearchMainState extends ScreenState {
       if (barcode) this.isLoading = true
       this.textController = new TextEditController(this.searchText)
       this.redraw()
-      if (barcode) void this.loadItems()
+      if (barcode) runUnwaited(() => this.loadItems())
       else this.focusOnSearchText()
     }, 0)
   }
@@ -110,7 +111,7 @@ export class BookSearchMainState extends ScreenState {
     this.failure = undefined
     this.isLoading = true
     this.redraw()
-    void this.loadItems()
+    runUnwaited(() => this.loadItems())
   }
 
   /** The retry button of a failed page: the same page again. */
@@ -119,7 +120,7 @@ export class BookSearchMainState extends ScreenState {
     this.failure = undefined
     this.isLoading = true
     this.redraw()
-    void this.loadItems()
+    runUnwaited(() => this.loadItems())
   }
 
   /** Asks for the page after the rows shown and appends it, unless a newer search was confirmed meanwhile. */
@@ -167,7 +168,7 @@ export class BookSearchMainState extends ScreenState {
     if (this.isLoading || this.failure) return
     this.isLoading = true
     this.redraw()
-    void this.loadItems()
+    runUnwaited(() => this.loadItems())
   }
 
   /** Opens the edit screen with the result and its downloaded cover; a cover that fails to download is left out. */

@@ -10,6 +10,7 @@ import { WriteFailedDialog } from '../shell/WriteFailedDialog'
 import { ShelfReviewState, type ReviewRow } from './ShelfReviewState'
 import './ShelfReview.css'
 import { useScreenState } from '../shared/useScreenState'
+import { runUnwaited } from '../../lib/unwaited'
 
 /** The scanned books, each with what the lookup found, and the one button that adds the checked ones. */
 export default function ShelfReview() {
@@ -32,7 +33,7 @@ export default function ShelfReview() {
       }
       return new ShelfReviewState({ redraw, navigation, showAddFailed: (message, count) => setAddFailed({ message, count }), confirmDuplicates: () => setAskDuplicates(true) })
     },
-    (started) => started.start(args.isInWhishList === true).catch((error: unknown) => console.log(`the review could not start: ${String(error)}`)),
+    (started) => runUnwaited(() => started.start(args.isInWhishList === true), 'the review could not start'),
   )
 
   const checked = state.checkedRows.length
@@ -43,7 +44,7 @@ export default function ShelfReview() {
       fixed={
         <>
           <div className="shelf-review__footer">
-            <IonButton expand="block" disabled={checked === 0 || state.adding} onClick={() => void state.addChecked()}>
+            <IonButton expand="block" disabled={checked === 0 || state.adding} onClick={() => runUnwaited(() => state.addChecked())}>
               {state.adding ? t('review_adding') : AppLocalizations.getPlural('review_add_checked', checked)}
             </IonButton>
           </div>
@@ -57,7 +58,7 @@ export default function ShelfReview() {
                 label: t('add_anyway'),
                 onPress: () => {
                   setAskDuplicates(false)
-                  void state.addChecked(true)
+                  runUnwaited(() => state.addChecked(true))
                 },
               },
             ]}

@@ -3,12 +3,13 @@ import { catalogueAccess, type CatalogueStatus } from '../../helpers/catalogueAc
 import { DatabaseHelper } from '../../helpers/DatabaseHelper'
 import { whenCatalogueFree } from '../../platform/sqlite'
 import { CatalogueNotice } from './CatalogueNotice'
+import { runUnwaited } from '../../lib/unwaited'
 
 /** A tab that closes can keep its files for a moment after its lock is gone; the next tries wait a little longer. */
 const TAKE_OVER_DELAY_MS = 150
 
 function openCatalogue(): void {
-  DatabaseHelper.instance.database.catch((error: unknown) => console.log(String(error)))
+  runUnwaited(() => DatabaseHelper.instance.database)
 }
 
 /**

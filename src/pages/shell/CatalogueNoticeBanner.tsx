@@ -5,6 +5,7 @@ import { ROUTES, RoutesExtension } from '../../enums/ROUTES'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { dismissStorageNote, storageFacts, storageNoteFor, type StorageNote } from '../../helpers/catalogueStorage'
 import { useNavigation } from '../navigation/context'
+import { runUnwaited } from '../../lib/unwaited'
 import './CatalogueNoticeBanner.css'
 
 /** Backup reminders put aside stay aside for the rest of the visit, on every screen that shows the banner. */
@@ -43,7 +44,7 @@ export function CatalogueNoticeBanner() {
   const dismiss = () => {
     putAside.add(note)
     setNote(undefined)
-    dismissStorageNote(note).catch((error: unknown) => console.log(`the storage note will be shown again: ${String(error)}`))
+    runUnwaited(() => dismissStorageNote(note), 'the storage note will be shown again')
   }
   return (
     <div className="catalogue-banner" role="status" data-testid="catalogue-banner">

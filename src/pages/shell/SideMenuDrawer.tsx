@@ -6,6 +6,7 @@ import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { useState } from 'react'
 import { useNavigation, useRoute } from '../navigation/context'
 import { useLayer } from '../navigation/layers'
+import { runUnwaited } from '../../lib/unwaited'
 import './SideMenuDrawer.css'
 
 type MenuEntry = { label: string; route: ROUTES; icon: string } | { isDivider: true }
@@ -16,7 +17,7 @@ const PRIMARY = 'var(--shelfwise-primary-blue)'
 async function closeMenu(menuId: string): Promise<void> {
   const menu = await menuController.get(menuId)
   if (menu === undefined || (await menu.close())) return
-  menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true })
+  menu.addEventListener('ionDidOpen', () => runUnwaited(() => menu.close()), { once: true })
 }
 
 /** The side menu of the five top-level screens; a tap replaces the current screen, even the one showing. */
@@ -24,11 +25,11 @@ export function SideMenuBar({ contentId }: { contentId: string }) {
   const route = useRoute()
   const navigation = useNavigation()
   const [isOpen, setOpen] = useState(false)
-  useLayer(isOpen, () => void closeMenu(SideMenuBar.menuId(contentId)).catch((error: unknown) => console.log(String(error))))
+  useLayer(isOpen, () => runUnwaited(() => closeMenu(SideMenuBar.menuId(contentId))))
 
   // The new screen is built while the menu slides shut, rather than after its animation, so it shows sooner.
   const open = (path: string) => {
-    menuController.close(SideMenuBar.menuId(contentId)).catch((error: unknown) => console.log(String(error)))
+    runUnwaited(() => menuController.close(SideMenuBar.menuId(contentId)))
     navigation.replace(path)
   }
 

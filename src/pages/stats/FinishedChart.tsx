@@ -7,6 +7,7 @@ import type { StatsLabels } from './statsLabels'
 import { yearSeries } from './statsRules'
 import type { StatsState } from './StatsState'
 import { BookRows, Section } from './StatsPieces'
+import { runUnwaited } from '../../lib/unwaited'
 
 interface Props {
   state: StatsState
@@ -29,11 +30,11 @@ export function FinishedChart({ state, labels }: Props) {
     const tick = (i: number, width: number) => (width / years.length >= FULL_YEAR_WIDTH ? labels.year(years[i].period) : `’${String(years[i].period).slice(-2)}`)
     return (
       <Section title={t('stats_by_year')} testId="stats-by-year">
-        <BarChart values={years.map((y) => y.books)} locale={labels.locale} tickLabel={tick} onBarTap={(i) => void state.chooseYear(years[i].period)} />
+        <BarChart values={years.map((y) => y.books)} locale={labels.locale} tickLabel={tick} onBarTap={(i) => runUnwaited(() => state.chooseYear(years[i].period))} />
         <ul className="stats__spoken">
           {years.map((y) => (
             <li key={y.period}>
-              <button type="button" onClick={() => void state.chooseYear(y.period)}>
+              <button type="button" onClick={() => runUnwaited(() => state.chooseYear(y.period))}>
                 {labels.text('stats_entry', { label: labels.year(y.period), value: labels.plural('stats_books', y.books) })}
               </button>
             </li>
@@ -54,12 +55,12 @@ export function FinishedChart({ state, labels }: Props) {
         locale={labels.locale}
         tickLabel={tick}
         chosen={chosen === undefined ? undefined : chosen - 1}
-        onBarTap={(i) => void state.chooseMonth(i + 1)}
+        onBarTap={(i) => runUnwaited(() => state.chooseMonth(i + 1))}
       />
       <ul className="stats__spoken">
         {months.map((month) => (
           <li key={month.period}>
-            <button type="button" aria-pressed={month.period === chosen} onClick={() => void state.chooseMonth(month.period)}>
+            <button type="button" aria-pressed={month.period === chosen} onClick={() => runUnwaited(() => state.chooseMonth(month.period))}>
               {labels.text('stats_entry', { label: labels.monthName(month.period, 'long'), value: labels.plural('stats_books', month.books) })}
             </button>
           </li>
@@ -69,7 +70,7 @@ export function FinishedChart({ state, labels }: Props) {
         <div className="stats-month" data-testid="stats-month">
           <div className="stats-month__header">
             <h3 className="stats-month__title">{labels.text('stats_month_books', { month: labels.monthOfYear(year, chosen) })}</h3>
-            <IonButton fill="clear" className="stats-month__close" aria-label={t('stats_close_month')} onClick={() => void state.chooseMonth(undefined)}>
+            <IonButton fill="clear" className="stats-month__close" aria-label={t('stats_close_month')} onClick={() => runUnwaited(() => state.chooseMonth(undefined))}>
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </div>
@@ -77,7 +78,7 @@ export function FinishedChart({ state, labels }: Props) {
             <BookRows
               books={state.monthBooks}
               detail={(book) => UtilsHelper.instance.getFormattedDate(book.endDate)}
-              onOpen={(book) => void state.openBook(book)}
+              onOpen={(book) => runUnwaited(() => state.openBook(book))}
               testId="stats-month-books"
             />
           ) : (

@@ -5,6 +5,7 @@ import type { StatsLabels } from './statsLabels'
 import type { GoalPace } from './statsRules'
 import type { StatsState } from './StatsState'
 import { Section } from './StatsPieces'
+import { runUnwaited } from '../../lib/unwaited'
 
 interface Props {
   state: StatsState
@@ -59,7 +60,7 @@ export function GoalCard({ state, labels }: Props) {
           className="stats-goal__form"
           onSubmit={(event) => {
             event.preventDefault()
-            void state.saveGoal()
+            runUnwaited(() => state.saveGoal())
           }}
         >
           <label htmlFor={inputId} className="stats-goal__label">

@@ -12,6 +12,7 @@ import { StatsState } from './StatsState'
 import { DurationsSection, FormatsSection, LengthsSection, LibrarySections, RatingsSection, TopSections, TotalsSection } from './StatsSections'
 import './Stats.css'
 import { useScreenState } from '../shared/useScreenState'
+import { runUnwaited } from '../../lib/unwaited'
 
 /** The reader's year in books: totals, the goal, books per month, ratings, formats, favourite names and reading times. */
 export default function Stats() {
@@ -19,7 +20,7 @@ export default function Stats() {
   const [writeFailed, setWriteFailed] = useState<string>()
   const state = useScreenState(
     (redraw) => new StatsState({ redraw, navigation, showWriteFailed: setWriteFailed }),
-    (started) => void started.load(),
+    (started) => runUnwaited(() => started.load()),
   )
   useBackAction(() => navigation.replace(RoutesExtension.path(ROUTES.HOME)))
   const labels = new StatsLabels(document.documentElement.lang || 'en')
@@ -38,7 +39,7 @@ export default function Stats() {
           className="stats__years"
           onIonChange={(event) => {
             const value = String(event.detail.value)
-            void state.chooseYear(value === 'all' ? 'all' : Number(value))
+            runUnwaited(() => state.chooseYear(value === 'all' ? 'all' : Number(value)))
           }}
         >
           {/* First, so that a long row of years never pushes it off a phone's screen. */}
@@ -55,7 +56,7 @@ export default function Stats() {
         {state.phase === 'failed' ? (
           <div className="stats__card stats__notice" role="alert">
             <p>{t('stats_load_failed')}</p>
-            <IonButton fill="outline" onClick={() => void state.load()}>
+            <IonButton fill="outline" onClick={() => runUnwaited(() => state.load())}>
               {t('retry')}
             </IonButton>
           </div>

@@ -4,6 +4,7 @@ import type { StatsLabels } from './statsLabels'
 import { calendarDaysBetween, changeFromYearBefore } from './statsRules'
 import { READING_COUNT, type StatsState } from './StatsState'
 import { BookRows, RankedNames, Section, ShareBar } from './StatsPieces'
+import { runUnwaited } from '../../lib/unwaited'
 
 interface Props {
   state: StatsState
@@ -151,7 +152,7 @@ export function LibrarySections({ state, labels }: Props) {
     <>
       {state.reading.length > 0 ? (
         <Section title={t('stats_reading_now')} testId="stats-reading">
-          <BookRows books={state.reading} detail={(book) => started(book.startDate)} onOpen={(book) => void state.openBook(book)} testId="stats-reading-books" />
+          <BookRows books={state.reading} detail={(book) => started(book.startDate)} onOpen={(book) => runUnwaited(() => state.openBook(book))} testId="stats-reading-books" />
           {readingCount > READING_COUNT ? <p className="stats__note">{labels.plural('stats_more_books', readingCount - READING_COUNT)}</p> : null}
         </Section>
       ) : null}

@@ -8,6 +8,7 @@ import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { WideButton } from '../utils/WideButton'
 import { SyncSectionState } from './SyncSectionState'
 import { syncStatusLines } from './syncStatusLines'
+import { runUnwaited } from '../../lib/unwaited'
 import './SyncSection.css'
 
 function Field({ label, value, type = 'text', autoComplete, onChange }: { label: string; value: string; type?: string; autoComplete: string; onChange: (value: string) => void }) {
@@ -55,7 +56,7 @@ export function SyncSection() {
               <p key={line}>{line}</p>
             ))}
           </div>
-          <WideButton className="sync-section__button" disabled={state.busy} onClick={() => void state.syncNow()}>
+          <WideButton className="sync-section__button" disabled={state.busy} onClick={() => runUnwaited(() => state.syncNow())}>
             {t('sync_now')}
           </WideButton>
           <WideButton className="sync-section__button" disabled={state.busy} onClick={() => state.askStop()}>
@@ -67,7 +68,7 @@ export function SyncSection() {
           className="sync-section__form"
           onSubmit={(event) => {
             event.preventDefault()
-            void state.connect()
+            runUnwaited(() => state.connect())
           }}
         >
           <p className="sync-section__explanation">{t('sync_explanation')}</p>
@@ -80,7 +81,7 @@ export function SyncSection() {
               {t(state.problem)}
             </p>
           ) : null}
-          <WideButton className="sync-section__button" disabled={state.busy} onClick={() => void state.connect()}>
+          <WideButton className="sync-section__button" disabled={state.busy} onClick={() => runUnwaited(() => state.connect())}>
             {t('sync_connect')}
           </WideButton>
         </form>
@@ -90,7 +91,7 @@ export function SyncSection() {
         title={t('sync_stop')}
         actions={[
           { label: t('cancel'), onPress: () => state.closeStop() },
-          { label: t('sync_stop_button'), onPress: () => void state.stopSyncing(), color: 'danger' },
+          { label: t('sync_stop_button'), onPress: () => runUnwaited(() => state.stopSyncing()), color: 'danger' },
         ]}
         onDismiss={() => state.closeStop()}
       >

@@ -1,6 +1,7 @@
 import { IonButton, IonDatetime, IonModal } from '@ionic/react'
 import { useEffect, useRef, useState } from 'react'
 import { dayOfIso, firstDayOfWeek, isoDay, type DayRange } from '../datePicker'
+import { runUnwaited } from '../../lib/unwaited'
 import './datePicker.css'
 
 /** The role the dialog is dismissed with when the user confirms a day; every other role is a cancel. */
@@ -26,7 +27,7 @@ export function DatePickerDialog({ range, language, cancelLabel, okLabel, signal
 
   useEffect(() => {
     if (!signal) return undefined
-    const cancel = () => void modal.current?.dismiss(undefined, 'cancel')
+    const cancel = () => runUnwaited(() => modal.current?.dismiss(undefined, 'cancel'))
     if (signal.aborted) cancel()
     signal.addEventListener('abort', cancel, { once: true })
     return () => signal.removeEventListener('abort', cancel)
@@ -60,10 +61,10 @@ export function DatePickerDialog({ range, language, cancelLabel, okLabel, signal
         }}
       />
       <div className="date-picker-dialog__actions">
-        <IonButton fill="clear" onClick={() => void modal.current?.dismiss(undefined, 'cancel')}>
+        <IonButton fill="clear" onClick={() => runUnwaited(() => modal.current?.dismiss(undefined, 'cancel'))}>
           {cancelLabel}
         </IonButton>
-        <IonButton fill="clear" onClick={() => void modal.current?.dismiss(chosen, CONFIRMED)}>
+        <IonButton fill="clear" onClick={() => runUnwaited(() => modal.current?.dismiss(chosen, CONFIRMED))}>
           {okLabel}
         </IonButton>
       </div>

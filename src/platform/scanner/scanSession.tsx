@@ -12,6 +12,7 @@ import {
 } from '../barcodeScanner'
 import { ScannerOverlay, type TorchState } from './ScannerOverlay'
 import { cancelOnEscape, openOverlayHost, stopTracks } from '../mediaOverlay'
+import { runUnwaited } from '../../lib/unwaited'
 
 // The DOM typings do not know the torch yet, though Chromium on Android reports and applies it.
 interface TorchCapabilities extends MediaTrackCapabilities {
@@ -117,14 +118,12 @@ async function runSession(setup: SessionSetup): Promise<{ text: string } | Sessi
     const track = stream?.getVideoTracks()[0]
     if (track === undefined || torch === 'absent') return
     const on = torch === 'off'
-    track
-      .applyConstraints({ advanced: [{ torch: on } as TorchConstraintSet] })
-      .then(() => {
-        if (finished.signal.aborted) return
-        torch = on ? 'on' : 'off'
-        render()
-      })
-      .catch((error: unknown) => console.log(String(error)))
+    runUnwaited(async () => {
+      await track.applyConstraints({ advanced: [{ torch: on } as TorchConstraintSet] })
+      if (finished.signal.aborted) return
+      torch = on ? 'on' : 'off'
+      render()
+    })
   }
 
   const render = () => {

@@ -1,4 +1,5 @@
 import type { OpName, Request, Response, RowBatch, WorkerErrorCode, WorkerOps } from '../../worker/protocol'
+import { runUnwaited } from '../../lib/unwaited'
 
 /** A failure reported by the SQLite worker. */
 export class SqliteError extends Error {
@@ -84,7 +85,7 @@ export class SqliteClient {
     if (!pending) return
     this.pending.delete(id)
     pending.reject(reason)
-    this.send('cancel', [id]).catch((error: unknown) => console.log(`a read could not be cancelled: ${String(error)}`))
+    runUnwaited(() => this.send('cancel', [id]), 'a read could not be cancelled')
   }
 
   /** Calls `listener` when the worker fails, at once when it already has. */
