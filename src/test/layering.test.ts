@@ -59,6 +59,10 @@ function faultsOf(file: string, text: string): string[] {
     const fault = importFault(file, target)
     if (fault !== undefined) faults.push(fault)
   }
+  // Every screen's state object is mounted, drawn and disposed by the one base.
+  for (const [, name, base] of withoutComments(text).matchAll(/\bclass (\w+State)\b(?:\s+extends\s+(\w+))?/g)) {
+    if (file.startsWith('pages/') && name !== 'ScreenState' && base !== 'ScreenState') faults.push(`${file}: ${name} does not extend ScreenState`)
+  }
   // Tests build their catalogues with SQL; the screens themselves ask the helpers.
   if (file.startsWith('pages/') && !/\.test\.tsx?$/.test(file)) {
     const sql = SQL_TEXT.exec(withoutComments(text))
@@ -120,6 +124,17 @@ describe('the layering rules', () => {
     "const label = 'Select the books to delete from the list'",
   ])('takes no plain words for SQL: %s', (text) => {
     expect(faultsOf('pages/list/BookListState.ts', text)).toEqual([])
+  })
+
+  it.each([
+    ['export class StatsState {', 1],
+    ['export class StatsState extends Base {', 1],
+    ['export class StatsState extends ScreenState {', 0],
+    ['class CountingState extends ScreenState {', 0],
+    ['export class ScreenState {', 0],
+  ])('holds every screen state to the one base: %s', (text, faults) => {
+    expect(faultsOf('pages/stats/StatsState.ts', text)).toHaveLength(faults)
+    expect(faultsOf('helpers/sync/SyncService.ts', text)).toEqual([])
   })
 
   it('hold for every source file', () => {
