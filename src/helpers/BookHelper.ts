@@ -10,6 +10,7 @@ import type { BatchPlan, DatabaseExecutor } from '../platform/sqlite'
 import { keepStoredData } from '../platform/storageSpace'
 import { guardUnload } from '../platform/unloadGuard'
 import type { BatchRowMap, BlobRange, SqlValue } from '../types/sql'
+import { LIST_CONDITION, listFlag, WISH_LIST_FLAG } from './bookList'
 import { isBlobRange } from './coverBlob'
 import { BATCH_BOOK_COLUMNS, type BatchBook } from '../types/batch'
 import { DatabaseHelper } from './DatabaseHelper'
@@ -60,19 +61,6 @@ const SELECT_ALL_AUTHORS = 'SELECT ba.idBook, a.description FROM booksAuthor ba 
 const SELECT_ALL_NOTES = 'SELECT * FROM notes ORDER BY id'
 /** Books per request of a batch: enough to make the channel's cost vanish, few enough to show progress. */
 const BATCH_SIZE = 250
-
-/**
- * Which list a book is in: the wish list holds the books flagged 1, the library every other one (0, NULL, or a
- * value such as 'yes' that a restored file may hold). The list query and the list rows (`listFlag`) both follow it.
- */
-export const WISH_LIST_FLAG = 1
-const LIST_CONDITION = { wishList: 'b.inWhishList = ?', library: 'b.inWhishList IS NOT ?' }
-
-/** A row's wish-list flag by that rule: 1 and NULL as they are, any other value as the library's 0. */
-export function listFlag(flag: SqlValue | undefined): number | undefined {
-  if (flag === null || flag === undefined) return undefined
-  return flag === WISH_LIST_FLAG ? WISH_LIST_FLAG : 0
-}
 
 /** A book with its authors and notes, as a whole-catalogue write or read carries it. */
 export interface CatalogueEntry {

@@ -1,5 +1,6 @@
 import { readInt, readText, type RowMap } from '../dao/rowValues'
 import type { SqlValue } from '../types/sql'
+import { LIST_SQL } from './bookList'
 
 /** A span of end dates, from `start` (included) to `stop` (excluded), in ms; null takes every finished book, dated or not. */
 export type StatsPeriod = { readonly start: number; readonly stop: number } | null
@@ -42,7 +43,7 @@ export interface ReadingDurations {
   averageDays?: number
 }
 
-const LIBRARY = '(b.inWhishList IS NULL OR b.inWhishList = 0)'
+const LIBRARY = `(${LIST_SQL.library})`
 const FINISHED = `${LIBRARY} AND b.readStatus = 2`
 /** ?1 and ?2 bound to a period's limits, both NULL for every finished book. */
 const IN_PERIOD = '(?1 IS NULL OR (b.endDate >= ?1 AND b.endDate < ?2))'
@@ -56,7 +57,7 @@ export const STATS_COUNTS = `SELECT
   COALESCE(SUM(CASE WHEN ${FINISHED} AND b.endDate IS NULL THEN 1 ELSE 0 END), 0) AS undated,
   COALESCE(SUM(CASE WHEN ${FINISHED} AND b.endDate IS NULL THEN COALESCE(b.pages, 0) ELSE 0 END), 0) AS undatedPages,
   COALESCE(SUM(CASE WHEN ${LIBRARY} THEN 1 ELSE 0 END), 0) AS library,
-  COALESCE(SUM(CASE WHEN b.inWhishList = 1 THEN 1 ELSE 0 END), 0) AS wishList
+  COALESCE(SUM(CASE WHEN ${LIST_SQL.wishList} THEN 1 ELSE 0 END), 0) AS wishList
   FROM books b`
 
 export const STATS_FINISHED_BY_YEAR = `SELECT ${local('%Y', 'b.endDate')} AS period, COUNT(*) AS books, COALESCE(SUM(b.pages), 0) AS pages

@@ -1,5 +1,6 @@
 import Papa from 'papaparse'
 import type { CatalogueEntry } from '../BookHelper'
+import { isOnWishList } from '../bookList'
 import { escapeFormula, formatDay, formatMoment, isbnDigits, wrapIsbn } from './csvValues'
 import { AUTHOR_SEPARATOR, BINDING_BY_TYPE, NOTE_SEPARATOR, OWN_COLUMNS, WISH_LIST_SHELF } from './formats'
 
@@ -65,7 +66,7 @@ function exportRow({ book, authors, notes, uid }: CatalogueEntry): Record<Export
   const isbn = book.isbn ?? ''
   const isbn13 = isbnDigits(isbn.trim())?.length === 13
   const status = book.readStatus === 1 || book.readStatus === 2 ? book.readStatus : 0
-  const wish = book.inWhishList === 1
+  const wish = isOnWishList(book.inWhishList)
   const shelves = [book.bookTagName?.trim(), wish ? WISH_LIST_SHELF : undefined].filter((shelf): shelf is string => !!shelf)
   return {
     'Book Id': String(book.id ?? ''),

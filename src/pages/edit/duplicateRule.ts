@@ -1,4 +1,5 @@
-import { readInt, readText, type RowMap } from '../../dao/rowValues'
+import { readText, type RowMap } from '../../dao/rowValues'
+import { isOnWishList } from '../../helpers/bookList'
 import { comparable, isbn13Of } from '../../helpers/csv/csvValues'
 
 /** The list a stored book is on. */
@@ -32,7 +33,7 @@ export class DuplicateIndex {
     const index = new DuplicateIndex()
     for (const row of rows) {
       const key = { isbn: readText(row, 'isbn'), title: readText(row, 'title'), firstAuthor: readText(row, 'firstAuthor') }
-      index.add(key, readInt(row, 'inWhishList') === 1 ? 'wishList' : 'library')
+      index.add(key, isOnWishList(row.inWhishList) ? 'wishList' : 'library')
     }
     return index
   }

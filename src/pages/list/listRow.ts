@@ -1,5 +1,5 @@
 import { Books } from '../../dao/Books'
-import { listFlag } from '../../helpers/BookHelper'
+import { listFlag } from '../../helpers/bookList'
 import { isBlobRange } from '../../helpers/coverBlob'
 import { readInt, readText, type RowMap } from '../../dao/rowValues'
 import { BooksView } from '../../models/BooksView'

@@ -4,6 +4,7 @@ import type { Notes } from '../../dao/Notes'
 import type { Pictures } from '../../dao/Pictures'
 import { ROUTES, RoutesExtension } from '../../enums/ROUTES'
 import { BookHelper } from '../../helpers/BookHelper'
+import { isOnWishList } from '../../helpers/bookList'
 import { lookUpIsbn, type IsbnLookup } from '../../helpers/BookLookup'
 import type { BookSource, LookupFailure } from '../../helpers/lookupOutcome'
 import { WebSearchHelper } from '../../helpers/WebSearchHelper'
@@ -259,7 +260,7 @@ export class ShelfReviewState {
         if (this.mounted) this.host.showAddFailed(await saveFailureMessage(error))
         return
       }
-      this.known.add({ isbn: book.isbn, title: book.title, firstAuthor: authors[0]?.description }, book.inWhishList === 1 ? 'wishList' : 'library')
+      this.known.add({ isbn: book.isbn, title: book.title, firstAuthor: authors[0]?.description }, isOnWishList(book.inWhishList) ? 'wishList' : 'library')
       this.remove(isbn)
     }, this.isWish())
     param.book.isbn = isbn
