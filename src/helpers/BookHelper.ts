@@ -55,7 +55,7 @@ const MOVE_AUTHOR_LINKS = ' UPDATE booksAuthor SET idBook = ? WHERE idBook = ? '
 const MOVE_NOTES = ' UPDATE notes SET idBook = ? WHERE idBook = ? '
 const MOVE_PICTURES = ' UPDATE pictures SET idBook = ? WHERE idBook = ? '
 const SELECT_BOOK_KEYS =
-  'SELECT b.isbn, b.title, ( SELECT a.description FROM booksAuthor ba JOIN authors a ON a.id = ba.idAuthor WHERE ba.idBook = b.id ORDER BY ba.id LIMIT 1 ) AS firstAuthor FROM books b'
+  'SELECT b.isbn, b.title, b.inWhishList, ( SELECT a.description FROM booksAuthor ba JOIN authors a ON a.id = ba.idAuthor WHERE ba.idBook = b.id ORDER BY ba.id LIMIT 1 ) AS firstAuthor FROM books b'
 const SELECT_ALL_BOOKS = 'SELECT b.*, k.uid AS syncUid FROM books b LEFT JOIN syncBookKeys k ON k.idBook = b.id ORDER BY b.id DESC'
 const SELECT_ALL_AUTHORS = 'SELECT ba.idBook, a.description FROM booksAuthor ba JOIN authors a ON a.id = ba.idAuthor ORDER BY ba.id'
 const SELECT_ALL_NOTES = 'SELECT * FROM notes ORDER BY id'
@@ -322,7 +322,7 @@ export class BookHelper {
     )
   }
 
-  /** ISBN, title and first author of every book of both lists, for telling whether a book is already here. */
+  /** ISBN, title, first author and list of every book of both lists, for telling whether a book is already here. */
   async getBookKeys(): Promise<RowMap[]> {
     return (await this.databaseHelper.database).rawQuery(SELECT_BOOK_KEYS)
   }
@@ -501,11 +501,6 @@ export class BookHelper {
     return (await this.databaseHelper.database).rawQuery(sql, args)
   }
 
-  /** ISBN, title, first author and list of every book, for telling whether a new book is already here. */
-  async selectDuplicateKeys(): Promise<RowMap[]> {
-    return (await this.databaseHelper.database).rawQuery(SELECT_DUPLICATE_KEYS)
-  }
-
   /**
    * The batch insert with covers: the books as `insertBooks` stores them, then the cover of each that has one, all
    * in the same one transaction. Completes with the number stored.
@@ -536,8 +531,6 @@ const SELECT_BOOK_TO_EDIT = `SELECT b.*,
   p.id AS pictureId, p.content AS pictureContent
   FROM books b LEFT JOIN pictures p ON p.id = ( SELECT q.id FROM pictures q WHERE q.idBook = b.id LIMIT 1 )
   WHERE b.id = ?`
-
-const SELECT_DUPLICATE_KEYS = `SELECT b.isbn, b.title, b.inWhishList, ( SELECT a.description FROM booksAuthor ba JOIN authors a ON a.id = ba.idAuthor WHERE ba.idBook = b.id ORDER BY ba.id LIMIT 1 ) AS firstAuthor FROM books b`
 
 function toBatchBook({ book, authors, notes }: CatalogueEntry): BatchBook {
   const row = book.toMap()

@@ -6,7 +6,7 @@ import { showsMoveButton } from '../pages/list/bookRowRules'
 import { freshCatalogue } from '../test/catalogue'
 import { BookHelper } from './BookHelper'
 import { DatabaseHelper } from './DatabaseHelper'
-import { DuplicateIndex } from '../pages/edit/duplicateRule'
+import { DuplicateIndex } from './duplicateRule'
 
 const repo = BookHelper.instance
 
@@ -57,7 +57,7 @@ describe('the list a book is in', () => {
     expect(await repo.getStatusCounts()).toEqual([{ key: 2, books: FLAGS.length - wished }])
     expect(await repo.countBooks(false)).toBe(FLAGS.length - wished)
 
-    const known = DuplicateIndex.fromRows(await repo.selectDuplicateKeys())
+    const known = DuplicateIndex.fromRows(await repo.getBookKeys())
     expect(FLAGS.map((_, i) => known.listOf({ title: `flag ${i}` }))).toEqual(FLAGS.map(({ wish }) => (wish ? 'wishList' : 'library')))
   })
 

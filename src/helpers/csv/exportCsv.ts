@@ -1,7 +1,8 @@
 import Papa from 'papaparse'
 import type { CatalogueEntry } from '../BookHelper'
 import { isOnWishList } from '../bookList'
-import { escapeFormula, formatDay, formatMoment, isbnDigits, wrapIsbn } from './csvValues'
+import { isbnDigits } from '../isbn'
+import { escapeFormula, formatDay, formatMoment, wrapIsbn } from './csvValues'
 import { AUTHOR_SEPARATOR, BINDING_BY_TYPE, NOTE_SEPARATOR, OWN_COLUMNS, WISH_LIST_SHELF } from './formats'
 
 /** The columns of a Goodreads export, in its order, then this app's own. */

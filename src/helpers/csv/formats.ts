@@ -1,7 +1,8 @@
 import type { CsvRecord, CsvTable } from './readCsv'
 import { limitFields } from './fieldLimits'
 import { isUid } from '../sync/records'
-import { htmlBreaksToLines, isbnDigits, parseCount, parseDay, parseMoment, parseRating, readCell, splitList, unwrapIsbn } from './csvValues'
+import { isbnDigits } from '../isbn'
+import { htmlBreaksToLines, parseCount, parseDay, parseMoment, parseRating, readCell, splitList, unwrapIsbn } from './csvValues'
 
 export type CsvFormatName = 'goodreads' | 'storygraph'
 

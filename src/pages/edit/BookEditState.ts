@@ -12,7 +12,7 @@ import { TextEditController } from '../../types/TextEditController'
 import { showDatePicker } from '../../platform/datePicker'
 import { pickImage } from '../../platform/imagePicker'
 import { guardUnload } from '../../platform/unloadGuard'
-import { DuplicateIndex, type CatalogueList } from './duplicateRule'
+import { DuplicateIndex, type CatalogueList } from '../../helpers/duplicateRule'
 import type { GenericItem } from '../../types/GenericItem'
 import { withLayer } from '../navigation/layers'
 import type { Navigation } from '../navigation/RouteStack'
@@ -327,7 +327,7 @@ export class BookEditState {
   /** A check that cannot read the catalogue lets the save go ahead; the save then reports its own failure. */
   private async storedListOf(key: { isbn: string; title: string; firstAuthor: string }): Promise<CatalogueList | undefined> {
     try {
-      return DuplicateIndex.fromRows(await this.bookHelper.selectDuplicateKeys()).listOf(key)
+      return DuplicateIndex.fromRows(await this.bookHelper.getBookKeys()).listOf(key)
     } catch (error) {
       console.log(`the catalogue could not be checked for this book: ${String(error)}`)
       return undefined

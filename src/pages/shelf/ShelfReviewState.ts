@@ -11,7 +11,7 @@ import { WebSearchHelper } from '../../helpers/WebSearchHelper'
 import { BookParameters } from '../../models/BookParameters'
 import type { BooksView } from '../../models/BooksView'
 import { isOnline, nextOnline, whenOnline } from '../../platform/http'
-import { DuplicateIndex, type CatalogueList } from '../edit/duplicateRule'
+import { DuplicateIndex, type CatalogueList } from '../../helpers/duplicateRule'
 import type { Navigation } from '../navigation/RouteStack'
 import { batchFailureMessage, saveFailureMessage } from '../edit/saveFailureMessage'
 import { LookupScheduler, type LookupState, type NetworkState } from './lookupScheduler'
@@ -117,7 +117,7 @@ export class ShelfReviewState {
     const { queue } = this.services
     await queue.loaded
     try {
-      this.known = DuplicateIndex.fromRows(await this.bookHelper.selectDuplicateKeys())
+      this.known = DuplicateIndex.fromRows(await this.bookHelper.getBookKeys())
     } catch (error) {
       console.log(`the catalogue could not be read to find books already in it: ${String(error)}`)
     }

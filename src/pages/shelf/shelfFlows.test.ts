@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DuplicateIndex } from '../edit/duplicateRule'
+import { DuplicateIndex } from '../../helpers/duplicateRule'
 import { noteHeld } from './shelfFlows'
 
 describe('the tick for a scanned book', () => {

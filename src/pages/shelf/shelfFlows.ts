@@ -6,7 +6,7 @@ import { withLayer } from '../navigation/layers'
 import type { Navigation } from '../navigation/RouteStack'
 import { ScanQueue } from './ScanQueue'
 import { BookHelper } from '../../helpers/BookHelper'
-import { DuplicateIndex } from '../edit/duplicateRule'
+import { DuplicateIndex } from '../../helpers/duplicateRule'
 
 /** What one read code does to the queue: an ISBN joins it once; any other barcode is refused with a hint. */
 export function acceptCode(queue: ScanQueue, text: string, notIsbnHint: string): ScanFeedback {
@@ -28,7 +28,7 @@ export function noteHeld(feedback: ScanFeedback, known: DuplicateIndex, labels: 
 /** The catalogue's books by their keys, or none when it cannot be read: the scanner works without it. */
 async function catalogueKeys(): Promise<DuplicateIndex> {
   try {
-    return DuplicateIndex.fromRows(await BookHelper.instance.selectDuplicateKeys())
+    return DuplicateIndex.fromRows(await BookHelper.instance.getBookKeys())
   } catch (error) {
     console.log(`the catalogue could not be read to name books already in it: ${String(error)}`)
     return new DuplicateIndex()
