@@ -71,6 +71,9 @@ export interface CatalogueEntry {
   uid?: string
 }
 
+/** A book of a batch insert, with the cover a scan found for it. */
+export type BatchEntry = CatalogueEntry & { cover?: Uint8Array }
+
 /** The columns of `booksVw` but its cover, in the view's order. */
 const LIST_COLUMNS = [
   'id', 'title', 'pages', 'startDate', 'endDate', 'rating', 'trama', 'notes', 'isbn', 'inWhishList', 'readStatus',
@@ -301,19 +304,22 @@ export class BookHelper {
   }
 
   /**
-   * Stores many books with their authors and notes, in list order, as one transaction: a failure leaves the
+   * Stores many books with their authors, notes and covers, in list order, as one transaction: a failure leaves the
    * catalogue as it was. The requests carry a few hundred books each; `onProgress` hears after each one.
    * Each book gets its new id; authors and notes are stored from their texts. Completes with the number stored.
    */
-  insertBooks(entries: readonly CatalogueEntry[], onProgress?: (stored: number, total: number) => void): Promise<number> {
+  insertBooks(entries: readonly BatchEntry[], onProgress?: (stored: number, total: number) => void): Promise<number> {
     return this.write(
       async (db) => {
         for (let start = 0; start < entries.length; start += BATCH_SIZE) {
           const slice = entries.slice(start, start + BATCH_SIZE)
           const ids = await db.batchInsert(slice.map(toBatchBook))
-          slice.forEach((entry, i) => (entry.book.id = ids[i]))
-          // A book from this app's export stays the same book, unless the catalogue has a book of that id already.
-          for (const [i, entry] of slice.entries()) if (entry.uid) await db.rawUpdate(TAKE_KEY, [entry.uid, ids[i]])
+          for (const [i, entry] of slice.entries()) {
+            entry.book.id = ids[i]
+            // A book from this app's export stays the same book, unless the catalogue has a book of that id already.
+            if (entry.uid) await db.rawUpdate(TAKE_KEY, [entry.uid, ids[i]])
+            if (entry.cover && entry.cover.length > 0) await this.insertPicture(db, ids[i], Object.assign(new Pictures(), { content: entry.cover }))
+          }
           onProgress?.(start + slice.length, entries.length)
         }
         return entries.length
@@ -499,26 +505,6 @@ export class BookHelper {
 
   private async statsRows(sql: string, args: SqlValue[]): Promise<RowMap[]> {
     return (await this.databaseHelper.database).rawQuery(sql, args)
-  }
-
-  /**
-   * The batch insert with covers: the books as `insertBooks` stores them, then the cover of each that has one, all
-   * in the same one transaction. Completes with the number stored.
-   */
-  insertBooksWithCovers(entries: readonly (CatalogueEntry & { cover?: Uint8Array })[]): Promise<number> {
-    return this.write(
-      async (db) => {
-        const ids = await db.batchInsert(entries.map(toBatchBook))
-        for (const [i, entry] of entries.entries()) {
-          entry.book.id = ids[i]
-          const picture = new Pictures()
-          picture.content = entry.cover
-          if (entry.cover && entry.cover.length > 0) await this.insertPicture(db, ids[i], picture)
-        }
-        return entries.length
-      },
-      entries.map((entry) => entry.book),
-    )
   }
 }
 

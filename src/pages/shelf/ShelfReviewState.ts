@@ -294,7 +294,7 @@ export class ShelfReviewState {
       return { book, authors: row.book!.authors ?? [], notes: [], cover: row.cover }
     })
     try {
-      await this.bookHelper.insertBooksWithCovers(entries)
+      await this.bookHelper.insertBooks(entries)
     } catch (error) {
       console.log(`the scanned books were not added: ${String(error)}`)
       this.adding = false
