@@ -204,7 +204,7 @@ export class BookEditState {
         firstDate: new Date(this.openedAt.getFullYear() - START_DATE_YEARS_BACK, 0, 1),
         initialDate: today,
         lastDate: today,
-        labels: datePickerLabels(),
+        labels: datePickerLabels(), language: AppLocalizations.localizedLanguage ?? 'en',
         signal,
       }),
     )
@@ -227,7 +227,7 @@ export class BookEditState {
     const first = startDate !== undefined ? startOfDay(new Date(startDate)) : new Date(this.openedAt.getFullYear() - START_DATE_YEARS_BACK, 0, 1)
     const initial = startDate !== undefined ? first : startOfDay(new Date(endDate!))
     const day = await withLayer((signal) =>
-      showDatePicker({ firstDate: first, initialDate: initial, lastDate: startOfDay(this.openedAt), labels: datePickerLabels(), signal }),
+      showDatePicker({ firstDate: first, initialDate: initial, lastDate: startOfDay(this.openedAt), labels: datePickerLabels(), language: AppLocalizations.localizedLanguage ?? 'en', signal }),
     )
     if (!day || !this.mounted) return
     this.book.endDate = day.getTime()
