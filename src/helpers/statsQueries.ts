@@ -1,5 +1,6 @@
 import { readInt, readText, type RowMap } from '../dao/rowValues'
 import type { SqlValue } from '../types/sql'
+import { shownBookTypeSql } from './bookFormat'
 import { LIST_SQL } from './bookList'
 
 /** A span of end dates, from `start` (included) to `stop` (excluded), in ms; null takes every finished book, dated or not. */
@@ -73,7 +74,8 @@ export const STATS_FINISHED_BOOKS = `SELECT b.id, b.title, b.pages, b.startDate,
 export const STATS_RATINGS = `SELECT ROUND(COALESCE(b.rating, 0) * 2) / 2.0 AS key, COUNT(*) AS books
   FROM books b WHERE ${FINISHED} AND ${IN_PERIOD} GROUP BY key ORDER BY key`
 
-export const STATS_FORMATS = `SELECT COALESCE(b.bookTypeLabel, '') AS key, COUNT(*) AS books
+/** Each book by the format the reader sees on its edit screen. */
+export const STATS_FORMATS = `SELECT ${shownBookTypeSql('b.bookTypeLabel')} AS key, COUNT(*) AS books
   FROM books b WHERE ${FINISHED} AND ${IN_PERIOD} GROUP BY key ORDER BY books DESC, key`
 
 /** The whole library now, whatever the period: a status has no date. */
