@@ -1,4 +1,5 @@
 import { Authors } from '../dao/Authors'
+import { BOOK_COLUMN_NAMES } from '../dao/bookColumns'
 import { Books } from '../dao/Books'
 import { BooksAuthor } from '../dao/BooksAuthor'
 import { Notes } from '../dao/Notes'
@@ -75,10 +76,7 @@ export interface CatalogueEntry {
 export type BatchEntry = CatalogueEntry & { cover?: Uint8Array }
 
 /** The columns of `booksVw` but its cover, in the view's order. */
-const LIST_COLUMNS = [
-  'id', 'title', 'pages', 'startDate', 'endDate', 'rating', 'trama', 'notes', 'isbn', 'inWhishList', 'readStatus',
-  'serie', 'volume', 'bookTypeLabel', 'synopsis', 'bookGenre', 'publishYear', 'bookTagName', 'authorsName',
-]
+const LIST_COLUMNS = [...BOOK_COLUMN_NAMES, 'authorsName']
 /**
  * The largest cover the list carries. Files from elsewhere can hold covers of many megabytes, or text where the
  * bytes belong; either shows as no cover, so that no such file can make the list too large to send.
