@@ -326,15 +326,16 @@ test.describe('camera', () => {
 })
 
 // The picker is given 5 to 20 March 2024, open on the 12th, each at some hour of the day.
-async function openDatePicker(page: Page, labels = { cancel: 'Cancel', ok: 'OK' }): Promise<void> {
-  await page.evaluate((labels) => {
+async function openDatePicker(page: Page, labels = { cancel: 'Cancel', ok: 'OK' }, language = 'en'): Promise<void> {
+  await page.evaluate(({ labels, language }) => {
     ;(window as unknown as PickerLog).choosing = window.shelfwise!.showDatePicker({
       firstDate: new Date(2024, 2, 5, 10, 30),
       initialDate: new Date(2024, 2, 12, 15, 0),
       lastDate: new Date(2024, 2, 20, 9, 0),
       labels,
+      language,
     })
-  }, labels)
+  }, { labels, language })
   await expect(page.locator('ion-modal.date-picker-dialog ion-datetime.datetime-ready')).toBeVisible()
 }
 
@@ -395,8 +396,8 @@ test.describe('date picker', () => {
     test('speaks the app language, with weeks starting on Monday', async ({ page }, info) => {
       await openApp(page, 'refused')
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('it')
-      // The caller hands over its texts in the app language; the calendar follows the document's.
-      await openDatePicker(page, { cancel: 'Annulla', ok: 'OK' })
+      // The caller hands over its texts and the app's language, which the calendar follows.
+      await openDatePicker(page, { cancel: 'Annulla', ok: 'OK' }, await page.evaluate(() => document.documentElement.lang))
       const dialog = page.locator('ion-modal.date-picker-dialog')
       await expect(dialog.locator('.calendar-month-year')).toHaveText('marzo 2024')
       await expect(dialog.locator('.date-picker-dialog__day')).toHaveText('mar 12 marzo')

@@ -1,4 +1,5 @@
 import { chooseIsbn, identifiersOf, optionalText, parsePageCount, volumeInfoOf } from './googleItem'
+import { ADDED_BOOK_COLUMNS, BOOK_COLUMN_NAMES, columnsOfKind, type BookColumnName } from './bookColumns'
 import { orNull, readInt, readText, type RowMap } from './rowValues'
 
 /** One row of table `books`. */
@@ -29,59 +30,22 @@ export class Books {
     "CREATE VIEW booksVw AS SELECT b.*, ( SELECT GROUP_CONCAT(a.description, ', ') FROM authors a JOIN booksAuthor ba ON ba.idAuthor = a.id AND ba.idBook = b.id ) AS authorsName, p.content AS picture FROM books b LEFT JOIN pictures p ON p.idBook = b.id"
 
   /** The columns added since the first schema, oldest first. */
-  static readonly migrationQueries: readonly string[] = [
-    ' ALTER TABLE books ADD COLUMN serie TEXT; ',
-    ' ALTER TABLE books ADD COLUMN volume TEXT; ',
-    ' ALTER TABLE books ADD COLUMN bookTypeLabel TEXT; ',
-    ' ALTER TABLE books ADD COLUMN synopsis TEXT; ',
-    ' ALTER TABLE books ADD COLUMN bookGenre TEXT; ',
-    ' ALTER TABLE books ADD COLUMN publishYear TEXT; ',
-    ' ALTER TABLE books ADD COLUMN bookTagName TEXT; ',
-  ]
+  static readonly migrationQueries: readonly string[] = ADDED_BOOK_COLUMNS.map(({ name }) => ` ALTER TABLE books ADD COLUMN ${name} TEXT; `)
 
   /** Copies every column field of `source` into `target`. */
   static copyFields(source: Books, target: Books): void {
-    target.id = source.id
-    target.title = source.title
-    target.pages = source.pages
-    target.startDate = source.startDate
-    target.endDate = source.endDate
-    target.rating = source.rating
-    target.trama = source.trama
-    target.notes = source.notes
-    target.isbn = source.isbn
-    target.inWhishList = source.inWhishList
-    target.readStatus = source.readStatus
-    target.serie = source.serie
-    target.volume = source.volume
-    target.bookTypeLabel = source.bookTypeLabel
-    target.synopsis = source.synopsis
-    target.bookGenre = source.bookGenre
-    target.publishYear = source.publishYear
-    target.bookTagName = source.bookTagName
+    const from = fieldsOf(source)
+    const to = fieldsOf(target)
+    for (const name of BOOK_COLUMN_NAMES) to[name] = from[name]
   }
 
   /** Reads a row of `books` or `booksVw`; keys that are not columns of `books` are ignored. */
   static fromMap(row: RowMap): Books {
     const book = new Books()
-    book.id = readInt(row, 'id')
-    book.title = readText(row, 'title')
-    book.pages = readInt(row, 'pages')
-    book.startDate = readInt(row, 'startDate')
-    book.endDate = readInt(row, 'endDate')
+    const fields = fieldsOf(book)
+    for (const name of INTEGER_COLUMNS) fields[name] = readInt(row, name)
+    for (const name of TEXT_COLUMNS) fields[name] = readText(row, name)
     book.rating = Books.readRating(row.rating)
-    book.trama = readText(row, 'trama')
-    book.notes = readText(row, 'notes')
-    book.isbn = readText(row, 'isbn')
-    book.inWhishList = readInt(row, 'inWhishList')
-    book.readStatus = readInt(row, 'readStatus')
-    book.serie = readText(row, 'serie')
-    book.volume = readText(row, 'volume')
-    book.bookTypeLabel = readText(row, 'bookTypeLabel')
-    book.synopsis = readText(row, 'synopsis')
-    book.bookGenre = readText(row, 'bookGenre')
-    book.publishYear = readText(row, 'publishYear')
-    book.bookTagName = readText(row, 'bookTagName')
     return book
   }
 
@@ -140,25 +104,17 @@ export class Books {
   }
 
   toMap(): RowMap {
-    return {
-      id: orNull(this.id),
-      title: orNull(this.title),
-      pages: orNull(this.pages),
-      startDate: orNull(this.startDate),
-      endDate: orNull(this.endDate),
-      rating: orNull(this.rating),
-      trama: orNull(this.trama),
-      notes: orNull(this.notes),
-      isbn: orNull(this.isbn),
-      inWhishList: orNull(this.inWhishList),
-      readStatus: orNull(this.readStatus),
-      serie: orNull(this.serie),
-      volume: orNull(this.volume),
-      bookTypeLabel: orNull(this.bookTypeLabel),
-      synopsis: orNull(this.synopsis),
-      bookGenre: orNull(this.bookGenre),
-      publishYear: orNull(this.publishYear),
-      bookTagName: orNull(this.bookTagName),
-    }
+    const fields = fieldsOf(this)
+    const row: RowMap = {}
+    for (const name of BOOK_COLUMN_NAMES) row[name] = orNull(fields[name])
+    return row
   }
 }
+
+/** A record's column fields by name, as the column table lists them. */
+function fieldsOf(book: Books): Record<BookColumnName, number | string | undefined> {
+  return book as unknown as Record<BookColumnName, number | string | undefined>
+}
+
+const INTEGER_COLUMNS = columnsOfKind('integer')
+const TEXT_COLUMNS = columnsOfKind('text')

@@ -1,4 +1,5 @@
 import type { RowMap, SqlValue } from '../types/sql'
+import { safeInteger } from '../types/sqlInteger'
 
 export type { RowMap } from '../types/sql'
 
@@ -11,11 +12,7 @@ export function readInt(row: RowMap, key: string): number | undefined {
   const value = row[key]
   if (value === undefined || value === null) return undefined
   if (typeof value === 'number') return value
-  if (typeof value === 'bigint') {
-    const n = Number(value)
-    if (!Number.isSafeInteger(n)) throw new RangeError(`column "${key}" holds ${value}, beyond the safe integer range`)
-    return n
-  }
+  if (typeof value === 'bigint') return safeInteger(value, `column "${key}"`)
   throw new TypeError(`column "${key}" holds ${kindOf(value)}, expected an integer`)
 }
 

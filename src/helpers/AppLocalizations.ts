@@ -1,6 +1,7 @@
 import { loadString, preloadString } from '../platform/assets'
 import { whenIdle } from '../platform/idle'
 import { languageCodeOf, supportedLocales, type AppLocale } from './locales'
+import { numberFormat } from './localeFormats'
 
 /** A JSON value as its text: strings as they are, anything else as JSON writes it (42 → "42", null → "null"). */
 function asText(value: unknown): string {
@@ -15,22 +16,17 @@ function decodeTable(path: string, text: string): Map<string, string> {
   return new Map(Object.entries(decoded).map(([key, value]) => [key, asText(value)]))
 }
 
-interface Formatters {
-  number: Intl.NumberFormat
-  plural: Intl.PluralRules
-}
-
 /** Made once per language: building them costs far more than using them, and a list row uses several. */
-const formattersByLanguage = new Map<string | undefined, Formatters>()
+const pluralRulesByLanguage = new Map<string | undefined, Intl.PluralRules>()
 
-function formatters(language: string | undefined): Formatters {
-  let found = formattersByLanguage.get(language)
-  if (!found) {
-    found = { number: new Intl.NumberFormat(language, { maximumFractionDigits: 1 }), plural: new Intl.PluralRules(language) }
-    formattersByLanguage.set(language, found)
-  }
+function pluralRules(language: string | undefined): Intl.PluralRules {
+  let found = pluralRulesByLanguage.get(language)
+  if (!found) pluralRulesByLanguage.set(language, (found = new Intl.PluralRules(language)))
   return found
 }
+
+/** The figures of the texts: at most one decimal, as a page count or an average is shown. */
+const FIGURE: Intl.NumberFormatOptions = { maximumFractionDigits: 1 }
 
 function tablePath(language: string): string {
   return `assets/translations/${language}.json`
@@ -82,7 +78,10 @@ export class AppLocalizations {
   static prepare(locale: AppLocale): void {
     const language = languageCodeOf(locale)
     preloadString(tablePath(language))
-    whenIdle(() => formatters(language))
+    whenIdle(() => {
+      numberFormat(language, FIGURE)
+      pluralRules(language)
+    })
   }
 
   /** The table of the most recently loaded language; absent until a load completes. */
@@ -129,7 +128,7 @@ export class AppLocalizations {
    */
   static getPlural(key: string, count: number): string {
     const table = AppLocalizations.table
-    const category = formatters(AppLocalizations.language).plural.select(count)
+    const category = pluralRules(AppLocalizations.language).select(count)
     const other = `${key}_other`
     const text = table?.get(`${key}_${category}`) ?? table?.get(other) ?? AppLocalizations.getTranslated(other)
     return text.replaceAll('{count}', AppLocalizations.formatNumber(count))
@@ -137,7 +136,12 @@ export class AppLocalizations {
 
   /** A figure in the reader's format: "1,304" in English, "1.304" in German, "1\u202f304" in French, "3,5" in Italian. */
   static formatNumber(value: number): string {
-    return formatters(AppLocalizations.language).number.format(value)
+    return numberFormat(AppLocalizations.language, FIGURE).format(value)
+  }
+
+  /** The plural rules of `language`, made once for it. */
+  static pluralRules(language: string | undefined): Intl.PluralRules {
+    return pluralRules(language)
   }
 
   /**

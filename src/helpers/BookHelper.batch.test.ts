@@ -38,6 +38,18 @@ describe('storing many books at once', () => {
     expect((await repo.selectNotes(entries[0].book.id!)).map((n) => [n.content, n.creationDate])).toEqual([['n1', 5], ['n2', 5]])
   })
 
+  it('stores the covers of a batch of any size in the requests that carry its books', async () => {
+    const jpeg = (n: number) => new Uint8Array([0xff, 0xd8, 0xff, n])
+    const entries = Array.from({ length: 260 }, (_, i) => ({ ...entry(`s${i}`, ['S']), cover: i % 2 === 0 ? jpeg(i % 256) : new Uint8Array() }))
+    const progress: number[] = []
+    expect(await repo.insertBooks(entries, (stored) => progress.push(stored))).toBe(260)
+    expect(progress).toEqual([250, 260])
+    const db = await DatabaseHelper.instance.database
+    expect(Number((await db.rawQuery('SELECT COUNT(*) AS n FROM pictures'))[0].n)).toBe(130)
+    expect((await repo.selectPicture(entries[258].book.id!)).content).toEqual(jpeg(258 % 256))
+    expect((await repo.selectPicture(entries[259].book.id!)).content).toBeUndefined()
+  })
+
   it('stores nothing and clears the ids it gave when a book fails', async () => {
     await repo.insertBooks([entry('kept', ['K'])])
     const entries = [...Array.from({ length: 300 }, (_, i) => entry(`x${i}`, ['W'])), entry(undefined)]

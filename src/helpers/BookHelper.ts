@@ -1,4 +1,5 @@
 import { Authors } from '../dao/Authors'
+import { BOOK_COLUMN_NAMES } from '../dao/bookColumns'
 import { Books } from '../dao/Books'
 import { BooksAuthor } from '../dao/BooksAuthor'
 import { Notes } from '../dao/Notes'
@@ -10,6 +11,7 @@ import type { BatchPlan, DatabaseExecutor } from '../platform/sqlite'
 import { keepStoredData } from '../platform/storageSpace'
 import { guardUnload } from '../platform/unloadGuard'
 import type { BatchRowMap, BlobRange, SqlValue } from '../types/sql'
+import { LIST_CONDITION, listFlag, WISH_LIST_FLAG } from './bookList'
 import { isBlobRange } from './coverBlob'
 import { BATCH_BOOK_COLUMNS, type BatchBook } from '../types/batch'
 import { DatabaseHelper } from './DatabaseHelper'
@@ -55,25 +57,12 @@ const MOVE_AUTHOR_LINKS = ' UPDATE booksAuthor SET idBook = ? WHERE idBook = ? '
 const MOVE_NOTES = ' UPDATE notes SET idBook = ? WHERE idBook = ? '
 const MOVE_PICTURES = ' UPDATE pictures SET idBook = ? WHERE idBook = ? '
 const SELECT_BOOK_KEYS =
-  'SELECT b.isbn, b.title, ( SELECT a.description FROM booksAuthor ba JOIN authors a ON a.id = ba.idAuthor WHERE ba.idBook = b.id ORDER BY ba.id LIMIT 1 ) AS firstAuthor FROM books b'
+  'SELECT b.isbn, b.title, b.inWhishList, ( SELECT a.description FROM booksAuthor ba JOIN authors a ON a.id = ba.idAuthor WHERE ba.idBook = b.id ORDER BY ba.id LIMIT 1 ) AS firstAuthor FROM books b'
 const SELECT_ALL_BOOKS = 'SELECT b.*, k.uid AS syncUid FROM books b LEFT JOIN syncBookKeys k ON k.idBook = b.id ORDER BY b.id DESC'
 const SELECT_ALL_AUTHORS = 'SELECT ba.idBook, a.description FROM booksAuthor ba JOIN authors a ON a.id = ba.idAuthor ORDER BY ba.id'
 const SELECT_ALL_NOTES = 'SELECT * FROM notes ORDER BY id'
 /** Books per request of a batch: enough to make the channel's cost vanish, few enough to show progress. */
 const BATCH_SIZE = 250
-
-/**
- * Which list a book is in: the wish list holds the books flagged 1, the library every other one (0, NULL, or a
- * value such as 'yes' that a restored file may hold). The list query and the list rows (`listFlag`) both follow it.
- */
-export const WISH_LIST_FLAG = 1
-const LIST_CONDITION = { wishList: 'b.inWhishList = ?', library: 'b.inWhishList IS NOT ?' }
-
-/** A row's wish-list flag by that rule: 1 and NULL as they are, any other value as the library's 0. */
-export function listFlag(flag: SqlValue | undefined): number | undefined {
-  if (flag === null || flag === undefined) return undefined
-  return flag === WISH_LIST_FLAG ? WISH_LIST_FLAG : 0
-}
 
 /** A book with its authors and notes, as a whole-catalogue write or read carries it. */
 export interface CatalogueEntry {
@@ -84,11 +73,11 @@ export interface CatalogueEntry {
   uid?: string
 }
 
+/** A book of a batch insert, with the cover a scan found for it. */
+export type BatchEntry = CatalogueEntry & { cover?: Uint8Array }
+
 /** The columns of `booksVw` but its cover, in the view's order. */
-const LIST_COLUMNS = [
-  'id', 'title', 'pages', 'startDate', 'endDate', 'rating', 'trama', 'notes', 'isbn', 'inWhishList', 'readStatus',
-  'serie', 'volume', 'bookTypeLabel', 'synopsis', 'bookGenre', 'publishYear', 'bookTagName', 'authorsName',
-]
+const LIST_COLUMNS = [...BOOK_COLUMN_NAMES, 'authorsName']
 /**
  * The largest cover the list carries. Files from elsewhere can hold covers of many megabytes, or text where the
  * bytes belong; either shows as no cover, so that no such file can make the list too large to send.
@@ -314,19 +303,22 @@ export class BookHelper {
   }
 
   /**
-   * Stores many books with their authors and notes, in list order, as one transaction: a failure leaves the
+   * Stores many books with their authors, notes and covers, in list order, as one transaction: a failure leaves the
    * catalogue as it was. The requests carry a few hundred books each; `onProgress` hears after each one.
    * Each book gets its new id; authors and notes are stored from their texts. Completes with the number stored.
    */
-  insertBooks(entries: readonly CatalogueEntry[], onProgress?: (stored: number, total: number) => void): Promise<number> {
+  insertBooks(entries: readonly BatchEntry[], onProgress?: (stored: number, total: number) => void): Promise<number> {
     return this.write(
       async (db) => {
         for (let start = 0; start < entries.length; start += BATCH_SIZE) {
           const slice = entries.slice(start, start + BATCH_SIZE)
           const ids = await db.batchInsert(slice.map(toBatchBook))
-          slice.forEach((entry, i) => (entry.book.id = ids[i]))
-          // A book from this app's export stays the same book, unless the catalogue has a book of that id already.
-          for (const [i, entry] of slice.entries()) if (entry.uid) await db.rawUpdate(TAKE_KEY, [entry.uid, ids[i]])
+          for (const [i, entry] of slice.entries()) {
+            entry.book.id = ids[i]
+            // A book from this app's export stays the same book, unless the catalogue has a book of that id already.
+            if (entry.uid) await db.rawUpdate(TAKE_KEY, [entry.uid, ids[i]])
+            if (entry.cover && entry.cover.length > 0) await this.insertPicture(db, ids[i], Object.assign(new Pictures(), { content: entry.cover }))
+          }
           onProgress?.(start + slice.length, entries.length)
         }
         return entries.length
@@ -335,7 +327,7 @@ export class BookHelper {
     )
   }
 
-  /** ISBN, title and first author of every book of both lists, for telling whether a book is already here. */
+  /** ISBN, title, first author and list of every book of both lists, for telling whether a book is already here. */
   async getBookKeys(): Promise<RowMap[]> {
     return (await this.databaseHelper.database).rawQuery(SELECT_BOOK_KEYS)
   }
@@ -513,31 +505,6 @@ export class BookHelper {
   private async statsRows(sql: string, args: SqlValue[]): Promise<RowMap[]> {
     return (await this.databaseHelper.database).rawQuery(sql, args)
   }
-
-  /** ISBN, title, first author and list of every book, for telling whether a new book is already here. */
-  async selectDuplicateKeys(): Promise<RowMap[]> {
-    return (await this.databaseHelper.database).rawQuery(SELECT_DUPLICATE_KEYS)
-  }
-
-  /**
-   * The batch insert with covers: the books as `insertBooks` stores them, then the cover of each that has one, all
-   * in the same one transaction. Completes with the number stored.
-   */
-  insertBooksWithCovers(entries: readonly (CatalogueEntry & { cover?: Uint8Array })[]): Promise<number> {
-    return this.write(
-      async (db) => {
-        const ids = await db.batchInsert(entries.map(toBatchBook))
-        for (const [i, entry] of entries.entries()) {
-          entry.book.id = ids[i]
-          const picture = new Pictures()
-          picture.content = entry.cover
-          if (entry.cover && entry.cover.length > 0) await this.insertPicture(db, ids[i], picture)
-        }
-        return entries.length
-      },
-      entries.map((entry) => entry.book),
-    )
-  }
 }
 
 /**
@@ -549,8 +516,6 @@ const SELECT_BOOK_TO_EDIT = `SELECT b.*,
   p.id AS pictureId, p.content AS pictureContent
   FROM books b LEFT JOIN pictures p ON p.id = ( SELECT q.id FROM pictures q WHERE q.idBook = b.id LIMIT 1 )
   WHERE b.id = ?`
-
-const SELECT_DUPLICATE_KEYS = `SELECT b.isbn, b.title, b.inWhishList, ( SELECT a.description FROM booksAuthor ba JOIN authors a ON a.id = ba.idAuthor WHERE ba.idBook = b.id ORDER BY ba.id LIMIT 1 ) AS firstAuthor FROM books b`
 
 function toBatchBook({ book, authors, notes }: CatalogueEntry): BatchBook {
   const row = book.toMap()

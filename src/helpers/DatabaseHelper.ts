@@ -1,4 +1,5 @@
 import { Authors } from '../dao/Authors'
+import { ADDED_BOOK_COLUMNS } from '../dao/bookColumns'
 import { Books } from '../dao/Books'
 import { BooksAuthor } from '../dao/BooksAuthor'
 import { Notes } from '../dao/Notes'
@@ -10,6 +11,7 @@ import { catalogueFiles, openDatabase, sqliteClient, SqliteError, type DatabaseE
 import { catalogueRules } from './catalogueRules'
 import { FirstScreen } from './FirstScreen'
 import { GIVE_KEYS, MARK_ALL_BOOKS, SYNC_SCHEMA } from './sync/capture'
+import type { MigrationStep } from '../types/fileOps'
 
 /**
  * Indexes on the link columns keep the list query linear in the number of books.
@@ -35,7 +37,17 @@ export class DatabaseHelper {
     Books.createViewQuery,
   ]
 
-  static readonly migrationScripts: readonly string[] = [Books.createViewQuery, ...Books.migrationQueries]
+  /**
+   * The steps from the first schema to the current one, oldest first: the list view, then one column of `books`
+   * each, as the column table dates them. The open runs them on an older file, the restore check reads them.
+   */
+  static readonly migrations: readonly MigrationStep[] = [
+    { version: 2, sql: Books.createViewQuery, addedColumns: [] },
+    ...ADDED_BOOK_COLUMNS.map(({ name, addedIn }, i) => ({ version: addedIn, sql: Books.migrationQueries[i], addedColumns: [{ table: 'books', column: name }] })),
+  ]
+
+  /** The statements of the steps; entry i takes a file from version i + 1 to i + 2. */
+  static readonly migrationScripts: readonly string[] = DatabaseHelper.migrations.map((step) => step.sql)
 
   private static singleton?: DatabaseHelper
   /** The open connection; never one that has closed. */
@@ -201,7 +213,7 @@ export class DatabaseHelper {
    * whole numbers the page cannot hold exactly, and FILE_UNREADABLE when it cannot be read.
    */
   async stageFile(source: Blob): Promise<StagedFile> {
-    const rules = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrationScripts, LINK_INDEXES)
+    const rules = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrations, LINK_INDEXES)
     return this.files.stageFile(await this.getDatabasePath(), source, rules)
   }
 
@@ -247,7 +259,7 @@ export class DatabaseHelper {
 
   private async onUpgrade(db: DatabaseExecutor, oldVersion: number, newVersion: number): Promise<void> {
     console.log(`executing onUpgrade oldVersion: ${oldVersion} - newVersion: ${newVersion}`)
-    for (let i = oldVersion - 1; i < newVersion - 1; i++) await db.execute(DatabaseHelper.migrationScripts[i])
+    for (const step of DatabaseHelper.migrations) if (step.version > oldVersion && step.version <= newVersion) await db.execute(step.sql)
   }
 
   private async onOpen(db: SqliteDatabase): Promise<void> {

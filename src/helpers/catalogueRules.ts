@@ -4,6 +4,7 @@ import { BooksAuthor } from '../dao/BooksAuthor'
 import { Notes } from '../dao/Notes'
 import { Pictures } from '../dao/Pictures'
 import type { CatalogueRules } from '../platform/sqlite'
+import type { MigrationStep } from '../types/fileOps'
 import type { SqlValue } from '../types/sql'
 import { KEPT_SYNC_TABLES } from './sync/capture'
 
@@ -45,17 +46,14 @@ function trialWrites(): CatalogueRules['trial']['writes'] {
 }
 
 /** The catalogue as the app knows it, for the worker's examination of a file chosen for a restore. */
-export function catalogueRules(version: number, migrations: readonly string[], indexes: readonly string[]): CatalogueRules {
-  const addedColumns = migrations.flatMap((sql, i) => {
-    const added = /ALTER\s+TABLE\s+(\w+)\s+ADD\s+COLUMN\s+(\w+)/i.exec(sql)
-    return added ? [{ version: i + 2, table: added[1], column: added[2] }] : []
-  })
+export function catalogueRules(version: number, migrations: readonly MigrationStep[], indexes: readonly string[]): CatalogueRules {
+  const viewStep = migrations.find((step) => step.sql === Books.createViewQuery)
+  if (!viewStep) throw new RangeError('no migration makes the list view')
   return {
     version,
     tables: [Books.createTableQuery, Authors.createTableQuery, BooksAuthor.createTableQuery, Pictures.createTableQuery, Notes.createTableQuery],
-    addedColumns,
-    migrations: [...migrations],
-    view: { name: 'booksVw', sql: Books.createViewQuery, since: migrations.indexOf(Books.createViewQuery) + 2 },
+    migrations: migrations.map((step) => ({ ...step, addedColumns: step.addedColumns.map((added) => ({ ...added })) })),
+    view: { name: 'booksVw', sql: Books.createViewQuery, since: viewStep.version },
     indexes: [...indexes],
     keptTables: KEPT_SYNC_TABLES.map((table) => ({ ...table, columns: [...table.columns] })),
     trial: { query: TRIAL_LIST, writes: trialWrites() },

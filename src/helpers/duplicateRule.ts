@@ -1,5 +1,7 @@
-import { readInt, readText, type RowMap } from '../dao/rowValues'
-import { comparable, isbn13Of } from './csv/csvValues'
+import { readText, type RowMap } from '../dao/rowValues'
+import { isOnWishList } from './bookList'
+import { comparable } from './csv/csvValues'
+import { isbn13Of, isbnDigits } from './isbn'
 
 /** The list a stored book is on. */
 export type CatalogueList = 'library' | 'wishList'
@@ -11,40 +13,61 @@ export interface BookKey {
   firstAuthor?: string
 }
 
-function keysOf({ isbn, title, firstAuthor }: BookKey): string[] {
-  const keys: string[] = []
-  const isbn13 = isbn ? isbn13Of(isbn) : undefined
-  if (isbn13) keys.push(`isbn:${isbn13}`)
+/**
+ * An ISBN as it is compared: the ISBN-13 of a right one, so that its ISBN-10 and ISBN-13 are one; a wrong one as
+ * its digits, so that it matches itself only and never the right ISBN its digits would be converted to.
+ */
+export function isbnKey(isbn: string | undefined): string | undefined {
+  return isbn ? (isbn13Of(isbn) ?? isbnDigits(isbn)) : undefined
+}
+
+/** Title with first author, ignoring case, spaces and punctuation; nothing for a book without title. */
+export function titleKey(title: string | undefined, firstAuthor: string | undefined): string | undefined {
   const name = comparable(title)
-  if (name !== '') keys.push(`title:${name}|${comparable(firstAuthor)}`)
-  return keys
+  return name === '' ? undefined : `${name}|${comparable(firstAuthor)}`
 }
 
 /**
- * The books of the catalogue by their keys: the same ISBN (an ISBN-10 and its ISBN-13 are one), or the same
- * title and first author ignoring case, spaces and punctuation, is the same book.
+ * The books of the catalogue by their keys, for the edit screen, the shelf and the CSV import alike: the same ISBN
+ * is the same book; so are the same title and first author where one of the two books has no ISBN. Two ISBNs that
+ * differ are two editions, which a reader may well own both of.
  */
 export class DuplicateIndex {
-  private readonly lists = new Map<string, CatalogueList>()
+  private readonly isbns = new Map<string, CatalogueList>()
+  private readonly titles = new Map<string, CatalogueList>()
+  private readonly titlesWithoutIsbn = new Map<string, CatalogueList>()
 
-  /** From rows of `isbn`, `title`, `firstAuthor` and `inWhishList`. */
+  /** From rows of `isbn`, `title`, `firstAuthor` and `inWhishList`, as `BookHelper.getBookKeys` gives them. */
   static fromRows(rows: readonly RowMap[]): DuplicateIndex {
     const index = new DuplicateIndex()
     for (const row of rows) {
       const key = { isbn: readText(row, 'isbn'), title: readText(row, 'title'), firstAuthor: readText(row, 'firstAuthor') }
-      index.add(key, readInt(row, 'inWhishList') === 1 ? 'wishList' : 'library')
+      index.add(key, isOnWishList(row.inWhishList) ? 'wishList' : 'library')
     }
     return index
   }
 
   add(book: BookKey, list: CatalogueList): void {
-    // The library is named first: a book owned matters more than the same one wished for.
-    for (const key of keysOf(book)) if (this.lists.get(key) !== 'library') this.lists.set(key, list)
+    const isbn = isbnKey(book.isbn)
+    const title = titleKey(book.title, book.firstAuthor)
+    if (isbn) note(this.isbns, isbn, list)
+    if (title === undefined) return
+    note(this.titles, title, list)
+    if (!isbn) note(this.titlesWithoutIsbn, title, list)
   }
 
   /** The list that already holds the book, if one does. */
   listOf(book: BookKey): CatalogueList | undefined {
-    const lists = keysOf(book).map((key) => this.lists.get(key))
+    const isbn = isbnKey(book.isbn)
+    const title = titleKey(book.title, book.firstAuthor)
+    const lists: (CatalogueList | undefined)[] = []
+    if (isbn) lists.push(this.isbns.get(isbn))
+    if (title !== undefined) lists.push((isbn ? this.titlesWithoutIsbn : this.titles).get(title))
     return lists.includes('library') ? 'library' : lists.find((list) => list !== undefined)
   }
+}
+
+/** The library is kept over the wish list: a book owned matters more than the same one wished for. */
+function note(lists: Map<string, CatalogueList>, key: string, list: CatalogueList): void {
+  if (lists.get(key) !== 'library') lists.set(key, list)
 }

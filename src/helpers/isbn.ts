@@ -1,4 +1,4 @@
-/** ISBN rules for scanned and typed codes: what counts as a book's number, and its 13-digit form. */
+/** ISBN rules for scanned, typed and imported codes: what counts as a book's number, and its 13-digit form. */
 
 function ean13CheckDigit(first12: string): number {
   const sum = [...first12].reduce((total, digit, i) => total + Number(digit) * (i % 2 === 0 ? 1 : 3), 0)
@@ -23,4 +23,16 @@ export function isbn13OfCode(text: string): string | undefined {
     return body + String(ean13CheckDigit(body))
   }
   return undefined
+}
+
+/** An ISBN-10 or ISBN-13 with its hyphens and spaces taken out, right or not; nothing when the text has neither shape. */
+export function isbnDigits(text: string): string | undefined {
+  const compact = text.replace(/[\s-]/g, '').toUpperCase()
+  return /^(\d{9}[\dX]|\d{13})$/.test(compact) ? compact : undefined
+}
+
+/** The ISBN-13 of an ISBN as people write it, hyphens and spaces included, when its check digit is right. */
+export function isbn13Of(text: string): string | undefined {
+  const digits = isbnDigits(text)
+  return digits === undefined ? undefined : isbn13OfCode(digits)
 }

@@ -6,6 +6,7 @@ import { showsMoveButton } from '../pages/shared/bookRowRules'
 import { freshCatalogue } from '../test/catalogue'
 import { BookHelper } from './BookHelper'
 import { DatabaseHelper } from './DatabaseHelper'
+import { DuplicateIndex } from './duplicateRule'
 
 const repo = BookHelper.instance
 
@@ -43,6 +44,21 @@ describe('the list a book is in', () => {
     expect(library.map((row) => listRow(row).inWhishList).filter((flag) => flag !== 0 && flag !== undefined)).toEqual([])
     expect(library.some((row) => showsMoveButton(listRow(row).inWhishList))).toBe(false)
     expect(wishList.map((row) => listRow(row).inWhishList)).toEqual(wishList.map(() => 1))
+  })
+
+  it('counts in the statistics and tells the duplicate check the lists the screens show', async () => {
+    const db = await DatabaseHelper.instance.database
+    for (const [i, { flag }] of FLAGS.entries()) await db.insert('books', { title: `flag ${i}`, inWhishList: flag, readStatus: 2 })
+    const wished = FLAGS.filter(({ wish }) => wish).length
+
+    const counts = await repo.getStatsCounts()
+    expect({ library: counts.library, wishList: counts.wishList }).toEqual({ library: FLAGS.length - wished, wishList: wished })
+    expect(counts.undated).toBe(FLAGS.length - wished)
+    expect(await repo.getStatusCounts()).toEqual([{ key: 2, books: FLAGS.length - wished }])
+    expect(await repo.countBooks(false)).toBe(FLAGS.length - wished)
+
+    const known = DuplicateIndex.fromRows(await repo.getBookKeys())
+    expect(FLAGS.map((_, i) => known.listOf({ title: `flag ${i}` }))).toEqual(FLAGS.map(({ wish }) => (wish ? 'wishList' : 'library')))
   })
 
   it('puts a book with any other flag in the library of a CSV export, the others exported with it', async () => {

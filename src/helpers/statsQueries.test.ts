@@ -38,7 +38,8 @@ const EXPECTED = {
   },
   all: {
     ratings: [n(0, 1), n(3, 1), n(3.5, 1), n(4, 2), n(4.5, 2), n(5, 2)],
-    formats: [s('book_type_paper', 4), s('book_type_audio', 2), s('book_type_electronicBook', 2), s('', 1)],
+    // Siddhartha has no type: a print book, as its edit screen shows it.
+    formats: [s('book_type_paper', 5), s('book_type_audio', 2), s('book_type_electronicBook', 2)],
     topAuthors: [s('Jane Austen', 3), s('Neil Gaiman', 2), s('Frank Herbert', 1), s('Hermann Hesse', 1), s('J. R. R. Tolkien', 1)],
     topTags: [s('classic', 3), s('fantasy', 2), s('Sci-Fi', 2)],
     // Also Neuromancer 46, Pride and Prejudice 42, Stardust 20: 195 days over 7 books.

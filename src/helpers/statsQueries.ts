@@ -1,5 +1,7 @@
 import { readInt, readText, type RowMap } from '../dao/rowValues'
 import type { SqlValue } from '../types/sql'
+import { shownBookTypeSql } from './bookFormat'
+import { LIST_SQL } from './bookList'
 
 /** A span of end dates, from `start` (included) to `stop` (excluded), in ms; null takes every finished book, dated or not. */
 export type StatsPeriod = { readonly start: number; readonly stop: number } | null
@@ -42,7 +44,7 @@ export interface ReadingDurations {
   averageDays?: number
 }
 
-const LIBRARY = '(b.inWhishList IS NULL OR b.inWhishList = 0)'
+const LIBRARY = `(${LIST_SQL.library})`
 const FINISHED = `${LIBRARY} AND b.readStatus = 2`
 /** ?1 and ?2 bound to a period's limits, both NULL for every finished book. */
 const IN_PERIOD = '(?1 IS NULL OR (b.endDate >= ?1 AND b.endDate < ?2))'
@@ -56,7 +58,7 @@ export const STATS_COUNTS = `SELECT
   COALESCE(SUM(CASE WHEN ${FINISHED} AND b.endDate IS NULL THEN 1 ELSE 0 END), 0) AS undated,
   COALESCE(SUM(CASE WHEN ${FINISHED} AND b.endDate IS NULL THEN COALESCE(b.pages, 0) ELSE 0 END), 0) AS undatedPages,
   COALESCE(SUM(CASE WHEN ${LIBRARY} THEN 1 ELSE 0 END), 0) AS library,
-  COALESCE(SUM(CASE WHEN b.inWhishList = 1 THEN 1 ELSE 0 END), 0) AS wishList
+  COALESCE(SUM(CASE WHEN ${LIST_SQL.wishList} THEN 1 ELSE 0 END), 0) AS wishList
   FROM books b`
 
 export const STATS_FINISHED_BY_YEAR = `SELECT ${local('%Y', 'b.endDate')} AS period, COUNT(*) AS books, COALESCE(SUM(b.pages), 0) AS pages
@@ -72,7 +74,8 @@ export const STATS_FINISHED_BOOKS = `SELECT b.id, b.title, b.pages, b.startDate,
 export const STATS_RATINGS = `SELECT ROUND(COALESCE(b.rating, 0) * 2) / 2.0 AS key, COUNT(*) AS books
   FROM books b WHERE ${FINISHED} AND ${IN_PERIOD} GROUP BY key ORDER BY key`
 
-export const STATS_FORMATS = `SELECT COALESCE(b.bookTypeLabel, '') AS key, COUNT(*) AS books
+/** Each book by the format the reader sees on its edit screen. */
+export const STATS_FORMATS = `SELECT ${shownBookTypeSql('b.bookTypeLabel')} AS key, COUNT(*) AS books
   FROM books b WHERE ${FINISHED} AND ${IN_PERIOD} GROUP BY key ORDER BY books DESC, key`
 
 /** The whole library now, whatever the period: a status has no date. */

@@ -39,7 +39,7 @@ export default function Settings() {
   })
   const t = AppLocalizations.getTranslated
   // Upper case by the app's language: Turkish "tarih" becomes "TARİH", not "TARIH".
-  const caption = (key: string) => <span className="settings__caption">{t(key).toLocaleUpperCase(document.documentElement.lang || undefined)}</span>
+  const caption = (key: string) => <span className="settings__caption">{AppLocalizations.upperCase(t(key))}</span>
 
   return (
     <TopLevelFrame

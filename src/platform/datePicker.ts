@@ -7,6 +7,8 @@ export interface DatePickerOptions {
   lastDate: Date
   /** The dialog's button texts, in the caller's language. */
   labels: { cancel: string; ok: string }
+  /** The language the calendar's names of days and months are in: the caller's, as its labels. */
+  language: string
   /** Aborting it closes the dialog as a cancel. */
   signal?: AbortSignal
 }
@@ -87,11 +89,11 @@ export function firstDayOfWeek(language: string): number {
 /**
  * Opens a calendar in a small modal dialog, limited to the days from `firstDate` to `lastDate` and open on
  * `initialDate`, and completes with the chosen day at local midnight, or with nothing when the user cancels.
- * The calendar speaks the app's current language, which the document's `lang` holds.
+ * The calendar speaks the language the caller gives, as its labels do.
  */
 export async function showDatePicker(options: DatePickerOptions): Promise<Date | undefined> {
   const range = dayRange(options)
   // The calendar loads on first use, so it stays out of the start-up bundle.
   const { runDatePicker } = await import('./datePicker/datePickerSession')
-  return runDatePicker(range, document.documentElement.lang, options.labels, options.signal)
+  return runDatePicker(range, options.language, options.labels, options.signal)
 }

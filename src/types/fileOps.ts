@@ -1,15 +1,20 @@
 import type { SqlValue } from './sql'
 
+/** One step of the schema: the statement that takes a file to `version` from the one before, and the columns it adds. */
+export interface MigrationStep {
+  version: number
+  sql: string
+  addedColumns: { table: string; column: string }[]
+}
+
 /** What a restored file must hold for the app to work on it, given by the app, checked by the worker. */
 export interface CatalogueRules {
   /** The schema version the app writes. */
   version: number
   /** The app's CREATE TABLE statements at `version`. */
   tables: string[]
-  /** The columns each later version added, as its migration names them. */
-  addedColumns: { version: number; table: string; column: string }[]
-  /** Every migration in order; the i-th takes a file from version i + 1 to i + 2. */
-  migrations: string[]
+  /** Every step of the schema in order, the first taking a file from version 1 to 2. */
+  migrations: MigrationStep[]
   /** The view the list reads, by name, its app's definition and the version that introduced it. */
   view: { name: string; sql: string; since: number }
   /** The indexes the app makes on every open. */

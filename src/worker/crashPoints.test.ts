@@ -21,7 +21,7 @@ import { journalPath } from './swapJournal'
  */
 
 const PATH = '/crash-points.db'
-const RULES = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrationScripts, LINK_INDEXES)
+const RULES = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrations, LINK_INDEXES)
 
 /** The app's open at every start: a new file gets the schema, and every file the link indexes. */
 const APP_OPEN: OpenOptions = {

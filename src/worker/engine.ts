@@ -5,6 +5,7 @@ import { batchInsert } from './batchInsert'
 import { BatchReader, readRows, type RowCount } from './readRows'
 import { EngineError } from './engineError'
 import type { BatchPlan, Request, ResultSet, RowBatch, RunResult, SqlValue } from './protocol'
+import { exactInteger } from '../types/sqlInteger'
 
 const SQLITE_NOTADB = 26
 const SQLITE_CORRUPT = 11
@@ -85,11 +86,6 @@ function tune(db: Database): void {
   db.exec(`PRAGMA cache_size = -${CACHE_KIB}`)
   // Sorts carry only ids and keys (the list sorts before it joins the covers), so memory is the quick place.
   db.exec('PRAGMA temp_store = MEMORY')
-}
-
-function asRowid(value: bigint): number | bigint {
-  const n = Number(value)
-  return Number.isSafeInteger(n) ? n : value
 }
 
 /**
@@ -384,7 +380,7 @@ export class SqliteEngine {
     } finally {
       stmt.finalize()
     }
-    return { changes: db.changes(), lastInsertRowid: asRowid(sqlite3.capi.sqlite3_last_insert_rowid(db)) }
+    return { changes: db.changes(), lastInsertRowid: exactInteger(sqlite3.capi.sqlite3_last_insert_rowid(db)) }
   }
 
   private all(handle: number, sql: string, params: SqlValue[]): Reply {

@@ -8,7 +8,7 @@ import { examineHeader, previousPath, runFileOp, type FileOpContext } from './fi
 import { MemoryFileStore } from './memoryStore'
 import { readStep } from './swapJournal'
 
-const RULES = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrationScripts, LINK_INDEXES)
+const RULES = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrations, LINK_INDEXES)
 const catalogue = (title: string) => databaseBytes(sqlite3, [...DatabaseHelper.initScript, `INSERT INTO books (title) VALUES ('${title}')`, `PRAGMA user_version = ${DatabaseHelper.version}`])
 
 const readUint32 = (bytes: Uint8Array, at: number) => new DataView(bytes.buffer, bytes.byteOffset).getUint32(at)

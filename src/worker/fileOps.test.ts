@@ -15,7 +15,7 @@ import { MemoryFileStore } from './memoryStore'
 import type { Request, WorkerOps } from './protocol'
 import { journalPath, writeStep } from './swapJournal'
 
-const rules = (trialMs?: number) => ({ ...catalogueRules(DatabaseHelper.version, DatabaseHelper.migrationScripts, LINK_INDEXES), ...(trialMs === undefined ? {} : { trialMs }) })
+const rules = (trialMs?: number) => ({ ...catalogueRules(DatabaseHelper.version, DatabaseHelper.migrations, LINK_INDEXES), ...(trialMs === undefined ? {} : { trialMs }) })
 const fileOps = catalogueFiles(client)
 
 const ROWS = [

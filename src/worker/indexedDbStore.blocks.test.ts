@@ -11,7 +11,7 @@ import { createIndexedDbStore } from './indexedDbStore'
 import type { Request, WorkerOps } from './protocol'
 
 const PATH = '/docs/Shelfwise.db'
-const RULES = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrationScripts, LINK_INDEXES)
+const RULES = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrations, LINK_INDEXES)
 
 /** The names of the files that own a stored block, and of the stored files, as the browser holds them. */
 async function stored(factory: IDBFactory): Promise<{ files: string[]; blocksOf: string[] }> {

@@ -172,7 +172,7 @@ describe('the catalogue kept in IndexedDB', () => {
 
     await app.call('run', app.handle, 'DELETE FROM books', [])
     await app.call('close', app.handle)
-    await app.call('stageFile', PATH, new Blob([backup]), catalogueRules(DatabaseHelper.version, DatabaseHelper.migrationScripts, LINK_INDEXES))
+    await app.call('stageFile', PATH, new Blob([backup]), catalogueRules(DatabaseHelper.version, DatabaseHelper.migrations, LINK_INDEXES))
     await app.call('swapStaged', PATH)
     await app.call('finishSwap', PATH)
 

@@ -1,5 +1,6 @@
 import type { PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { BatchPlan, BlobRange, RowBatch, SqlValue } from './protocol'
+import { exactInteger } from '../types/sqlInteger'
 
 const SQLITE_INTEGER = 1
 const SQLITE_FLOAT = 2
@@ -74,7 +75,7 @@ function readValue(wasm: Sqlite3Static['wasm'], x: ColumnExports, p: number, i: 
   switch (x.sqlite3_column_type(p, i)) {
     case SQLITE_INTEGER: {
       const d = x.sqlite3_column_double(p, i)
-      return d > -MAX_EXACT && d < MAX_EXACT ? d : bigintOrNumber(x.sqlite3_column_int64(p, i))
+      return d > -MAX_EXACT && d < MAX_EXACT ? d : exactInteger(x.sqlite3_column_int64(p, i))
     }
     case SQLITE_FLOAT:
       return x.sqlite3_column_double(p, i)
@@ -209,8 +210,4 @@ export class BatchReader {
     if (rows.length > 0 || this.counted.rows === 0) flush()
     return true
   }
-}
-
-function bigintOrNumber(value: bigint): number | bigint {
-  return value >= -BigInt(Number.MAX_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value
 }

@@ -7,7 +7,7 @@ import { sqlite3 } from '../test/nodeSqlite'
 import type { CatalogueRules } from '../types/fileOps'
 import { examineStagedContent } from './stagedCheck'
 
-const RULES = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrationScripts, LINK_INDEXES)
+const RULES = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrations, LINK_INDEXES)
 const ROWS = ["INSERT INTO books (id, title) VALUES (1, 'Dune'), (2, 'Emma')", "INSERT INTO authors (id, description) VALUES (1, 'Frank Herbert')", 'INSERT INTO booksAuthor (idBook, idAuthor) VALUES (1, 1)']
 const V9 = [...DatabaseHelper.initScript, ...ROWS, `PRAGMA user_version = ${DatabaseHelper.version}`]
 
@@ -73,7 +73,7 @@ describe('the examination of a staged copy', () => {
     ['version 3 without its view', 3],
     [`version ${DatabaseHelper.version} without its view`, DatabaseHelper.version],
   ])('accepts a file of %s and gives it the app\'s view', (_name, version) => {
-    const laterColumns = RULES.addedColumns.filter((added) => added.version > version).map((added) => added.column)
+    const laterColumns = RULES.migrations.filter((step) => step.version > version).flatMap((step) => step.addedColumns.map((added) => added.column))
     const books = laterColumns.reduce((sql, column) => sql.replace(`, ${column} TEXT`, ''), Books.createTableQuery)
     const found = examined([books, ...OTHER_TABLES, ...ROWS, `PRAGMA user_version = ${version}`])
     expect(found).toMatchObject({ userVersion: version, removed: [], view: Books.createViewQuery, titles: ['Dune', 'Emma'] })

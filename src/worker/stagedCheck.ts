@@ -33,7 +33,7 @@ function expectedColumns(sqlite3: Sqlite3Static, rules: CatalogueRules, version:
   try {
     for (const statement of rules.tables) scratch.exec(statement)
     const tables = scratch.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'").map(String)
-    const later = new Set(rules.addedColumns.filter((added) => added.version > version).map((added) => `${added.table}.${added.column}`))
+    const later = new Set(rules.migrations.filter((step) => step.version > version).flatMap((step) => step.addedColumns.map((added) => `${added.table}.${added.column}`)))
     return new Map(tables.map((table) => [table, columnsOf(scratch, table).map((c) => c.name).filter((name) => !later.has(`${table}.${name}`))]))
   } finally {
     scratch.close()
@@ -145,7 +145,7 @@ function trial(sqlite3: Sqlite3Static, db: Database, rules: CatalogueRules, vers
   db.exec('SAVEPOINT trial')
   try {
     withDeadline(sqlite3, db, rules.trialMs, () => {
-      for (const migration of rules.migrations.slice(version - 1)) db.exec(migration)
+      for (const step of rules.migrations) if (step.version > version) db.exec(step.sql)
       for (const index of rules.indexes) db.exec(index)
       const list = db.prepare(rules.trial.query)
       try {

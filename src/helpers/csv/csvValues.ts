@@ -99,21 +99,6 @@ export function wrapIsbn(isbn: string): string {
   return `="${isbn}"`
 }
 
-/** An ISBN-10 or ISBN-13 with its hyphens and spaces taken out; nothing when the text is neither. */
-export function isbnDigits(text: string): string | undefined {
-  const compact = text.replace(/[\s-]/g, '').toUpperCase()
-  return /^(\d{9}[\dX]|\d{13})$/.test(compact) ? compact : undefined
-}
-
-/** The ISBN-13 of an ISBN, so that the two forms of one book compare equal. */
-export function isbn13Of(text: string): string | undefined {
-  const digits = isbnDigits(text)
-  if (!digits || digits.length === 13) return digits
-  const body = `978${digits.slice(0, 9)}`
-  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * (i % 2 === 0 ? 1 : 3), 0)
-  return body + String((10 - (sum % 10)) % 10)
-}
-
 /** A list of names or shelves separated by commas, each trimmed, empty ones left out. */
 export function splitList(text: string): string[] {
   return text

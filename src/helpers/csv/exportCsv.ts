@@ -1,7 +1,10 @@
 import Papa from 'papaparse'
 import type { CatalogueEntry } from '../BookHelper'
-import { escapeFormula, formatDay, formatMoment, isbnDigits, wrapIsbn } from './csvValues'
-import { AUTHOR_SEPARATOR, BINDING_BY_TYPE, NOTE_SEPARATOR, OWN_COLUMNS, WISH_LIST_SHELF } from './formats'
+import { shownBookType } from '../bookFormat'
+import { isOnWishList } from '../bookList'
+import { isbnDigits } from '../isbn'
+import { escapeFormula, formatDay, formatMoment, wrapIsbn } from './csvValues'
+import { AUTHOR_SEPARATOR, BINDING_BY_TYPE, bookTypeOf, NOTE_SEPARATOR, OWN_COLUMNS, WISH_LIST_SHELF } from './formats'
 
 /** The columns of a Goodreads export, in its order, then this app's own. */
 export const EXPORT_COLUMNS = [
@@ -51,9 +54,16 @@ function isbnCell(isbn: string): string {
   return /^[\dXx -]*$/.test(isbn) ? wrapIsbn(isbn) : escapeFormula(isbn)
 }
 
-/** A binding for the book type, or the binding an import kept in its place. */
+/**
+ * A binding for the book type, or the binding an import kept in its place, as long as an import reads it back as
+ * the format the reader sees; a label from elsewhere that would be read back as another ("Kindle Edition", which the
+ * app shows as a print book) is written as the binding of the format shown. A book without a type has no binding.
+ */
 function bindingOf(label: string | undefined): string {
-  return BINDING_BY_TYPE[label ?? ''] ?? label ?? ''
+  if (!label) return ''
+  const shown = shownBookType(label)
+  const binding = BINDING_BY_TYPE[label] ?? label
+  return shownBookType(bookTypeOf(binding)) === shown ? binding : BINDING_BY_TYPE[shown]
 }
 
 type ExportColumn = (typeof EXPORT_COLUMNS)[number]
@@ -65,7 +75,7 @@ function exportRow({ book, authors, notes, uid }: CatalogueEntry): Record<Export
   const isbn = book.isbn ?? ''
   const isbn13 = isbnDigits(isbn.trim())?.length === 13
   const status = book.readStatus === 1 || book.readStatus === 2 ? book.readStatus : 0
-  const wish = book.inWhishList === 1
+  const wish = isOnWishList(book.inWhishList)
   const shelves = [book.bookTagName?.trim(), wish ? WISH_LIST_SHELF : undefined].filter((shelf): shelf is string => !!shelf)
   return {
     'Book Id': String(book.id ?? ''),

@@ -1,6 +1,7 @@
 import Papa from 'papaparse'
 import { describe, expect, it } from 'vitest'
-import { formatDay, isbn13Of, parseDay, parseRating } from './csvValues'
+import { isbn13Of } from '../isbn'
+import { formatDay, parseDay, parseRating } from './csvValues'
 import { GOODREADS, mapTable, recognise, STORYGRAPH, type ImportedBook } from './formats'
 import { readCsv } from './readCsv'
 

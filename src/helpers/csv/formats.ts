@@ -1,7 +1,8 @@
 import type { CsvRecord, CsvTable } from './readCsv'
 import { limitFields } from './fieldLimits'
 import { isUid } from '../sync/records'
-import { htmlBreaksToLines, isbnDigits, parseCount, parseDay, parseMoment, parseRating, readCell, splitList, unwrapIsbn } from './csvValues'
+import { isbnDigits } from '../isbn'
+import { htmlBreaksToLines, parseCount, parseDay, parseMoment, parseRating, readCell, splitList, unwrapIsbn } from './csvValues'
 
 export type CsvFormatName = 'goodreads' | 'storygraph'
 
@@ -129,9 +130,9 @@ const TYPE_BY_BINDING = new Map(Object.entries(BINDING_BY_TYPE).map(([type, bind
 
 /**
  * What `bookTypeLabel` keeps of a binding. The export's own names and e-book or audio bindings give their type.
- * Any other binding ("Hardcover", "Mass Market Paperback") is kept as it is written: it matches no type, so the edit
- * screen shows it as the first type, paper, and keeps it until another type is chosen there, and an export writes
- * it back unchanged.
+ * Any other binding ("Hardcover", "Mass Market Paperback") is kept as it is written: it matches no type, so it is
+ * shown and counted as the first type, paper (`shownBookType`), kept until another type is chosen on the edit
+ * screen, and an export writes it back unchanged.
  */
 export function bookTypeOf(binding: string): string | undefined {
   if (binding === '') return undefined

@@ -1,9 +1,9 @@
 import { Authors } from '../../dao/Authors'
 import { Books } from '../../dao/Books'
 import { Notes } from '../../dao/Notes'
-import { readText, type RowMap } from '../../dao/rowValues'
+import type { RowMap } from '../../dao/rowValues'
 import type { CatalogueEntry } from '../BookHelper'
-import { comparable, isbn13Of } from './csvValues'
+import { DuplicateIndex, isbnKey } from '../duplicateRule'
 import type { ImportedBook, UnreadableRow } from './formats'
 
 /** Where books marked "to read" go: by whether the reader owns them, or all to one list. */
@@ -31,47 +31,16 @@ export interface ImportPlan {
   books: PlannedBook[]
 }
 
-/** How the catalogue's books are recognised in a file. */
-export interface CatalogueKeys {
-  /** The ISBN-13 of every book that has an ISBN. */
-  isbns: ReadonlySet<string>
-  /** Title and first author of every book. */
-  titles: ReadonlySet<string>
-  /** Title and first author of the books without an ISBN. */
-  titlesWithoutIsbn: ReadonlySet<string>
-}
+/** How the catalogue's books are recognised in a file: by the rule the edit screen and the shelf follow. */
+export type CatalogueKeys = DuplicateIndex
 
-const isbnKey = (isbn: string | undefined) => (isbn ? isbn13Of(isbn) : undefined)
-
-/** Title with first author, ignoring case, spaces and punctuation; nothing for a book without title. */
-function titleKey(title: string | undefined, firstAuthor: string | undefined): string | undefined {
-  const name = comparable(title)
-  return name === '' ? undefined : `${name}|${comparable(firstAuthor)}`
-}
-
-/** Keys of the books in the catalogue, from rows of `isbn`, `title` and `firstAuthor`. */
+/** Keys of the books in the catalogue, from rows of `isbn`, `title`, `firstAuthor` and `inWhishList`. */
 export function catalogueKeys(rows: readonly RowMap[]): CatalogueKeys {
-  const keys = { isbns: new Set<string>(), titles: new Set<string>(), titlesWithoutIsbn: new Set<string>() }
-  for (const row of rows) {
-    const isbn = isbnKey(readText(row, 'isbn'))
-    const title = titleKey(readText(row, 'title'), readText(row, 'firstAuthor'))
-    if (isbn) keys.isbns.add(isbn)
-    if (title === undefined) continue
-    keys.titles.add(title)
-    if (!isbn) keys.titlesWithoutIsbn.add(title)
-  }
-  return keys
+  return DuplicateIndex.fromRows(rows)
 }
 
-/**
- * Whether the catalogue holds the book: by its ISBN, or by title and first author where one of the two has no ISBN.
- * Two ISBNs that differ are two editions, which a reader may well own both of.
- */
 function isKnown(book: ImportedBook, known: CatalogueKeys): boolean {
-  const isbn = isbnKey(book.isbn)
-  const title = titleKey(book.title, book.authors[0])
-  if (isbn && known.isbns.has(isbn)) return true
-  return title !== undefined && (isbn ? known.titlesWithoutIsbn : known.titles).has(title)
+  return known.listOf({ isbn: book.isbn, title: book.title, firstAuthor: book.authors[0] }) !== undefined
 }
 
 /**

@@ -91,7 +91,7 @@ describe('sync between two devices', () => {
     expect(Object.values(dump.books)).toHaveLength(2)
 
     await repo.insertBooks([{ book: book({ title: 'Imported' }), authors: [new Authors(undefined, 'Someone')], notes: [note('from csv', 3)] }])
-    await repo.insertBooksWithCovers([{ book: book({ title: 'Scanned' }), authors: [], notes: [], cover: JPEG }])
+    await repo.insertBooks([{ book: book({ title: 'Scanned' }), authors: [], notes: [], cover: JPEG }])
     await both()
     dump = await expectSame()
     expect(Object.values(dump.books)).toHaveLength(4)

@@ -1,5 +1,6 @@
 import type { DatabaseExecutor, SqliteDatabase } from '../../platform/sqlite'
 import type { RowMap, SqlValue } from '../../types/sql'
+import { isOnWishList } from '../bookList'
 import { GIVE_KEYS, MARK_ALL_BOOKS, MARK_UID, START_APPLYING, STOP_APPLYING } from './capture'
 import { NUMBER_FIELDS, TEXT_FIELDS, type BookValues, type LocalBook, type LocalNote } from './records'
 
@@ -63,7 +64,7 @@ export function valuesOfRow(row: RowMap, authors: string[], cover: string | null
   values.pages = integer(row.pages)
   const rating = typeof row.rating === 'number' || typeof row.rating === 'bigint' ? Number(row.rating) : null
   values.rating = rating === null || !Number.isFinite(rating) ? null : Math.min(5, Math.max(0, rating))
-  values.list = row.inWhishList === 1 ? 1 : 0
+  values.list = isOnWishList(row.inWhishList) ? 1 : 0
   const status = integer(row.readStatus)
   values.status = { readStatus: status === 1 || status === 2 ? status : 0, startDate: integer(row.startDate), endDate: integer(row.endDate) }
   values.authors = authors

@@ -61,7 +61,7 @@ function Preview({ step, onDestination }: { step: Extract<ImportStep, { kind: 'p
     ['csv_preview_repeats', plan.repeats],
     ['csv_preview_unreadable', plan.unreadable.length],
   ]
-  const language = document.documentElement.lang || undefined
+  const language = AppLocalizations.localizedLanguage
   return (
     <>
       {plan.swallowed.length > 0 ? (

@@ -1,4 +1,5 @@
 import { AppLocalizations } from '../../helpers/AppLocalizations'
+import { numberFormat } from '../../helpers/localeFormats'
 import type { ImportPlan, PlannedBook } from '../../helpers/csv/importPlan'
 import type { UnreadableReason, UnreadableRow } from '../../helpers/csv/formats'
 import { failureKind } from '../../platform/sqlite'
@@ -18,7 +19,7 @@ export const REASON_KEYS: Readonly<Record<UnreadableReason, string>> = {
 /** A size in bytes as the reader's language writes it, in bytes, kB or MB. */
 export function formatSize(bytes: number, language?: string): string {
   const [value, unit] = bytes < 1000 ? [bytes, 'byte'] : bytes < 1_000_000 ? [bytes / 1000, 'kilobyte'] : [bytes / 1_000_000, 'megabyte']
-  return new Intl.NumberFormat(language, { style: 'unit', unit, unitDisplay: unit === 'byte' ? 'long' : 'short', maximumFractionDigits: 1 }).format(value)
+  return numberFormat(language, { style: 'unit', unit, unitDisplay: unit === 'byte' ? 'long' : 'short', maximumFractionDigits: 1 }).format(value)
 }
 
 /** What a row whose quotes never close took with it: its first and last line, how many lines and how much of the file. */

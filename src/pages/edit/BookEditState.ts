@@ -198,7 +198,7 @@ export class BookEditState extends ScreenState {
         firstDate: new Date(this.openedAt.getFullYear() - START_DATE_YEARS_BACK, 0, 1),
         initialDate: today,
         lastDate: today,
-        labels: datePickerLabels(),
+        labels: datePickerLabels(), language: AppLocalizations.localizedLanguage ?? 'en',
         signal,
       }),
     )
@@ -221,7 +221,7 @@ export class BookEditState extends ScreenState {
     const first = startDate !== undefined ? startOfDay(new Date(startDate)) : new Date(this.openedAt.getFullYear() - START_DATE_YEARS_BACK, 0, 1)
     const initial = startDate !== undefined ? first : startOfDay(new Date(endDate!))
     const day = await withLayer((signal) =>
-      showDatePicker({ firstDate: first, initialDate: initial, lastDate: startOfDay(this.openedAt), labels: datePickerLabels(), signal }),
+      showDatePicker({ firstDate: first, initialDate: initial, lastDate: startOfDay(this.openedAt), labels: datePickerLabels(), language: AppLocalizations.localizedLanguage ?? 'en', signal }),
     )
     if (!day || !this.mounted) return
     this.book.endDate = day.getTime()
@@ -321,7 +321,7 @@ export class BookEditState extends ScreenState {
   /** A check that cannot read the catalogue lets the save go ahead; the save then reports its own failure. */
   private async storedListOf(key: { isbn: string; title: string; firstAuthor: string }): Promise<CatalogueList | undefined> {
     try {
-      return DuplicateIndex.fromRows(await this.bookHelper.selectDuplicateKeys()).listOf(key)
+      return DuplicateIndex.fromRows(await this.bookHelper.getBookKeys()).listOf(key)
     } catch (error) {
       console.log(`the catalogue could not be checked for this book: ${String(error)}`)
       return undefined

@@ -8,6 +8,7 @@ import { GOOGLE_TYPES } from '../../enums/GOOGLE_TYPES'
 import { ROUTES, RoutesExtension } from '../../enums/ROUTES'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { BookHelper } from '../../helpers/BookHelper'
+import { isOnWishList } from '../../helpers/bookList'
 import { awaitsStoredCover, coverByteLength } from '../../helpers/coverBlob'
 import { FirstScreen, type KeptScreen } from '../../helpers/FirstScreen'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
@@ -439,7 +440,7 @@ export class BookListState extends ScreenState {
   }
 
   moveFromWhishToLibrary = async (row: BooksView): Promise<void> => {
-    if (row.inWhishList !== 1 || !this.vouchedFor(row)) return
+    if (!isOnWishList(row.inWhishList) || !this.vouchedFor(row)) return
     try {
       await this.bookHelper.moveBookFromWhishToList(row.id!)
     } catch (error) {

@@ -1,12 +1,13 @@
+import { columnsOfKind } from '../../dao/bookColumns'
 import { Books } from '../../dao/Books'
-import { listFlag } from '../../helpers/BookHelper'
+import { listFlag } from '../../helpers/bookList'
 import { isBlobRange } from '../../helpers/coverBlob'
 import { readInt, readText, type RowMap } from '../../dao/rowValues'
 import { BooksView } from '../../models/BooksView'
 import type { BatchRowMap } from '../../types/sql'
 
-const INTEGER_FIELDS = ['id', 'pages', 'startDate', 'endDate', 'inWhishList', 'readStatus'] as const
-const TEXT_FIELDS = ['title', 'trama', 'notes', 'isbn', 'serie', 'volume', 'bookTypeLabel', 'synopsis', 'bookGenre', 'publishYear', 'bookTagName'] as const
+const INTEGER_FIELDS = columnsOfKind('integer')
+const TEXT_FIELDS = columnsOfKind('text')
 const DATE_FIELDS = ['startDate', 'endDate'] as const
 /** The furthest a JavaScript date reaches either side of 1970, in milliseconds. */
 const MAX_DATE_MS = 8.64e15

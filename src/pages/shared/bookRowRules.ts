@@ -1,5 +1,6 @@
 import { BookOrderTypeExtension, type BookOrderType } from '../../enums/BookOrderType'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
+import { isOnWishList } from '../../helpers/bookList'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import type { BooksView } from '../../models/BooksView'
 import type { CoverBytes } from '../../types/sql'
@@ -96,7 +97,7 @@ export function getPagesLine(pages: number): string {
 
 /** Only a wish-list book can be moved into the library. */
 export function showsMoveButton(inWhishList: number | null | undefined): boolean {
-  return inWhishList === 1
+  return isOnWishList(inWhishList)
 }
 
 export function orderItems(orders: readonly BookOrderType[]): GenericItem<BookOrderType>[] {

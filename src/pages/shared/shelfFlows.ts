@@ -28,7 +28,7 @@ export function noteHeld(feedback: ScanFeedback, known: DuplicateIndex, labels: 
 /** The catalogue's books by their keys, or none when it cannot be read: the scanner works without it. */
 async function catalogueKeys(): Promise<DuplicateIndex> {
   try {
-    return DuplicateIndex.fromRows(await BookHelper.instance.selectDuplicateKeys())
+    return DuplicateIndex.fromRows(await BookHelper.instance.getBookKeys())
   } catch (error) {
     console.log(`the catalogue could not be read to name books already in it: ${String(error)}`)
     return new DuplicateIndex()

@@ -4,6 +4,7 @@ import type { Notes } from '../../dao/Notes'
 import type { Pictures } from '../../dao/Pictures'
 import { ROUTES, RoutesExtension } from '../../enums/ROUTES'
 import { BookHelper } from '../../helpers/BookHelper'
+import { isOnWishList } from '../../helpers/bookList'
 import { lookUpIsbn, type IsbnLookup } from '../../helpers/BookLookup'
 import type { BookSource, LookupFailure } from '../../helpers/lookupOutcome'
 import { WebSearchHelper } from '../../helpers/WebSearchHelper'
@@ -112,7 +113,7 @@ export class ShelfReviewState extends ScreenState {
     const { queue } = this.services
     await queue.loaded
     try {
-      this.known = DuplicateIndex.fromRows(await this.bookHelper.selectDuplicateKeys())
+      this.known = DuplicateIndex.fromRows(await this.bookHelper.getBookKeys())
     } catch (error) {
       console.log(`the catalogue could not be read to find books already in it: ${String(error)}`)
     }
@@ -255,7 +256,7 @@ export class ShelfReviewState extends ScreenState {
         if (this.mounted) this.host.showAddFailed(await saveFailureMessage(error))
         return
       }
-      this.known.add({ isbn: book.isbn, title: book.title, firstAuthor: authors[0]?.description }, book.inWhishList === 1 ? 'wishList' : 'library')
+      this.known.add({ isbn: book.isbn, title: book.title, firstAuthor: authors[0]?.description }, isOnWishList(book.inWhishList) ? 'wishList' : 'library')
       this.remove(isbn)
     }, this.isWish())
     param.book.isbn = isbn
@@ -289,7 +290,7 @@ export class ShelfReviewState extends ScreenState {
       return { book, authors: row.book!.authors ?? [], notes: [], cover: row.cover }
     })
     try {
-      await this.bookHelper.insertBooksWithCovers(entries)
+      await this.bookHelper.insertBooks(entries)
     } catch (error) {
       console.log(`the scanned books were not added: ${String(error)}`)
       this.adding = false

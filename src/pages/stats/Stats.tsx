@@ -23,7 +23,7 @@ export default function Stats() {
     (started) => runUnwaited(() => started.load()),
   )
   useBackAction(() => navigation.replace(RoutesExtension.path(ROUTES.HOME)))
-  const labels = new StatsLabels(document.documentElement.lang || 'en')
+  const labels = new StatsLabels()
   const t = AppLocalizations.getTranslated
   const year = state.year
   const empty = state.phase === 'ready' && !state.hasFinished

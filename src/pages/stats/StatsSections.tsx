@@ -60,13 +60,12 @@ export function RatingsSection({ state, labels }: Props) {
   )
 }
 
-const formatLabel = (key: string) => t(key === '' ? 'stats_format_unknown' : key)
 
 /** Paper, e-book and audio among the books finished. */
 export function FormatsSection({ state, labels }: Props) {
   return (
     <Section title={t('stats_formats')} testId="stats-formats">
-      <ShareBar shares={state.figures.formats} label={formatLabel} figure={(share) => `${labels.number(share.books)} · ${labels.percent(share.percent)}`} />
+      <ShareBar shares={state.figures.formats} label={t} figure={(share) => `${labels.number(share.books)} · ${labels.percent(share.percent)}`} />
     </Section>
   )
 }

@@ -86,10 +86,9 @@ describe('the statistics screen state', () => {
     expect(state.totals).toEqual({ books: 9, pages: 2931 })
     expect(state.figures.months).toEqual([])
     expect(state.figures.formats.map((share) => [share.key, share.percent])).toEqual([
-      ['book_type_paper', 44],
+      ['book_type_paper', 56],
       ['book_type_electronicBook', 22],
       ['book_type_audio', 22],
-      ['', 11],
     ])
     await state.chooseYear(2024)
     expect(state.totals.books).toBe(2)

@@ -3,6 +3,7 @@ import type { Books } from '../../dao/Books'
 import type { Notes } from '../../dao/Notes'
 import type { Pictures } from '../../dao/Pictures'
 import { ROUTES, RoutesExtension } from '../../enums/ROUTES'
+import { BOOK_TYPE_LABELS } from '../../helpers/bookFormat'
 import { BookHelper } from '../../helpers/BookHelper'
 import type { GroupCount, PeriodTotal, ReadingDurations, StatsBook, StatsCounts, StatsPeriod } from '../../helpers/statsQueries'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
@@ -10,8 +11,6 @@ import { BookParameters } from '../../models/BookParameters'
 import type { Navigation } from '../navigation/RouteStack'
 import { saveFailureMessage } from '../shared/saveFailureMessage'
 import {
-  FORMAT_KEYS,
-  formatCounts,
   goalPace,
   monthSeries,
   monthSpan,
@@ -217,7 +216,7 @@ export class StatsState extends ScreenState {
     return {
       months: period === null ? [] : monthSeries(months),
       ratings: ratingSummary(ratings),
-      formats: shares(formatCounts(formats), FORMAT_KEYS),
+      formats: shares(formats, BOOK_TYPE_LABELS),
       topAuthors,
       topTags,
       durations,

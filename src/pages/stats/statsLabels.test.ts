@@ -19,3 +19,32 @@ describe('the goal progress in each language', () => {
     expect([labels.goalProgress(0, 1), labels.goalProgress(1, 24), labels.goalProgress(3, 400)]).toEqual(expected)
   })
 })
+
+describe('the figures of the statistics', () => {
+  it('are written in the language the texts were loaded in, by formats made once for it', async () => {
+    readAssetsFromDisk()
+    await new AppLocalizations({ languageCode: 'de' }).load()
+    const Original = Intl.NumberFormat
+    let made = 0
+    Intl.NumberFormat = class extends Original {
+      constructor(...args: ConstructorParameters<typeof Intl.NumberFormat>) {
+        super(...args)
+        made++
+      }
+    } as typeof Intl.NumberFormat
+    try {
+      const shown = () => {
+        const labels = new StatsLabels()
+        return [labels.number(1304), labels.decimal(2), labels.change(-3), labels.stars(3.5), labels.percent(40), labels.plural('stats_books', 2.5)]
+      }
+      const first = shown()
+      expect(first.slice(0, 5)).toEqual(['1.304', '2,0', '-3', '3,5', '40\u00a0%'])
+      expect(first[5]).toContain('2,5')
+      const madeForFirst = made
+      for (let i = 0; i < 50; i++) expect(shown()).toEqual(first)
+      expect(made).toBe(madeForFirst)
+    } finally {
+      Intl.NumberFormat = Original
+    }
+  })
+})

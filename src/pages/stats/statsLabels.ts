@@ -1,51 +1,45 @@
 import { AppLocalizations } from '../../helpers/AppLocalizations'
+import { dateFormat, numberFormat } from '../../helpers/localeFormats'
 
 /** Texts of the statistics in the app's language: its numbers, month names and plural forms. */
 export class StatsLabels {
   readonly locale: string
-  private readonly whole: Intl.NumberFormat
-  private readonly oneDecimal: Intl.NumberFormat
-  private readonly signed: Intl.NumberFormat
-  private readonly plurals: Intl.PluralRules
 
-  constructor(locale: string) {
+  /** Texts in `locale`; the app's current language when none is given. */
+  constructor(locale: string = AppLocalizations.localizedLanguage ?? 'en') {
     this.locale = locale
-    this.whole = new Intl.NumberFormat(locale, { maximumFractionDigits: 0 })
-    this.oneDecimal = new Intl.NumberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 })
-    this.signed = new Intl.NumberFormat(locale, { signDisplay: 'exceptZero', maximumFractionDigits: 0 })
-    this.plurals = new Intl.PluralRules(locale)
   }
 
   number(value: number): string {
-    return this.whole.format(value)
+    return numberFormat(this.locale, { maximumFractionDigits: 0 }).format(value)
   }
 
   decimal(value: number): string {
-    return this.oneDecimal.format(value)
+    return numberFormat(this.locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(value)
   }
 
   /** A change with its sign, "+3", "−2", "0". */
   change(value: number): string {
-    return this.signed.format(value)
+    return numberFormat(this.locale, { signDisplay: 'exceptZero', maximumFractionDigits: 0 }).format(value)
   }
 
   /** Half stars as the language writes them: "3.5", "3,5". */
   stars(value: number): string {
-    return new Intl.NumberFormat(this.locale, { maximumFractionDigits: 1 }).format(value)
+    return numberFormat(this.locale, { maximumFractionDigits: 1 }).format(value)
   }
 
   percent(value: number): string {
-    return new Intl.NumberFormat(this.locale, { style: 'percent' }).format(value / 100)
+    return numberFormat(this.locale, { style: 'percent' }).format(value / 100)
   }
 
   /** "Mar" or "M", as room allows; `month` is 1–12. */
   monthName(month: number, width: 'long' | 'short' | 'narrow'): string {
-    return new Intl.DateTimeFormat(this.locale, { month: width }).format(new Date(2000, month - 1, 1))
+    return dateFormat(this.locale, { month: width }).format(new Date(2000, month - 1, 1))
   }
 
   /** "March 2026". */
   monthOfYear(year: number, month: number): string {
-    return new Intl.DateTimeFormat(this.locale, { month: 'long', year: 'numeric' }).format(new Date(year, month - 1, 1))
+    return dateFormat(this.locale, { month: 'long', year: 'numeric' }).format(new Date(year, month - 1, 1))
   }
 
   /** A year as a plain number: no grouping separator, "2026" in every language. */
@@ -66,7 +60,7 @@ export class StatsLabels {
   /** The plural form of `key` for `count`, with "{count}" written in the language's number format. */
   plural(key: string, count: number, values: Record<string, string> = {}): string {
     const table = AppLocalizations.localizedStrings
-    const wanted = `${key}_${this.plurals.select(count)}`
+    const wanted = `${key}_${AppLocalizations.pluralRules(this.locale).select(count)}`
     const text = table?.get(wanted) ?? AppLocalizations.getTranslated(`${key}_other`)
     const shown = Number.isInteger(count) ? this.number(count) : this.stars(count)
     return fill(text, { ...values, count: shown })

@@ -111,14 +111,6 @@ export function changeFromYearBefore(now: number, before: number | undefined): n
   return before === undefined || before === 0 ? undefined : now - before
 }
 
-/** Stored format labels; anything else, empty included, is "not set". */
-export const FORMAT_KEYS = ['book_type_paper', 'book_type_electronicBook', 'book_type_audio', ''] as const
-
-export function formatCounts(counts: readonly GroupCount<string>[]): GroupCount<string>[] {
-  const known = new Set<string>(FORMAT_KEYS)
-  return counts.map((count) => (known.has(count.key) ? count : { key: '', books: count.books }))
-}
-
 export type PaceState = 'reached' | 'ahead' | 'behind' | 'on_pace'
 
 export interface GoalPace {

@@ -1,6 +1,7 @@
 import type { BatchBook } from '../../types/batch'
 import type { BatchPlan, ResultSet, RowBatch, SqlValue } from '../../worker/protocol'
 import type { BatchRowMap, RowMap } from '../../types/sql'
+import { safeInteger } from '../../types/sqlInteger'
 import { SqliteError, type SqliteClient } from './SqliteClient'
 
 /** The statements every connection offers; a transaction offers the same ones. */
@@ -61,12 +62,6 @@ function ownBytes(values: SqlValue[]): SqlValue[] {
   return values.map((value) => (value instanceof Uint8Array && value.byteLength !== value.buffer.byteLength ? value.slice() : value))
 }
 
-function rowId(value: number | bigint): number {
-  const n = Number(value)
-  if (!Number.isSafeInteger(n)) throw new RangeError(`row id ${value} is beyond the safe integer range`)
-  return n
-}
-
 /** Builds each statement and sends it to one open database file in the worker. */
 class StatementSender implements DatabaseExecutor {
   protected readonly client: SqliteClient
@@ -88,7 +83,7 @@ class StatementSender implements DatabaseExecutor {
         ? `INSERT INTO ${identifier(table)} DEFAULT VALUES`
         : `INSERT INTO ${identifier(table)} (${keys.map(identifier).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`
     const { lastInsertRowid } = await this.client.call('run', this.handle, sql, ownBytes(keys.map((key) => values[key])))
-    return rowId(lastInsertRowid)
+    return safeInteger(lastInsertRowid, 'the row id')
   }
 
   async update(table: string, values: RowMap, where: string, whereArgs: SqlValue[] = []): Promise<number> {
