@@ -41,6 +41,7 @@ async function editScreenType(id: number): Promise<string> {
   param.authors = await repo.selectAuthors(id)
   param.picture = new Pictures()
   param.onSaveClick = async () => {}
+  state.mount()
   state.initState(param)
   await settle()
   state.dispose()
