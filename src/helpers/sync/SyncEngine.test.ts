@@ -48,6 +48,7 @@ describe('sync between two devices', () => {
 
   beforeEach(async () => {
     await freshCatalogue()
+    await DatabaseHelper.instance.setCapture(true)
     other = await openOtherCatalogue()
     const server = memoryServer(`s${Math.random()}`)
     a = new Device('a', here, server)
@@ -101,6 +102,32 @@ describe('sync between two devices', () => {
     dump = await expectSame()
     expect(Object.values(dump.books).map((entry) => (entry as { title: string }).title).sort()).toEqual(['Emma', 'Imported', 'Scanned'])
     expect(await pending(other)).toBe(0)
+  })
+
+  it('while sync is off keeps stable ids through a move and a CSV file, and lets a deleted book’s go', async () => {
+    const emma = await addBook({ title: 'Emma', inWhishList: 1 }, ['Jane Austen'])
+    const last = await addBook({ title: 'Last' }, [])
+    await both()
+    const db = await here()
+    const keyOf = async (title: string) => (await db.rawQuery('SELECT k.uid FROM books b JOIN syncBookKeys k ON k.idBook = b.id WHERE b.title = ?', [title]))[0]?.uid
+    const emmaKey = await keyOf('Emma')
+    await DatabaseHelper.instance.setCapture(false)
+    // The last row's id is taken again by the next book, which must not pass for the deleted one.
+    await repo.deleteBook(last.id!)
+    const next = await addBook({ title: 'Next' }, [])
+    expect(next.id).toBe(last.id)
+    expect(await keyOf('Next')).toBeUndefined()
+    await repo.moveBookFromWhishToList(emma.id!)
+    expect(await keyOf('Emma')).toBe(emmaKey)
+    await repo.insertBooks([{ book: book({ title: 'From a file' }), authors: [], notes: [], uid: 'ab'.repeat(16) }, { book: book({ title: 'Twin' }), authors: [], notes: [], uid: emmaKey as string }])
+    expect(await keyOf('From a file')).toBe('ab'.repeat(16))
+    expect(await keyOf('Twin')).toBeUndefined()
+    expect(await pending(db)).toBe(0)
+    await DatabaseHelper.instance.setCapture(true)
+    await a.store.catchUp()
+    await both()
+    const dump = await expectSame()
+    expect(Object.values(dump.books).map((entry) => (entry as { title: string }).title).sort()).toEqual(['Emma', 'From a file', 'Next', 'Twin'])
   })
 
   it('keeps a book’s stable id through its move to the library', async () => {

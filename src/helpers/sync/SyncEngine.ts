@@ -222,6 +222,11 @@ export class SyncEngine {
         if (folded) {
           mergedBook = now.book ? { ...mergeDocs(folded, now.book), _rev: now.book._rev } : folded
           writes.push(mergedBook)
+        } else if (!now.book && book && matched.book) {
+          // Unchanged since the file last matched it, but the replica lacks it (a new server, a replica forgotten
+          // when sync was stopped): it goes out as it was, with its stamps.
+          mergedBook = matched.book
+          writes.push(mergedBook)
         }
         const notes = new Map(now.notes.map((note) => [note._id, note]))
         if (book) {
@@ -230,6 +235,11 @@ export class SyncEngine {
             const next = known ? { ...mergeDocs(note, known), _rev: known._rev } : note
             notes.set(note._id, next)
             writes.push(next)
+          }
+          for (const note of matched.notes) {
+            if (notes.has(note._id) || !isAlive(note)) continue
+            notes.set(note._id, note)
+            writes.push(note)
           }
         }
         merged.set(uid, { book: mergedBook, notes: [...notes.values()] })

@@ -34,6 +34,8 @@ export interface SyncServiceDeps {
   database: () => Promise<SqliteDatabase>
   client: () => SyncClient
   preferences: () => Promise<Preferences>
+  /** Turns the marking of the reader's writes in the catalogue on or off. */
+  capture: (on: boolean) => Promise<void>
   /** Hears each stored write of the reader's. */
   onWrite: (listener: () => void) => () => void
   now?: () => number
@@ -77,6 +79,7 @@ export class SyncService {
       database: () => DatabaseHelper.instance.database,
       client: () => new SyncClient(syncWorkerTransport()),
       preferences: getPreferences,
+      capture: (on) => DatabaseHelper.instance.setCapture(on),
       onWrite: (listener) => BookHelper.instance.onWrite(listener),
     })
     return SyncService.singleton
@@ -145,9 +148,11 @@ export class SyncService {
     }
     const preferences = await this.deps.preferences()
     if (JSON.stringify(this.settingsNow) !== JSON.stringify(settings)) {
-      // Another server, or the first: it gets every book, and its feed is read from its start.
+      // Sync starts, or moves to another server: what was written while it was off goes out, every book the server
+      // lacks too, and its feed is read from its start.
       this.engine = undefined
-      await new SyncStore(this.deps.database).startOver()
+      await this.deps.capture(true)
+      await new SyncStore(this.deps.database).catchUp()
       this.point = 0
       await preferences.setString(POINT_KEY, '0')
     }
@@ -225,6 +230,7 @@ export class SyncService {
       this.stopListening.forEach((stop) => stop())
       this.stopListening = []
       await this.client.call('forget')
+      await this.deps.capture(false)
       this.engine = undefined
       this.settingsNow = undefined
       this.point = 0

@@ -1,6 +1,6 @@
 import type { DatabaseExecutor, SqliteDatabase } from '../../platform/sqlite'
 import type { RowMap, SqlValue } from '../../types/sql'
-import { GIVE_KEYS, MARK_ALL_BOOKS, MARK_UID, START_APPLYING, STOP_APPLYING } from './capture'
+import { GIVE_KEYS, MARK_ALL_BOOKS, MARK_GONE_BOOKS, MARK_UID, START_APPLYING, STOP_APPLYING } from './capture'
 import { NUMBER_FIELDS, TEXT_FIELDS, type BookValues, type LocalBook, type LocalNote } from './records'
 
 /** A pending change: the book's stable id, the number of its latest write and when that was made. */
@@ -105,12 +105,14 @@ export class SyncStore {
   }
 
   /**
-   * Makes every book count as changed and forgets what the file matched: for a first sync with a server, which gets
-   * every book, also those of a file from before sync and those written while sync was off.
+   * When sync starts (again): writes made while it was off were not marked, so every book counts as changed, and so
+   * does every book the file matched that is gone. Each is compared with what the file last matched, so only what
+   * the reader changed meanwhile takes a new stamp, a deletion made meanwhile goes out as one, and a server that
+   * lacks a book still gets it.
    */
-  async startOver(): Promise<void> {
+  async catchUp(): Promise<void> {
     await (await this.database()).transaction(async (db) => {
-      await db.execute(`DELETE FROM syncShadow;\n${GIVE_KEYS};\n${MARK_ALL_BOOKS}`)
+      await db.execute(`${GIVE_KEYS};\n${MARK_ALL_BOOKS};\n${MARK_GONE_BOOKS}`)
     })
   }
 

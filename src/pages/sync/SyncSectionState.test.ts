@@ -20,6 +20,7 @@ describe('the sync section', () => {
       database: () => DatabaseHelper.instance.database,
       client: () => inProcessSyncClient('section'),
       preferences: async () => preferences,
+      capture: (on) => DatabaseHelper.instance.setCapture(on),
       onWrite: (listener) => BookHelper.instance.onWrite(listener),
     })
     const preferences = memoryPreferences()
