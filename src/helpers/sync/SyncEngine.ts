@@ -282,15 +282,16 @@ export class SyncEngine {
   /**
    * After a restore: each restored book whose stable id the server does not know (a file from before sync) takes the
    * id of the synced book it is, by ISBN, else by title and first author, when that book is not in the catalogue
-   * already. Gives how many were matched.
+   * already. Gives how many were matched, and the synced books the catalogue still lacks: they come back from the
+   * server unless the reader makes every device match the file.
    */
-  async matchRestored(): Promise<number> {
+  async matchRestored(): Promise<{ matched: number; missing: string[] }> {
     const docs = (await this.replica.byPrefix(['book:'])).get('book:') ?? []
     const synced = docs.flatMap((raw) => {
       const doc = readBookDoc(raw)
       return doc && isAlive(doc) ? [{ uid: uidOfBookDoc(doc._id)!, values: valuesOf(doc) }] : []
     })
-    if (synced.length === 0) return 0
+    if (synced.length === 0) return { matched: 0, missing: [] }
     const known = new Set(synced.map((book) => book.uid))
     const local = await this.store.readBooks(await this.store.allUids())
     const taken = new Set(local.keys())
@@ -308,7 +309,18 @@ export class SyncEngine {
       taken.add(uid)
       matched++
     }
-    return matched
+    return { matched, missing: synced.flatMap((book) => (taken.has(book.uid) ? [] : [book.uid])) }
+  }
+
+  /**
+   * Deletes these books here and, through the server, on every device: each as the reader's own deletion of the book
+   * as the server last had it, so an edit made elsewhere since still brings it back. Gives how many were deleted.
+   */
+  async deleteEverywhere(uids: readonly string[]): Promise<number> {
+    const states = await this.current(uids)
+    const gone = [...states].flatMap(([uid, state]) => (state.book && isAlive(state.book) ? [{ uid, doc: shadowText(state) }] : []))
+    await this.store.deleteAsReader(gone)
+    return gone.length
   }
 
   /** Tries again the covers that the server did not have when their books came; gives how many are still awaited. */

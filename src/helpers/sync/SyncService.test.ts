@@ -206,6 +206,54 @@ describe('syncing through the project’s sync server', () => {
     expect(books.map((book) => [book.title, book.rating]).sort()).toEqual([['Dune', 1], ['Emma', null]])
   }, 30_000)
 
+  it('after a restore offers to make every device match the file, naming how many books that deletes; only that choice deletes them elsewhere', async () => {
+    const add = (title: string) => repo.insertBook(Object.assign(Books.emptyBook(0), { title }), [new Authors(undefined, 'Someone')], new Pictures(), [])
+    for (const title of ['Dune', 'Emma', 'Persuasion']) await add(title)
+    await a.connect(settings(), PASSWORD)
+    await b.connect(settings(), PASSWORD)
+    await a.syncNow()
+    await b.syncNow()
+    const titles = async (db: SqliteDatabase) => (await db.rawQuery('SELECT title FROM books ORDER BY title')).map((row) => row.title)
+    // What a restore of a file made before Emma and Persuasion leaves: their rows gone, what was synced forgotten,
+    // every book marked.
+    const restoreOlderFile = () =>
+      here().then((db) =>
+        db.execute(
+          [
+            'INSERT INTO temp.syncApplying VALUES (1)',
+            "DELETE FROM books WHERE title IN ('Emma', 'Persuasion')",
+            'DELETE FROM syncShadow',
+            'DELETE FROM syncChanges',
+            'DELETE FROM temp.syncApplying',
+            MARK_ALL_BOOKS,
+          ].join(';\n'),
+        ),
+      )
+    await restoreOlderFile()
+    await a.afterRestore()
+    expect(a.notices.missingAfterRestore).toBe(2)
+    // Without the choice the books come back, and the other device keeps them.
+    await a.syncNow()
+    await b.syncNow()
+    expect(await titles(await here())).toEqual(['Dune', 'Emma', 'Persuasion'])
+    a.keepRestoreMissing()
+    expect(a.notices.missingAfterRestore).toBe(0)
+    expect(await a.matchRestoredFile()).toBe(0)
+    await b.syncNow()
+    expect(await titles(other)).toEqual(['Dune', 'Emma', 'Persuasion'])
+
+    await restoreOlderFile()
+    await a.afterRestore()
+    expect(a.notices.missingAfterRestore).toBe(2)
+    expect(await a.matchRestoredFile()).toBe(2)
+    expect(a.notices.missingAfterRestore).toBe(0)
+    await a.syncNow()
+    await b.syncNow()
+    await until(same)
+    expect(await titles(other)).toEqual(['Dune'])
+    expect(await titles(await here())).toEqual(['Dune'])
+  }, 30_000)
+
   it('says the server is unreachable while it is down, with the changes waiting, and sends them once it is back', async () => {
     await a.connect(settings(), PASSWORD)
     await b.connect(settings(), PASSWORD)

@@ -25,6 +25,11 @@ export interface SyncNotices {
   clockFarOff: boolean
   /** Records or covers from the server that were not of a shape the app knows, left out. */
   refused: number
+  /**
+   * After a restore: how many synced books the file lacked, which came back from the server; the reader may still
+   * make every device match the file, which deletes them everywhere.
+   */
+  missingAfterRestore: number
 }
 
 export type ConnectProblem = AddressProblem | 'database' | 'user' | 'password' | SyncFailure
@@ -57,7 +62,9 @@ export class SyncService {
   private engine?: SyncEngine
   private settingsNow?: SyncSettings
   private statusNow: SyncStatus = { kind: 'off' }
-  private noticesNow: SyncNotices = { clockFarOff: false, refused: 0 }
+  private noticesNow: SyncNotices = { clockFarOff: false, refused: 0, missingAfterRestore: 0 }
+  /** The synced books a restored file lacked, until the reader chooses what becomes of them. */
+  private missing: string[] = []
   private readonly statusListeners = new Set<(status: SyncStatus, notices: SyncNotices) => void>()
   private chain: Promise<void> = Promise.resolve()
   private point: FeedPoint = 0
@@ -214,14 +221,44 @@ export class SyncService {
   async afterRestore(): Promise<void> {
     if (!this.engine) return
     await this.serial(async () => {
-      const matched = await this.engine!.matchRestored()
+      const { matched, missing } = await this.engine!.matchRestored()
       if (matched > 0) console.log(`sync: ${matched} restored books were matched to synced ones by ISBN or title and author`)
+      this.setMissing(missing)
       this.point = 0
       await (await this.deps.preferences()).setString(POINT_KEY, '0')
     })
     this.queuePush()
     this.queuePull()
     await this.chain
+  }
+
+  /**
+   * "Make every device match this file": the synced books the restored file lacked are deleted here and on every
+   * other device. Gives how many.
+   */
+  async matchRestoredFile(): Promise<number> {
+    let deleted = 0
+    await this.serial(async () => {
+      if (!this.engine) return
+      deleted = await this.engine.deleteEverywhere(this.missing)
+      console.log(`sync: ${deleted} books the restored file lacked were deleted on every device`)
+      this.setMissing([])
+      catalogueChanges.tell()
+    })
+    this.queuePush()
+    await this.chain
+    return deleted
+  }
+
+  /** The books a restored file lacked stay on every device, as they are. */
+  keepRestoreMissing(): void {
+    this.setMissing([])
+  }
+
+  private setMissing(missing: string[]): void {
+    this.missing = missing
+    this.noticesNow = { ...this.noticesNow, missingAfterRestore: missing.length }
+    this.setStatus(this.statusNow)
   }
 
   /** Stops syncing on this device: the catalogue stays as it is; the credentials and the device's replica go. */
@@ -235,6 +272,8 @@ export class SyncService {
       this.settingsNow = undefined
       this.point = 0
       this.reachable = true
+      this.missing = []
+      this.noticesNow = { ...this.noticesNow, missingAfterRestore: 0 }
       const preferences = await this.deps.preferences()
       await preferences.setString(SETTINGS_KEY, '')
       await preferences.setString(POINT_KEY, '0')
@@ -284,7 +323,7 @@ export class SyncService {
   private takeReport() {
     const report = this.engine!.takeReport()
     if (report.clockFarOff || report.refused + report.refusedCovers > 0) {
-      this.noticesNow = { clockFarOff: this.noticesNow.clockFarOff || report.clockFarOff, refused: this.noticesNow.refused + report.refused + report.refusedCovers }
+      this.noticesNow = { ...this.noticesNow, clockFarOff: this.noticesNow.clockFarOff || report.clockFarOff, refused: this.noticesNow.refused + report.refused + report.refusedCovers }
       if (report.refused + report.refusedCovers > 0) console.log(`sync: ${report.refused} records and ${report.refusedCovers} covers from the server were not of a known shape and were left out`)
     }
     return report

@@ -206,6 +206,22 @@ export class SyncStore {
     return rows.map((row) => String(row.uid))
   }
 
+  /**
+   * Deletes these books as the reader would, each with what the catalogue is to have matched of it, so that the
+   * deletion goes out as of that version; a book not here yet is marked all the same.
+   */
+  async deleteAsReader(books: readonly Shadow[]): Promise<void> {
+    if (books.length === 0) return
+    await (await this.database()).transaction(async (db) => {
+      for (const book of books) {
+        await db.rawUpdate(PUT_SHADOW, [book.uid, book.doc])
+        const [key] = await db.rawQuery(KEY_OF, [book.uid])
+        if (key) await deleteBookRows(db, Number(key.idBook))
+        await db.rawUpdate(MARK_UID, [book.uid])
+      }
+    })
+  }
+
   /** Records what the catalogue matches now for books whose state the reader wrote. */
   async putShadows(shadows: readonly Shadow[]): Promise<void> {
     if (shadows.length === 0) return

@@ -56,6 +56,17 @@ export function SyncSection() {
               <p key={line}>{line}</p>
             ))}
           </div>
+          {state.missingAfterRestore > 0 ? (
+            <div className="sync-section__choice" data-testid="sync-restore-choice">
+              <p className="sync-section__message">{AppLocalizations.getPlural('sync_restore_missing', state.missingAfterRestore)}</p>
+              <WideButton className="sync-section__button" disabled={state.busy} onClick={() => state.askMatch()}>
+                {t('sync_match_file')}
+              </WideButton>
+              <WideButton className="sync-section__button" disabled={state.busy} onClick={() => state.keepRestoreMissing()}>
+                {AppLocalizations.getPlural('sync_keep_missing', state.missingAfterRestore)}
+              </WideButton>
+            </div>
+          ) : null}
           <WideButton className="sync-section__button" disabled={state.busy} onClick={() => void state.syncNow()}>
             {t('sync_now')}
           </WideButton>
@@ -96,6 +107,17 @@ export function SyncSection() {
         onDismiss={() => state.closeStop()}
       >
         <p className="sync-section__message">{t('sync_stop_explanation')}</p>
+      </ConfirmDialog>
+      <ConfirmDialog
+        isOpen={state.confirmingMatch}
+        title={t('sync_match_file')}
+        actions={[
+          { label: t('cancel'), onPress: () => state.closeMatch() },
+          { label: AppLocalizations.getPlural('sync_match_file_button', state.missingAfterRestore), onPress: () => void state.matchRestoredFile(), color: 'danger' },
+        ]}
+        onDismiss={() => state.closeMatch()}
+      >
+        <p className="sync-section__message">{AppLocalizations.getPlural('sync_match_file_explanation', state.missingAfterRestore)}</p>
       </ConfirmDialog>
     </div>
   )

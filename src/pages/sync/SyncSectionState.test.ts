@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { Books } from '../../dao/Books'
+import { Pictures } from '../../dao/Pictures'
 import { BookHelper } from '../../helpers/BookHelper'
 import { DatabaseHelper } from '../../helpers/DatabaseHelper'
 import { SyncService } from '../../helpers/sync/SyncService'
@@ -12,11 +14,12 @@ syncServerForTests(PORT, PASSWORD)
 
 describe('the sync section', () => {
   let state: SyncSectionState
+  let service: SyncService
   let draws = 0
 
   beforeEach(async () => {
     await freshCatalogue()
-    const service = new SyncService({
+    service = new SyncService({
       database: () => DatabaseHelper.instance.database,
       client: () => inProcessSyncClient('section'),
       preferences: async () => preferences,
@@ -60,5 +63,28 @@ describe('the sync section', () => {
     expect(state.on).toBe(false)
     expect(state.status).toEqual({ kind: 'off' })
     expect(draws).toBeGreaterThan(0)
+  }, 20_000)
+
+  it('after a restore that lacks a synced book asks before making every device match the file, and then deletes it', async () => {
+    await BookHelper.instance.insertBook(Object.assign(Books.emptyBook(0), { title: 'Emma' }), [], new Pictures(), [])
+    fill(`http://127.0.0.1:${PORT}`)
+    await state.connect()
+    await state.syncNow()
+    const db = await DatabaseHelper.instance.database
+    // A restored file without the book: its row gone unmarked, what was synced forgotten.
+    await db.execute('INSERT INTO temp.syncApplying VALUES (1); DELETE FROM books; DELETE FROM syncShadow; DELETE FROM temp.syncApplying')
+    await service.afterRestore()
+    expect(state.missingAfterRestore).toBe(1)
+    expect(await db.rawQuery('SELECT title FROM books')).toEqual([{ title: 'Emma' }])
+    state.askMatch()
+    expect(state.confirmingMatch).toBe(true)
+    state.closeMatch()
+    expect(state.missingAfterRestore).toBe(1)
+    state.askMatch()
+    await state.matchRestoredFile()
+    expect(state.confirmingMatch).toBe(false)
+    expect(state.missingAfterRestore).toBe(0)
+    expect(await db.rawQuery('SELECT title FROM books')).toEqual([])
+    await state.stopSyncing()
   }, 20_000)
 })

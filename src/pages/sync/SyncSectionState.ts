@@ -13,6 +13,8 @@ export class SyncSectionState {
   problem?: string
   busy = false
   confirmingStop = false
+  /** The question before every device is made to match a restored file. */
+  confirmingMatch = false
   status: SyncStatus
   notices: SyncNotices
   private readonly service: SyncService
@@ -97,6 +99,39 @@ export class SyncSectionState {
   closeStop(): void {
     this.confirmingStop = false
     this.draw()
+  }
+
+  /** How many synced books a restored file lacked, while the reader has not chosen what becomes of them. */
+  get missingAfterRestore(): number {
+    return this.notices.missingAfterRestore
+  }
+
+  askMatch(): void {
+    this.confirmingMatch = true
+    this.draw()
+  }
+
+  closeMatch(): void {
+    this.confirmingMatch = false
+    this.draw()
+  }
+
+  /** "Make every device match this file": deletes, on every device, the books the restored file lacked. */
+  async matchRestoredFile(): Promise<void> {
+    this.confirmingMatch = false
+    this.busy = true
+    this.draw()
+    try {
+      await this.service.matchRestoredFile()
+    } finally {
+      this.busy = false
+      this.draw()
+    }
+  }
+
+  /** The books a restored file lacked stay on every device. */
+  keepRestoreMissing(): void {
+    this.service.keepRestoreMissing()
   }
 
   async stopSyncing(): Promise<void> {

@@ -7,7 +7,7 @@ const words: Wording = {
   plural: (key, count) => `${key}(${count})`,
   moment: (ms) => `t${ms}`,
 }
-const quiet: SyncNotices = { clockFarOff: false, refused: 0 }
+const quiet: SyncNotices = { clockFarOff: false, refused: 0, missingAfterRestore: 0 }
 
 describe('the sync status in words', () => {
   it.each<[string, SyncStatus, SyncNotices, string[]]>([
@@ -19,7 +19,7 @@ describe('the sync status in words', () => {
     ['wrong password', { kind: 'failed', failure: 'wrongPassword', waiting: 0 }, quiet, ['sync_status_wrongPassword']],
     ['server unreachable', { kind: 'failed', failure: 'unreachable', waiting: 0 }, quiet, ['sync_status_unreachable']],
     ['server storage full', { kind: 'failed', failure: 'storageFull', waiting: 2 }, quiet, ['sync_status_storageFull', 'sync_status_waiting(2)']],
-    ['a clock far off and records left out', { kind: 'synced', at: 1, waiting: 0 }, { clockFarOff: true, refused: 2 }, ['synced at t1', 'sync_status_clock_far_off', 'sync_status_refused']],
+    ['a clock far off and records left out', { kind: 'synced', at: 1, waiting: 0 }, { clockFarOff: true, refused: 2, missingAfterRestore: 0 }, ['synced at t1', 'sync_status_clock_far_off', 'sync_status_refused']],
   ])('%s', (_, status, notices, lines) => {
     expect(syncStatusLines(status, notices, words)).toEqual(lines)
   })
