@@ -8,6 +8,8 @@ import { freshCatalogue } from '../../test/catalogue'
 import { canonicalDump, Device, memoryServer, openOtherCatalogue } from '../../test/syncDevices'
 import { BookHelper } from '../BookHelper'
 import { DatabaseHelper } from '../DatabaseHelper'
+import type { FeedPoint } from '../../platform/sync/replica'
+import type { SyncProgress } from './SyncEngine'
 import { coverHash } from './SyncStore'
 
 const repo = BookHelper.instance
@@ -176,6 +178,41 @@ describe('sync between two devices', () => {
     await both()
     const dump = await expectSame()
     expect(Object.values(dump.books)).toEqual([expect.objectContaining({ title: 'Dune', rating: 1, cover: await coverHash(JPEG), notes: [{ content: 'spice', creationDate: 1 }] })])
+  })
+
+  it('tells how far a first sync has come, books then covers, and goes on where a pass was cut short', async () => {
+    const cover = (i: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, i >> 8, i & 0xff])
+    await repo.insertBooksWithCovers(Array.from({ length: 260 }, (_, i) => ({ book: book({ title: `Book ${i}` }), authors: [], notes: [], cover: i < 70 ? cover(i) : undefined })))
+    const sending: SyncProgress[] = []
+    a.engine.onProgress = (progress) => void (progress && sending.push(progress))
+    await a.sync()
+    expect(sending[0]).toEqual({ phase: 'sending', done: 0, total: 260 })
+    expect(sending.at(-1)).toEqual({ phase: 'sending', done: 200, total: 260 })
+    const server = (a as unknown as { server: ReturnType<typeof memoryServer> }).server
+    await b.replica.replicate.from(server.books)
+    const seen: (SyncProgress | undefined)[] = []
+    b.engine.onProgress = (progress) => void seen.push(progress)
+    // The first pass stops after its first step, as when the reader closes the app.
+    let kept: FeedPoint = 0
+    const cut = new Error('closed')
+    await expect(
+      b.engine.pullRemote(0, async (point) => {
+        kept = point
+        throw cut
+      }),
+    ).rejects.toBe(cut)
+    const half = Object.keys((await canonicalDump(other)).books).length
+    expect(half).toBeGreaterThan(0)
+    expect(half).toBeLessThan(260)
+    // The next start goes on from the point kept.
+    await b.engine.pullRemote(kept)
+    expect(await b.engine.fetchAwaitedCovers()).toBe(0)
+    await expectSame()
+    const phases = seen.map((progress) => progress?.phase)
+    expect(phases.indexOf('books')).toBeLessThan(phases.indexOf('covers'))
+    expect(seen).toContainEqual({ phase: 'covers', done: 0, total: 70 })
+    expect(seen).toContainEqual({ phase: 'covers', done: 70, total: 70 })
+    expect(seen.at(-1)).toBeUndefined()
   })
 
   it('sends a cover once and a changed book without it', async () => {

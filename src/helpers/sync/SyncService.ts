@@ -8,7 +8,7 @@ import { DatabaseHelper } from '../DatabaseHelper'
 import { catalogueChanges } from './catalogueChanges'
 import { HybridClock } from './hlc'
 import { SYNC_DEVICE_KEY as DEVICE_KEY, SYNC_POINT_KEY as POINT_KEY, SYNC_SETTINGS_KEY as SETTINGS_KEY } from './syncKeys'
-import { SyncEngine } from './SyncEngine'
+import { SyncEngine, type SyncProgress } from './SyncEngine'
 import { SyncStore } from './SyncStore'
 import { checkServerAddress, coversDatabase, isDatabaseName, type AddressProblem, type SyncSettings } from './syncSettings'
 
@@ -30,6 +30,8 @@ export interface SyncNotices {
    * make every device match the file, which deletes them everywhere.
    */
   missingAfterRestore: number
+  /** How far a long pass, such as the first sync of a large catalogue, has come. */
+  progress?: SyncProgress
 }
 
 export type ConnectProblem = AddressProblem | 'database' | 'user' | 'password' | SyncFailure
@@ -177,7 +179,10 @@ export class SyncService {
       await preferences.setString(DEVICE_KEY, device)
     }
     const client = this.client
-    this.engine ??= new SyncEngine(new SyncStore(this.deps.database), client.replica, client.covers, new HybridClock(device, this.deps.now))
+    if (!this.engine) {
+      this.engine = new SyncEngine(new SyncStore(this.deps.database), client.replica, client.covers, new HybridClock(device, this.deps.now))
+      this.engine.onProgress = (progress) => this.setNotices({ progress })
+    }
     this.stopListening.forEach((stop) => stop())
     this.stopListening = [
       this.deps.onWrite(() => this.queuePush()),
@@ -257,7 +262,11 @@ export class SyncService {
 
   private setMissing(missing: string[]): void {
     this.missing = missing
-    this.noticesNow = { ...this.noticesNow, missingAfterRestore: missing.length }
+    this.setNotices({ missingAfterRestore: missing.length })
+  }
+
+  private setNotices(change: Partial<SyncNotices>): void {
+    this.noticesNow = { ...this.noticesNow, ...change }
     this.setStatus(this.statusNow)
   }
 
@@ -283,7 +292,11 @@ export class SyncService {
 
   private serial(work: () => Promise<void>): Promise<void> {
     const run = this.chain.then(work)
-    this.chain = run.catch((error: unknown) => console.log(`sync: ${error instanceof Error ? error.message : String(error)}`))
+    this.chain = run.catch((error: unknown) => {
+      console.log(`sync: ${error instanceof Error ? error.message : String(error)}`)
+      // A pass cut short shows no progress it no longer makes.
+      if (this.noticesNow.progress) this.setNotices({ progress: undefined })
+    })
     return run
   }
 
@@ -313,9 +326,11 @@ export class SyncService {
 
   private async pull(): Promise<void> {
     if (!this.engine) return
-    this.point = await this.engine.pullRemote(this.point)
+    const preferences = await this.deps.preferences()
+    // The point is kept after every step, so that a first sync left or cut short goes on where it was.
+    this.point = await this.engine.pullRemote(this.point, (point) => preferences.setString(POINT_KEY, JSON.stringify(point)))
     await this.engine.fetchAwaitedCovers()
-    await (await this.deps.preferences()).setString(POINT_KEY, JSON.stringify(this.point))
+    await preferences.setString(POINT_KEY, JSON.stringify(this.point))
     const report = this.takeReport()
     if (report.applied > 0) catalogueChanges.tell()
   }
@@ -351,6 +366,7 @@ export class SyncService {
   private async fail(failure: SyncFailure): Promise<void> {
     if (!this.engine) return
     this.reachable = false
+    this.noticesNow = { ...this.noticesNow, progress: undefined }
     this.setStatus({ kind: 'failed', failure, waiting: await this.waiting() })
   }
 }

@@ -116,6 +116,11 @@ export class SyncStore {
     })
   }
 
+  async countChanges(): Promise<number> {
+    const [row] = await (await this.database()).rawQuery('SELECT count(*) AS n FROM syncChanges')
+    return Number(row?.n ?? 0)
+  }
+
   /** The oldest pending changes. */
   async changes(limit: number): Promise<Change[]> {
     const rows = await (await this.database()).rawQuery(SELECT_CHANGES, [limit])
@@ -200,10 +205,15 @@ export class SyncStore {
     })
   }
 
-  /** Books whose record of what the catalogue matched holds this text, at most `limit`. */
-  async shadowsHolding(text: string, limit: number): Promise<string[]> {
-    const rows = await (await this.database()).rawQuery("SELECT uid FROM syncShadow WHERE instr(doc, ?) > 0 LIMIT ?", [text, limit])
+  /** Books whose record of what the catalogue matched holds this text, at most `limit`, in id order after `after`. */
+  async shadowsHolding(text: string, limit: number, after = ''): Promise<string[]> {
+    const rows = await (await this.database()).rawQuery('SELECT uid FROM syncShadow WHERE uid > ? AND instr(doc, ?) > 0 ORDER BY uid LIMIT ?', [after, text, limit])
     return rows.map((row) => String(row.uid))
+  }
+
+  async countShadowsHolding(text: string): Promise<number> {
+    const [row] = await (await this.database()).rawQuery('SELECT count(*) AS n FROM syncShadow WHERE instr(doc, ?) > 0', [text])
+    return Number(row?.n ?? 0)
   }
 
   /**

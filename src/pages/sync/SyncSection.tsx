@@ -44,7 +44,7 @@ export function SyncSection() {
   const [, redraw] = useReducer((n: number) => n + 1, 0)
   const [state] = useState(() => new SyncSectionState(SyncService.instance, redraw))
   useEffect(() => () => state.dispose(), [state])
-  const lines = syncStatusLines(state.status, state.notices, { t, plural: AppLocalizations.getPlural, moment })
+  const lines = syncStatusLines(state.status, state.notices, { t, plural: AppLocalizations.getPlural, moment, number: AppLocalizations.formatNumber })
 
   return (
     <div className="sync-section">
