@@ -1,15 +1,31 @@
-import { useId, useState, useEffect, useReducer } from 'react'
+import { useId, useState, useEffect, useReducer, useRef } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { SyncService } from '../../helpers/sync/SyncService'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { fillIn } from '../csv/csvSectionRules'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { WideButton } from '../utils/WideButton'
+import { PairingCode } from './PairingCode'
+import { scanPairingCode } from './scanPairingCode'
 import { SyncSectionState } from './SyncSectionState'
 import { syncStatusLines } from './syncStatusLines'
 import './SyncSection.css'
 
-function Field({ label, value, type = 'text', autoComplete, onChange }: { label: string; value: string; type?: string; autoComplete: string; onChange: (value: string) => void }) {
+function Field({
+  label,
+  value,
+  type = 'text',
+  autoComplete,
+  onChange,
+  inputRef,
+}: {
+  label: string
+  value: string
+  type?: string
+  autoComplete: string
+  onChange: (value: string) => void
+  inputRef?: React.Ref<HTMLInputElement>
+}) {
   const id = useId()
   return (
     <div className="sync-section__field">
@@ -18,6 +34,7 @@ function Field({ label, value, type = 'text', autoComplete, onChange }: { label:
       </label>
       <input
         id={id}
+        ref={inputRef}
         className="sync-section__input"
         type={type}
         value={value}
@@ -42,8 +59,13 @@ function moment(ms: number): string {
 export function SyncSection() {
   const t = AppLocalizations.getTranslated
   const [, redraw] = useReducer((n: number) => n + 1, 0)
-  const [state] = useState(() => new SyncSectionState(SyncService.instance, redraw))
+  const [state] = useState(() => new SyncSectionState(SyncService.instance, redraw, scanPairingCode))
   useEffect(() => () => state.dispose(), [state])
+  const password = useRef<HTMLInputElement>(null)
+  // A form filled from a pairing code waits for the password alone.
+  useEffect(() => {
+    if (state.filledFromCode) password.current?.focus()
+  }, [state.filledFromCode])
   const lines = syncStatusLines(state.status, state.notices, { t, plural: AppLocalizations.getPlural, moment, number: AppLocalizations.formatNumber })
 
   return (
@@ -70,6 +92,9 @@ export function SyncSection() {
           <WideButton className="sync-section__button" disabled={state.busy} onClick={() => void state.syncNow()}>
             {t('sync_now')}
           </WideButton>
+          <WideButton className="sync-section__button" onClick={() => state.showPairing()}>
+            {t('sync_pairing_show')}
+          </WideButton>
           <WideButton className="sync-section__button" disabled={state.busy} onClick={() => state.askStop()}>
             {t('sync_stop')}
           </WideButton>
@@ -83,10 +108,18 @@ export function SyncSection() {
           }}
         >
           <p className="sync-section__explanation">{t('sync_explanation')}</p>
+          <WideButton className="sync-section__button" disabled={state.busy} onClick={() => void state.scanPairing()}>
+            {t('sync_pairing_scan')}
+          </WideButton>
           <Field label={t('sync_server_address')} value={state.server} type="url" autoComplete="url" onChange={(value) => state.setField('server', value)} />
           <Field label={t('sync_database')} value={state.database} autoComplete="off" onChange={(value) => state.setField('database', value)} />
           <Field label={t('sync_user')} value={state.user} autoComplete="username" onChange={(value) => state.setField('user', value)} />
-          <Field label={t('sync_password')} value={state.password} type="password" autoComplete="current-password" onChange={(value) => state.setField('password', value)} />
+          <Field label={t('sync_password')} value={state.password} type="password" autoComplete="current-password" inputRef={password} onChange={(value) => state.setField('password', value)} />
+          {state.filledFromCode ? (
+            <p className="sync-section__message" role="status">
+              {t('sync_pairing_filled')}
+            </p>
+          ) : null}
           {state.problem ? (
             <p className="sync-section__problem" role="alert">
               {t(state.problem)}
@@ -107,6 +140,14 @@ export function SyncSection() {
         onDismiss={() => state.closeStop()}
       >
         <p className="sync-section__message">{t('sync_stop_explanation')}</p>
+      </ConfirmDialog>
+      <ConfirmDialog isOpen={state.showingPairing} title={t('sync_pairing_title')} actions={[{ label: t('ok'), onPress: () => state.closePairing() }]} onDismiss={() => state.closePairing()}>
+        {state.settings && state.pairingText ? (
+          <div className="sync-section__pairing">
+            <PairingCode text={state.pairingText} label={fillIn(t('sync_pairing_code_label'), { server: state.settings.server, database: state.settings.database, user: state.settings.user })} />
+            <p className="sync-section__message">{t('sync_pairing_explanation')}</p>
+          </div>
+        ) : null}
       </ConfirmDialog>
       <ConfirmDialog
         isOpen={state.confirmingMatch}

@@ -3,6 +3,7 @@ import { Books } from '../../dao/Books'
 import { Pictures } from '../../dao/Pictures'
 import { BookHelper } from '../../helpers/BookHelper'
 import { DatabaseHelper } from '../../helpers/DatabaseHelper'
+import { pairingText, readPairing } from '../../helpers/sync/pairing'
 import { SyncService } from '../../helpers/sync/SyncService'
 import { freshCatalogue } from '../../test/catalogue'
 import { inProcessSyncClient, memoryPreferences, until, syncServerForTests } from '../../test/syncDevices'
@@ -16,6 +17,8 @@ describe('the sync section', () => {
   let state: SyncSectionState
   let service: SyncService
   let draws = 0
+  /** What the camera reads next, or how it fails. */
+  let scanned: () => Promise<string> = async () => '-1'
 
   beforeEach(async () => {
     await freshCatalogue()
@@ -27,7 +30,7 @@ describe('the sync section', () => {
       onWrite: (listener) => BookHelper.instance.onWrite(listener),
     })
     const preferences = memoryPreferences()
-    state = new SyncSectionState(service, () => draws++)
+    state = new SyncSectionState(service, () => draws++, () => scanned())
   })
 
   function fill(server: string, user = 'reader', password = PASSWORD) {
@@ -63,6 +66,39 @@ describe('the sync section', () => {
     expect(state.on).toBe(false)
     expect(state.status).toEqual({ kind: 'off' })
     expect(draws).toBeGreaterThan(0)
+  }, 20_000)
+
+  it.each<[string, () => Promise<string>, Partial<SyncSectionState>]>([
+    [
+      'another device’s pairing code fills the form but for the password',
+      async () => pairingText({ server: 'https://couch.example.org', database: 'books', user: 'ada' }),
+      { server: 'https://couch.example.org', database: 'books', user: 'ada', password: '', problem: undefined, filledFromCode: true },
+    ],
+    ['a code of another kind is said and fills nothing', async () => '9780062132345', { server: '', database: 'shelfwise', user: '', problem: 'sync_problem_pairing', filledFromCode: false }],
+    ['a scan closed by the reader changes nothing', async () => '-1', { server: '', database: 'shelfwise', user: '', problem: undefined, filledFromCode: false }],
+    ['a camera that cannot be used changes nothing', () => Promise.reject(new Error('NotAllowedError')), { server: '', problem: undefined, filledFromCode: false }],
+  ])('pairing: %s', async (_, scan, expected) => {
+    scanned = scan
+    await state.scanPairing()
+    expect(state).toMatchObject(expected)
+    expect(state.on).toBe(false)
+  })
+
+  it('pairs by code: the scanned settings and the typed password connect, and the code shown then holds them', async () => {
+    scanned = async () => pairingText({ server: `http://127.0.0.1:${PORT}`, database: 'shelfwise', user: 'reader' })
+    await state.scanPairing()
+    state.setField('password', PASSWORD)
+    expect(state.filledFromCode).toBe(true)
+    await state.connect()
+    expect(state.on).toBe(true)
+    expect(state.filledFromCode).toBe(false)
+    expect(readPairing(state.pairingText!)).toEqual({ server: `http://127.0.0.1:${PORT}`, database: 'shelfwise', user: 'reader' })
+    expect(state.pairingText).not.toContain(PASSWORD)
+    state.showPairing()
+    expect(state.showingPairing).toBe(true)
+    state.closePairing()
+    expect(state.showingPairing).toBe(false)
+    await state.stopSyncing()
   }, 20_000)
 
   it('after a restore that lacks a synced book asks before making every device match the file, and then deletes it', async () => {

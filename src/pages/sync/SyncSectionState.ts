@@ -1,4 +1,6 @@
+import { pairingText, readPairing } from '../../helpers/sync/pairing'
 import type { ConnectProblem, SyncNotices, SyncService, SyncStatus } from '../../helpers/sync/SyncService'
+import { SCAN_CANCELLED } from '../../platform/barcodeScanner'
 
 /** What the server said, worded as the status line words it; the form's own problems have keys of their own. */
 const SERVER_FAILURES = new Set<string>(['wrongPassword', 'noAccess', 'unreachable', 'offline', 'storageFull', 'badAnswer'])
@@ -15,16 +17,23 @@ export class SyncSectionState {
   confirmingStop = false
   /** The question before every device is made to match a restored file. */
   confirmingMatch = false
+  /** The pairing code is shown, for another device to scan. */
+  showingPairing = false
+  /** The form was filled from a pairing code: only the password is left to type. */
+  filledFromCode = false
   status: SyncStatus
   notices: SyncNotices
   private readonly service: SyncService
   private readonly redraw: () => void
+  private readonly scanCode: () => Promise<string>
   private mounted = true
   private readonly stopListening: () => void
 
-  constructor(service: SyncService, redraw: () => void) {
+  /** `scanCode` opens the camera for a pairing code: its text, "-1" when closed; it fails without a camera. */
+  constructor(service: SyncService, redraw: () => void, scanCode: () => Promise<string>) {
     this.service = service
     this.redraw = redraw
+    this.scanCode = scanCode
     this.status = service.status
     this.notices = service.notices
     const settings = service.settings
@@ -57,6 +66,41 @@ export class SyncSectionState {
   setField(field: 'server' | 'database' | 'user' | 'password', value: string): void {
     this[field] = value
     this.problem = undefined
+    if (field !== 'password') this.filledFromCode = false
+    this.draw()
+  }
+
+  /** What this device's pairing code holds: where it syncs, never the password. */
+  get pairingText(): string | undefined {
+    const settings = this.service.settings
+    return settings ? pairingText(settings) : undefined
+  }
+
+  showPairing(): void {
+    this.showingPairing = true
+    this.draw()
+  }
+
+  closePairing(): void {
+    this.showingPairing = false
+    this.draw()
+  }
+
+  /** Reads another device's pairing code with the camera and fills the form from it, but for the password. */
+  async scanPairing(): Promise<void> {
+    if (this.busy) return
+    let text: string
+    try {
+      text = await this.scanCode()
+    } catch (error) {
+      // The scanner has told the reader already that the camera cannot be used.
+      console.log(`the pairing code could not be scanned: ${error instanceof Error ? error.message : String(error)}`)
+      return
+    }
+    if (!this.mounted || text === SCAN_CANCELLED) return
+    const settings = readPairing(text)
+    if (settings) Object.assign(this, settings, { problem: undefined, filledFromCode: true })
+    else Object.assign(this, { problem: 'sync_problem_pairing', filledFromCode: false })
     this.draw()
   }
 
@@ -69,7 +113,7 @@ export class SyncSectionState {
     try {
       const problem: ConnectProblem | undefined = await this.service.connect({ server: this.server, database: this.database, user: this.user }, this.password)
       if (problem) this.problem = SERVER_FAILURES.has(problem) ? `sync_status_${problem}` : `sync_problem_${problem}`
-      else this.password = ''
+      else Object.assign(this, { password: '', filledFromCode: false })
     } catch (error) {
       console.log(`sync could not connect: ${error instanceof Error ? error.message : String(error)}`)
       this.problem = 'sync_status_unreachable'
