@@ -58,6 +58,24 @@ export class SyncSectionState {
     if (this.mounted) this.redraw()
   }
 
+  /** Opens or closes one of the section's dialogs. */
+  private show(dialog: Partial<Pick<SyncSectionState, 'showingPairing' | 'confirmingStop' | 'confirmingMatch'>>): void {
+    Object.assign(this, dialog)
+    this.draw()
+  }
+
+  /** Runs one of the reader's actions with the buttons held until it ends. */
+  private async whileBusy(work: () => Promise<unknown>): Promise<void> {
+    this.busy = true
+    this.draw()
+    try {
+      await work()
+    } finally {
+      this.busy = false
+      this.draw()
+    }
+  }
+
   dispose(): void {
     this.mounted = false
     this.stopListening()
@@ -77,13 +95,11 @@ export class SyncSectionState {
   }
 
   showPairing(): void {
-    this.showingPairing = true
-    this.draw()
+    this.show({ showingPairing: true })
   }
 
   closePairing(): void {
-    this.showingPairing = false
-    this.draw()
+    this.show({ showingPairing: false })
   }
 
   /** Reads another device's pairing code with the camera and fills the form from it, but for the password. */
@@ -125,24 +141,15 @@ export class SyncSectionState {
 
   async syncNow(): Promise<void> {
     if (this.busy) return
-    this.busy = true
-    this.draw()
-    try {
-      await this.service.syncNow()
-    } finally {
-      this.busy = false
-      this.draw()
-    }
+    await this.whileBusy(() => this.service.syncNow())
   }
 
   askStop(): void {
-    this.confirmingStop = true
-    this.draw()
+    this.show({ confirmingStop: true })
   }
 
   closeStop(): void {
-    this.confirmingStop = false
-    this.draw()
+    this.show({ confirmingStop: false })
   }
 
   /** How many synced books a restored file lacked, while the reader has not chosen what becomes of them. */
@@ -151,26 +158,17 @@ export class SyncSectionState {
   }
 
   askMatch(): void {
-    this.confirmingMatch = true
-    this.draw()
+    this.show({ confirmingMatch: true })
   }
 
   closeMatch(): void {
-    this.confirmingMatch = false
-    this.draw()
+    this.show({ confirmingMatch: false })
   }
 
   /** "Make every device match this file": deletes, on every device, the books the restored file lacked. */
   async matchRestoredFile(): Promise<void> {
     this.confirmingMatch = false
-    this.busy = true
-    this.draw()
-    try {
-      await this.service.matchRestoredFile()
-    } finally {
-      this.busy = false
-      this.draw()
-    }
+    await this.whileBusy(() => this.service.matchRestoredFile())
   }
 
   /** The books a restored file lacked stay on every device. */
@@ -180,13 +178,6 @@ export class SyncSectionState {
 
   async stopSyncing(): Promise<void> {
     this.confirmingStop = false
-    this.busy = true
-    this.draw()
-    try {
-      await this.service.stopSyncing()
-    } finally {
-      this.busy = false
-      this.draw()
-    }
+    await this.whileBusy(() => this.service.stopSyncing())
   }
 }
