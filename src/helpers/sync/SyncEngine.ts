@@ -350,8 +350,8 @@ export class SyncEngine {
   }
 
   /**
-   * Fetches the covers still awaited, those whose books came before them; gives how many the server does not have
-   * yet.
+   * Fetches the covers still awaited, those whose books came before them; gives how many of those asked for the
+   * server does not have yet.
    */
   async fetchAwaitedCovers(): Promise<number> {
     const total = await this.store.countShadowsHolding(AWAITING)
@@ -372,7 +372,11 @@ export class SyncEngine {
         return [{ uid, values: valuesOf(state.book), notes: notesInOrder(state.notes), shadow: shadowText(state), awaitingCover: hash }]
       })
       progress(done)
-      awaited += await this.fetchCovers(books, () => progress(++done))
+      const stillAwaited = await this.fetchCovers(books, () => progress(++done))
+      awaited += stillAwaited
+      // A step where the server had none of them: the rest are likely not there yet either, and are asked for again
+      // with the next pass rather than one by one now.
+      if (books.length > 0 && stillAwaited === books.length) break
     }
     if (total >= PROGRESS_FROM) this.onProgress(undefined)
     return awaited
