@@ -132,6 +132,15 @@ describe('sync between two devices', () => {
     expect(Object.values(dump.books).map((entry) => (entry as { title: string }).title).sort()).toEqual(['Emma', 'From a file', 'Next', 'Twin'])
   })
 
+  it('sends a book imported from a CSV file under the stable id the file gave it', async () => {
+    const uid = 'cd'.repeat(16)
+    await repo.insertBooks([{ book: book({ title: 'From a file' }), authors: [new Authors(undefined, 'Someone')], notes: [note('kept', 4)], uid }])
+    await both()
+    const dump = await expectSame()
+    expect(Object.keys(dump.books)).toEqual([uid])
+    expect(await pending(await here())).toBe(0)
+  })
+
   it('keeps a book’s stable id through its move to the library', async () => {
     const emma = await addBook({ title: 'Emma', inWhishList: 1 }, ['Jane Austen'])
     const before = Object.keys((await canonicalDump(await here())).books)
