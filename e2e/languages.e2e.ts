@@ -138,8 +138,8 @@ for (const language of LANGUAGES) {
       await edit.seed([{ title: 'Dune', authors: ['Frank Herbert'] }])
       await openMenuEntry(page, 2)
       // Backup, one restore (the browser has no chooser of its own that opens in Downloads), CSV import and export,
-      // and starting sync.
-      await expect(page.locator('.nav-screen--top .wide-button')).toHaveCount(5)
+      // scanning a pairing code and starting sync.
+      await expect(page.locator('.nav-screen--top .wide-button')).toHaveCount(6)
       const download = page.waitForEvent('download')
       await page.locator('.nav-screen--top .backup__button').first().click()
       await download

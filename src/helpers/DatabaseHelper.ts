@@ -10,7 +10,9 @@ import { getApplicationDocumentsDirectory, joinPath } from '../platform/document
 import { catalogueFiles, openDatabase, sqliteClient, SqliteError, type DatabaseExecutor, type SqliteDatabase, type StagedFile } from '../platform/sqlite'
 import { catalogueRules } from './catalogueRules'
 import { FirstScreen } from './FirstScreen'
-import { GIVE_KEYS, MARK_ALL_BOOKS, SYNC_SCHEMA } from './sync/capture'
+import { getPreferences } from '../platform/preferences'
+import { CAPTURE_OFF, CAPTURE_ON, GIVE_KEYS, MARK_ALL_BOOKS, SYNC_SCHEMA } from './sync/capture'
+import { SYNC_SETTINGS_KEY } from './sync/syncKeys'
 import type { MigrationStep } from '../types/fileOps'
 
 /**
@@ -67,6 +69,8 @@ export class DatabaseHelper {
    * sync handles, while the one in use holds books too: the one in use is opened, the other left as it was.
    */
   static formerCatalogueKept = false
+  /** Whether the reader's writes are marked for sync; until sync says, the kept sync settings tell. */
+  private static captureOn?: boolean
 
   private constructor() {
     console.log('DatabaseHelper::const')
@@ -232,8 +236,8 @@ export class DatabaseHelper {
   async finishSwap(): Promise<void> {
     const db = await this.database
     await db.rawQuery('SELECT count(*) FROM books')
-    // Every restored book is sent on the next sync, under the stable id the file kept or a new one.
-    await db.execute(`${GIVE_KEYS};\n${MARK_ALL_BOOKS}`)
+    // While sync is on, every restored book is sent on the next pass, under the stable id the file kept or a new one.
+    if (await this.capturing()) await db.execute(`${GIVE_KEYS};\n${MARK_ALL_BOOKS}`)
     await this.files.finishSwap(await this.getDatabasePath())
   }
 
@@ -262,9 +266,23 @@ export class DatabaseHelper {
     for (const step of DatabaseHelper.migrations) if (step.version > oldVersion && step.version <= newVersion) await db.execute(step.sql)
   }
 
+  /**
+   * Turns the marking of the reader's writes for sync on or off, now and for every later open: only a device that
+   * syncs pays for it.
+   */
+  async setCapture(on: boolean): Promise<void> {
+    DatabaseHelper.captureOn = on
+    await (await this.database).execute(on ? CAPTURE_ON : CAPTURE_OFF)
+  }
+
+  private async capturing(): Promise<boolean> {
+    DatabaseHelper.captureOn ??= Boolean(await (await getPreferences()).getString(SYNC_SETTINGS_KEY))
+    return DatabaseHelper.captureOn
+  }
+
   private async onOpen(db: SqliteDatabase): Promise<void> {
     console.log('executing onOpen')
     // One exchange with the worker rather than one per statement: the first list of a start waits for this.
-    await db.execute([...LINK_INDEXES, SYNC_SCHEMA].join(';\n'))
+    await db.execute([...LINK_INDEXES, SYNC_SCHEMA, ...((await this.capturing()) ? [CAPTURE_ON] : [])].join(';\n'))
   }
 }

@@ -8,7 +8,8 @@ export interface ScanOptions {
   /** Offer a flash toggle, when the camera has a torch. */
   showFlashIcon: boolean
   continuous: false
-  mode: 'BARCODE'
+  /** A book's barcode, or a QR code such as the app's own pairing code. */
+  mode: 'BARCODE' | 'QR_CODE'
   /** The scanner's texts, in the caller's language. */
   labels: ScannerLabels
   /** Aborting it cancels the scan, as the cancel button does. */
@@ -61,11 +62,16 @@ export function cancelButtonLabel(cancelButtonText: string): string {
   return cancelButtonText.trim() === '' ? 'Cancel' : cancelButtonText
 }
 
-/** Barcode mode reads the linear product codes found on books and goods, and only the first one seen. */
+/**
+ * Barcode mode reads the linear product codes found on books and goods, QR mode QR codes only; each only the first
+ * one seen.
+ */
 export function readerOptionsFor(mode: ScanOptions['mode']): ReaderOptions {
   switch (mode) {
     case 'BARCODE':
       return { formats: ['EAN13', 'EAN8', 'UPCA', 'UPCE', 'Code128'], maxNumberOfSymbols: 1 }
+    case 'QR_CODE':
+      return { formats: ['QRCode'], maxNumberOfSymbols: 1 }
   }
 }
 

@@ -12,7 +12,7 @@ import { HybridClock } from '../helpers/sync/hlc'
 import { coverDocId } from '../helpers/sync/records'
 import { SyncEngine } from '../helpers/sync/SyncEngine'
 import { SyncStore } from '../helpers/sync/SyncStore'
-import { SYNC_SCHEMA } from '../helpers/sync/capture'
+import { CAPTURE_OFF, CAPTURE_ON, SYNC_SCHEMA } from '../helpers/sync/capture'
 import { openDatabase, type SqliteDatabase } from '../platform/sqlite'
 import { pouchCovers, pouchReplica, type PouchLike } from '../platform/sync/pouchReplica'
 import type { FeedPoint } from '../platform/sync/replica'
@@ -27,7 +27,7 @@ PouchDB.plugin(memoryAdapter).plugin(httpAdapter).plugin(replication)
 
 let opened = 0
 
-/** A second catalogue beside the app's own, opened as the app opens its file. */
+/** A second catalogue beside the app's own, opened as the app of a device that syncs opens its file. */
 export async function openOtherCatalogue(): Promise<SqliteDatabase> {
   const path = `/other-${++opened}/Shelfwise.db`
   files.deleteFile(path)
@@ -37,8 +37,13 @@ export async function openOtherCatalogue(): Promise<SqliteDatabase> {
       for (const statement of DatabaseHelper.initScript) await db.execute(statement)
     },
     onUpgrade: async () => {},
-    onOpen: async (db) => db.execute([...LINK_INDEXES, SYNC_SCHEMA].join(';\n')),
+    onOpen: async (db) => db.execute([...LINK_INDEXES, SYNC_SCHEMA, CAPTURE_ON].join(';\n')),
   })
+}
+
+/** Turns the marking of the reader's writes on or off in a catalogue other than the app's. */
+export function captureIn(database: SqliteDatabase): (on: boolean) => Promise<void> {
+  return (on) => database.execute(on ? CAPTURE_ON : CAPTURE_OFF)
 }
 
 /** The server: a catalogue database and a covers database, in memory. */

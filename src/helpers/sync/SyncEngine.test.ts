@@ -8,6 +8,8 @@ import { freshCatalogue } from '../../test/catalogue'
 import { canonicalDump, Device, memoryServer, openOtherCatalogue } from '../../test/syncDevices'
 import { BookHelper } from '../BookHelper'
 import { DatabaseHelper } from '../DatabaseHelper'
+import type { FeedPoint } from '../../platform/sync/replica'
+import type { SyncProgress } from './SyncEngine'
 import { coverHash } from './SyncStore'
 
 const repo = BookHelper.instance
@@ -48,6 +50,7 @@ describe('sync between two devices', () => {
 
   beforeEach(async () => {
     await freshCatalogue()
+    await DatabaseHelper.instance.setCapture(true)
     other = await openOtherCatalogue()
     const server = memoryServer(`s${Math.random()}`)
     a = new Device('a', here, server)
@@ -103,6 +106,41 @@ describe('sync between two devices', () => {
     expect(await pending(other)).toBe(0)
   })
 
+  it('while sync is off keeps stable ids through a move and a CSV file, and lets a deleted book’s go', async () => {
+    const emma = await addBook({ title: 'Emma', inWhishList: 1 }, ['Jane Austen'])
+    const last = await addBook({ title: 'Last' }, [])
+    await both()
+    const db = await here()
+    const keyOf = async (title: string) => (await db.rawQuery('SELECT k.uid FROM books b JOIN syncBookKeys k ON k.idBook = b.id WHERE b.title = ?', [title]))[0]?.uid
+    const emmaKey = await keyOf('Emma')
+    await DatabaseHelper.instance.setCapture(false)
+    // The last row's id is taken again by the next book, which must not pass for the deleted one.
+    await repo.deleteBook(last.id!)
+    const next = await addBook({ title: 'Next' }, [])
+    expect(next.id).toBe(last.id)
+    expect(await keyOf('Next')).toBeUndefined()
+    await repo.moveBookFromWhishToList(emma.id!)
+    expect(await keyOf('Emma')).toBe(emmaKey)
+    await repo.insertBooks([{ book: book({ title: 'From a file' }), authors: [], notes: [], uid: 'ab'.repeat(16) }, { book: book({ title: 'Twin' }), authors: [], notes: [], uid: emmaKey as string }])
+    expect(await keyOf('From a file')).toBe('ab'.repeat(16))
+    expect(await keyOf('Twin')).toBeUndefined()
+    expect(await pending(db)).toBe(0)
+    await DatabaseHelper.instance.setCapture(true)
+    await a.store.catchUp()
+    await both()
+    const dump = await expectSame()
+    expect(Object.values(dump.books).map((entry) => (entry as { title: string }).title).sort()).toEqual(['Emma', 'From a file', 'Next', 'Twin'])
+  })
+
+  it('sends a book imported from a CSV file under the stable id the file gave it', async () => {
+    const uid = 'cd'.repeat(16)
+    await repo.insertBooks([{ book: book({ title: 'From a file' }), authors: [new Authors(undefined, 'Someone')], notes: [note('kept', 4)], uid }])
+    await both()
+    const dump = await expectSame()
+    expect(Object.keys(dump.books)).toEqual([uid])
+    expect(await pending(await here())).toBe(0)
+  })
+
   it('keeps a book’s stable id through its move to the library', async () => {
     const emma = await addBook({ title: 'Emma', inWhishList: 1 }, ['Jane Austen'])
     const before = Object.keys((await canonicalDump(await here())).books)
@@ -149,6 +187,41 @@ describe('sync between two devices', () => {
     await both()
     const dump = await expectSame()
     expect(Object.values(dump.books)).toEqual([expect.objectContaining({ title: 'Dune', rating: 1, cover: await coverHash(JPEG), notes: [{ content: 'spice', creationDate: 1 }] })])
+  })
+
+  it('tells how far a first sync has come, books then covers, and goes on where a pass was cut short', async () => {
+    const cover = (i: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, i >> 8, i & 0xff])
+    await repo.insertBooksWithCovers(Array.from({ length: 260 }, (_, i) => ({ book: book({ title: `Book ${i}` }), authors: [], notes: [], cover: i < 70 ? cover(i) : undefined })))
+    const sending: SyncProgress[] = []
+    a.engine.onProgress = (progress) => void (progress && sending.push(progress))
+    await a.sync()
+    expect(sending[0]).toEqual({ phase: 'sending', done: 0, total: 260 })
+    expect(sending.at(-1)).toEqual({ phase: 'sending', done: 200, total: 260 })
+    const server = (a as unknown as { server: ReturnType<typeof memoryServer> }).server
+    await b.replica.replicate.from(server.books)
+    const seen: (SyncProgress | undefined)[] = []
+    b.engine.onProgress = (progress) => void seen.push(progress)
+    // The first pass stops after its first step, as when the reader closes the app.
+    let kept: FeedPoint = 0
+    const cut = new Error('closed')
+    await expect(
+      b.engine.pullRemote(0, async (point) => {
+        kept = point
+        throw cut
+      }),
+    ).rejects.toBe(cut)
+    const half = Object.keys((await canonicalDump(other)).books).length
+    expect(half).toBeGreaterThan(0)
+    expect(half).toBeLessThan(260)
+    // The next start goes on from the point kept.
+    await b.engine.pullRemote(kept)
+    expect(await b.engine.fetchAwaitedCovers()).toBe(0)
+    await expectSame()
+    const phases = seen.map((progress) => progress?.phase)
+    expect(phases.indexOf('books')).toBeLessThan(phases.indexOf('covers'))
+    expect(seen).toContainEqual({ phase: 'covers', done: 0, total: 70 })
+    expect(seen).toContainEqual({ phase: 'covers', done: 70, total: 70 })
+    expect(seen.at(-1)).toBeUndefined()
   })
 
   it('sends a cover once and a changed book without it', async () => {

@@ -42,6 +42,15 @@ function shadowText(state: BookState, awaitingCover?: string): string {
 
 const AWAITING = '"awaitingCover":"'
 
+/**
+ * How far a long pass has come, for the status line: books sent of those waiting, books received so far (the
+ * server's count is not known ahead), then covers received of those awaited.
+ */
+export type SyncProgress = { phase: 'sending'; done: number; total: number } | { phase: 'books'; done: number } | { phase: 'covers'; done: number; total: number }
+
+/** A pass is told about only once it holds this many books or covers: a live edit passes without a progress line. */
+export const PROGRESS_FROM = 50
+
 /** What a pass did, for the status line and the tests. */
 export interface PassReport {
   sent: number
@@ -104,6 +113,8 @@ export class SyncEngine {
   private readonly covers: CoverStore
   readonly clock: HybridClock
   private report: PassReport = SyncEngine.emptyReport()
+  /** Hears how far a long pass has come, and undefined once it is over. */
+  onProgress: (progress: SyncProgress | undefined) => void = () => {}
 
   constructor(store: SyncStore, replica: Replica, covers: CoverStore, clock: HybridClock) {
     this.store = store
@@ -134,9 +145,15 @@ export class SyncEngine {
   async pushLocal(): Promise<number> {
     await this.store.giveKeys()
     let sent = 0
+    let total = await this.store.countChanges()
     for (;;) {
       const changes = await this.store.changes(STEP)
-      if (changes.length === 0) return sent
+      if (changes.length === 0) {
+        if (total >= PROGRESS_FROM) this.onProgress(undefined)
+        return sent
+      }
+      total = Math.max(total, sent + changes.length)
+      if (total >= PROGRESS_FROM) this.onProgress({ phase: 'sending', done: sent, total })
       const uids = changes.map((change) => change.uid)
       const local = await this.store.readBooks(uids)
       const merged = await this.foldAndWrite(new Map(changes.map((change) => [change.uid, change.at])), local)
@@ -222,6 +239,11 @@ export class SyncEngine {
         if (folded) {
           mergedBook = now.book ? { ...mergeDocs(folded, now.book), _rev: now.book._rev } : folded
           writes.push(mergedBook)
+        } else if (!now.book && book && matched.book) {
+          // Unchanged since the file last matched it, but the replica lacks it (a new server, a replica forgotten
+          // when sync was stopped): it goes out as it was, with its stamps.
+          mergedBook = matched.book
+          writes.push(mergedBook)
         }
         const notes = new Map(now.notes.map((note) => [note._id, note]))
         if (book) {
@@ -230,6 +252,11 @@ export class SyncEngine {
             const next = known ? { ...mergeDocs(note, known), _rev: known._rev } : note
             notes.set(note._id, next)
             writes.push(next)
+          }
+          for (const note of matched.notes) {
+            if (notes.has(note._id) || !isAlive(note)) continue
+            notes.set(note._id, note)
+            writes.push(note)
           }
         }
         merged.set(uid, { book: mergedBook, notes: [...notes.values()] })
@@ -248,13 +275,18 @@ export class SyncEngine {
 
   /**
    * Takes in what replication brought: versions in conflict are merged field by field into one, and the books they
-   * belong to are written to the catalogue. Gives the point of the changes feed reached.
+   * belong to are written to the catalogue, their covers awaited. Gives the point of the changes feed reached;
+   * `onStep` hears it after every step.
    */
-  async pullRemote(since: FeedPoint): Promise<FeedPoint> {
+  async pullRemote(since: FeedPoint, onStep: (point: FeedPoint) => Promise<void> = async () => {}): Promise<FeedPoint> {
     let point = since
+    const appliedBefore = this.report.applied
     for (;;) {
       const { changes, last } = await this.replica.changes(point, STEP)
-      if (changes.length === 0) return point
+      if (changes.length === 0) {
+        if (this.report.applied - appliedBefore >= PROGRESS_FROM) this.onProgress(undefined)
+        return point
+      }
       const uids = new Set<string>()
       for (const change of changes) {
         const uid = uidOfBookDoc(change.id) ?? (change.id.startsWith('note:') ? change.id.split(':')[1] : undefined)
@@ -264,23 +296,28 @@ export class SyncEngine {
       }
       const current = await this.current([...uids])
       for (const state of current.values()) this.observe([state.book, ...state.notes])
-      await this.applyDocs(current)
+      await this.applyDocs(current, false)
       point = last
+      // A pass left or cut short goes on from here.
+      await onStep(point)
+      const received = this.report.applied - appliedBefore
+      if (received >= PROGRESS_FROM) this.onProgress({ phase: 'books', done: received })
     }
   }
 
   /**
    * After a restore: each restored book whose stable id the server does not know (a file from before sync) takes the
    * id of the synced book it is, by ISBN, else by title and first author, when that book is not in the catalogue
-   * already. Gives how many were matched.
+   * already. Gives how many were matched, and the synced books the catalogue still lacks: they come back from the
+   * server unless the reader makes every device match the file.
    */
-  async matchRestored(): Promise<number> {
+  async matchRestored(): Promise<{ matched: number; missing: string[] }> {
     const docs = (await this.replica.byPrefix(['book:'])).get('book:') ?? []
     const synced = docs.flatMap((raw) => {
       const doc = readBookDoc(raw)
       return doc && isAlive(doc) ? [{ uid: uidOfBookDoc(doc._id)!, values: valuesOf(doc) }] : []
     })
-    if (synced.length === 0) return 0
+    if (synced.length === 0) return { matched: 0, missing: [] }
     const known = new Set(synced.map((book) => book.uid))
     const local = await this.store.readBooks(await this.store.allUids())
     const taken = new Set(local.keys())
@@ -298,21 +335,51 @@ export class SyncEngine {
       taken.add(uid)
       matched++
     }
-    return matched
+    return { matched, missing: synced.flatMap((book) => (taken.has(book.uid) ? [] : [book.uid])) }
   }
 
-  /** Tries again the covers that the server did not have when their books came; gives how many are still awaited. */
-  async fetchAwaitedCovers(): Promise<number> {
-    const uids = await this.store.shadowsHolding(AWAITING, STEP)
-    if (uids.length === 0) return 0
+  /**
+   * Deletes these books here and, through the server, on every device: each as the reader's own deletion of the book
+   * as the server last had it, so an edit made elsewhere since still brings it back. Gives how many were deleted.
+   */
+  async deleteEverywhere(uids: readonly string[]): Promise<number> {
     const states = await this.current(uids)
-    const matched = await this.matched(uids)
-    const books = [...states].flatMap(([uid, state]) => {
-      const hash = matched.get(uid)?.awaitingCover
-      if (!state.book || !isAlive(state.book) || !hash || state.book.f.cover?.v !== hash) return []
-      return [{ uid, values: valuesOf(state.book), notes: notesInOrder(state.notes), shadow: shadowText(state), awaitingCover: hash }]
-    })
-    return this.fetchCovers(books)
+    const gone = [...states].flatMap(([uid, state]) => (state.book && isAlive(state.book) ? [{ uid, doc: shadowText(state) }] : []))
+    await this.store.deleteAsReader(gone)
+    return gone.length
+  }
+
+  /**
+   * Fetches the covers still awaited, those whose books came before them; gives how many of those asked for the
+   * server does not have yet.
+   */
+  async fetchAwaitedCovers(): Promise<number> {
+    const total = await this.store.countShadowsHolding(AWAITING)
+    if (total === 0) return 0
+    const progress = total >= PROGRESS_FROM ? (done: number) => this.onProgress({ phase: 'covers', done, total }) : () => {}
+    let done = 0
+    let awaited = 0
+    let after = ''
+    for (;;) {
+      const uids = await this.store.shadowsHolding(AWAITING, STEP, after)
+      if (uids.length === 0) break
+      after = uids.at(-1)!
+      const states = await this.current(uids)
+      const matched = await this.matched(uids)
+      const books = [...states].flatMap(([uid, state]) => {
+        const hash = matched.get(uid)?.awaitingCover
+        if (!state.book || !isAlive(state.book) || !hash || state.book.f.cover?.v !== hash) return []
+        return [{ uid, values: valuesOf(state.book), notes: notesInOrder(state.notes), shadow: shadowText(state), awaitingCover: hash }]
+      })
+      progress(done)
+      const stillAwaited = await this.fetchCovers(books, () => progress(++done))
+      awaited += stillAwaited
+      // A step where the server had none of them: the rest are likely not there yet either, and are asked for again
+      // with the next pass rather than one by one now.
+      if (books.length > 0 && stillAwaited === books.length) break
+    }
+    if (total >= PROGRESS_FROM) this.onProgress(undefined)
+    return awaited
   }
 
   /** Merges versions in conflict into the current one and ends the others. */
@@ -329,8 +396,11 @@ export class SyncEngine {
     if (refused.length === 0) await this.replica.removeVersions(id, conflicts.flatMap((raw) => (raw._rev ? [raw._rev] : [])))
   }
 
-  /** Writes these books' documents to the catalogue where it does not match them yet; texts first, covers after. */
-  private async applyDocs(states: Map<string, BookState>): Promise<void> {
+  /**
+   * Writes these books' documents to the catalogue where it does not match them yet; texts first, covers after, at
+   * once or, while taking in the server's changes, once every text is in (`fetchAwaitedCovers`).
+   */
+  private async applyDocs(states: Map<string, BookState>, coversNow = true): Promise<void> {
     const uids = [...states.keys()]
     const matched = await this.matched(uids)
     const changed = [...states].filter(([uid, state]) => {
@@ -350,6 +420,7 @@ export class SyncEngine {
     })
     const { applied } = await this.store.applyRemote(pending)
     this.report.applied += applied.length
+    if (!coversNow) return
     await this.fetchCovers(pending.filter((book) => book.awaitingCover && applied.includes(book.uid)).map((book) => ({ ...book, shadow: shadowText(states.get(book.uid)!) })))
   }
 
@@ -357,12 +428,13 @@ export class SyncEngine {
    * Fetches awaited covers and writes each to its book with what the book then matches; a cover the server does not
    * have yet stays awaited. Gives how many are still awaited.
    */
-  private async fetchCovers(books: readonly (RemoteBook & { shadow: string; awaitingCover?: string })[]): Promise<number> {
+  private async fetchCovers(books: readonly (RemoteBook & { shadow: string; awaitingCover?: string })[], onFetched: () => void = () => {}): Promise<number> {
     const withBytes: (RemoteBook & { shadow: string })[] = []
     let awaited = 0
     for (const book of books) {
       const hash = book.awaitingCover!
       const cover = await this.covers.get(hash)
+      onFetched()
       if (!cover) {
         awaited++
         continue

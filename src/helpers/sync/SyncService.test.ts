@@ -7,7 +7,7 @@ import { Pictures } from '../../dao/Pictures'
 import type { SqliteDatabase } from '../../platform/sqlite'
 import { DB_PATH, freshCatalogue } from '../../test/catalogue'
 import { files } from '../../test/nodeSqlite'
-import { canonicalDump, inProcessSyncClient, memoryPreferences, openOtherCatalogue, until, syncServerForTests } from '../../test/syncDevices'
+import { canonicalDump, captureIn, inProcessSyncClient, memoryPreferences, openOtherCatalogue, until, syncServerForTests } from '../../test/syncDevices'
 import { BookHelper } from '../BookHelper'
 import { DatabaseHelper } from '../DatabaseHelper'
 import { MARK_ALL_BOOKS } from './capture'
@@ -38,8 +38,8 @@ describe('syncing through the project’s sync server', () => {
     await freshCatalogue()
     other = await openOtherCatalogue()
     database = await freshDatabase()
-    a = new SyncService({ database: here, client: () => inProcessSyncClient('a'), preferences: async () => prefsA, onWrite: (listener) => repo.onWrite(listener) })
-    b = new SyncService({ database: () => Promise.resolve(other), client: () => inProcessSyncClient('b'), preferences: async () => prefsB, onWrite: (listener) => ((bWrote = listener), () => {}) })
+    a = new SyncService({ database: here, client: () => inProcessSyncClient('a'), preferences: async () => prefsA, capture: (on) => DatabaseHelper.instance.setCapture(on), onWrite: (listener) => repo.onWrite(listener) })
+    b = new SyncService({ database: () => Promise.resolve(other), client: () => inProcessSyncClient('b'), preferences: async () => prefsB, capture: captureIn(other), onWrite: (listener) => ((bWrote = listener), () => {}) })
   })
   let prefsA = memoryPreferences()
   let prefsB = memoryPreferences()
@@ -118,11 +118,46 @@ describe('syncing through the project’s sync server', () => {
     await a.stopSyncing()
     expect(a.status).toEqual({ kind: 'off' })
     await repo.insertBook(Object.assign(Books.emptyBook(0), { title: 'Persuasion' }), [], new Pictures(), [])
-    expect(Object.keys((await canonicalDump(await here())).books)).toHaveLength(2)
+    expect(await (await here()).rawQuery('SELECT count(*) AS n FROM books')).toEqual([{ n: 2 }])
     await b.connect(settings(), PASSWORD)
     await b.syncNow()
     const titles = Object.values((await canonicalDump(other)).books).map((book) => (book as { title: string }).title)
     expect(titles).toEqual(['Emma'])
+  }, 30_000)
+
+  it('marks nothing while sync is off, and when it is on again sends what was edited, added and deleted meanwhile without undoing the other device’s edits', async () => {
+    const add = (title: string) => repo.insertBook(Object.assign(Books.emptyBook(0), { title, rating: 3 }), [new Authors(undefined, 'Someone')], new Pictures(), [])
+    const dune = Object.assign(Books.emptyBook(0), { title: 'Dune', rating: 3 })
+    await repo.insertBook(dune, [], new Pictures(), [Object.assign(new Notes(), { content: 'spice', creationDate: 1 })])
+    await add('Emma')
+    await add('Left alone')
+    await add('Gone elsewhere')
+    await a.connect(settings(), PASSWORD)
+    await b.connect(settings(), PASSWORD)
+    await a.syncNow()
+    await b.syncNow()
+    await a.stopSyncing()
+    const db = await here()
+    const id = async (title: string) => Number((await db.rawQuery('SELECT id FROM books WHERE title = ?', [title]))[0].id)
+    const keys = Number((await db.rawQuery('SELECT count(*) AS n FROM syncBookKeys'))[0].n)
+    // Sync off: an edit, a deletion, a new book and a note, none of them marked.
+    await repo.updateBook(Object.assign(await repo.selectBook(dune.id!), { rating: 5 }), [], new Pictures(), [Object.assign(new Notes(), { content: 'spice', creationDate: 1 }), Object.assign(new Notes(), { content: 'sand', creationDate: 2 })])
+    await repo.deleteBook(await id('Emma'))
+    await add('Added while off')
+    expect(await db.rawQuery('SELECT count(*) AS n FROM syncChanges')).toEqual([{ n: 0 }])
+    expect(await db.rawQuery('SELECT count(*) AS n FROM syncBookKeys')).toEqual([{ n: keys - 1 }])
+    // Meanwhile the other device renames Dune and deletes a book this one left alone.
+    await other.rawUpdate("UPDATE books SET title = 'Dune Messiah' WHERE title = 'Dune'")
+    await other.rawUpdate("DELETE FROM books WHERE title = 'Gone elsewhere'")
+    await b.syncNow()
+    await a.connect(settings(), PASSWORD)
+    await a.syncNow()
+    await b.syncNow()
+    await a.syncNow()
+    await until(same)
+    const books = Object.values((await canonicalDump(other)).books) as { title: string; rating: number | null; notes: string[] }[]
+    expect(books.map((book) => [book.title, book.rating]).sort()).toEqual([['Added while off', 3], ['Dune Messiah', 5], ['Left alone', 3]])
+    expect(JSON.stringify(await canonicalDump(other))).toContain('sand')
   }, 30_000)
 
   it('sends every book to a server it connects to, also books of a file from before sync and after syncing elsewhere', async () => {
@@ -169,6 +204,54 @@ describe('syncing through the project’s sync server', () => {
     await until(same)
     const books = Object.values((await canonicalDump(other)).books) as { title: string; rating: number | null }[]
     expect(books.map((book) => [book.title, book.rating]).sort()).toEqual([['Dune', 1], ['Emma', null]])
+  }, 30_000)
+
+  it('after a restore offers to make every device match the file, naming how many books that deletes; only that choice deletes them elsewhere', async () => {
+    const add = (title: string) => repo.insertBook(Object.assign(Books.emptyBook(0), { title }), [new Authors(undefined, 'Someone')], new Pictures(), [])
+    for (const title of ['Dune', 'Emma', 'Persuasion']) await add(title)
+    await a.connect(settings(), PASSWORD)
+    await b.connect(settings(), PASSWORD)
+    await a.syncNow()
+    await b.syncNow()
+    const titles = async (db: SqliteDatabase) => (await db.rawQuery('SELECT title FROM books ORDER BY title')).map((row) => row.title)
+    // What a restore of a file made before Emma and Persuasion leaves: their rows gone, what was synced forgotten,
+    // every book marked.
+    const restoreOlderFile = () =>
+      here().then((db) =>
+        db.execute(
+          [
+            'INSERT INTO temp.syncApplying VALUES (1)',
+            "DELETE FROM books WHERE title IN ('Emma', 'Persuasion')",
+            'DELETE FROM syncShadow',
+            'DELETE FROM syncChanges',
+            'DELETE FROM temp.syncApplying',
+            MARK_ALL_BOOKS,
+          ].join(';\n'),
+        ),
+      )
+    await restoreOlderFile()
+    await a.afterRestore()
+    expect(a.notices.missingAfterRestore).toBe(2)
+    // Without the choice the books come back, and the other device keeps them.
+    await a.syncNow()
+    await b.syncNow()
+    expect(await titles(await here())).toEqual(['Dune', 'Emma', 'Persuasion'])
+    a.keepRestoreMissing()
+    expect(a.notices.missingAfterRestore).toBe(0)
+    expect(await a.matchRestoredFile()).toBe(0)
+    await b.syncNow()
+    expect(await titles(other)).toEqual(['Dune', 'Emma', 'Persuasion'])
+
+    await restoreOlderFile()
+    await a.afterRestore()
+    expect(a.notices.missingAfterRestore).toBe(2)
+    expect(await a.matchRestoredFile()).toBe(2)
+    expect(a.notices.missingAfterRestore).toBe(0)
+    await a.syncNow()
+    await b.syncNow()
+    await until(same)
+    expect(await titles(other)).toEqual(['Dune'])
+    expect(await titles(await here())).toEqual(['Dune'])
   }, 30_000)
 
   it('says the server is unreachable while it is down, with the changes waiting, and sends them once it is back', async () => {

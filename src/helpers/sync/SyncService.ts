@@ -8,7 +8,7 @@ import { DatabaseHelper } from '../DatabaseHelper'
 import { catalogueChanges } from './catalogueChanges'
 import { HybridClock } from './hlc'
 import { SYNC_DEVICE_KEY as DEVICE_KEY, SYNC_POINT_KEY as POINT_KEY, SYNC_SETTINGS_KEY as SETTINGS_KEY } from './syncKeys'
-import { SyncEngine } from './SyncEngine'
+import { SyncEngine, type SyncProgress } from './SyncEngine'
 import { SyncStore } from './SyncStore'
 import { checkServerAddress, coversDatabase, isDatabaseName, type AddressProblem, type SyncSettings } from './syncSettings'
 
@@ -25,6 +25,13 @@ export interface SyncNotices {
   clockFarOff: boolean
   /** Records or covers from the server that were not of a shape the app knows, left out. */
   refused: number
+  /**
+   * After a restore: how many synced books the file lacked, which came back from the server; the reader may still
+   * make every device match the file, which deletes them everywhere.
+   */
+  missingAfterRestore: number
+  /** How far a long pass, such as the first sync of a large catalogue, has come. */
+  progress?: SyncProgress
 }
 
 export type ConnectProblem = AddressProblem | 'database' | 'user' | 'password' | SyncFailure
@@ -34,6 +41,8 @@ export interface SyncServiceDeps {
   database: () => Promise<SqliteDatabase>
   client: () => SyncClient
   preferences: () => Promise<Preferences>
+  /** Turns the marking of the reader's writes in the catalogue on or off. */
+  capture: (on: boolean) => Promise<void>
   /** Hears each stored write of the reader's. */
   onWrite: (listener: () => void) => () => void
   now?: () => number
@@ -55,7 +64,9 @@ export class SyncService {
   private engine?: SyncEngine
   private settingsNow?: SyncSettings
   private statusNow: SyncStatus = { kind: 'off' }
-  private noticesNow: SyncNotices = { clockFarOff: false, refused: 0 }
+  private noticesNow: SyncNotices = { clockFarOff: false, refused: 0, missingAfterRestore: 0 }
+  /** The synced books a restored file lacked, until the reader chooses what becomes of them. */
+  private missing: string[] = []
   private readonly statusListeners = new Set<(status: SyncStatus, notices: SyncNotices) => void>()
   private chain: Promise<void> = Promise.resolve()
   private point: FeedPoint = 0
@@ -77,6 +88,7 @@ export class SyncService {
       database: () => DatabaseHelper.instance.database,
       client: () => new SyncClient(syncWorkerTransport()),
       preferences: getPreferences,
+      capture: (on) => DatabaseHelper.instance.setCapture(on),
       onWrite: (listener) => BookHelper.instance.onWrite(listener),
     })
     return SyncService.singleton
@@ -145,9 +157,11 @@ export class SyncService {
     }
     const preferences = await this.deps.preferences()
     if (JSON.stringify(this.settingsNow) !== JSON.stringify(settings)) {
-      // Another server, or the first: it gets every book, and its feed is read from its start.
+      // Sync starts, or moves to another server: what was written while it was off goes out, every book the server
+      // lacks too, and its feed is read from its start.
       this.engine = undefined
-      await new SyncStore(this.deps.database).startOver()
+      await this.deps.capture(true)
+      await new SyncStore(this.deps.database).catchUp()
       this.point = 0
       await preferences.setString(POINT_KEY, '0')
     }
@@ -165,7 +179,10 @@ export class SyncService {
       await preferences.setString(DEVICE_KEY, device)
     }
     const client = this.client
-    this.engine ??= new SyncEngine(new SyncStore(this.deps.database), client.replica, client.covers, new HybridClock(device, this.deps.now))
+    if (!this.engine) {
+      this.engine = new SyncEngine(new SyncStore(this.deps.database), client.replica, client.covers, new HybridClock(device, this.deps.now))
+      this.engine.onProgress = (progress) => this.setNotices({ progress })
+    }
     this.stopListening.forEach((stop) => stop())
     this.stopListening = [
       this.deps.onWrite(() => this.queuePush()),
@@ -209,8 +226,9 @@ export class SyncService {
   async afterRestore(): Promise<void> {
     if (!this.engine) return
     await this.serial(async () => {
-      const matched = await this.engine!.matchRestored()
+      const { matched, missing } = await this.engine!.matchRestored()
       if (matched > 0) console.log(`sync: ${matched} restored books were matched to synced ones by ISBN or title and author`)
+      this.setMissing(missing)
       this.point = 0
       await (await this.deps.preferences()).setString(POINT_KEY, '0')
     })
@@ -219,16 +237,52 @@ export class SyncService {
     await this.chain
   }
 
+  /**
+   * "Make every device match this file": the synced books the restored file lacked are deleted here and on every
+   * other device. Gives how many.
+   */
+  async matchRestoredFile(): Promise<number> {
+    let deleted = 0
+    await this.serial(async () => {
+      if (!this.engine) return
+      deleted = await this.engine.deleteEverywhere(this.missing)
+      console.log(`sync: ${deleted} books the restored file lacked were deleted on every device`)
+      this.setMissing([])
+      catalogueChanges.tell()
+    })
+    this.queuePush()
+    await this.chain
+    return deleted
+  }
+
+  /** The books a restored file lacked stay on every device, as they are. */
+  keepRestoreMissing(): void {
+    this.setMissing([])
+  }
+
+  private setMissing(missing: string[]): void {
+    this.missing = missing
+    this.setNotices({ missingAfterRestore: missing.length })
+  }
+
+  private setNotices(change: Partial<SyncNotices>): void {
+    this.noticesNow = { ...this.noticesNow, ...change }
+    this.setStatus(this.statusNow)
+  }
+
   /** Stops syncing on this device: the catalogue stays as it is; the credentials and the device's replica go. */
   async stopSyncing(): Promise<void> {
     await this.serial(async () => {
       this.stopListening.forEach((stop) => stop())
       this.stopListening = []
       await this.client.call('forget')
+      await this.deps.capture(false)
       this.engine = undefined
       this.settingsNow = undefined
       this.point = 0
       this.reachable = true
+      this.missing = []
+      this.noticesNow = { ...this.noticesNow, missingAfterRestore: 0 }
       const preferences = await this.deps.preferences()
       await preferences.setString(SETTINGS_KEY, '')
       await preferences.setString(POINT_KEY, '0')
@@ -238,7 +292,11 @@ export class SyncService {
 
   private serial(work: () => Promise<void>): Promise<void> {
     const run = this.chain.then(work)
-    this.chain = run.catch((error: unknown) => console.log(`sync: ${error instanceof Error ? error.message : String(error)}`))
+    this.chain = run.catch((error: unknown) => {
+      console.log(`sync: ${error instanceof Error ? error.message : String(error)}`)
+      // A pass cut short shows no progress it no longer makes.
+      if (this.noticesNow.progress) this.setNotices({ progress: undefined })
+    })
     return run
   }
 
@@ -268,9 +326,11 @@ export class SyncService {
 
   private async pull(): Promise<void> {
     if (!this.engine) return
-    this.point = await this.engine.pullRemote(this.point)
+    const preferences = await this.deps.preferences()
+    // The point is kept after every step, so that a first sync left or cut short goes on where it was.
+    this.point = await this.engine.pullRemote(this.point, (point) => preferences.setString(POINT_KEY, JSON.stringify(point)))
     await this.engine.fetchAwaitedCovers()
-    await (await this.deps.preferences()).setString(POINT_KEY, JSON.stringify(this.point))
+    await preferences.setString(POINT_KEY, JSON.stringify(this.point))
     const report = this.takeReport()
     if (report.applied > 0) catalogueChanges.tell()
   }
@@ -278,7 +338,7 @@ export class SyncService {
   private takeReport() {
     const report = this.engine!.takeReport()
     if (report.clockFarOff || report.refused + report.refusedCovers > 0) {
-      this.noticesNow = { clockFarOff: this.noticesNow.clockFarOff || report.clockFarOff, refused: this.noticesNow.refused + report.refused + report.refusedCovers }
+      this.noticesNow = { ...this.noticesNow, clockFarOff: this.noticesNow.clockFarOff || report.clockFarOff, refused: this.noticesNow.refused + report.refused + report.refusedCovers }
       if (report.refused + report.refusedCovers > 0) console.log(`sync: ${report.refused} records and ${report.refusedCovers} covers from the server were not of a known shape and were left out`)
     }
     return report
@@ -306,6 +366,7 @@ export class SyncService {
   private async fail(failure: SyncFailure): Promise<void> {
     if (!this.engine) return
     this.reachable = false
+    this.noticesNow = { ...this.noticesNow, progress: undefined }
     this.setStatus({ kind: 'failed', failure, waiting: await this.waiting() })
   }
 }

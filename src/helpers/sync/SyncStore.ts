@@ -1,7 +1,7 @@
 import type { DatabaseExecutor, SqliteDatabase } from '../../platform/sqlite'
 import type { RowMap, SqlValue } from '../../types/sql'
 import { isOnWishList } from '../bookList'
-import { GIVE_KEYS, MARK_ALL_BOOKS, MARK_UID, START_APPLYING, STOP_APPLYING } from './capture'
+import { GIVE_KEYS, MARK_ALL_BOOKS, MARK_GONE_BOOKS, MARK_UID, START_APPLYING, STOP_APPLYING } from './capture'
 import { NUMBER_FIELDS, TEXT_FIELDS, type BookValues, type LocalBook, type LocalNote } from './records'
 
 /** A pending change: the book's stable id, the number of its latest write and when that was made. */
@@ -106,13 +106,20 @@ export class SyncStore {
   }
 
   /**
-   * Makes every book count as changed and forgets what the file matched: for a first sync with a server, which gets
-   * every book, also those of a file from before sync and those written while sync was off.
+   * When sync starts (again): writes made while it was off were not marked, so every book counts as changed, and so
+   * does every book the file matched that is gone. Each is compared with what the file last matched, so only what
+   * the reader changed meanwhile takes a new stamp, a deletion made meanwhile goes out as one, and a server that
+   * lacks a book still gets it.
    */
-  async startOver(): Promise<void> {
+  async catchUp(): Promise<void> {
     await (await this.database()).transaction(async (db) => {
-      await db.execute(`DELETE FROM syncShadow;\n${GIVE_KEYS};\n${MARK_ALL_BOOKS}`)
+      await db.execute(`${GIVE_KEYS};\n${MARK_ALL_BOOKS};\n${MARK_GONE_BOOKS}`)
     })
+  }
+
+  async countChanges(): Promise<number> {
+    const [row] = await (await this.database()).rawQuery('SELECT count(*) AS n FROM syncChanges')
+    return Number(row?.n ?? 0)
   }
 
   /** The oldest pending changes. */
@@ -199,10 +206,31 @@ export class SyncStore {
     })
   }
 
-  /** Books whose record of what the catalogue matched holds this text, at most `limit`. */
-  async shadowsHolding(text: string, limit: number): Promise<string[]> {
-    const rows = await (await this.database()).rawQuery("SELECT uid FROM syncShadow WHERE instr(doc, ?) > 0 LIMIT ?", [text, limit])
+  /** Books whose record of what the catalogue matched holds this text, at most `limit`, in id order after `after`. */
+  async shadowsHolding(text: string, limit: number, after = ''): Promise<string[]> {
+    const rows = await (await this.database()).rawQuery('SELECT uid FROM syncShadow WHERE uid > ? AND instr(doc, ?) > 0 ORDER BY uid LIMIT ?', [after, text, limit])
     return rows.map((row) => String(row.uid))
+  }
+
+  async countShadowsHolding(text: string): Promise<number> {
+    const [row] = await (await this.database()).rawQuery('SELECT count(*) AS n FROM syncShadow WHERE instr(doc, ?) > 0', [text])
+    return Number(row?.n ?? 0)
+  }
+
+  /**
+   * Deletes these books as the reader would, each with what the catalogue is to have matched of it, so that the
+   * deletion goes out as of that version; a book not here yet is marked all the same.
+   */
+  async deleteAsReader(books: readonly Shadow[]): Promise<void> {
+    if (books.length === 0) return
+    await (await this.database()).transaction(async (db) => {
+      for (const book of books) {
+        await db.rawUpdate(PUT_SHADOW, [book.uid, book.doc])
+        const [key] = await db.rawQuery(KEY_OF, [book.uid])
+        if (key) await deleteBookRows(db, Number(key.idBook))
+        await db.rawUpdate(MARK_UID, [book.uid])
+      }
+    })
   }
 
   /** Records what the catalogue matches now for books whose state the reader wrote. */

@@ -6,6 +6,11 @@
  * that a write made while a send is under way is not forgotten by it. They are made on every open, and the triggers
  * that fill them are TEMP triggers of the connection: nothing of them can come from a restored file, whose own
  * triggers are dropped before it is let in.
+ *
+ * The triggers write only while sync is on (a row in `temp.syncCapture`): a reader who never syncs pays nothing on
+ * a write. Books written meanwhile get their stable id when sync starts again, and what changed is found then by
+ * comparing each book with `syncShadow`; only a deleted book's stable id is let go at once, so that a later book
+ * under the same row id never takes it.
  */
 
 export const SYNC_TABLES = [
@@ -35,18 +40,22 @@ export const KEPT_SYNC_TABLES = [
 
 /** While this table has a row, writes are remote changes being applied and are not sent back. */
 const APPLYING = 'temp.syncApplying'
+/** While this table has a row, sync is on and the reader's writes are marked. */
+const CAPTURING = 'temp.syncCapture'
+const CAPTURE_ON_NOW = `EXISTS (SELECT 1 FROM ${CAPTURING})`
 
 const NEW_UID = 'lower(hex(randomblob(16)))'
 /** Now, in milliseconds since the epoch, as SQLite tells it. */
 const NOW_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)"
 
-/** Marks a book as changed, unless the write is a remote change being applied. */
+/** Marks a book as changed while sync is on, unless the write is a remote change being applied. */
 function markBook(idBook: string): string {
-  return `INSERT OR REPLACE INTO main.syncChanges (uid, at) SELECT k.uid, ${NOW_MS} FROM main.syncBookKeys k WHERE k.idBook = ${idBook} AND NOT EXISTS (SELECT 1 FROM ${APPLYING});`
+  return `INSERT OR REPLACE INTO main.syncChanges (uid, at) SELECT k.uid, ${NOW_MS} FROM main.syncBookKeys k WHERE k.idBook = ${idBook} AND ${CAPTURE_ON_NOW} AND NOT EXISTS (SELECT 1 FROM ${APPLYING});`
 }
 
-function trigger(name: string, event: string, body: string[]): string {
-  return `CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${event} BEGIN ${body.join(' ')} END`
+/** A trigger that runs only while sync is on, or always. */
+function trigger(name: string, event: string, body: string[], always = false): string {
+  return `CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${event} ${always ? '' : `WHEN ${CAPTURE_ON_NOW} `}BEGIN ${body.join(' ')} END`
 }
 
 /** Marks the book of a row of `table` on each kind of write. */
@@ -60,25 +69,39 @@ function marks(table: string, column: string): string[] {
 
 export const SYNC_TRIGGERS = [
   `CREATE TEMP TABLE IF NOT EXISTS syncApplying ( one INTEGER )`,
-  // Every new book gets its stable id at once, also one being applied (which then takes the id it came with).
+  `CREATE TEMP TABLE IF NOT EXISTS syncCapture ( one INTEGER )`,
+  // While sync is on every new book gets its stable id at once, also one being applied (which then takes the id it
+  // came with).
   trigger('sync_books_insert', 'INSERT ON main.books', [`INSERT OR IGNORE INTO main.syncBookKeys (idBook, uid) VALUES (NEW.id, ${NEW_UID});`, markBook('NEW.id')]),
   trigger('sync_books_update', 'UPDATE ON main.books', [markBook('NEW.id')]),
-  // Marked before its stable id is let go: a deleted book's id may be taken by the next new book, which must not
-  // inherit its stable id.
-  trigger('sync_books_delete', 'DELETE ON main.books', [markBook('OLD.id'), 'DELETE FROM main.syncBookKeys WHERE idBook = OLD.id;']),
+  // Marked before its stable id is let go, which happens also while sync is off: a deleted book's row id may be
+  // taken by the next new book, which must not inherit its stable id.
+  trigger('sync_books_delete', 'DELETE ON main.books', [markBook('OLD.id'), 'DELETE FROM main.syncBookKeys WHERE idBook = OLD.id;'], true),
+  // A book that takes another stable id (a CSV file's, a synced twin's) keeps its mark under it.
+  trigger('sync_keys_update', 'UPDATE OF uid ON main.syncBookKeys', [
+    'DELETE FROM main.syncChanges WHERE uid = OLD.uid;',
+    `INSERT OR REPLACE INTO main.syncChanges (uid, at) SELECT NEW.uid, ${NOW_MS} WHERE NOT EXISTS (SELECT 1 FROM ${APPLYING});`,
+  ]),
   ...marks('booksAuthor', 'idBook'),
   ...marks('notes', 'idBook'),
   ...marks('pictures', 'idBook'),
 ]
 
+/** Turns the marking of the reader's writes on for this connection (a new connection starts with it off). */
+export const CAPTURE_ON = `INSERT INTO ${CAPTURING} SELECT 1 WHERE NOT ${CAPTURE_ON_NOW}`
+export const CAPTURE_OFF = `DELETE FROM ${CAPTURING}`
+
 /** Every table and trigger, as one text for the open's one exchange with the worker. */
 export const SYNC_SCHEMA = [...SYNC_TABLES, ...SYNC_TRIGGERS].join(';\n')
 
 export const SELECT_KEY_OF_BOOK = 'SELECT uid FROM syncBookKeys WHERE idBook = ?'
-/** The move to the library stores the book under a new row: it keeps its stable id, and the new one it got is forgotten. */
+/**
+ * The move to the library stores the book under a new row: it keeps its stable id, and the new one it got while
+ * sync is on is forgotten.
+ */
 export const CARRY_KEY = [
   'DELETE FROM syncChanges WHERE uid = (SELECT uid FROM syncBookKeys WHERE idBook = ?)',
-  'UPDATE syncBookKeys SET uid = ? WHERE idBook = ?',
+  'INSERT OR REPLACE INTO syncBookKeys (uid, idBook) VALUES (?, ?)',
 ] as const
 /** A book marked again by the app itself. */
 export const MARK_UID = `INSERT OR REPLACE INTO syncChanges (uid, at) VALUES (?, ${NOW_MS})`
@@ -86,7 +109,13 @@ export const MARK_UID = `INSERT OR REPLACE INTO syncChanges (uid, at) VALUES (?,
 export const MARK_ALL_BOOKS = `INSERT OR REPLACE INTO syncChanges (uid, at) SELECT uid, ${NOW_MS} FROM syncBookKeys`
 /** Books of files from before sync have no stable id yet; they get one before their first sync or export. */
 export const GIVE_KEYS = `INSERT INTO syncBookKeys (idBook, uid) SELECT id, ${NEW_UID} FROM books WHERE id NOT IN (SELECT idBook FROM syncBookKeys)`
-/** An id a file brought is taken only when no other book already has it. */
-export const TAKE_KEY = 'UPDATE OR IGNORE syncBookKeys SET uid = ? WHERE idBook = ?'
+/** An id a file brought is taken only when no other book already has it; the book may have none yet. */
+export const TAKE_KEY =
+  'INSERT INTO syncBookKeys (uid, idBook) SELECT ?1, ?2 WHERE NOT EXISTS (SELECT 1 FROM syncBookKeys WHERE uid = ?1) ON CONFLICT (idBook) DO UPDATE SET uid = excluded.uid'
+/**
+ * When sync starts again after a time off: every book counts as changed (each is compared with what the file last
+ * matched, so only what differs goes out), and so does every synced book that is gone, deleted meanwhile.
+ */
+export const MARK_GONE_BOOKS = `INSERT OR REPLACE INTO syncChanges (uid, at) SELECT uid, ${NOW_MS} FROM syncShadow WHERE uid NOT IN (SELECT uid FROM syncBookKeys)`
 export const START_APPLYING = `INSERT INTO ${APPLYING} VALUES (1)`
 export const STOP_APPLYING = `DELETE FROM ${APPLYING}`

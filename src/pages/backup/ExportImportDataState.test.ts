@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { Authors } from '../../dao/Authors'
 import { Books } from '../../dao/Books'
 import { Notes } from '../../dao/Notes'
@@ -6,6 +6,7 @@ import { Pictures } from '../../dao/Pictures'
 import { BookOrderType } from '../../enums/BookOrderType'
 import { BookHelper } from '../../helpers/BookHelper'
 import { DatabaseHelper } from '../../helpers/DatabaseHelper'
+import { GIVE_KEYS } from '../../helpers/sync/capture'
 import { catalogueAccess } from '../../helpers/catalogueAccess'
 import { fileOperations } from '../../helpers/fileOperations'
 import { SqliteError, catalogueFiles } from '../../platform/sqlite'
@@ -174,7 +175,15 @@ describe('the restore', () => {
     expect(files.readFile(stagedPath(DB_PATH))).toBeUndefined()
   })
 
+  /** The catalogue of a device that syncs: its writes are marked, its books have their stable ids. */
+  async function syncing(): Promise<void> {
+    await DatabaseHelper.instance.setCapture(true)
+    await (await DatabaseHelper.instance.database).execute(GIVE_KEYS)
+    onTestFinished(() => DatabaseHelper.instance.setCapture(false))
+  }
+
   it('keeps the stable ids of the books it brings and marks every one of them for sync', async () => {
+    await syncing()
     const db = await DatabaseHelper.instance.database
     const keys = async () => (await (await DatabaseHelper.instance.database).rawQuery('SELECT b.title, k.uid FROM books b JOIN syncBookKeys k ON k.idBook = b.id ORDER BY b.title'))
     const before = await keys()
@@ -188,7 +197,16 @@ describe('the restore', () => {
     expect(marked.map((row) => row.uid)).toEqual(before.map((row) => row.uid).sort())
   })
 
+  it('on a device that does not sync marks nothing and gives no stable ids', async () => {
+    const bytes = await backupBytes()
+    await restore(blob(bytes))
+    expect(state.dialog).toMatchObject({ kind: 'success', messageKey: 'restored_successfully' })
+    const db = await DatabaseHelper.instance.database
+    expect(await db.rawQuery('SELECT (SELECT count(*) FROM syncChanges) AS marks, (SELECT count(*) FROM syncBookKeys) AS keys')).toEqual([{ marks: 0, keys: 0 }])
+  })
+
   it('drops sync tables of another shape and ids not of the app’s form from a restored file, and says so', async () => {
+    await syncing()
     const bytes = await backupBytes()
     files.writeFile('/odd.db', bytes)
     const odd = files.open('/odd.db')

@@ -84,6 +84,8 @@ type SessionEnd = 'button' | 'closed'
 
 interface SessionSetup {
   title: string
+  /** The kind of code read. */
+  mode: ScanOptions['mode']
   lineColor: string
   closeLabel: string
   flashLabel: string
@@ -165,7 +167,7 @@ async function runSession(setup: SessionSetup): Promise<{ text: string } | Sessi
       torch = 'off'
       render()
     }
-    const text = await readFrames(video, 'BARCODE', finished.signal, (text) => {
+    const text = await readFrames(video, setup.mode, finished.signal, (text) => {
       const ends = setup.onText(text)
       if (!ends) render()
       return ends
@@ -196,6 +198,7 @@ async function runSession(setup: SessionSetup): Promise<{ text: string } | Sessi
 export async function runScan(options: ScanOptions): Promise<string> {
   const ended = await runSession({
     title: options.labels.title,
+    mode: options.mode,
     lineColor: options.lineColor,
     closeLabel: cancelButtonLabel(options.cancelButtonText),
     flashLabel: options.labels.toggleFlash,
@@ -212,6 +215,7 @@ export async function runContinuousScan(options: ContinuousScanOptions): Promise
   let feedback: { value: ScanFeedback; at: number } | undefined
   const ended = await runSession({
     title: options.labels.title,
+    mode: 'BARCODE',
     lineColor: options.lineColor,
     closeLabel: options.labels.done,
     flashLabel: options.labels.toggleFlash,
