@@ -196,20 +196,13 @@ export function fileReader(sqlite3: Sqlite3Static, db: Database, pieceBytes = CH
   }
 }
 
-/** Copies the database file `from` over `to` a piece at a time; gives the length. */
-async function copyFile(context: FileOpContext, from: string, to: string): Promise<number> {
-  const { store } = context
-  if (!store.exists(from)) throw new EngineError('BAD_REQUEST', `there is no file at ${from}`)
-  const db = store.open(from)
+/** The length of the closed database file at `path`: exactly its pages. */
+function fileLength(context: FileOpContext, path: string): number {
+  const db = context.store.open(path)
   try {
-    const pages = fileReader(context.sqlite3, db)
-    try {
-      return await store.importChunks(to, pages.next)
-    } finally {
-      pages.finish()
-    }
+    return Number(db.selectValue('SELECT page_count * page_size FROM pragma_page_count, pragma_page_size'))
   } finally {
-    store.close(from, db)
+    context.store.close(path, db)
   }
 }
 
@@ -318,19 +311,20 @@ async function stageFile(context: FileOpContext, path: string, source: Blob, rul
 }
 
 /**
- * Keeps the current content beside `path`, then puts the staged file in its place; completes with its length.
- * The journal says at each step what a start must do if the page goes away before `finishSwap`.
+ * Keeps the current content beside `path` under another name, then gives the staged file its name; completes with
+ * its length. Nothing is copied: each file is renamed whole. The journal, written first, tells a start that finds
+ * it before `finishSwap` to put the kept content back.
  */
 async function swapStaged(context: FileOpContext, path: string): Promise<number> {
   const { sqlite3, store } = context
   closedFile(context, path)
   if (!store.exists(stagedPath(path))) throw new EngineError('BAD_REQUEST', `nothing is staged for ${path}`)
-  await timedStep('journal', () => writeStep(sqlite3, store, path, 'keeping'))
-  if (store.exists(path)) await timedStep('keep', () => copyFile(context, path, previousPath(path)))
+  // What an earlier restore kept must never be taken for what this one keeps.
+  if (store.exists(previousPath(path))) await store.deleteFile(previousPath(path))
   await timedStep('journal', () => writeStep(sqlite3, store, path, 'replacing'))
-  const length = await timedStep('replace', () => copyFile(context, stagedPath(path), path))
-  await timedStep('dropStaged', () => store.deleteFile(stagedPath(path)))
-  return length
+  if (store.exists(path)) await timedStep('keep', () => store.rename(path, previousPath(path)))
+  await timedStep('replace', () => store.rename(stagedPath(path), path))
+  return fileLength(context, path)
 }
 
 async function removeLeftovers(store: DbFileStore, path: string): Promise<boolean> {
@@ -353,7 +347,7 @@ async function revertSwap(context: FileOpContext, path: string): Promise<boolean
   }
   closedFile(context, path)
   const putBack = step === 'replacing' && store.exists(previousPath(path))
-  if (putBack) await copyFile(context, previousPath(path), path)
+  if (putBack) await store.rename(previousPath(path), path)
   await removeRecord(store, path)
   await removeLeftovers(store, path)
   return putBack

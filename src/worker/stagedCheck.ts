@@ -80,7 +80,8 @@ function checkNumbers(db: Database, expected: Map<string, string[]>): void {
       const q = quoted(name)
       // A row id at the limit is refused too: the next row would be numbered beyond it.
       const limit = name === 'id' ? `${q} >= ${LARGEST_EXACT}` : `${q} > ${LARGEST_EXACT}`
-      return `max(typeof(${q}) = 'integer' AND (${limit} OR ${q} < -${LARGEST_EXACT}))`
+      // Compared only once it is known to be whole: a comparison reads the value, and a cover's bytes fill most of the file.
+      return `max(CASE WHEN typeof(${q}) = 'integer' THEN ${limit} OR ${q} < -${LARGEST_EXACT} END)`
     })
     const found = db.selectArray(`SELECT ${beyond.join(', ')} FROM ${quoted(table)}`) ?? []
     const columns = names.filter((_, i) => Number(found[i]) === 1)
