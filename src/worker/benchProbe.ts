@@ -42,11 +42,13 @@ async function restoreFloor(context: FileOpContext, source: Blob): Promise<Recor
       })
       await time('read', () => {
         const pages = fileReader(context.sqlite3, db)
+        let bytes = 0
         try {
-          while (pages.next() !== undefined);
+          for (let piece = pages.next(); piece !== undefined; piece = pages.next()) bytes += piece.length
         } finally {
           pages.finish()
         }
+        if (bytes !== source.size) throw new Error(`the floor read ${bytes} of ${source.size} bytes`)
       })
     } finally {
       store.close(copied, db)
