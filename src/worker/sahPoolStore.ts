@@ -75,7 +75,8 @@ async function renameSlot(folder: FileSystemDirectoryHandle, from: string, to: s
   const encoded = new TextEncoder().encode(to)
   if (encoded.length >= NAME_BYTES) throw new EngineError('BAD_REQUEST', `the name ${to} is too long`)
   const wanted = new TextEncoder().encode(from)
-  for await (const entry of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+  // Iterated as the pool itself lists its slots, so that every browser that runs the pool can rename in it.
+  for await (const [, entry] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
     if (entry.kind !== 'file') continue
     const handle = await (entry as FileSystemFileHandle).createSyncAccessHandle()
     try {
