@@ -5,6 +5,7 @@ import { chromium } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { median } from './catalogue.mjs'
 import { seedInPage } from './pageSeed.mjs'
+import { sqliteWorker } from './profile.mjs'
 import { servePreview } from './server.mjs'
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
@@ -122,6 +123,19 @@ async function peakWhile(measure, work) {
   }
 }
 
+/** The time of each step the worker marked during a restore, summed by step, in the order they first came. */
+function restoreSteps(worker) {
+  return worker.evaluate(() => {
+    const times = {}
+    for (const entry of performance.getEntriesByType('measure')) {
+      if (!entry.name.startsWith('restore:')) continue
+      const name = entry.name.slice('restore:'.length)
+      times[name] = (times[name] ?? 0) + entry.duration
+    }
+    return times
+  })
+}
+
 async function openBackupScreen(page) {
   await page.evaluate(() => window.shelfwise.navigation.replace('/export'))
   await page.locator('.nav-screen--top .backup__button').first().waitFor()
@@ -149,7 +163,7 @@ export async function benchBackupRestore(url) {
     const page = await context.newPage()
     await seedInPage(page, url, COUNT)
     await openBackupScreen(page)
-    const worker = page.workers()[0]
+    const worker = await sqliteWorker(page)
     const wasmHeap = () => worker.evaluate(() => self.shelfwise.engine.started.sqlite3.wasm.heap8u().byteLength)
     const resident = residentMeter(profile)
     const backups = []
@@ -194,13 +208,23 @@ export async function benchBackupRestore(url) {
 
     const meter = await heapMeter(context, page)
     const restores = []
+    const checks = []
+    const swaps = []
+    const steps = []
+    const floors = []
     let peak = 0
-    const success = page.getByRole('alertdialog').filter({ hasText: 'Your catalog has been restored from the backup.' })
+    // A confirmation is an alert dialog whose buttons sit in its modal beside it.
+    const dialogs = page.locator('ion-modal').filter({ has: page.getByRole('alertdialog') })
+    const success = dialogs.filter({ hasText: 'Your catalog has been restored from the backup.' })
     for (let run = 0; run < RUNS; run++) {
+      await worker.evaluate(() => performance.clearMeasures())
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.nav-screen--top .backup__button').nth(1).click()])
+      const yes = dialogs.filter({ hasText: 'Restoring replaces your whole catalog' }).getByRole('button', { name: 'Yes' })
+      // The examination: from the chosen file to the question whether to restore it.
+      const chosen = performance.now()
       await chooser.setFiles(backupPath)
-      const yes = page.getByRole('alertdialog').getByRole('button', { name: 'Yes' })
       await yes.waitFor()
+      checks.push(performance.now() - chosen)
       await page.waitForTimeout(400)
       await meter.collect()
       resident.reset()
@@ -210,15 +234,26 @@ export async function benchBackupRestore(url) {
         await success.waitFor()
         return performance.now() - start
       })
-      restores.push(measured.result)
+      swaps.push(measured.result)
+      restores.push(checks.at(-1) + measured.result)
+      steps.push(await restoreSteps(worker))
       const grown = resident.peakGrowth()
       peak = Math.max(peak, measured.peak, grown)
       await success.getByRole('button', { name: 'OK' }).click()
       await success.waitFor({ state: 'detached' })
+      // The floor of the same file, in turn with the restores, so a busy machine weighs on both alike.
+      floors.push(await worker.evaluate(() => self.shelfwise.restoreFloor('/Shelfwise.db')))
     }
     const rows = await page.evaluate(async () => (await window.shelfwise.bookHelper.getAllBooks(false, 'INSERT', -1)).length)
     if (rows !== COUNT) throw new Error(`expected ${COUNT} books after the restore, found ${rows}`)
+    const floorTotals = floors.map((floor) => Object.values(floor).reduce((sum, ms) => sum + ms, 0))
     print(`BENCH restore.${COUNT} ${spread(restores)} ms`)
+    print(`BENCH restore.${COUNT}.floor ${spread(floorTotals)} ms`)
+    print(`BENCH restore.${COUNT}.toFloor ${(median(restores) / median(floorTotals)).toFixed(2)} x`)
+    print(`BENCH restore.${COUNT}.check ${spread(checks)} ms`)
+    print(`BENCH restore.${COUNT}.swap ${spread(swaps)} ms`)
+    for (const name of Object.keys(steps[0])) print(`BENCH restore.${COUNT}.step.${name} ${spread(steps.map((times) => times[name] ?? 0))} ms`)
+    for (const name of Object.keys(floors[0])) print(`BENCH restore.${COUNT}.floor.${name} ${spread(floors.map((times) => times[name]))} ms`)
     print(`BENCH restore.${COUNT}.peakHeapMB ${(peak / MB).toFixed(0)} MB`)
     print(`BENCH restore.${COUNT}.fileMB ${(fileSize / MB).toFixed(0)} MB`)
 

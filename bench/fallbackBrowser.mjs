@@ -1,11 +1,13 @@
-import { median } from './catalogue.mjs'
+import { median, runs } from './catalogue.mjs'
+import { browserMemory } from './memory.mjs'
 import { seedInPage } from './pageSeed.mjs'
 import { persistentBrowser } from './profile.mjs'
 import { servePreview } from './server.mjs'
 
 /**
  * The store of browsers without sync handles (IndexedDB, forced in Chromium) beside the sync-handle pool, in the same
- * run and on persistent profiles: the save of one book and the list of 5,000, as median [min–max] of 7 runs.
+ * run and on persistent profiles: the save of one book and the list of 5,000, as median [min–max] of 7 runs; then
+ * the memory of the app's renderer with 20,000 books listed after a cold start.
  */
 const print = (line) => process.stdout.write(`${line}\n`)
 const RUNS = 7
@@ -78,9 +80,49 @@ async function benchStore(url, name, query) {
   }
 }
 
+const LARGE = 20000
+
+/**
+ * Cold starts with 20,000 books, every second one with a real 30–60 KB cover: the time to the library showing its
+ * count, and the resident memory of the app's renderer (its workers run in it) once the list has settled. The
+ * fallback holds the whole file in the worker's memory; the pool holds only SQLite's page cache.
+ */
+async function benchLargeResident(url, query) {
+  const browser = await persistentBrowser({ viewport: { width: 390, height: 844 } })
+  let context = browser.context
+  try {
+    const page = await context.newPage()
+    await seedInPage(page, `${url}/${query}`, LARGE)
+    const resident = []
+    const shown = []
+    for (let i = 0; i < 5; i++) {
+      context = await browser.relaunch(context)
+      const fresh = await context.newPage()
+      const start = performance.now()
+      await fresh.goto(`${url}/${query}`)
+      await fresh.locator('.nav-screen--top .book-filter').filter({ hasText: LARGE.toLocaleString('en-US') }).waitFor({ timeout: 120_000 })
+      shown.push(performance.now() - start)
+      // Settled: the covers on screen are drawn and the collector has had its turn.
+      await fresh.waitForTimeout(2000)
+      resident.push(browserMemory(browser.dir).rendererMB)
+    }
+    return { resident, shown }
+  } finally {
+    await context.close()
+    browser.dispose()
+  }
+}
+
 const server = await servePreview(Number(process.env.BENCH_PORT ?? 4175))
 try {
   for (const [name, query] of STORES) await benchStore(server.url, name, query)
+  const pool = await benchLargeResident(server.url, '')
+  const fallback = await benchLargeResident(server.url, '?store=indexeddb')
+  print(`BENCH fallback.rendererMB.${LARGE} ${runs(fallback.resident, 'MB')}`)
+  // The same start on the pool of sync handles: the list's renderer memory beside it.
+  print(`BENCH fallback.poolRendererMB.${LARGE} ${runs(pool.resident, 'MB')}`)
+  print(`BENCH fallback.listShown.${LARGE} ${runs(fallback.shown, 'ms')}`)
+  print(`BENCH fallback.poolListShown.${LARGE} ${runs(pool.shown, 'ms')}`)
 } finally {
   server.stop()
 }

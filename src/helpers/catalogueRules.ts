@@ -11,9 +11,15 @@ import { KEPT_SYNC_TABLES } from './sync/capture'
 /** A staged file may take this long to upgrade, list and save once before it counts as one that hangs the app. */
 const TRIAL_MS = 15_000
 
-/** Both lists sorted by title in the list's own shape: only ids and keys go through the sorter, never the covers. */
-const TRIAL_LIST =
-  'SELECT v.* FROM ( SELECT b.id AS sortedId FROM booksVw b ORDER BY b.title LIMIT -1 ) o CROSS JOIN booksVw v ON v.id = o.sortedId'
+/**
+ * Both lists sorted by title in the list's own shape: only ids and keys go through the sorter, and each row carries
+ * its cover's size rather than its bytes, as the list reads it. The covers' pages have been read by the integrity
+ * check already.
+ */
+function trialList(): string {
+  const columns = [...Object.keys(Books.emptyBook(0).toMap()), 'authorsName'].map((column) => `v.${column}`).join(', ')
+  return `SELECT ${columns}, length(v.picture) AS coverSize FROM ( SELECT b.id AS sortedId FROM booksVw b ORDER BY b.title LIMIT -1 ) o CROSS JOIN booksVw v ON v.id = o.sortedId`
+}
 
 const LAST_BOOK = '(SELECT max(id) FROM books)'
 const TRIAL_TITLE = 'Shelfwise restore trial'
@@ -56,7 +62,7 @@ export function catalogueRules(version: number, migrations: readonly MigrationSt
     view: { name: 'booksVw', sql: Books.createViewQuery, since: viewStep.version },
     indexes: [...indexes],
     keptTables: KEPT_SYNC_TABLES.map((table) => ({ ...table, columns: [...table.columns] })),
-    trial: { query: TRIAL_LIST, writes: trialWrites() },
+    trial: { query: trialList(), writes: trialWrites() },
     trialMs: TRIAL_MS,
   }
 }

@@ -140,6 +140,20 @@ export class CrashingStore implements DbFileStore {
     return size
   }
 
+  /** One step on the disk, as a rename is: the file is under its old name or its new one. */
+  async rename(from: string, to: string): Promise<void> {
+    this.adopt(from)
+    this.adopt(to)
+    const bytes = this.disk.readFile(from)
+    if (!bytes) throw new Error(`there is no file at ${from}`)
+    this.write(`rename ${from} to ${to}`, () => {
+      this.disk.deleteFile(from)
+      this.disk.writeFile(to, bytes)
+      this.names.delete(from)
+      this.names.add(to)
+    })
+  }
+
   deleteFile(path: string): void {
     this.adopt(path)
     if (this.disk.exists(path)) this.write(`delete ${path}`, () => this.disk.deleteFile(path))

@@ -141,6 +141,23 @@ const RESTORE: Scenario = {
   },
 }
 
+/**
+ * A restore while the catalogue that an earlier restore kept is still beside the file, its removal having failed:
+ * that older catalogue must never come back in place of the one the restore started from.
+ */
+const RESTORE_BESIDE_KEPT: Scenario = {
+  ...RESTORE,
+  name: 'a restore beside the catalogue an earlier one kept',
+  async edit(app) {
+    const earlier = new Blob([databaseBytes(sqlite3, [...DatabaseHelper.initScript, books('Kept', 5, 100), `PRAGMA user_version = ${DatabaseHelper.version}`]) as Uint8Array<ArrayBuffer>])
+    await app.files.stage(PATH, earlier, RULES)
+    await app.db.close()
+    await app.files.swap(PATH)
+    app.db = await openDatabase(app.client, PATH, APP_OPEN)
+    await app.files.finish(PATH)
+  },
+}
+
 /** The undoing of a restore whose new file opened but could not be finished: the old file goes back and opens. */
 const REVERT: Scenario = {
   name: 'the undoing of a restore',
@@ -241,9 +258,21 @@ describe('every crash point on a disk written through, the next start finds the 
   // Files of two pieces, so a copy can stop between them.
   const sizes = { books: 60, bytes: 20_000 }
 
-  it.each([RESTORE, REVERT, BACKUP, COMMIT])('in $name', async (scenario) => {
+  it.each([RESTORE, RESTORE_BESIDE_KEPT, REVERT, BACKUP, COMMIT])('in $name', async (scenario) => {
     await everyCrashPoint(() => writtenThrough(), scenario, sizes, 'written through')
   }, 120_000)
+
+  it('a swap writes its journal and renames the two files, copying neither', async () => {
+    const store = new CrashingStore(sqlite3)
+    const app = await start(writtenThrough(store))
+    await app.db.execute(books('Old', sizes.books, sizes.bytes))
+    await app.files.stage(PATH, restoredFile(sizes), RULES)
+    await app.db.close()
+    const from = store.log.length
+    await app.files.swap(PATH)
+    const journal = journalPath(PATH)
+    expect(store.log.slice(from)).toEqual([`truncate ${journal}`, `write ${journal} at 0`, `rename ${PATH} to ${previousPath(PATH)}`, `rename ${stagedPath(PATH)} to ${PATH}`])
+  })
 
   it('in a restore, and again at every write of the start after it', async () => {
     let points = 0
@@ -269,7 +298,7 @@ describe('every crash point of the IndexedDB fallback, the next start finds the 
   // A few blocks per file, so that each transaction can stop at every one of its requests.
   const sizes = { books: 4, bytes: 3_000 }
 
-  it.each([RESTORE, REVERT, BACKUP, COMMIT])('in $name', async (scenario) => {
+  it.each([RESTORE, RESTORE_BESIDE_KEPT, REVERT, BACKUP, COMMIT])('in $name', async (scenario) => {
     await everyCrashPoint(() => inIndexedDb(), scenario, sizes, 'IndexedDB')
   }, 120_000)
 })

@@ -6,6 +6,7 @@ import type { OpName, Request, WorkerOps } from './protocol'
 import { adoptFormerStore } from './formerStore'
 import { examineStagedContent, refuse } from './stagedCheck'
 import { readStep, removeRecord, writeStep } from './swapJournal'
+import { timedStep } from './timedStep'
 
 /**
  * Whole-file work on database files: a copy of a file for a backup, and replacing a file with another one
@@ -72,14 +73,14 @@ export function examineHeader(bytes: Uint8Array, length: number): { pageSize: nu
 function examineStaged(context: FileOpContext, path: string, rules: CatalogueRules): { userVersion: number; removed: string[]; books: number } {
   let db: Database
   try {
-    db = context.store.open(path)
+    db = timedStep('open', () => context.store.open(path))
   } catch (error) {
     refuse(`SQLite cannot open it (${(error as Error).message})`)
   }
   try {
     return examineStagedContent(context.sqlite3, db, rules)
   } finally {
-    context.store.close(path, db)
+    timedStep('close', () => context.store.close(path, db))
   }
 }
 
@@ -155,7 +156,7 @@ function mainFile(sqlite3: Sqlite3Static, db: Database): { pointer: number; read
  * megabyte at a time into one small buffer in the engine's heap, far fewer steps than a page at a time, and a read
  * transaction keeps the file as it is until `finish`. A piece is valid only until the next call.
  */
-function fileReader(sqlite3: Sqlite3Static, db: Database, pieceBytes = CHUNK_BYTES): { next: () => Uint8Array<ArrayBuffer> | undefined; finish: () => void } {
+export function fileReader(sqlite3: Sqlite3Static, db: Database, pieceBytes = CHUNK_BYTES): { next: () => Uint8Array<ArrayBuffer> | undefined; finish: () => void } {
   const { capi, wasm } = sqlite3
   // The file of a connection in the middle of a write holds pages that are not committed.
   if (capi.sqlite3_get_autocommit(db.pointer!) === 0) throw new EngineError('BAD_REQUEST', 'the file is being written; end its transaction first')
@@ -195,25 +196,18 @@ function fileReader(sqlite3: Sqlite3Static, db: Database, pieceBytes = CHUNK_BYT
   }
 }
 
-/** Copies the database file `from` over `to` a piece at a time; gives the length. */
-async function copyFile(context: FileOpContext, from: string, to: string): Promise<number> {
-  const { store } = context
-  if (!store.exists(from)) throw new EngineError('BAD_REQUEST', `there is no file at ${from}`)
-  const db = store.open(from)
+/** The length of the closed database file at `path`: exactly its pages. */
+function fileLength(context: FileOpContext, path: string): number {
+  const db = context.store.open(path)
   try {
-    const pages = fileReader(context.sqlite3, db)
-    try {
-      return await store.importChunks(to, pages.next)
-    } finally {
-      pages.finish()
-    }
+    return Number(db.selectValue('SELECT page_count * page_size FROM pragma_page_count, pragma_page_size'))
   } finally {
-    store.close(from, db)
+    context.store.close(path, db)
   }
 }
 
 /** Writes the chosen file beside the catalogue a piece at a time, once its header is sound; gives its page size. */
-async function writeSource(context: FileOpContext, to: string, source: Blob): Promise<{ pageSize: number }> {
+export async function writeSource(context: FileOpContext, to: string, source: Blob): Promise<{ pageSize: number }> {
   const read = sourceReader(source)
   const first = (await read()) ?? new Uint8Array(0)
   const header = examineHeader(first, source.size)
@@ -307,7 +301,7 @@ async function backupFile(context: FileOpContext, path: string): Promise<Blob> {
 async function stageFile(context: FileOpContext, path: string, source: Blob, rules: CatalogueRules): Promise<StagedFile> {
   const staged = stagedPath(path)
   try {
-    const { pageSize } = await writeSource(context, staged, source)
+    const { pageSize } = await timedStep('write', () => writeSource(context, staged, source))
     const { userVersion, removed, books } = examineStaged(context, staged, rules)
     return { size: source.size, pageSize, userVersion, removed, books }
   } catch (error) {
@@ -317,19 +311,20 @@ async function stageFile(context: FileOpContext, path: string, source: Blob, rul
 }
 
 /**
- * Keeps the current content beside `path`, then puts the staged file in its place; completes with its length.
- * The journal says at each step what a start must do if the page goes away before `finishSwap`.
+ * Keeps the current content beside `path` under another name, then gives the staged file its name; completes with
+ * its length. Nothing is copied: each file is renamed whole. The journal, written first, tells a start that finds
+ * it before `finishSwap` to put the kept content back.
  */
 async function swapStaged(context: FileOpContext, path: string): Promise<number> {
   const { sqlite3, store } = context
   closedFile(context, path)
   if (!store.exists(stagedPath(path))) throw new EngineError('BAD_REQUEST', `nothing is staged for ${path}`)
-  await writeStep(sqlite3, store, path, 'keeping')
-  if (store.exists(path)) await copyFile(context, path, previousPath(path))
-  await writeStep(sqlite3, store, path, 'replacing')
-  const length = await copyFile(context, stagedPath(path), path)
-  await store.deleteFile(stagedPath(path))
-  return length
+  // What an earlier restore kept must never be taken for what this one keeps.
+  if (store.exists(previousPath(path))) await store.deleteFile(previousPath(path))
+  await timedStep('journal', () => writeStep(sqlite3, store, path, 'replacing'))
+  if (store.exists(path)) await timedStep('keep', () => store.rename(path, previousPath(path)))
+  await timedStep('replace', () => store.rename(stagedPath(path), path))
+  return fileLength(context, path)
 }
 
 async function removeLeftovers(store: DbFileStore, path: string): Promise<boolean> {
@@ -352,7 +347,7 @@ async function revertSwap(context: FileOpContext, path: string): Promise<boolean
   }
   closedFile(context, path)
   const putBack = step === 'replacing' && store.exists(previousPath(path))
-  if (putBack) await copyFile(context, previousPath(path), path)
+  if (putBack) await store.rename(previousPath(path), path)
   await removeRecord(store, path)
   await removeLeftovers(store, path)
   return putBack
@@ -392,9 +387,9 @@ export async function runFileOp(context: FileOpContext, request: FileOpRequest):
     case 'revertSwap':
       return revertSwap(context, ...request.args)
     case 'finishSwap':
-      return finishSwap(context, ...request.args)
+      return timedStep('finish', () => finishSwap(context, ...request.args))
     case 'discardPrevious':
-      return discardPrevious(context, ...request.args)
+      return timedStep('discard', () => discardPrevious(context, ...request.args))
     case 'recoverSwap':
       return recoverSwap(context, ...request.args)
     case 'adoptFormerStore': {

@@ -26,6 +26,11 @@ export interface DbFileStore {
   importChunks(path: string, next: () => Uint8Array | undefined | Promise<Uint8Array | undefined>): Promise<number>
   deleteFile(path: string): void | Promise<void>
   /**
+   * Gives the closed file `from` the name `to` without copying its content, replacing any file of that name. A crash
+   * leaves it whole under one of the two names; the file it replaces may be gone already.
+   */
+  rename(from: string, to: string): Promise<void>
+  /**
    * Makes every change so far lasting, called whenever no transaction is under way; a store that writes
    * through at once has none. A failure leaves the files as they were last settled.
    */

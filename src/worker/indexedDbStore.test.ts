@@ -181,6 +181,36 @@ describe('the catalogue kept in IndexedDB', () => {
     expect(await next.titles(handle)).toEqual(['Dune', 'Emma'])
   })
 
+  it('stores a file renamed over another whole under the new name; a refused store puts both names back', async () => {
+    const { factory, control } = storage()
+    const app = await withBooks(factory, ['Dune'])
+    await app.call('close', app.handle)
+    const store = await createIndexedDbStore(sqlite3, 'indexeddb', factory)
+    const other = '/docs/other.db'
+    const made = store.open(other)
+    made.exec("CREATE TABLE books (title TEXT, trama TEXT); INSERT INTO books VALUES ('Emma', hex(zeroblob(20000)))")
+    made.close()
+    await store.settle!()
+    const titlesAt = (at: typeof store, path: string) => {
+      const db = at.open(path)
+      try {
+        return db.selectValues('SELECT title FROM books')
+      } finally {
+        at.close(path, db)
+      }
+    }
+
+    control.failures = 1
+    await store.rename(other, PATH)
+    await expect(store.settle!()).rejects.toMatchObject({ resultCode: 'SQLITE_IOERR' })
+    expect([store.exists(other), titlesAt(store, PATH), titlesAt(store, other)]).toEqual([true, ['Dune'], ['Emma']])
+
+    await store.rename(other, PATH)
+    await store.settle!()
+    const next = await createIndexedDbStore(sqlite3, 'indexeddb', factory)
+    expect([next.exists(other), titlesAt(next, PATH)]).toEqual([false, ['Emma']])
+  })
+
   it('tells that no storage can be had when IndexedDB refuses to open', async () => {
     const factory = new IDBFactory()
     factory.open = () => {

@@ -103,10 +103,12 @@ export async function createIndexedDbStore(
     }
     let writes = false
     for (const [name, file] of lasting()) {
-      if (!file.changed && stored.has(name)) continue
+      // A file under a name that was not stored, or whose stored file was replaced, is written whole.
+      const whole = !stored.has(name) || state.removed.has(name)
+      if (!file.changed && !whole) continue
       writes = true
       files.put({ size: file.size }, name)
-      for (const [index, block] of file.changes()) {
+      for (const [index, block] of whole ? file.blocks : file.changes()) {
         if (block) blocks.put(block.slice(), [name, index])
         else blocks.delete([name, index])
       }
@@ -182,6 +184,14 @@ export async function createIndexedDbStore(
       return at
     },
     deleteFile: (path: string) => removeFile(state, path),
+    // In memory the file merely changes its name; the next settle stores it whole under the new one.
+    rename: async (from: string, to: string) => {
+      const file = state.files.get(from)
+      if (!file) throw new EngineError('BAD_REQUEST', `there is no file at ${from}`)
+      removeFile(state, to)
+      removeFile(state, from)
+      state.files.set(to, file)
+    },
   }
 }
 

@@ -86,6 +86,15 @@ export class MemoryFileStore implements DbFileStore {
     this.files.delete(path)
   }
 
+  rename(from: string, to: string): Promise<void> {
+    this.adopt(from)
+    const bytes = this.files.get(from)
+    if (!bytes) return Promise.reject(new Error(`there is no file at ${from}`))
+    this.files.delete(from)
+    this.files.set(to, bytes)
+    return Promise.resolve()
+  }
+
   exists(path: string): boolean {
     this.adopt(path)
     return this.files.has(path)

@@ -1,6 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { CatalogueRules } from '../types/fileOps'
 import { EngineError } from './engineError'
+import { timedStep } from './timedStep'
 
 /**
  * The examination of a file chosen for a restore, on its staged copy: sound pages, the app's tables with every
@@ -79,7 +80,8 @@ function checkNumbers(db: Database, expected: Map<string, string[]>): void {
       const q = quoted(name)
       // A row id at the limit is refused too: the next row would be numbered beyond it.
       const limit = name === 'id' ? `${q} >= ${LARGEST_EXACT}` : `${q} > ${LARGEST_EXACT}`
-      return `max(typeof(${q}) = 'integer' AND (${limit} OR ${q} < -${LARGEST_EXACT}))`
+      // Compared only once it is known to be whole: a comparison reads the value, and a cover's bytes fill most of the file.
+      return `max(CASE WHEN typeof(${q}) = 'integer' THEN ${limit} OR ${q} < -${LARGEST_EXACT} END)`
     })
     const found = db.selectArray(`SELECT ${beyond.join(', ')} FROM ${quoted(table)}`) ?? []
     const columns = names.filter((_, i) => Number(found[i]) === 1)
@@ -171,14 +173,14 @@ function trial(sqlite3: Sqlite3Static, db: Database, rules: CatalogueRules, vers
 
 /** Examines the opened staged copy, takes out what the app does not use and tries it; gives its version and what went. */
 export function examineStagedContent(sqlite3: Sqlite3Static, db: Database, rules: CatalogueRules): { userVersion: number; removed: string[]; books: number } {
-  checkPages(db)
+  timedStep('integrity', () => checkPages(db))
   const userVersion = Number(db.selectValue('PRAGMA user_version'))
   if (!Number.isSafeInteger(userVersion) || userVersion < 1) refuse('it carries no catalogue version')
   const expected = expectedColumns(sqlite3, rules, userVersion)
-  checkTables(db, expected)
-  checkNumbers(db, expected)
-  const removed = keepOnlyTheApp(db, rules, userVersion, new Set(expected.keys()))
-  trial(sqlite3, db, rules, userVersion)
+  timedStep('tables', () => checkTables(db, expected))
+  timedStep('numbers', () => checkNumbers(db, expected))
+  const removed = timedStep('clean', () => keepOnlyTheApp(db, rules, userVersion, new Set(expected.keys())))
+  timedStep('trial', () => trial(sqlite3, db, rules, userVersion))
   // What the reader is told the file holds before being asked to restore it.
-  return { userVersion, removed, books: Number(db.selectValue('SELECT count(*) FROM books')) }
+  return { userVersion, removed, books: timedStep('count', () => Number(db.selectValue('SELECT count(*) FROM books'))) }
 }

@@ -3,14 +3,14 @@ import type { DbFileStore } from './fileStore'
 
 /**
  * The durable record of a replacement of a database file, kept beside it in the same store. It is written before
- * anything is copied and removed only once the new file has opened, so a start that finds it knows the
+ * any file is moved and removed only once the new file has opened, so a start that finds it knows the
  * replacement did not finish, and a start that does not find it knows that leftovers may simply go.
  */
 
 export type SwapStep =
-  /** The current content is being kept aside; the file itself is untouched. */
+  /** The file itself is untouched: what a record cut short reads as, and what earlier versions wrote first. */
   | 'keeping'
-  /** The kept content is whole; the file is being replaced or the new one has not opened yet. */
+  /** Whatever is kept beside the file is its whole content; the file is being replaced or has not opened yet. */
   | 'replacing'
 
 const STEP_CODES: Record<SwapStep, number> = { keeping: 1, replacing: 2 }
