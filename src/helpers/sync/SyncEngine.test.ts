@@ -191,7 +191,7 @@ describe('sync between two devices', () => {
 
   it('tells how far a first sync has come, books then covers, and goes on where a pass was cut short', async () => {
     const cover = (i: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, i >> 8, i & 0xff])
-    await repo.insertBooksWithCovers(Array.from({ length: 260 }, (_, i) => ({ book: book({ title: `Book ${i}` }), authors: [], notes: [], cover: i < 70 ? cover(i) : undefined })))
+    await repo.insertBooks(Array.from({ length: 260 }, (_, i) => ({ book: book({ title: `Book ${i}` }), authors: [], notes: [], cover: i < 70 ? cover(i) : undefined })))
     const sending: SyncProgress[] = []
     a.engine.onProgress = (progress) => void (progress && sending.push(progress))
     await a.sync()
