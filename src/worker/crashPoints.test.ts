@@ -150,11 +150,11 @@ const RESTORE_BESIDE_KEPT: Scenario = {
   name: 'a restore beside the catalogue an earlier one kept',
   async edit(app) {
     const earlier = new Blob([databaseBytes(sqlite3, [...DatabaseHelper.initScript, books('Kept', 5, 100), `PRAGMA user_version = ${DatabaseHelper.version}`]) as Uint8Array<ArrayBuffer>])
-    await app.files.stage(PATH, earlier, RULES)
+    await app.files.stageFile(PATH, earlier, RULES)
     await app.db.close()
-    await app.files.swap(PATH)
+    await app.files.swapStaged(PATH)
     app.db = await openDatabase(app.client, PATH, APP_OPEN)
-    await app.files.finish(PATH)
+    await app.files.finishSwap(PATH)
   },
 }
 
@@ -266,10 +266,10 @@ describe('every crash point on a disk written through, the next start finds the 
     const store = new CrashingStore(sqlite3)
     const app = await start(writtenThrough(store))
     await app.db.execute(books('Old', sizes.books, sizes.bytes))
-    await app.files.stage(PATH, restoredFile(sizes), RULES)
+    await app.files.stageFile(PATH, restoredFile(sizes), RULES)
     await app.db.close()
     const from = store.log.length
-    await app.files.swap(PATH)
+    await app.files.swapStaged(PATH)
     const journal = journalPath(PATH)
     expect(store.log.slice(from)).toEqual([`truncate ${journal}`, `write ${journal} at 0`, `rename ${PATH} to ${previousPath(PATH)}`, `rename ${stagedPath(PATH)} to ${PATH}`])
   })
