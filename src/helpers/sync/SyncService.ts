@@ -188,8 +188,8 @@ export class SyncService {
       this.deps.onWrite(() => this.queuePush()),
       client.onEvent((event) => {
         if (event.event === 'pulled') this.queuePull()
-        else if (event.event === 'idle') void this.settle()
-        else if (event.event === 'failed') void this.serial(() => this.fail(event.failure))
+        else if (event.event === 'idle') this.queue(() => this.settleNow())
+        else if (event.event === 'failed') this.queue(() => this.fail(event.failure))
       }),
     ]
     // The first pass sends what was written while sync was off and takes in what came meanwhile.
@@ -300,10 +300,15 @@ export class SyncService {
     return run
   }
 
+  /** Runs work after what came before it without waiting for it: the chain logs its failure. */
+  private queue(work: () => Promise<void>): void {
+    this.serial(work).catch(() => {})
+  }
+
   private queuePush(): void {
     if (this.pushQueued || !this.engine) return
     this.pushQueued = true
-    void this.serial(async () => {
+    this.queue(async () => {
       this.pushQueued = false
       if (!this.engine) return
       if (!this.reachable) {
@@ -318,7 +323,7 @@ export class SyncService {
   private queuePull(): void {
     if (this.pullQueued || !this.engine) return
     this.pullQueued = true
-    void this.serial(async () => {
+    this.queue(async () => {
       this.pullQueued = false
       await this.pull()
     })
@@ -348,10 +353,6 @@ export class SyncService {
     const [row] = await (await this.deps.database()).rawQuery('SELECT count(*) AS n FROM syncChanges')
     const unsent = this.engine ? await this.client.call('unsent') : 0
     return Number(row?.n ?? 0) + unsent
-  }
-
-  private settle(): Promise<void> {
-    return this.serial(() => this.settleNow())
   }
 
   private async settleNow(): Promise<void> {
