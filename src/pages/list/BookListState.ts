@@ -47,6 +47,12 @@ function takeKeptCovers(kept: readonly BooksView[], rows: readonly BooksView[]):
   }
 }
 
+/**
+ * While the first load grows the list, it is drawn again at most this often: every drawing costs the page as much
+ * as taking in a batch, and the rows below the first screen are only reached by scrolling.
+ */
+const GROWING_DRAW_MS = 100
+
 /** Hooks the screen gives its state: how to redraw, navigate, confirm a deletion and scroll to the top. */
 export interface BookListHost {
   redraw(): void
@@ -102,6 +108,9 @@ export class BookListState {
   /** False once the screen has closed: late results then change nothing. */
   private mounted = false
   private scrollController?: Scroller | null
+  /** When the growing list was last drawn, and the drawing waiting for its turn. */
+  private grownDrawnAt = -Infinity
+  private growingDraw?: ReturnType<typeof setTimeout>
 
   constructor(isInWhishList: boolean, host: BookListHost, icons: Record<FLOATION_BUTTON_ACTION_TYPES, string>) {
     this.isInWhishList = isInWhishList
@@ -126,8 +135,22 @@ export class BookListState {
 
   private redraw(): void {
     if (!this.mounted) return
+    clearTimeout(this.growingDraw)
+    this.growingDraw = undefined
     this.rows = this.keptRows ?? [...this.books]
     this.host.redraw()
+  }
+
+  /** Draws the growing list now if it has not been drawn for a while, otherwise once its time comes. */
+  private redrawGrowing(): void {
+    if (this.growingDraw !== undefined) return
+    const wait = this.grownDrawnAt + GROWING_DRAW_MS - performance.now()
+    const draw = () => {
+      this.grownDrawnAt = performance.now()
+      this.redraw()
+    }
+    if (wait <= 0) draw()
+    else this.growingDraw = setTimeout(draw, wait)
   }
 
   /** Whether the rows drawn are the kept ones, not yet any read from the catalogue. */
@@ -160,6 +183,7 @@ export class BookListState {
 
   dispose(): void {
     this.mounted = false
+    clearTimeout(this.growingDraw)
     this.loading?.abort()
     this.stopHearingSync?.()
   }
@@ -242,11 +266,11 @@ export class BookListState {
           incoming.push(view)
         }
         if (!grows) return
-        // Read rows take the kept ones' place, with the covers already drawn; the title keeps their count until
-        // the list is whole.
+        // Read rows take the kept ones' place at once, with the covers already drawn; the title keeps their count
+        // until the list is whole.
         if (this.keptRows) takeKeptCovers(this.keptRows, incoming)
         this.keptRows = undefined
-        this.redraw()
+        this.redrawGrowing()
       }, stop.signal)
       // A filtered list is counted against its whole list, which the same queue reads right after it.
       if (readStatus !== UtilsHelper.allReadStatuses) total = await this.bookHelper.countBooks(this.isInWhishList)
