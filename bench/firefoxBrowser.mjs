@@ -2,26 +2,19 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { launchFirefox } from '../engines/drivers.mjs'
-import { runs, seedBooks } from './catalogue.mjs'
-import { coverPool } from './covers.mjs'
+import { runs } from './catalogue.mjs'
 import { completeScript } from './largeListBrowser.mjs'
-import { seedTables } from './seed.mjs'
+import { seedArguments, storeSeed } from './pageSeed.mjs'
 import { servePreview } from './server.mjs'
 
 const print = (line) => process.stdout.write(`${line}\n`)
 const COUNT = 5000
 const RUNS = 5
 
-/** In the page: waits for the test handle, then stores the books, every second one with a real JPEG cover. */
-async function seed(books, seedSource, pool) {
+/** In the page: waits for the test handle, then stores the books. */
+async function seedWhenReady(seed) {
   while (!window.shelfwise?.routes) await new Promise((resolve) => setTimeout(resolve, 50))
-  const seedTables = new Function(`return (${seedSource})`)()
-  const covers = pool.map((base64) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)))
-  books.forEach((book, i) => {
-    if (i % 2 === 0) book.cover = covers[(i / 2) % covers.length]
-  })
-  const db = await window.shelfwise.databaseHelper.database
-  await db.transaction((txn) => seedTables(txn, books))
+  await storeSeed(seed)
 }
 
 /**
@@ -35,8 +28,7 @@ async function benchFirefoxList(url) {
     let driver = await launchFirefox(profile)
     try {
       await driver.goto(url)
-      const pool = (await coverPool()).map((jpeg) => Buffer.from(jpeg).toString('base64'))
-      await driver.run(seed.toString(), [seedBooks(COUNT), seedTables.toString(), pool])
+      await driver.run(`(seed) => { const storeSeed = ${storeSeed}; return (${seedWhenReady})(seed) }`, [await seedArguments(COUNT)])
       // The reader's last session: the library shown whole once.
       await driver.reload()
       await driver.run(`() => ${completeScript}`, [])

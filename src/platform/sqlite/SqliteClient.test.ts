@@ -212,17 +212,22 @@ describe('a read in batches beside other requests', () => {
     expect(posted.find((message) => message.id === 4)).toEqual({ id: 4, result: { columns: ['n'], rows: [[7]] } })
   })
 
-  it('reads ahead while the page is busy, yet posts one batch at a time and answers a request behind at most one', async () => {
+  /** A served engine with a file open, whose page hears nothing unless told: each message posted is kept. */
+  async function servedFile(path: string) {
     const engine = new SqliteEngine(() => Promise.resolve(sqlite3), () => Promise.resolve(files))
     let listener: (event: MessageEvent<Request>) => void = () => {}
     const posted: Response[] = []
     const request = (message: Request) => listener({ data: message } as MessageEvent<Request>)
     serveRequests(engine, { postMessage: (message: Response) => void posted.push(message), addEventListener: (_type, l) => void (listener = l) })
-    const of = (id: number) => posted.filter((message) => message.id === id)
-    const rested = () => new Promise((resolve) => setTimeout(resolve, 20))
-    request({ id: 1, op: 'open', args: ['/held.db'] })
+    request({ id: 1, op: 'open', args: [path] })
     await vi.waitFor(() => expect(posted).toHaveLength(1))
     const { handle } = (posted[0] as { result: { handle: number } }).result
+    return { posted, request, handle, of: (id: number) => posted.filter((message) => message.id === id) }
+  }
+
+  it('reads ahead while the page is busy, yet posts one batch at a time and answers a request behind at most one', async () => {
+    const { posted, request, handle, of } = await servedFile('/held.db')
+    const rested = () => new Promise((resolve) => setTimeout(resolve, 20))
     request({ id: 2, op: 'allInBatches', args: [handle, NUMBERS, [], { ...PLAN, ahead: 0, hold: 2 }] })
     await vi.waitFor(() => expect(of(2)).toHaveLength(1))
     await rested()
@@ -245,23 +250,16 @@ describe('a read in batches beside other requests', () => {
   })
 
   it('lets its kept batches go when cancelled: nothing more is posted', async () => {
-    const engine = new SqliteEngine(() => Promise.resolve(sqlite3), () => Promise.resolve(files))
-    let listener: (event: MessageEvent<Request>) => void = () => {}
-    const posted: Response[] = []
-    const request = (message: Request) => listener({ data: message } as MessageEvent<Request>)
-    serveRequests(engine, { postMessage: (message: Response) => void posted.push(message), addEventListener: (_type, l) => void (listener = l) })
-    request({ id: 1, op: 'open', args: ['/held-cancelled.db'] })
-    await vi.waitFor(() => expect(posted).toHaveLength(1))
-    const { handle } = (posted[0] as { result: { handle: number } }).result
+    const { request, handle, of } = await servedFile('/held-cancelled.db')
     request({ id: 2, op: 'allInBatches', args: [handle, NUMBERS, [], { ...PLAN, ahead: 0, hold: 3 }] })
-    await vi.waitFor(() => expect(posted.filter((message) => message.id === 2)).toHaveLength(1))
+    await vi.waitFor(() => expect(of(2)).toHaveLength(1))
     await new Promise((resolve) => setTimeout(resolve, 20))
     request({ id: 3, op: 'cancel', args: [2] })
     request({ id: 4, op: 'heard', args: [2] })
     request({ id: 5, op: 'all', args: [handle, 'SELECT 8 AS n', []] })
-    await vi.waitFor(() => expect(posted.some((message) => message.id === 5)).toBe(true))
+    await vi.waitFor(() => expect(of(5)).toHaveLength(1))
     await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(posted.filter((message) => message.id === 2)).toHaveLength(1)
+    expect(of(2)).toHaveLength(1)
   })
 
   it('stops when its signal aborts: the call fails with the reason and no batch comes after', async () => {
