@@ -148,6 +148,7 @@ export class BookHelper {
   private readonly databaseHelper: DatabaseHelper
   private readonly readAhead = new ListReadAhead()
   private readonly writeListeners = new Set<() => void>()
+  private readonly addListeners = new Set<(ids: readonly number[]) => void>()
 
   private constructor(databaseHelper: DatabaseHelper) {
     this.databaseHelper = databaseHelper
@@ -176,6 +177,18 @@ export class BookHelper {
   onWrite(listener: () => void): () => void {
     this.writeListeners.add(listener)
     return () => this.writeListeners.delete(listener)
+  }
+
+  /** Hears the ids of the books each insert of many stored, once they are stored; gives the call that stops listening. */
+  onBooksAdded(listener: (ids: readonly number[]) => void): () => void {
+    this.addListeners.add(listener)
+    return () => this.addListeners.delete(listener)
+  }
+
+  /** Tells the listeners of `onBooksAdded` which books a stored insert of many added. */
+  private added(entries: readonly CatalogueEntry[]): void {
+    const ids = entries.map((entry) => entry.book.id).filter((id) => id !== undefined)
+    for (const listener of this.addListeners) listener(ids)
   }
 
   private async writeNow<T>(work: (db: DatabaseExecutor) => Promise<T>, records: IdRecord[]): Promise<T> {
@@ -208,6 +221,12 @@ export class BookHelper {
     const { sql, args } = this.listStatement(inWhishList, order, readStatus, false)
     const read = () => this.readListInBatches(sql, args, onRows, signal)
     return this.readAhead.take(sql, args, onRows, read, signal) ?? read()
+  }
+
+  /** The rows of the books `ids` names that the list holds, as `getAllBooksInBatches` gives them, in the list's order. */
+  async getListRowsOf(inWhishList: boolean, order: BookOrderType, readStatus: number, ids: readonly number[]): Promise<BatchRowMap[]> {
+    const { sql, args } = this.listStatement(inWhishList, order, readStatus, false, ids)
+    return (await this.databaseHelper.database).rawQuery(sql, args)
   }
 
   /** How many books the library or the wish list holds, whatever their reading status. */
@@ -245,12 +264,16 @@ export class BookHelper {
     return covers
   }
 
-  private listStatement(inWhishList: boolean, order: BookOrderType, readStatus: number, withCovers = true): { sql: string; args: SqlValue[] } {
+  private listStatement(inWhishList: boolean, order: BookOrderType, readStatus: number, withCovers = true, ids?: readonly number[]): { sql: string; args: SqlValue[] } {
     const conditions = [inWhishList ? LIST_CONDITION.wishList : LIST_CONDITION.library]
     const args: SqlValue[] = [WISH_LIST_FLAG]
     if (readStatus !== -1) {
       conditions.push(readStatus === 0 ? 'b.readStatus IS NULL OR b.readStatus = ?' : 'b.readStatus = ?')
       args.push(readStatus)
+    }
+    if (ids) {
+      conditions.push('b.id IN ( SELECT value FROM json_each(?) )')
+      args.push(JSON.stringify(ids))
     }
     const where = conditions.map((condition) => `(${condition})`).join(' AND ')
     return { sql: listQuery(where, order, withCovers), args }
@@ -318,8 +341,8 @@ export class BookHelper {
    * catalogue as it was. The requests carry a few hundred books each; `onProgress` hears after each one.
    * Each book gets its new id; authors and notes are stored from their texts. Completes with the number stored.
    */
-  insertBooks(entries: readonly CatalogueEntry[], onProgress?: (stored: number, total: number) => void): Promise<number> {
-    return this.write(
+  async insertBooks(entries: readonly CatalogueEntry[], onProgress?: (stored: number, total: number) => void): Promise<number> {
+    const stored = await this.write(
       async (db) => {
         for (let start = 0; start < entries.length; start += BATCH_SIZE) {
           const slice = entries.slice(start, start + BATCH_SIZE)
@@ -333,6 +356,8 @@ export class BookHelper {
       },
       entries.map((entry) => entry.book),
     )
+    this.added(entries)
+    return stored
   }
 
   /** ISBN, title and first author of every book of both lists, for telling whether a book is already here. */
@@ -523,8 +548,8 @@ export class BookHelper {
    * The batch insert with covers: the books as `insertBooks` stores them, then the cover of each that has one, all
    * in the same one transaction. Completes with the number stored.
    */
-  insertBooksWithCovers(entries: readonly (CatalogueEntry & { cover?: Uint8Array })[]): Promise<number> {
-    return this.write(
+  async insertBooksWithCovers(entries: readonly (CatalogueEntry & { cover?: Uint8Array })[]): Promise<number> {
+    const stored = await this.write(
       async (db) => {
         const ids = await db.batchInsert(entries.map(toBatchBook))
         for (const [i, entry] of entries.entries()) {
@@ -537,6 +562,8 @@ export class BookHelper {
       },
       entries.map((entry) => entry.book),
     )
+    this.added(entries)
+    return stored
   }
 }
 

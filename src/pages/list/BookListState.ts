@@ -93,6 +93,7 @@ export class BookListState {
   /** Whether any load has completed, so a retry knows which load to repeat. */
   private hasLoaded = false
   private stopHearingSync?: () => void
+  private stopHearingAdds?: () => void
   /** The order and filter of the rows on screen, which the filter bar goes back to when a reload fails. */
   private shownOrder: BookOrderType = BookOrderType.INSERT
   private shownReadStatus = UtilsHelper.allReadStatuses
@@ -179,6 +180,7 @@ export class BookListState {
     this.stopHearingSync = catalogueChanges.listen(() => {
       if (this.hasLoaded) this.loadData(true).catch(() => undefined)
     })
+    this.stopHearingAdds = this.bookHelper.onBooksAdded((ids) => runUnwaited(() => this.showAdded(ids)))
   }
 
   dispose(): void {
@@ -186,6 +188,7 @@ export class BookListState {
     clearTimeout(this.growingDraw)
     this.loading?.abort()
     this.stopHearingSync?.()
+    this.stopHearingAdds?.()
   }
 
   setScrollController = (scroller: Scroller | null): void => {
@@ -443,6 +446,29 @@ export class BookListState {
     // A new book comes first only in the order of insertion; in any other it finds its place at the next load.
     if (this.shownOrder === BookOrderType.INSERT) this.keepFirstRows(this.firstScreen.writesStarted)
     // The very top, so the filter bar above the first row shows too.
+    this.scrollController?.scrollTo({ top: 0 })
+  }
+
+  /**
+   * Books stored together elsewhere (the shelf review's "add all") come first, as a book added here does: only their
+   * rows are read, not the whole list again. A list still being read, which may have passed them, is read again.
+   */
+  private async showAdded(ids: readonly number[]): Promise<void> {
+    if (!this.mounted || ids.length === 0) return
+    if (!this.hasLoaded || !this.complete) {
+      await this.loadData(this.hasLoaded)
+      return
+    }
+    const read = await this.bookHelper.getListRowsOf(this.isInWhishList, this.shownOrder, this.shownReadStatus, ids)
+    const total = this.shownTotal === undefined ? undefined : await this.bookHelper.countBooks(this.isInWhishList)
+    if (!this.mounted) return
+    const listed = new Set(this.books.map((row) => row.id))
+    const added = read.map(listRow).filter((row) => !listed.has(row.id))
+    if (added.length === 0) return
+    this.books.unshift(...added)
+    if (total !== undefined) this.shownTotal = total
+    this.redraw()
+    if (this.shownOrder === BookOrderType.INSERT) this.keepFirstRows(this.firstScreen.writesStarted)
     this.scrollController?.scrollTo({ top: 0 })
   }
 

@@ -14,6 +14,7 @@ import { RecordingNavigation } from '../../test/stateTestHosts'
 import { ScanQueue } from './ScanQueue'
 import type { IsbnLookup } from '../../helpers/BookLookup'
 import { ShelfReviewState } from './ShelfReviewState'
+import { BookListState } from '../list/BookListState'
 
 function queueOf(isbns: string[]): ScanQueue {
   const values = new Map<string, string>()
@@ -96,6 +97,28 @@ describe('the review of scanned books', () => {
       { op: 'popUntil', name: '/whish' },
       { op: 'replace', name: '/whish', args: undefined },
     ])
+  })
+
+  it('adds to the list it was opened over without reading that list again: the list below shows the added books first', async () => {
+    await BookHelper.instance.insertBook(Object.assign(Books.emptyBook(0), { title: 'Already here' }), [], new Pictures(), [])
+    const list = new BookListState(
+      false,
+      { redraw: () => {}, navigation: new RecordingNavigation(), confirmDelete: () => {}, showWriteFailed: () => {} },
+      { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf', SHELF_REVIEW: 'review' },
+    )
+    list.attach()
+    await list.initialLoad()
+    const wholeReads = vi.spyOn(BookHelper.instance, 'getAllBooksInBatches')
+    const { state, navigation } = await open(['9780062132345', '9780140328721'])
+    await vi.waitFor(() => expect(state.resolved).toBe(true))
+    await state.addChecked()
+    await vi.waitFor(() => expect(list.rows.map((row) => row.title)).toEqual(['Freakonomics', 'Fantastic Mr Fox', 'Already here']))
+    expect(list.rows[0].coverSize).toBe(PNG_BYTES.length)
+    expect(list.countLine).toEqual({ kind: 'count', count: 3 })
+    expect(wholeReads).not.toHaveBeenCalled()
+    expect(navigation.calls).toEqual([{ op: 'popUntil', name: '/list' }])
+    wholeReads.mockRestore()
+    list.dispose()
   })
 
   it.each([

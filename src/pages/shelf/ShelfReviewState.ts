@@ -105,6 +105,9 @@ export class ShelfReviewState {
     if (this.mounted) this.host.redraw()
   }
 
+  /** The list the review was opened over, which stays below it. */
+  private openedOver: CatalogueList = 'library'
+
   private isWish(): boolean {
     return this.destination === 'wishList'
   }
@@ -113,6 +116,7 @@ export class ShelfReviewState {
   async start(isInWhishList: boolean): Promise<void> {
     this.mounted = true
     this.destination = isInWhishList ? 'wishList' : 'library'
+    this.openedOver = this.destination
     const { queue } = this.services
     await queue.loaded
     try {
@@ -310,8 +314,8 @@ export class ShelfReviewState {
     this.rows = this.rows.filter((row) => !added.has(row.isbn))
     if (!this.mounted) return
     const list = RoutesExtension.path(this.isWish() ? ROUTES.WHISH_LIST : ROUTES.HOME)
-    // The chosen list opens afresh, with the added books first.
+    // The list below shows the added books first, read alone; the other list opens afresh, with them first.
     this.host.navigation.popUntil(list)
-    this.host.navigation.replace(list)
+    if (this.destination !== this.openedOver) this.host.navigation.replace(list)
   }
 }
