@@ -109,6 +109,8 @@ export class BookListState {
   /** False once the screen has closed: late results then change nothing. */
   private mounted = false
   private scrollController?: Scroller | null
+  /** The writes started when the rows on screen last showed the whole catalogue's list (see `FirstScreen.writesStarted`). */
+  private shownAtWrites = -1
   /** When the growing list was last drawn, and the drawing waiting for its turn. */
   private grownDrawnAt = -Infinity
   private growingDraw?: ReturnType<typeof setTimeout>
@@ -306,6 +308,7 @@ export class BookListState {
     this.dropKeptRows()
     this.redraw()
     console.log(coverSizeLine(totalBytes))
+    this.shownAtWrites = writesBefore
     this.keepFirstRows(writesBefore)
   }
 
@@ -440,6 +443,7 @@ export class BookListState {
       return
     }
     if (!this.mounted) return
+    this.tookOwnWrite()
     this.books.unshift(saved)
     if (this.shownTotal !== undefined) this.shownTotal++
     this.redraw()
@@ -455,10 +459,12 @@ export class BookListState {
    */
   private async showAdded(ids: readonly number[]): Promise<void> {
     if (!this.mounted || ids.length === 0) return
-    if (!this.hasLoaded || !this.complete) {
+    // Any other write since the rows were read (a book saved from another screen meanwhile) reads the list again.
+    if (!this.hasLoaded || !this.complete || !this.sawWritesBut(1)) {
       await this.loadData(this.hasLoaded)
       return
     }
+    this.shownAtWrites++
     const read = await this.bookHelper.getListRowsOf(this.isInWhishList, this.shownOrder, this.shownReadStatus, ids)
     const total = this.shownTotal === undefined ? undefined : await this.bookHelper.countBooks(this.isInWhishList)
     if (!this.mounted) return
@@ -472,6 +478,16 @@ export class BookListState {
     this.scrollController?.scrollTo({ top: 0 })
   }
 
+  /** Whether no write but the last `latest` has started since the rows on screen showed the whole list. */
+  private sawWritesBut(latest: number): boolean {
+    return this.shownAtWrites >= 0 && this.firstScreen.writesStarted - latest === this.shownAtWrites
+  }
+
+  /** The rows on screen have taken in the write just stored here, and show the whole list if they did before it. */
+  private tookOwnWrite(): void {
+    if (this.sawWritesBut(1)) this.shownAtWrites++
+  }
+
   onUpdateConfirmed = async (book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<void> => {
     let saved: BooksView
     try {
@@ -481,6 +497,7 @@ export class BookListState {
       return
     }
     if (!this.mounted) return
+    this.tookOwnWrite()
     const at = this.books.findIndex((row) => row.id === book.id)
     if (at < 0) return
     this.books[at] = saved

@@ -121,6 +121,24 @@ describe('the review of scanned books', () => {
     list.dispose()
   })
 
+  it('has the list below read itself again when a book was saved meanwhile from another screen, so it shows every book', async () => {
+    const list = new BookListState(
+      false,
+      { redraw: () => {}, navigation: new RecordingNavigation(), confirmDelete: () => {}, showWriteFailed: () => {} },
+      { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf', SHELF_REVIEW: 'review' },
+    )
+    list.attach()
+    await list.initialLoad()
+    const { state } = await open(['9780062132345'])
+    await vi.waitFor(() => expect(state.resolved).toBe(true))
+    // Entered by hand from the review, as a book no service knows.
+    await BookHelper.instance.insertBook(Object.assign(Books.emptyBook(0), { title: 'Typed in' }), [], new Pictures(), [])
+    await state.addChecked()
+    await vi.waitFor(() => expect(list.rows.map((row) => row.title)).toEqual(['Freakonomics', 'Typed in']))
+    expect(list.complete).toBe(true)
+    list.dispose()
+  })
+
   it.each([
     // A page limit at the file's size, and a note as long as a cover for each book, fail as a full device does.
     ['the device is full', "PRAGMA max_page_count = 1; CREATE TEMP TRIGGER fill BEFORE INSERT ON books BEGIN INSERT INTO notes (idBook, content) VALUES (0, hex(zeroblob(40000))); END", 'review_add_failed_storage_full (2)'],
