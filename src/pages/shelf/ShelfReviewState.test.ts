@@ -39,6 +39,18 @@ const ANSWERS: Record<string, IsbnLookup> = {
   '9780316030571': found('Good Omens', 'Terry Pratchett'),
 }
 
+/** The library's list screen state, loaded, as it stays below a review opened over it. */
+async function libraryBelow(): Promise<BookListState> {
+  const list = new BookListState(
+    false,
+    { redraw: () => {}, navigation: new RecordingNavigation(), confirmDelete: () => {}, showWriteFailed: () => {} },
+    { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf', SHELF_REVIEW: 'review' },
+  )
+  list.attach()
+  await list.initialLoad()
+  return list
+}
+
 async function open(isbns: string[], destinationIsWish = false) {
   const navigation = new RecordingNavigation()
   const dialogs: string[] = []
@@ -101,13 +113,7 @@ describe('the review of scanned books', () => {
 
   it('adds to the list it was opened over without reading that list again: the list below shows the added books first', async () => {
     await BookHelper.instance.insertBook(Object.assign(Books.emptyBook(0), { title: 'Already here' }), [], new Pictures(), [])
-    const list = new BookListState(
-      false,
-      { redraw: () => {}, navigation: new RecordingNavigation(), confirmDelete: () => {}, showWriteFailed: () => {} },
-      { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf', SHELF_REVIEW: 'review' },
-    )
-    list.attach()
-    await list.initialLoad()
+    const list = await libraryBelow()
     const wholeReads = vi.spyOn(BookHelper.instance, 'getAllBooksInBatches')
     const { state, navigation } = await open(['9780062132345', '9780140328721'])
     await vi.waitFor(() => expect(state.resolved).toBe(true))
@@ -122,13 +128,7 @@ describe('the review of scanned books', () => {
   })
 
   it('has the list below read itself again when a book was saved meanwhile from another screen, so it shows every book', async () => {
-    const list = new BookListState(
-      false,
-      { redraw: () => {}, navigation: new RecordingNavigation(), confirmDelete: () => {}, showWriteFailed: () => {} },
-      { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf', SHELF_REVIEW: 'review' },
-    )
-    list.attach()
-    await list.initialLoad()
+    const list = await libraryBelow()
     const { state } = await open(['9780062132345'])
     await vi.waitFor(() => expect(state.resolved).toBe(true))
     // Entered by hand from the review, as a book no service knows.
