@@ -1,5 +1,5 @@
 import { median, runs } from './catalogue.mjs'
-import { FLOOR_PAGE } from './floorPage.mjs'
+import { FLOOR_PAGE, KEPT_FLOOR_PAGE } from './floorPage.mjs'
 import { listStatement } from './listStatement.mjs'
 import { browserMemory } from './memory.mjs'
 
@@ -77,35 +77,47 @@ const shownCoversScript = `(async () => {
   }))
 })()`
 
+/** Opens a bare floor page in a browser just started, past the app's service worker, and gives its `window.floor`. */
+async function coldFloor(context, address) {
+  const bare = await context.newPage()
+  // The floor page is not the app's: the app's service worker would answer its address with the app.
+  const cdp = await context.newCDPSession(bare)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true })
+  await bare.goto(address, { waitUntil: 'commit' })
+  return (await bare.waitForFunction(() => window.floor, null, { timeout: 60_000 })).jsonValue()
+}
+
 /**
- * Cold starts of the list beside cold starts of the bare floor page on the same profile and file, taking turns, so
- * a busy machine weighs on both alike: the floor reads the list's own statement in the app's worker with nothing
- * drawn. Prints both, their ratio, and returns the context.
+ * Cold starts of the list beside cold starts of the bare floor pages on the same profile and file, taking turns, so
+ * a busy machine weighs on both alike: the list's floor reads the list's own statement in the app's worker with
+ * nothing drawn, the kept rows' floor paints the kept rows from IndexedDB. Prints each, the ratios, and returns the
+ * context and the kept rows' floor.
  */
 export async function benchListBesideFloor(browser, context, page, url, count, appStart) {
   const path = await page.evaluate(async () => (await window.shelfwise.databaseHelper.database).path)
   const statement = await listStatement(page, 'INSERT')
   const floors = []
+  const keptFloors = []
   const completes = []
   for (let run = 0; run < RUNS; run++) {
     const started = await appStart(context)
     context = started.context
     completes.push(started.complete)
     context = await browser.relaunch(context)
-    const bare = await context.newPage()
-    // The floor page is not the app's: the app's service worker would answer its address with the app.
-    const cdp = await context.newCDPSession(bare)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setBypassServiceWorker', { bypass: true })
-    await bare.goto(`${url}${FLOOR_PAGE}#${encodeURIComponent(JSON.stringify({ path, ...statement }))}`, { waitUntil: 'commit' })
-    const floor = await (await bare.waitForFunction(() => window.floor, null, { timeout: 60_000 })).jsonValue()
+    const floor = await coldFloor(context, `${url}${FLOOR_PAGE}#${encodeURIComponent(JSON.stringify({ path, ...statement }))}`)
     if (floor.error || floor.rows !== count) throw new Error(`the floor read ${floor.rows} rows of ${count}: ${floor.error}`)
     floors.push(floor.complete)
+    context = await browser.relaunch(context)
+    const kept = await coldFloor(context, `${url}${KEPT_FLOOR_PAGE}`)
+    if (kept.error || !(kept.rows > 0)) throw new Error(`the kept rows' floor painted ${kept.rows} rows: ${kept.error}`)
+    keptFloors.push(kept.complete)
   }
   print(`BENCH list.complete.${count} ${runs(completes, 'ms')}`)
   print(`BENCH floor.list.${count} ${runs(floors, 'ms')}`)
   print(`BENCH list.completeToFloor.${count} ${(median(completes) / median(floors)).toFixed(2)} x`)
-  return browser.relaunch(context)
+  print(`BENCH floor.keptRows.${count} ${runs(keptFloors, 'ms')}`)
+  return { context: await browser.relaunch(context), keptFloor: median(keptFloors) }
 }
 
 /** A cold start of the app on the list, to its whole list. */

@@ -157,8 +157,11 @@ export async function benchColdList(url, count) {
       browserSide.push(memory.browserMB)
       return { context: started, complete: times.complete }
     }
-    context = await benchListBesideFloor(browser, context, page, url, count, appStart)
-    print(`BENCH list.firstRowsPainted.${count} ${runs(first, 'ms')}`)
+    const besideFloor = await benchListBesideFloor(browser, context, page, url, count, appStart)
+    context = besideFloor.context
+    // The first rows painted are those kept from the last session.
+    print(`BENCH list.keptRowsPainted.${count} ${runs(first, 'ms')}`)
+    print(`BENCH list.keptRowsToFloor.${count} ${(median(first) / besideFloor.keptFloor).toFixed(2)} x`)
     print(`BENCH list.firstReadRowsPainted.${count} ${runs(firstRead, 'ms')}`)
     print(`BENCH list.rendererMB.${count} ${runs(resident, 'MB')}`)
     print(`BENCH list.peakRendererMB.${count} ${runs(peak, 'MB')}`)

@@ -123,10 +123,11 @@ const COVER_BATCH: BatchPlan = { firstRows: Number.MAX_SAFE_INTEGER, batchRows: 
 /**
  * How the list is sent in batches: the first one a screenful, so it paints before the rest is read, later
  * ones large enough that their number stays small, with their covers bounded so one batch never holds much. The
- * worker reads the next batch once the page has taken in the last: the page is the slower of the two anyway, and
- * with no batch waiting in its inbox, a tap during the read is answered after the batch in hand.
+ * worker posts the next batch once the page has taken in the last, so with no batch waiting in its inbox a tap
+ * during the read is answered after the batch in hand; meanwhile it reads on and keeps what it read, so the page's
+ * work on one batch and the worker's on the next overlap, and the list is read while the page is still starting.
  */
-const LIST_BATCHES: BatchPlan = { firstRows: 30, batchRows: 2000, batchBytes: 16 * 1024 * 1024, blobColumn: 'picture', ahead: 0 }
+const LIST_BATCHES: BatchPlan = { firstRows: 30, batchRows: 2000, batchBytes: 16 * 1024 * 1024, blobColumn: 'picture', ahead: 0, hold: 12 }
 
 /**
  * The one place where the catalogue is read and written. Every write runs as one transaction,
@@ -137,6 +138,7 @@ export class BookHelper {
   private readonly databaseHelper: DatabaseHelper
   private readonly readAhead = new ListReadAhead()
   private readonly writeListeners = new Set<() => void>()
+  private readonly addListeners = new Set<(ids: readonly number[]) => void>()
 
   private constructor(databaseHelper: DatabaseHelper) {
     this.databaseHelper = databaseHelper
@@ -165,6 +167,18 @@ export class BookHelper {
   onWrite(listener: () => void): () => void {
     this.writeListeners.add(listener)
     return () => this.writeListeners.delete(listener)
+  }
+
+  /** Hears the ids of the books each insert of many stored, once they are stored; gives the call that stops listening. */
+  onBooksAdded(listener: (ids: readonly number[]) => void): () => void {
+    this.addListeners.add(listener)
+    return () => this.addListeners.delete(listener)
+  }
+
+  /** Tells the listeners of `onBooksAdded` which books a stored insert of many added. */
+  private added(entries: readonly CatalogueEntry[]): void {
+    const ids = entries.map((entry) => entry.book.id).filter((id) => id !== undefined)
+    for (const listener of this.addListeners) listener(ids)
   }
 
   private async writeNow<T>(work: (db: DatabaseExecutor) => Promise<T>, records: IdRecord[]): Promise<T> {
@@ -197,6 +211,12 @@ export class BookHelper {
     const { sql, args } = this.listStatement(inWhishList, order, readStatus, false)
     const read = () => this.readListInBatches(sql, args, onRows, signal)
     return this.readAhead.take(sql, args, onRows, read, signal) ?? read()
+  }
+
+  /** The rows of the books `ids` names that the list holds, as `getAllBooksInBatches` gives them, in the list's order. */
+  async getListRowsOf(inWhishList: boolean, order: BookOrderType, readStatus: number, ids: readonly number[]): Promise<BatchRowMap[]> {
+    const { sql, args } = this.listStatement(inWhishList, order, readStatus, false, ids)
+    return (await this.databaseHelper.database).rawQuery(sql, args)
   }
 
   /** How many books the library or the wish list holds, whatever their reading status. */
@@ -234,12 +254,16 @@ export class BookHelper {
     return covers
   }
 
-  private listStatement(inWhishList: boolean, order: BookOrderType, readStatus: number, withCovers = true): { sql: string; args: SqlValue[] } {
+  private listStatement(inWhishList: boolean, order: BookOrderType, readStatus: number, withCovers = true, ids?: readonly number[]): { sql: string; args: SqlValue[] } {
     const conditions = [inWhishList ? LIST_CONDITION.wishList : LIST_CONDITION.library]
     const args: SqlValue[] = [WISH_LIST_FLAG]
     if (readStatus !== -1) {
       conditions.push(readStatus === 0 ? 'b.readStatus IS NULL OR b.readStatus = ?' : 'b.readStatus = ?')
       args.push(readStatus)
+    }
+    if (ids) {
+      conditions.push('b.id IN ( SELECT value FROM json_each(?) )')
+      args.push(JSON.stringify(ids))
     }
     const where = conditions.map((condition) => `(${condition})`).join(' AND ')
     return { sql: listQuery(where, order, withCovers), args }
@@ -307,8 +331,8 @@ export class BookHelper {
    * catalogue as it was. The requests carry a few hundred books each; `onProgress` hears after each one.
    * Each book gets its new id; authors and notes are stored from their texts. Completes with the number stored.
    */
-  insertBooks(entries: readonly BatchEntry[], onProgress?: (stored: number, total: number) => void): Promise<number> {
-    return this.write(
+  async insertBooks(entries: readonly BatchEntry[], onProgress?: (stored: number, total: number) => void): Promise<number> {
+    const stored = await this.write(
       async (db) => {
         for (let start = 0; start < entries.length; start += BATCH_SIZE) {
           const slice = entries.slice(start, start + BATCH_SIZE)
@@ -325,6 +349,8 @@ export class BookHelper {
       },
       entries.map((entry) => entry.book),
     )
+    this.added(entries)
+    return stored
   }
 
   /** ISBN, title, first author and list of every book of both lists, for telling whether a book is already here. */

@@ -29,6 +29,14 @@ interface OpenRead {
   /** Batches posted, and batches the page has said it heard. */
   posted: number
   heard: number
+  /** Batches read but not yet posted, since the page has yet to hear the last one posted. */
+  held: RowBatch[]
+  /** How many posted batches may wait unheard in the page (no bound when undefined), and how many more may be kept here. */
+  ahead?: number
+  hold: number
+  emit: (batch: RowBatch) => void
+  /** A batch could not be posted: the read ends with this failure, its other rows unread. */
+  failure?: { error: unknown }
   /** Wakes a read waiting for the page to hear its batches, or for its cancel. */
   wake?: () => void
   db?: Database
@@ -50,6 +58,9 @@ const nextTurn = () =>
     waitingTurns.push(resolve)
     turns.port2.postMessage(null)
   })
+
+/** The read was cancelled or could not post a batch: it reads nothing more. */
+const stopped = (read: OpenRead) => read.cancelled || read.failure !== undefined
 
 interface Started {
   sqlite3: Sqlite3Static
@@ -165,24 +176,43 @@ export class SqliteEngine {
     const read = this.reads.get(id)
     if (!read) return
     read.heard++
+    this.release(read)
     read.wake?.()
   }
 
-  /** Waits until the page has heard enough of the read's batches for it to read the next, or it is cancelled. */
-  private async paced(read: OpenRead, ahead: number | undefined): Promise<void> {
-    while (ahead !== undefined && !read.cancelled && read.posted - read.heard > ahead) {
+  /** Posts the kept batches the page may have now, in order. */
+  private release(read: OpenRead): void {
+    while (!stopped(read) && read.held.length > 0 && (read.ahead === undefined || read.posted - read.heard <= read.ahead)) {
+      read.posted++
+      try {
+        read.emit(read.held.shift()!)
+      } catch (error) {
+        read.failure = { error }
+        read.held = []
+      }
+    }
+  }
+
+  /** Waits until the read may read its next batch (`room`), or it is cancelled. */
+  private async paced(read: OpenRead, room: () => boolean): Promise<void> {
+    while (!stopped(read) && !room()) {
       await new Promise<void>((resolve) => (read.wake = resolve))
       read.wake = undefined
     }
   }
 
+  /** Whether the read may read another batch: the page has room for it, or the worker may keep it. */
+  private readonly roomForBatch = (read: OpenRead) => read.ahead === undefined || read.posted - read.heard <= read.ahead || read.held.length < read.hold
+
   /**
    * A query read a batch per turn of the queue: the first batch as soon as the request's turn comes, each later one
    * behind whatever arrived while the one before was read. A batch waits while a transaction is open on the file,
-   * so no list shows rows that a transaction may still roll back. A cancelled read ends before its next batch.
+   * so no list shows rows that a transaction may still roll back. A paced read reads on while the page is busy and
+   * keeps what it read until the page has heard the last batch posted. A cancelled read ends before its next batch
+   * and lets what it kept go.
    */
   private async readInBatches(id: number, handle: number, sql: string, params: SqlValue[], plan: BatchPlan, emit: (batch: RowBatch) => void): Promise<Reply> {
-    const read: OpenRead = { cancelled: false, ended: false, posted: 0, heard: 0 }
+    const read: OpenRead = { cancelled: false, ended: false, posted: 0, heard: 0, held: [], ahead: plan.ahead, hold: plan.hold ?? 0, emit }
     this.reads.set(id, read)
     try {
       let done = await this.enqueue(() => {
@@ -193,16 +223,19 @@ export class SqliteEngine {
         read.stmt = stmt
         read.reader = new BatchReader(sqlite3, stmt, plan, (batch) => {
           if (read.cancelled) return
-          read.posted++
-          emit(batch)
+          read.held.push(batch)
+          this.release(read)
         })
         return this.nextBatch(read)
       })
       while (!done) {
         await nextTurn()
-        await this.paced(read, plan.ahead)
+        await this.paced(read, () => this.roomForBatch(read))
         done = await this.enqueue(() => this.nextBatch(read))
       }
+      // The answer comes after the last batch, once the page has taken in those before it.
+      await this.paced(read, () => read.held.length === 0)
+      if (read.failure) throw read.failure.error
       return { result: read.reader?.counted.rows ?? 0, transfer: [], silent: read.cancelled }
     } finally {
       this.reads.delete(id)
@@ -212,7 +245,7 @@ export class SqliteEngine {
 
   /** Reads the next batch of an open read; true once it has ended or was cancelled. */
   private nextBatch(read: OpenRead): boolean {
-    if (read.cancelled || read.ended || !read.reader) return true
+    if (stopped(read) || read.ended || !read.reader) return true
     if (this.inTransaction(read.db!)) return false
     read.ended = this.withinLimit(read.reader.counted, () => read.reader!.readBatch())
     return read.ended

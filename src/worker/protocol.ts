@@ -30,6 +30,12 @@ export interface BatchPlan {
    * bound keeps the page's inbox short, so an answer to another request never queues there behind many batches.
    */
   ahead?: number
+  /**
+   * How many batches the worker may read and keep while the page has yet to hear the last one posted: it reads on
+   * while the page is busy and posts the next the moment the last is heard. Kept batches are not in the page's inbox,
+   * so an answer to another request still comes after at most one batch. None without it.
+   */
+  hold?: number
 }
 
 export interface RunResult {

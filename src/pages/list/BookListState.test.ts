@@ -231,11 +231,18 @@ describe('the list screen state on the catalogue', () => {
     const navigation = new RecordingNavigation()
     let batches = 0
     let opened: { batches: number; complete: boolean } | undefined
+    const read = BookHelper.instance.getAllBooksInBatches.bind(BookHelper.instance)
+    const counted = vi.spyOn(BookHelper.instance, 'getAllBooksInBatches').mockImplementation((inWhishList, order, status, onRows, signal) =>
+      read(inWhishList, order, status, (rows) => {
+        batches++
+        onRows(rows)
+      }, signal),
+    )
     const state: BookListState = new BookListState(
       false,
       {
         redraw: () => {
-          if (++batches === 1) void state.editBook(state.rows[0]).then(() => (opened = { batches, complete: state.complete }))
+          if (batches === 1 && !opened) void state.editBook(state.rows[0]).then(() => (opened = { batches, complete: state.complete }))
         },
         navigation,
         confirmDelete: () => {},
@@ -249,6 +256,7 @@ describe('the list screen state on the catalogue', () => {
     expect(batches).toBeGreaterThanOrEqual(5)
     expect(opened).toMatchObject({ complete: false })
     expect(opened!.batches).toBeLessThanOrEqual(2)
+    counted.mockRestore()
     const param = navigation.calls[0].args!.param as BookParameters
     expect({ title: param.book!.title, authors: param.authors!.map((a) => a.description), cover: param.picture!.content }).toEqual({
       title: 'Book 8000',

@@ -49,6 +49,12 @@ function takeKeptCovers(kept: readonly BooksView[], rows: readonly BooksView[]):
   }
 }
 
+/**
+ * While the first load grows the list, it is drawn again at most this often: every drawing costs the page as much
+ * as taking in a batch, and the rows below the first screen are only reached by scrolling.
+ */
+const GROWING_DRAW_MS = 100
+
 /** Hooks the screen gives its state: how to redraw, navigate, confirm a deletion and scroll to the top. */
 export interface BookListHost {
   redraw(): void
@@ -89,6 +95,7 @@ export class BookListState extends ScreenState {
   /** Whether any load has completed, so a retry knows which load to repeat. */
   private hasLoaded = false
   private stopHearingSync?: () => void
+  private stopHearingAdds?: () => void
   /** The order and filter of the rows on screen, which the filter bar goes back to when a reload fails. */
   private shownOrder: BookOrderType = BookOrderType.INSERT
   private shownReadStatus = UtilsHelper.allReadStatuses
@@ -102,6 +109,11 @@ export class BookListState extends ScreenState {
   private shownTotal?: number
   private readonly host: BookListHost
   private scrollController?: Scroller | null
+  /** The writes started when the rows on screen last showed the whole catalogue's list (see `FirstScreen.writesStarted`). */
+  private shownAtWrites = -1
+  /** When the growing list was last drawn, and the drawing waiting for its turn. */
+  private grownDrawnAt = -Infinity
+  private growingDraw?: ReturnType<typeof setTimeout>
 
   constructor(isInWhishList: boolean, host: BookListHost, icons: Record<FLOATION_BUTTON_ACTION_TYPES, string>) {
     super(() => host.redraw())
@@ -127,8 +139,22 @@ export class BookListState extends ScreenState {
 
   protected override redraw(): void {
     if (!this.mounted) return
+    clearTimeout(this.growingDraw)
+    this.growingDraw = undefined
     this.rows = this.keptRows ?? [...this.books]
     super.redraw()
+  }
+
+  /** Draws the growing list now if it has not been drawn for a while, otherwise once its time comes. */
+  private redrawGrowing(): void {
+    if (this.growingDraw !== undefined) return
+    const wait = this.grownDrawnAt + GROWING_DRAW_MS - performance.now()
+    const draw = () => {
+      this.grownDrawnAt = performance.now()
+      this.redraw()
+    }
+    if (wait <= 0) draw()
+    else this.growingDraw = setTimeout(draw, wait)
   }
 
   /** Whether the rows drawn are the kept ones, not yet any read from the catalogue. */
@@ -157,12 +183,15 @@ export class BookListState extends ScreenState {
     this.stopHearingSync = catalogueChanges.listen(() => {
       if (this.hasLoaded) runUnwaited(() => this.loadData(true))
     })
+    this.stopHearingAdds = this.bookHelper.onBooksAdded((ids) => runUnwaited(() => this.showAdded(ids)))
   }
 
   override dispose(): void {
     super.dispose()
+    clearTimeout(this.growingDraw)
     this.loading?.abort()
     this.stopHearingSync?.()
+    this.stopHearingAdds?.()
   }
 
   setScrollController = (scroller: Scroller | null): void => {
@@ -243,11 +272,11 @@ export class BookListState extends ScreenState {
           incoming.push(view)
         }
         if (!grows) return
-        // Read rows take the kept ones' place, with the covers already drawn; the title keeps their count until
-        // the list is whole.
+        // Read rows take the kept ones' place at once, with the covers already drawn; the title keeps their count
+        // until the list is whole.
         if (this.keptRows) takeKeptCovers(this.keptRows, incoming)
         this.keptRows = undefined
-        this.redraw()
+        this.redrawGrowing()
       }, stop.signal)
       // A filtered list is counted against its whole list, which the same queue reads right after it.
       if (readStatus !== UtilsHelper.allReadStatuses) total = await this.bookHelper.countBooks(this.isInWhishList)
@@ -280,6 +309,7 @@ export class BookListState extends ScreenState {
     this.dropKeptRows()
     this.redraw()
     console.log(coverSizeLine(totalBytes))
+    this.shownAtWrites = writesBefore
     this.keepFirstRows(writesBefore)
   }
 
@@ -414,6 +444,7 @@ export class BookListState extends ScreenState {
       return
     }
     if (!this.mounted) return
+    this.tookOwnWrite()
     this.books.unshift(saved)
     if (this.shownTotal !== undefined) this.shownTotal++
     this.redraw()
@@ -421,6 +452,41 @@ export class BookListState extends ScreenState {
     if (this.shownOrder === BookOrderType.INSERT) this.keepFirstRows(this.firstScreen.writesStarted)
     // The very top, so the filter bar above the first row shows too.
     this.scrollController?.scrollTo({ top: 0 })
+  }
+
+  /**
+   * Books stored together elsewhere (the shelf review's "add all") come first, as a book added here does: only their
+   * rows are read, not the whole list again. A list still being read, which may have passed them, is read again.
+   */
+  private async showAdded(ids: readonly number[]): Promise<void> {
+    if (!this.mounted || ids.length === 0) return
+    // Any other write since the rows were read (a book saved from another screen meanwhile) reads the list again.
+    if (!this.hasLoaded || !this.complete || !this.sawWritesBut(1)) {
+      await this.loadData(this.hasLoaded)
+      return
+    }
+    this.shownAtWrites++
+    const read = await this.bookHelper.getListRowsOf(this.isInWhishList, this.shownOrder, this.shownReadStatus, ids)
+    const total = this.shownTotal === undefined ? undefined : await this.bookHelper.countBooks(this.isInWhishList)
+    if (!this.mounted) return
+    const listed = new Set(this.books.map((row) => row.id))
+    const added = read.map(listRow).filter((row) => !listed.has(row.id))
+    if (added.length === 0) return
+    this.books.unshift(...added)
+    if (total !== undefined) this.shownTotal = total
+    this.redraw()
+    if (this.shownOrder === BookOrderType.INSERT) this.keepFirstRows(this.firstScreen.writesStarted)
+    this.scrollController?.scrollTo({ top: 0 })
+  }
+
+  /** Whether no write but the last `latest` has started since the rows on screen showed the whole list. */
+  private sawWritesBut(latest: number): boolean {
+    return this.shownAtWrites >= 0 && this.firstScreen.writesStarted - latest === this.shownAtWrites
+  }
+
+  /** The rows on screen have taken in the write just stored here, and show the whole list if they did before it. */
+  private tookOwnWrite(): void {
+    if (this.sawWritesBut(1)) this.shownAtWrites++
   }
 
   onUpdateConfirmed = async (book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<void> => {
@@ -432,6 +498,7 @@ export class BookListState extends ScreenState {
       return
     }
     if (!this.mounted) return
+    this.tookOwnWrite()
     const at = this.books.findIndex((row) => row.id === book.id)
     if (at < 0) return
     this.books[at] = saved

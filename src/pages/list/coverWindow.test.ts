@@ -5,7 +5,7 @@ import { DatabaseHelper } from '../../helpers/DatabaseHelper'
 import type { BooksView } from '../../models/BooksView'
 import { freshCatalogue } from '../../test/catalogue'
 import type { BlobRange, CoverBytes } from '../../types/sql'
-import { COVER_NEAR_ROWS, COVER_WINDOW_ROWS, CoverWindow } from './coverWindow'
+import { COVER_NEAR_ROWS, COVER_WINDOW_ROWS, CoverWindow, FLING_REST_MS } from './coverWindow'
 import { listRow } from './listRow'
 
 const repo = BookHelper.instance
@@ -26,8 +26,8 @@ async function seed(): Promise<BooksView[]> {
 const text = async (cover: CoverBytes | undefined) =>
   cover === undefined ? undefined : new TextDecoder().decode(await (cover as BlobRange).blob.slice((cover as BlobRange).start, (cover as BlobRange).end).arrayBuffer())
 
-/** A window on the real cover query that records the ids of each read. */
-function recordingWindow(): { window: CoverWindow; reads: number[][]; settled: () => Promise<unknown> } {
+/** A window on the real cover query that records the ids of each read; it reads at once unless given a rest time. */
+function recordingWindow(restMs = 0): { window: CoverWindow; reads: number[][]; settled: () => Promise<unknown> } {
   const reads: number[][] = []
   const pending: Promise<unknown>[] = []
   const window = new CoverWindow((ids) => {
@@ -35,7 +35,7 @@ function recordingWindow(): { window: CoverWindow; reads: number[][]; settled: (
     const read = repo.getCovers(ids)
     pending.push(read)
     return read
-  })
+  }, restMs)
   return { window, reads, settled: () => Promise.all(pending) }
 }
 
@@ -101,6 +101,21 @@ describe('the covers of the rows on screen', () => {
     expect(window.cover(rows[282])).toBeDefined()
     window.dispose()
     expect(window.cover(rows[282])).toBeUndefined()
+  })
+
+  it('wait, during a fling, until the list rests, and then come for the window it rests on alone', async () => {
+    const rows = await seed()
+    const { window, reads, settled } = recordingWindow(FLING_REST_MS)
+    window.show(rows, 0, 5)
+    for (const first of [60, 120, 180]) window.show(rows, first, first + 5)
+    await settled()
+    expect(reads).toHaveLength(1)
+    await vi.waitFor(() => expect(reads).toHaveLength(2))
+    await settled()
+    const rested = rows.slice(180 - COVER_WINDOW_ROWS, 186 + COVER_WINDOW_ROWS).filter((row) => row.coverSize !== undefined)
+    expect(reads[1]).toEqual(rested.map((row) => row.id))
+    expect(await text(window.cover(rows[182]))).toBe(`cover of ${rows[182].id}`)
+    expect(rows.slice(0, 140).some((row) => window.cover(row) !== undefined)).toBe(false)
   })
 
   it('are read anew for the rows of a list read again', async () => {

@@ -12,6 +12,11 @@ export const COVER_NEAR_ROWS = 10
  * screens of a slow scroll, so a fling reads one window every few screens rather than one per row.
  */
 export const COVER_WINDOW_ROWS = 30
+/**
+ * A window asked for this soon after the last read is read only once the list has rested this long: a fling passes
+ * through screens no one looks at, and each window read would leave its covers' bytes behind until they are collected.
+ */
+export const FLING_REST_MS = 100
 
 /**
  * The covers of the rows on screen and a margin around them, read one window at a time and let go when their rows
@@ -27,9 +32,14 @@ export class CoverWindow {
   private readonly listeners = new Map<BooksView, Set<() => void>>()
   /** The rows of the last window, those whose covers are kept. */
   private kept = new Set<BooksView>()
+  private readonly restMs: number
+  private lastReadAt = -Infinity
+  /** The read waiting for the list to rest. */
+  private resting?: ReturnType<typeof setTimeout>
 
-  constructor(load: CoverLoader) {
+  constructor(load: CoverLoader, restMs = FLING_REST_MS) {
     this.load = load
+    this.restMs = restMs
   }
 
   /** The rows `first` to `last` of `rows` are on screen: reads the window's missing covers and lets go of the rest. */
@@ -43,10 +53,17 @@ export class CoverWindow {
       if (this.covers.delete(row)) this.tell(row)
     }
     this.kept = kept
+    clearTimeout(this.resting)
+    this.resting = undefined
     const unread = (row: BooksView) => !this.covers.has(row) && !this.reading.has(row)
     if (!span(COVER_NEAR_ROWS).some(unread)) return
-    const wanted = [...kept].filter(unread)
-    this.read(wanted)
+    const now = performance.now()
+    if (now - this.lastReadAt < this.restMs) {
+      this.resting = setTimeout(() => this.show(rows, first, last), this.restMs)
+      return
+    }
+    this.lastReadAt = now
+    this.read([...kept].filter(unread))
   }
 
   private read(rows: BooksView[]): void {
@@ -89,6 +106,7 @@ export class CoverWindow {
 
   /** The list has gone: every cover is let go, and answers still on their way are dropped. */
   dispose(): void {
+    clearTimeout(this.resting)
     this.covers.clear()
     this.absent.clear()
     this.kept.clear()

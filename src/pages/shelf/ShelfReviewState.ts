@@ -103,6 +103,9 @@ export class ShelfReviewState extends ScreenState {
     this.services = services
   }
 
+  /** The list the review was opened over, which stays below it. */
+  private openedOver: CatalogueList = 'library'
+
   private isWish(): boolean {
     return this.destination === 'wishList'
   }
@@ -110,6 +113,7 @@ export class ShelfReviewState extends ScreenState {
   /** Reads the queue and the catalogue's keys, then starts looking the ISBNs up. */
   async start(isInWhishList: boolean): Promise<void> {
     this.destination = isInWhishList ? 'wishList' : 'library'
+    this.openedOver = this.destination
     const { queue } = this.services
     await queue.loaded
     try {
@@ -307,8 +311,8 @@ export class ShelfReviewState extends ScreenState {
     this.rows = this.rows.filter((row) => !added.has(row.isbn))
     if (!this.mounted) return
     const list = RoutesExtension.path(this.isWish() ? ROUTES.WHISH_LIST : ROUTES.HOME)
-    // The chosen list opens afresh, with the added books first.
+    // The list below shows the added books first, read alone; the other list opens afresh, with them first.
     this.host.navigation.popUntil(list)
-    this.host.navigation.replace(list)
+    if (this.destination !== this.openedOver) this.host.navigation.replace(list)
   }
 }

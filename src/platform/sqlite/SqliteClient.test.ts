@@ -212,6 +212,56 @@ describe('a read in batches beside other requests', () => {
     expect(posted.find((message) => message.id === 4)).toEqual({ id: 4, result: { columns: ['n'], rows: [[7]] } })
   })
 
+  /** A served engine with a file open, whose page hears nothing unless told: each message posted is kept. */
+  async function servedFile(path: string) {
+    const engine = new SqliteEngine(() => Promise.resolve(sqlite3), () => Promise.resolve(files))
+    let listener: (event: MessageEvent<Request>) => void = () => {}
+    const posted: Response[] = []
+    const request = (message: Request) => listener({ data: message } as MessageEvent<Request>)
+    serveRequests(engine, { postMessage: (message: Response) => void posted.push(message), addEventListener: (_type, l) => void (listener = l) })
+    request({ id: 1, op: 'open', args: [path] })
+    await vi.waitFor(() => expect(posted).toHaveLength(1))
+    const { handle } = (posted[0] as { result: { handle: number } }).result
+    return { posted, request, handle, of: (id: number) => posted.filter((message) => message.id === id) }
+  }
+
+  it('reads ahead while the page is busy, yet posts one batch at a time and answers a request behind at most one', async () => {
+    const { posted, request, handle, of } = await servedFile('/held.db')
+    const rested = () => new Promise((resolve) => setTimeout(resolve, 20))
+    request({ id: 2, op: 'allInBatches', args: [handle, NUMBERS, [], { ...PLAN, ahead: 0, hold: 2 }] })
+    await vi.waitFor(() => expect(of(2)).toHaveLength(1))
+    await rested()
+    // Unheard, the first batch is the only one in the page's inbox.
+    expect(of(2)).toHaveLength(1)
+    // The next was read meanwhile: it is posted the moment the first is heard, with no read in between.
+    request({ id: 3, op: 'heard', args: [2] })
+    expect(of(2)).toHaveLength(2)
+    request({ id: 4, op: 'all', args: [handle, 'SELECT 7 AS n', []] })
+    await vi.waitFor(() => expect(of(4)).toHaveLength(1))
+    expect(posted.slice(posted.findIndex((message) => message.id === 4) - 1).map((message) => message.id)).toEqual([2, 4])
+    for (let id = 5; !of(2).some((message) => 'result' in message); id++) {
+      request({ id, op: 'heard', args: [2] })
+      await rested()
+    }
+    const batches = of(2).flatMap((message) => ('batch' in message ? [message.batch.rows.map(([i]) => i)] : []))
+    expect(batches.map((rows) => rows.length)).toEqual([5, 10, 10, 10, 10])
+    expect(batches.flat()).toEqual(Array.from({ length: 45 }, (_, i) => i + 1))
+    expect(of(2).at(-1)).toEqual({ id: 2, result: 45 })
+  })
+
+  it('lets its kept batches go when cancelled: nothing more is posted', async () => {
+    const { request, handle, of } = await servedFile('/held-cancelled.db')
+    request({ id: 2, op: 'allInBatches', args: [handle, NUMBERS, [], { ...PLAN, ahead: 0, hold: 3 }] })
+    await vi.waitFor(() => expect(of(2)).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    request({ id: 3, op: 'cancel', args: [2] })
+    request({ id: 4, op: 'heard', args: [2] })
+    request({ id: 5, op: 'all', args: [handle, 'SELECT 8 AS n', []] })
+    await vi.waitFor(() => expect(of(5)).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(of(2)).toHaveLength(1)
+  })
+
   it('stops when its signal aborts: the call fails with the reason and no batch comes after', async () => {
     const { client, handle } = await opened('/aborted.db')
     const stop = new AbortController()

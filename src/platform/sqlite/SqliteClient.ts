@@ -29,6 +29,22 @@ interface Pending {
   onBatch?: (batch: RowBatch) => void
 }
 
+/**
+ * Runs `work` in a task of its own, behind the tasks already queued: a message to itself, since a timer nested this
+ * deep would wait 4 ms.
+ */
+function inNextTask(): (work: () => void) => void {
+  const channel = new MessageChannel()
+  const queued: (() => void)[] = []
+  channel.port1.onmessage = () => queued.shift()?.()
+  // Under Node an open port would keep the process alive.
+  ;(channel.port1 as { unref?: () => void }).unref?.()
+  return (work) => {
+    queued.push(work)
+    channel.port2.postMessage(null)
+  }
+}
+
 /** Who hears the batches of a call read in batches, and what may cancel it. */
 export interface BatchListener {
   onBatch: (batch: RowBatch) => void
@@ -46,6 +62,7 @@ export class SqliteClient {
   private nextId = 1
   private failure?: SqliteError
   private readonly failureListeners = new Set<(error: SqliteError) => void>()
+  private readonly later = inNextTask()
 
   constructor(transport: Transport) {
     this.transport = transport
@@ -113,8 +130,9 @@ export class SqliteClient {
     if ('batch' in response) {
       try {
         pending.onBatch?.(response.batch)
-        // The worker reads a paced list further only as its batches are heard.
-        this.transport.send({ id: this.nextId++, op: 'heard', args: [response.id] }, [])
+        // The worker posts a paced list's next batch, often read already, only once the last is heard: heard after
+        // the tasks the batch left queued (a drawing, a tapped screen's), which then never wait behind the list.
+        this.later(() => this.transport.send({ id: this.nextId++, op: 'heard', args: [response.id] }, []))
       } catch (error) {
         // The caller failed on a batch: its call fails with that, and the worker reads no more of it.
         this.cancel(response.id, error as Error)
