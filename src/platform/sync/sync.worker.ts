@@ -12,6 +12,7 @@ const host = new SyncHost({
   secrets: webSecretStore(),
   emit: post,
   replicaName: 'shelfwise-sync-replica',
+  onNetworkBack: (listener) => scope.addEventListener('online', listener),
 })
 
 // One request at a time, in the order sent, as the catalogue's channel does.
