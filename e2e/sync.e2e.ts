@@ -2,6 +2,9 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { seedBooks } from '../bench/catalogue.mjs'
+import { coverPool } from '../bench/covers.mjs'
+import { seedTables } from '../bench/seed.mjs'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { startSyncServer, type SyncServer } from '../scripts/syncServer.mjs'
 import { BookListPage, type SeedBook } from './pages/BookListPage'
@@ -289,5 +292,67 @@ test('the server killed in the middle of a first sync and started again: the syn
     await converged(a.page, b.page)
   } finally {
     await close()
+  }
+})
+
+test('a first sync of 2,000 books with 500 covers between two devices ends identical, each book’s text before its cover', async () => {
+  test.setTimeout(240_000)
+  const database = await freshDatabase()
+  const dirs = [mkdtempSync(join(tmpdir(), 'shelfwise-device-a-')), mkdtempSync(join(tmpdir(), 'shelfwise-device-b-'))]
+  const [a, b] = [await device(dirs[0]), await device(dirs[1])]
+  try {
+    const pool = (await coverPool()).map((jpeg) => Buffer.from(jpeg).toString('base64'))
+    const listA = new BookListPage(a.page)
+    await listA.open()
+    await a.page.evaluate(
+      async ({ books, seed, pool }) => {
+        const seedTables = new Function(`return (${seed})`)()
+        const covers = pool.map((base64) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)))
+        books.forEach((book, i) => {
+          if (i % 4 === 0) (book as { cover?: Uint8Array }).cover = covers[(i / 4) % covers.length]
+        })
+        const db = await window.shelfwise!.databaseHelper.database
+        await db.transaction((txn) => seedTables(txn, books))
+      },
+      { books: seedBooks(2000), seed: seedTables.toString(), pool },
+    )
+    const syncA = new SyncSection(a.page)
+    await syncA.openScreen()
+    await syncA.connect(SERVER, 'reader', PASSWORD, database)
+    await expect(syncA.status).toContainText('Synced at', { timeout: 120_000 })
+
+    // The other device's cover requests are held back: its books' text is stored and listed without them.
+    let release: () => void = () => {}
+    const released = new Promise<void>((done) => (release = done))
+    let held = 0
+    await b.context.route(`**/${database}-covers/**`, async (route) => {
+      if (route.request().method() === 'GET') {
+        held++
+        await released
+      }
+      await route.fallback()
+    })
+    const listB = new BookListPage(b.page)
+    await listB.open()
+    const syncB = new SyncSection(b.page)
+    await syncB.openScreen()
+    await syncB.connect(SERVER, 'reader', PASSWORD, database)
+    const counts = () => b.page.evaluate(async () => {
+      const db = await window.shelfwise!.databaseHelper.database
+      const [row] = await db.rawQuery('SELECT (SELECT count(*) FROM books) AS books, (SELECT count(*) FROM pictures WHERE length(content) > 0) AS covers')
+      return { books: Number(row.books), covers: Number(row.covers) }
+    })
+    await expect.poll(() => held, { timeout: 60_000 }).toBeGreaterThan(0)
+    expect((await counts()).books).toBeGreaterThan(0)
+    expect((await counts()).covers).toBe(0)
+    await listB.openList()
+    await expect(listB.rows.first()).toBeVisible()
+    release()
+    await expect.poll(counts, { timeout: 120_000 }).toEqual({ books: 2000, covers: 500 })
+    await converged(a.page, b.page)
+  } finally {
+    await a.context.close()
+    await b.context.close()
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
   }
 })
