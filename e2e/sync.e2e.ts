@@ -172,7 +172,7 @@ async function converged(a: Page, b: Page): Promise<void> {
  * Two devices, each with a fresh profile, both syncing with a database of their own on the server; the first holds
  * `books` before it starts.
  */
-async function pairedDevices(books: SeedBook[]): Promise<{ a: Device; b: Device; close: () => Promise<void> }> {
+async function pairedDevices(books: SeedBook[], searches = ['', '']): Promise<{ a: Device; b: Device; close: () => Promise<void>; dirs: string[] }> {
   const database = await freshDatabase()
   const dirs = [mkdtempSync(join(tmpdir(), 'shelfwise-device-a-')), mkdtempSync(join(tmpdir(), 'shelfwise-device-b-'))]
   const opened: Device[] = []
@@ -181,10 +181,10 @@ async function pairedDevices(books: SeedBook[]): Promise<{ a: Device; b: Device;
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
   }
   try {
-    for (const dir of dirs) {
+    for (const [i, dir] of dirs.entries()) {
       const one = await device(dir)
       opened.push(one)
-      await new BookListPage(one.page).open()
+      await new BookListPage(one.page).open(searches[i])
     }
     const [a, b] = opened
     await new BookListPage(a.page).seed(books)
@@ -195,7 +195,7 @@ async function pairedDevices(books: SeedBook[]): Promise<{ a: Device; b: Device;
       await sync.expectSynced()
     }
     await converged(a.page, b.page)
-    return { a, b, close }
+    return { a, b, close, dirs }
   } catch (error) {
     await close()
     throw error
@@ -354,5 +354,29 @@ test('a first sync of 2,000 books with 500 covers between two devices ends ident
     await a.context.close()
     await b.context.close()
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+test('a device whose catalogue lives in IndexedDB syncs both ways with one on the file store, also after a restart', async () => {
+  test.setTimeout(90_000)
+  const fallback = '?store=indexeddb'
+  const { a, b, close, dirs } = await pairedDevices([{ title: 'Dune', authors: ['Frank Herbert'], cover: '/assets/icons/edit.png' }], [fallback, ''])
+  let again: Device | undefined
+  try {
+    // The pool's files are never made: this device's catalogue is in IndexedDB.
+    expect(await a.page.evaluate(async () => (await navigator.storage.getDirectory().then(async (dir) => (await dir.keys().next()).done)))).toBe(true)
+    await editBook(b.page, 'Dune', { rating: 5, note: 'Seen on the fallback store' })
+    await expect.poll(() => dump(a.page), { timeout: 20_000 }).toContainEqual(expect.objectContaining({ title: 'Dune', rating: 5, notes: 'Seen on the fallback store' }))
+    await a.context.close()
+    again = await device(dirs[0])
+    await new BookListPage(again.page).open(fallback)
+    await new BookListPage(b.page).seed([{ title: 'Emma', authors: ['Jane Austen'] }])
+    await editBook(again.page, 'Dune', { bookTagName: 'desert' })
+    await expect.poll(() => dump(again!.page), { timeout: 20_000 }).toContainEqual(expect.objectContaining({ title: 'Emma' }))
+    await converged(again.page, b.page)
+    expect(await dump(b.page)).toContainEqual(expect.objectContaining({ title: 'Dune', rating: 5, bookTagName: 'desert' }))
+  } finally {
+    await again?.context.close()
+    await close()
   }
 })
