@@ -2,21 +2,21 @@ import { seedBooks } from './catalogue.mjs'
 import { coverPool } from './covers.mjs'
 import { seedTables } from './seed.mjs'
 
-/** Opens the app in `page` and seeds `count` books straight into its catalogue, every second one with a real JPEG cover. */
-export async function seedInPage(page, url, count) {
+/** Opens the app in `page` and seeds `count` books straight into its catalogue, every `coverEvery`th one with a real JPEG cover. */
+export async function seedInPage(page, url, count, coverEvery = 2) {
   const pool = (await coverPool()).map((jpeg) => Buffer.from(jpeg).toString('base64'))
   await page.goto(url)
   await page.waitForFunction(() => window.shelfwise?.routes !== undefined)
   await page.evaluate(
-    async ({ books, seed, pool }) => {
+    async ({ books, seed, pool, coverEvery }) => {
       const seedTables = new Function(`return (${seed})`)()
       const covers = pool.map((base64) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)))
       books.forEach((book, i) => {
-        if (i % 2 === 0) book.cover = covers[(i / 2) % covers.length]
+        if (i % coverEvery === 0) book.cover = covers[(i / coverEvery) % covers.length]
       })
       const db = await window.shelfwise.databaseHelper.database
       await db.transaction((txn) => seedTables(txn, books))
     },
-    { books: seedBooks(count), seed: seedTables.toString(), pool },
+    { books: seedBooks(count), seed: seedTables.toString(), pool, coverEvery },
   )
 }
