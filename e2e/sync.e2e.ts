@@ -2,9 +2,7 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { seedBooks } from '../bench/catalogue.mjs'
-import { coverPool } from '../bench/covers.mjs'
-import { seedTables } from '../bench/seed.mjs'
+import { seedInPage } from '../bench/pageSeed.mjs'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { startSyncServer, type SyncServer } from '../scripts/syncServer.mjs'
 import { BookListPage, type SeedBook } from './pages/BookListPage'
@@ -301,21 +299,7 @@ test('a first sync of 2,000 books with 500 covers between two devices ends ident
   const dirs = [mkdtempSync(join(tmpdir(), 'shelfwise-device-a-')), mkdtempSync(join(tmpdir(), 'shelfwise-device-b-'))]
   const [a, b] = [await device(dirs[0]), await device(dirs[1])]
   try {
-    const pool = (await coverPool()).map((jpeg) => Buffer.from(jpeg).toString('base64'))
-    const listA = new BookListPage(a.page)
-    await listA.open()
-    await a.page.evaluate(
-      async ({ books, seed, pool }) => {
-        const seedTables = new Function(`return (${seed})`)()
-        const covers = pool.map((base64) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)))
-        books.forEach((book, i) => {
-          if (i % 4 === 0) (book as { cover?: Uint8Array }).cover = covers[(i / 4) % covers.length]
-        })
-        const db = await window.shelfwise!.databaseHelper.database
-        await db.transaction((txn) => seedTables(txn, books))
-      },
-      { books: seedBooks(2000), seed: seedTables.toString(), pool },
-    )
+    await seedInPage(a.page, '/', 2000, 4)
     const syncA = new SyncSection(a.page)
     await syncA.openScreen()
     await syncA.connect(SERVER, 'reader', PASSWORD, database)
