@@ -1,5 +1,6 @@
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { seedInPage } from '../bench/pageSeed.mjs'
@@ -8,18 +9,36 @@ import { startSyncServer, type SyncServer } from '../scripts/syncServer.mjs'
 import { BookListPage, type SeedBook } from './pages/BookListPage'
 import { SyncSection } from './pages/SyncSection'
 
-// The project's sync server on a port of this checkout's, one per worker, started by the tests themselves.
-const SYNC_PORT = Number(process.env.SYNC_E2E_PORT ?? 5359) + Number(process.env.TEST_PARALLEL_INDEX ?? 0)
+// The project's sync server, started by the tests themselves: on SYNC_E2E_PORT in the first worker and on a free
+// port in the others (a repeated run of this file runs in several workers at once), with an admin password of its
+// own, so that a server of another checkout on the same port can never pass for it.
 const PASSWORD = 'reader-secret-e2e'
-const SERVER = `http://127.0.0.1:${SYNC_PORT}`
+const ADMIN_PASSWORD = `e2e-admin-${process.pid}`
+const PARALLEL_INDEX = Number(process.env.TEST_PARALLEL_INDEX ?? 0)
 
 test.describe.configure({ mode: 'serial' })
 
 let server: SyncServer
+let SERVER: string
 const serverDir = mkdtempSync(join(tmpdir(), 'shelfwise-sync-e2e-'))
+let serverSettings: { port: number; dir: string; password: string; adminPassword: string }
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
 
 test.beforeAll(async () => {
-  server = await startSyncServer({ port: SYNC_PORT, dir: serverDir, password: PASSWORD })
+  const port = PARALLEL_INDEX === 0 ? Number(process.env.SYNC_E2E_PORT ?? 5359) : await freePort()
+  serverSettings = { port, dir: serverDir, password: PASSWORD, adminPassword: ADMIN_PASSWORD }
+  server = await startSyncServer(serverSettings)
+  SERVER = server.url
 })
 
 test.afterAll(async () => {
@@ -284,7 +303,7 @@ test('the server killed in the middle of a first sync and started again: the syn
     await expect.poll(async () => ((await dump(b.page)) as unknown[]).length, { timeout: 30_000 }).toBeGreaterThan(1)
     await server.stop()
     await editBook(b.page, 'Dune', { rating: 2 })
-    server = await startSyncServer({ port: SYNC_PORT, dir: serverDir, password: PASSWORD })
+    server = await startSyncServer(serverSettings)
     await expect.poll(async () => ((await dump(b.page)) as unknown[]).length, { timeout: 60_000 }).toBe(601)
     await expect.poll(() => dump(a.page), { timeout: 30_000 }).toContainEqual(expect.objectContaining({ title: 'Dune', rating: 2 }))
     await converged(a.page, b.page)
