@@ -182,7 +182,9 @@ async function run(url, server, run, figures) {
       await new Promise((resolve) => setTimeout(resolve, 1500))
       proxyA.take()
       proxyB.take()
-      const rating = k % 5
+      // Another rating than the book has, so that each one is a change.
+      const [{ rating: was }] = await a.page.evaluate(async (title) => (await window.shelfwise.databaseHelper.database).rawQuery('SELECT rating FROM books WHERE title = ?', [title]), title)
+      const rating = (Number(was ?? 0) % 5) + 1
       await edit(a.page, title, { rating })
       await until('the rating on the other device', () =>
         b.page.evaluate(async ({ title, rating }) => {
