@@ -165,7 +165,7 @@ async function run(url, server, run, figures) {
     const pulled = proxyB.take()
     const file = (await catalogue(b.page)).bytes
     figures.bytesToFile.push(pulled / file)
-    figures.overhead.push((await indexedDbBytes(b.page)) / file)
+    figures.overheadAtOnce.push((await indexedDbBytes(b.page)) / file)
 
     // Edits on one device, painted in the other's open list; then rating changes, counted on the wire.
     await openLibrary(b.page)
@@ -197,6 +197,8 @@ async function run(url, server, run, figures) {
       figures.bytesPerEdit.push(proxyA.take())
       figures.bytesPerEditReceived.push(proxyB.take())
     }
+    // Again after the ten edits, some 20 s later: the browser settles its IndexedDB files a while after a large write.
+    figures.overhead.push((await indexedDbBytes(b.page)) / file)
   } finally {
     await a.context.close()
     await b.context.close()
@@ -213,7 +215,7 @@ const preview = await servePreview(Number(process.env.BENCH_PORT ?? 4175))
 const serverDir = mkdtempSync(join(tmpdir(), 'shelfwise-bench-sync-'))
 const server = await startSyncServer({ port: Number(process.env.SYNC_PORT ?? 5986), dir: serverDir, password: PASSWORD })
 try {
-  const figures = { push: [], pull: [], bytesToFile: [], overhead: [], editSeen: [], bytesPerEdit: [], bytesPerEditReceived: [] }
+  const figures = { push: [], pull: [], bytesToFile: [], overhead: [], overheadAtOnce: [], editSeen: [], bytesPerEdit: [], bytesPerEditReceived: [] }
   for (let i = 0; i < RUNS; i++) await run(preview.url, server, i, figures)
   print(`BENCH sync.firstPush.${COUNT} ${spread(figures.push.map((ms) => ms / 1000), 's', 1)} (${COUNT / COVER_EVERY} covers; target < 15 s)`)
   print(`BENCH sync.firstPull.${COUNT} ${spread(figures.pull.map((ms) => ms / 1000), 's', 1)} (${COUNT / COVER_EVERY} covers; target < 15 s)`)
@@ -221,7 +223,8 @@ try {
   print(`BENCH sync.editSeen ${p50(figures.editSeen).toFixed(0)} ms p50 [${Math.min(...figures.editSeen)}–${Math.max(...figures.editSeen)}] of ${figures.editSeen.length} (target p50 < 300 ms)`)
   print(`BENCH sync.bytesPerEdit ${spread(figures.bytesPerEdit.map((bytes) => bytes / KB), 'KB', 1)} (a rating change, the editing device's traffic; target < 5 KB)`)
   print(`BENCH sync.bytesPerEdit.received ${spread(figures.bytesPerEditReceived.map((bytes) => bytes / KB), 'KB', 1)} (the same change, the other device's traffic)`)
-  print(`BENCH sync.deviceOverhead ${spread(figures.overhead, 'x', 3)} (the sync store in IndexedDB / the catalogue file; target ≤ 0.10)`)
+  print(`BENCH sync.deviceOverhead ${spread(figures.overhead, 'x', 3)} (the sync store in IndexedDB / the catalogue file, after ten edits some 20 s past the first pull; target ≤ 0.10)`)
+  print(`BENCH sync.deviceOverhead.atOnce ${spread(figures.overheadAtOnce, 'x', 3)} (the same, read as the first pull ends)`)
 } finally {
   await server.stop()
   rmSync(serverDir, { recursive: true, force: true })
