@@ -1,24 +1,44 @@
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { seedInPage } from '../bench/pageSeed.mjs'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { startSyncServer, type SyncServer } from '../scripts/syncServer.mjs'
-import { BookListPage } from './pages/BookListPage'
+import { BookListPage, type SeedBook } from './pages/BookListPage'
 import { SyncSection } from './pages/SyncSection'
 
-// The project's sync server on a port of this checkout's, started by the tests themselves.
-const SYNC_PORT = Number(process.env.SYNC_E2E_PORT ?? 5359)
+// The project's sync server, started by the tests themselves: on SYNC_E2E_PORT in the first worker and on a free
+// port in the others (a repeated run of this file runs in several workers at once), with an admin password of its
+// own, so that a server of another checkout on the same port can never pass for it.
 const PASSWORD = 'reader-secret-e2e'
-const SERVER = `http://127.0.0.1:${SYNC_PORT}`
+const ADMIN_PASSWORD = `e2e-admin-${process.pid}`
+const PARALLEL_INDEX = Number(process.env.TEST_PARALLEL_INDEX ?? 0)
 
 test.describe.configure({ mode: 'serial' })
 
 let server: SyncServer
+let SERVER: string
 const serverDir = mkdtempSync(join(tmpdir(), 'shelfwise-sync-e2e-'))
+let serverSettings: { port: number; dir: string; password: string; adminPassword: string }
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
 
 test.beforeAll(async () => {
-  server = await startSyncServer({ port: SYNC_PORT, dir: serverDir, password: PASSWORD })
+  const port = PARALLEL_INDEX === 0 ? Number(process.env.SYNC_E2E_PORT ?? 5359) : await freePort()
+  serverSettings = { port, dir: serverDir, password: PASSWORD, adminPassword: ADMIN_PASSWORD }
+  server = await startSyncServer(serverSettings)
+  SERVER = server.url
 })
 
 test.afterAll(async () => {
@@ -26,8 +46,13 @@ test.afterAll(async () => {
   rmSync(serverDir, { recursive: true, force: true })
 })
 
+interface Device {
+  context: BrowserContext
+  page: Page
+}
+
 /** A device: a persistent Chromium profile of its own, as a reader's phone or tablet keeps its storage. */
-async function device(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+async function device(dir: string): Promise<Device> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
@@ -48,8 +73,13 @@ async function dump(page: Page): Promise<unknown> {
   return page.evaluate(async () => {
     const db = await window.shelfwise!.databaseHelper.database
     const books = await db.rawQuery(
-      "SELECT b.title, b.rating, b.readStatus, b.bookTagName, b.inWhishList, (SELECT group_concat(a.description, '|') FROM booksAuthor ba JOIN authors a ON a.id = ba.idAuthor WHERE ba.idBook = b.id) AS authors, (SELECT group_concat(n.content, '|') FROM notes n WHERE n.idBook = b.id) AS notes, (SELECT length(p.content) FROM pictures p WHERE p.idBook = b.id) AS cover FROM books b ORDER BY b.title",
+      "SELECT b.title, b.rating, b.readStatus, b.bookTagName, b.inWhishList, (SELECT group_concat(a.description, '|') FROM booksAuthor ba JOIN authors a ON a.id = ba.idAuthor WHERE ba.idBook = b.id) AS authors, (SELECT group_concat(content, '|') FROM (SELECT n.content FROM notes n WHERE n.idBook = b.id ORDER BY n.content)) AS notes, (SELECT p.content FROM pictures p WHERE p.idBook = b.id) AS cover FROM books b ORDER BY b.title, b.id",
     )
+    const hex = (bytes: ArrayBuffer) => Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('')
+    for (const book of books) {
+      const cover = book.cover as Uint8Array | null
+      book.cover = cover && cover.length > 0 ? hex(await crypto.subtle.digest('SHA-256', cover as Uint8Array<ArrayBuffer>)) : null
+    }
     return books
   })
 }
@@ -119,25 +149,82 @@ test('two devices paired by typing keep one catalogue: books, an edit seen live,
   }
 })
 
-/** Edits the book of this title through the app's repository, as its edit screen saves it. */
-async function editBook(page: Page, title: string, change: { rating?: number; bookTagName?: string }): Promise<void> {
+/** Edits the book of this title through the app's repository, as its edit screen saves it; a note is added to its notes. */
+async function editBook(page: Page, title: string, change: { rating?: number; bookTagName?: string; note?: string }): Promise<void> {
   await page.evaluate(
     async ({ title, change }) => {
-      const { bookHelper, databaseHelper } = window.shelfwise!
+      const { bookHelper, databaseHelper, records } = window.shelfwise!
       const [row] = await (await databaseHelper.database).rawQuery('SELECT id FROM books WHERE title = ?', [title])
       const id = Number(row.id)
       const book = await bookHelper.selectBook(id)
       if (change.rating !== undefined) book.rating = change.rating
       if (change.bookTagName !== undefined) book.bookTagName = change.bookTagName
-      await bookHelper.updateBook(book, await bookHelper.selectAuthors(id), await bookHelper.selectPicture(id), await bookHelper.selectNotes(id))
+      const notes = await bookHelper.selectNotes(id)
+      if (change.note !== undefined) {
+        const note = new records.Notes()
+        note.content = change.note
+        note.creationDate = Date.now()
+        notes.push(note)
+      }
+      await bookHelper.updateBook(book, await bookHelper.selectAuthors(id), await bookHelper.selectPicture(id), notes)
     },
     { title, change },
   )
 }
 
+async function deleteBook(page: Page, title: string): Promise<void> {
+  await page.evaluate(async (title) => {
+    const { bookHelper, databaseHelper } = window.shelfwise!
+    const [row] = await (await databaseHelper.database).rawQuery('SELECT id FROM books WHERE title = ?', [title])
+    await bookHelper.deleteBook(Number(row.id))
+  }, title)
+}
+
 /** Waits until both catalogues are the same, each read again at every look. */
 async function converged(a: Page, b: Page): Promise<void> {
   await expect.poll(async () => JSON.stringify(await dump(a)) === JSON.stringify(await dump(b)), { timeout: 20_000 }).toBe(true)
+}
+
+/**
+ * Two devices, each with a fresh profile, both syncing with a database of their own on the server; the first holds
+ * `books` before it starts.
+ */
+async function pairedDevices(books: SeedBook[], searches = ['', '']): Promise<{ a: Device; b: Device; close: () => Promise<void>; dirs: string[] }> {
+  const database = await freshDatabase()
+  const dirs = [mkdtempSync(join(tmpdir(), 'shelfwise-device-a-')), mkdtempSync(join(tmpdir(), 'shelfwise-device-b-'))]
+  const opened: Device[] = []
+  const close = async () => {
+    for (const one of opened) await one.context.close()
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+  }
+  try {
+    for (const [i, dir] of dirs.entries()) {
+      const one = await device(dir)
+      opened.push(one)
+      await new BookListPage(one.page).open(searches[i])
+    }
+    const [a, b] = opened
+    await new BookListPage(a.page).seed(books)
+    for (const one of opened) {
+      const sync = new SyncSection(one.page)
+      await sync.openScreen()
+      await sync.connect(SERVER, 'reader', PASSWORD, database)
+      await sync.expectSynced()
+    }
+    await converged(a.page, b.page)
+    return { a, b, close, dirs }
+  } catch (error) {
+    await close()
+    throw error
+  }
+}
+
+/** A fresh catalogue database on the server for one test, so that tests do not see each other's books. */
+let databases = 0
+async function freshDatabase(): Promise<string> {
+  const name = `shelfwise-t${++databases}`
+  await server.createDatabase(name)
+  return name
 }
 
 test('a wrong password, an unreachable server and a plain http address are said in words, and nothing is kept', async () => {
@@ -158,5 +245,141 @@ test('a wrong password, an unreachable server and a plain http address are said 
   } finally {
     await c.context.close()
     rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+test('both devices offline edit the same book and each adds a note; reconnected, each keeps both edits and both notes', async () => {
+  test.setTimeout(90_000)
+  const { a, b, close } = await pairedDevices([{ title: 'Dune', authors: ['Frank Herbert'], rating: 3 }, { title: 'Emma', authors: ['Jane Austen'] }])
+  try {
+    await a.context.setOffline(true)
+    await b.context.setOffline(true)
+    await editBook(a.page, 'Dune', { rating: 5, note: 'Read on the train' })
+    await editBook(b.page, 'Dune', { bookTagName: 'sci-fi', note: 'Lent to Sam' })
+    await editBook(b.page, 'Emma', { rating: 1 })
+    const syncA = new SyncSection(a.page)
+    await expect(syncA.status).toContainText('1 change waiting', { timeout: 20_000 })
+    await a.context.setOffline(false)
+    await b.context.setOffline(false)
+    await expect
+      .poll(() => dump(a.page), { timeout: 30_000 })
+      .toContainEqual(expect.objectContaining({ title: 'Dune', rating: 5, bookTagName: 'sci-fi', notes: 'Lent to Sam|Read on the train' }))
+    await converged(a.page, b.page)
+    expect(await dump(b.page)).toContainEqual(expect.objectContaining({ title: 'Emma', rating: 1 }))
+    await syncA.expectSynced()
+  } finally {
+    await close()
+  }
+})
+
+test('a book deleted on one device while the other edits it comes back whole on both, with its notes and cover', async () => {
+  test.setTimeout(90_000)
+  const { a, b, close } = await pairedDevices([{ title: 'Dune', authors: ['Frank Herbert'], cover: '/assets/icons/edit.png' }, { title: 'Emma', authors: ['Jane Austen'] }])
+  try {
+    await editBook(a.page, 'Dune', { note: 'First note' })
+    await converged(a.page, b.page)
+    await a.context.setOffline(true)
+    await deleteBook(a.page, 'Dune')
+    await editBook(b.page, 'Dune', { rating: 4 })
+    await expect.poll(() => dump(b.page), { timeout: 20_000 }).toContainEqual(expect.objectContaining({ title: 'Dune', rating: 4 }))
+    await new SyncSection(b.page).expectSynced()
+    await a.context.setOffline(false)
+    await expect
+      .poll(() => dump(a.page), { timeout: 30_000 })
+      .toContainEqual(expect.objectContaining({ title: 'Dune', rating: 4, authors: 'Frank Herbert', notes: 'First note', cover: expect.stringMatching(/^[0-9a-f]{64}$/) }))
+    await converged(a.page, b.page)
+  } finally {
+    await close()
+  }
+})
+
+test('the server killed in the middle of a first sync and started again: the sync goes on by itself and ends whole', async () => {
+  test.setTimeout(120_000)
+  const { a, b, close } = await pairedDevices([{ title: 'Dune', authors: ['Frank Herbert'] }])
+  try {
+    const books = Array.from({ length: 600 }, (_, i) => ({ title: `Book ${String(i).padStart(3, '0')}`, authors: [`Author ${i % 40}`], rating: i % 6 }))
+    await new BookListPage(a.page).seed(books)
+    // Some of the books have reached the other device when the server goes.
+    await expect.poll(async () => ((await dump(b.page)) as unknown[]).length, { timeout: 30_000 }).toBeGreaterThan(1)
+    await server.stop()
+    await editBook(b.page, 'Dune', { rating: 2 })
+    server = await startSyncServer(serverSettings)
+    await expect.poll(async () => ((await dump(b.page)) as unknown[]).length, { timeout: 60_000 }).toBe(601)
+    await expect.poll(() => dump(a.page), { timeout: 30_000 }).toContainEqual(expect.objectContaining({ title: 'Dune', rating: 2 }))
+    await converged(a.page, b.page)
+  } finally {
+    await close()
+  }
+})
+
+test('a first sync of 2,000 books with 500 covers between two devices ends identical, each book’s text before its cover', async () => {
+  test.setTimeout(240_000)
+  const database = await freshDatabase()
+  const dirs = [mkdtempSync(join(tmpdir(), 'shelfwise-device-a-')), mkdtempSync(join(tmpdir(), 'shelfwise-device-b-'))]
+  const [a, b] = [await device(dirs[0]), await device(dirs[1])]
+  try {
+    await seedInPage(a.page, '/', 2000, 4)
+    const syncA = new SyncSection(a.page)
+    await syncA.openScreen()
+    await syncA.connect(SERVER, 'reader', PASSWORD, database)
+    await expect(syncA.status).toContainText('Synced at', { timeout: 120_000 })
+
+    // The other device's cover requests are held back: its books' text is stored and listed without them.
+    let release: () => void = () => {}
+    const released = new Promise<void>((done) => (release = done))
+    let held = 0
+    await b.context.route(`**/${database}-covers/**`, async (route) => {
+      if (route.request().method() === 'GET') {
+        held++
+        await released
+      }
+      await route.fallback()
+    })
+    const listB = new BookListPage(b.page)
+    await listB.open()
+    const syncB = new SyncSection(b.page)
+    await syncB.openScreen()
+    await syncB.connect(SERVER, 'reader', PASSWORD, database)
+    const counts = () => b.page.evaluate(async () => {
+      const db = await window.shelfwise!.databaseHelper.database
+      const [row] = await db.rawQuery('SELECT (SELECT count(*) FROM books) AS books, (SELECT count(*) FROM pictures WHERE length(content) > 0) AS covers')
+      return { books: Number(row.books), covers: Number(row.covers) }
+    })
+    await expect.poll(() => held, { timeout: 60_000 }).toBeGreaterThan(0)
+    expect((await counts()).books).toBeGreaterThan(0)
+    expect((await counts()).covers).toBe(0)
+    await listB.openList()
+    await expect(listB.rows.first()).toBeVisible()
+    release()
+    await expect.poll(counts, { timeout: 120_000 }).toEqual({ books: 2000, covers: 500 })
+    await converged(a.page, b.page)
+  } finally {
+    await a.context.close()
+    await b.context.close()
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+test('a device whose catalogue lives in IndexedDB syncs both ways with one on the file store, also after a restart', async () => {
+  test.setTimeout(90_000)
+  const fallback = '?store=indexeddb'
+  const { a, b, close, dirs } = await pairedDevices([{ title: 'Dune', authors: ['Frank Herbert'], cover: '/assets/icons/edit.png' }], [fallback, ''])
+  let again: Device | undefined
+  try {
+    // The pool's files are never made: this device's catalogue is in IndexedDB.
+    expect(await a.page.evaluate(async () => (await navigator.storage.getDirectory().then(async (dir) => (await dir.keys().next()).done)))).toBe(true)
+    await editBook(b.page, 'Dune', { rating: 5, note: 'Seen on the fallback store' })
+    await expect.poll(() => dump(a.page), { timeout: 20_000 }).toContainEqual(expect.objectContaining({ title: 'Dune', rating: 5, notes: 'Seen on the fallback store' }))
+    await a.context.close()
+    again = await device(dirs[0])
+    await new BookListPage(again.page).open(fallback)
+    await new BookListPage(b.page).seed([{ title: 'Emma', authors: ['Jane Austen'] }])
+    await editBook(again.page, 'Dune', { bookTagName: 'desert' })
+    await expect.poll(() => dump(again!.page), { timeout: 20_000 }).toContainEqual(expect.objectContaining({ title: 'Emma' }))
+    await converged(again.page, b.page)
+    expect(await dump(b.page)).toContainEqual(expect.objectContaining({ title: 'Dune', rating: 5, bookTagName: 'desert' }))
+  } finally {
+    await again?.context.close()
+    await close()
   }
 })

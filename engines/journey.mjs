@@ -3,10 +3,12 @@
  * persistent profile. The page is driven through small scripts run in it, the same in every engine; files are
  * handed to the page's file input by the driver, as a chooser would.
  */
-import { existsSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import { launchChromium } from './drivers.mjs'
 
 const COVER = fileURLToPath(new URL('../e2e/fixtures/cover.png', import.meta.url))
 const SMALL_CSV = fileURLToPath(new URL('./fixtures/goodreads-3.csv', import.meta.url))
@@ -14,6 +16,7 @@ const TITLE = 'The Left Hand of Darkness'
 const EDITED = 'The Left Hand of Darkness (1969)'
 const NOTE = 'Estraven on the ice'
 const CSV_TITLES = ['Kindred', 'Parable of the Sower', 'Dawn']
+const FROM_CHROMIUM = 'The Dispossessed'
 
 /**
  * Helpers defined in the page before each script: the top screen, visible elements by accessible name, and
@@ -160,6 +163,43 @@ async function readBackup(path) {
   }
 }
 
+/** Stores a book through the test build's handle, as a save of the edit screen does. */
+const addBook = (driver, title) =>
+  inPage(
+    driver,
+    `async (title) => {
+      const { bookHelper, records } = window.shelfwise
+      await bookHelper.insertBook(Object.assign(records.Books.emptyBook(0), { title }), [new records.Authors(undefined, 'Ursula K. Le Guin')], new records.Pictures(), [])
+    }`,
+    title,
+  )
+
+/** Types the sync server's settings into the backup screen's sync section and waits until the device has synced. */
+async function startSyncing(driver, sync) {
+  await openMenuEntry(driver, 'Backup and restore')
+  await fill(driver, 'Server address', sync.server)
+  await fill(driver, 'Database', sync.database)
+  await fill(driver, 'User name', sync.user)
+  await fill(driver, 'Password', sync.password)
+  await tap(driver, BUTTON, 'Start syncing')
+  await until(driver, 'the synced status', "() => (top().querySelector('[data-testid=sync-status]')?.textContent ?? '').includes('Synced at')", [], 30_000)
+}
+
+/** Waits until the catalogue holds these rows (title, has a cover, notes) among its own. */
+const holds = (driver, what, rows) =>
+  until(
+    driver,
+    what,
+    `async (rows) => {
+      const db = await window.shelfwise.databaseHelper.database
+      const books = await db.rawQuery('SELECT b.title, (SELECT length(content) FROM pictures p WHERE p.idBook = b.id) AS cover, (SELECT group_concat(content) FROM notes n WHERE n.idBook = b.id) AS notes FROM books b')
+      const have = books.map((row) => JSON.stringify([row.title, Number(row.cover ?? 0) > 0, row.notes ?? '']))
+      return rows.every((row) => have.includes(JSON.stringify(row)))
+    }`,
+    [rows],
+    30_000,
+  )
+
 function check(condition, message) {
   if (!condition) throw new Error(message)
 }
@@ -167,7 +207,8 @@ function check(condition, message) {
 const same = (a, b) => JSON.stringify(a) === JSON.stringify(b)
 
 /**
- * The steps, in order; each gets the driver and the journey's context (`url`, `stopServer`, `shots`).
+ * The steps, in order; each gets the driver and the journey's context (`url`, `stopServer`, `shots`, and `sync`: the
+ * sync server's address, a database of this engine's own, the user and the password).
  * @type {[string, (driver: import('./drivers.mjs').Driver, context: object) => Promise<void>][]}
  */
 export const STEPS = [
@@ -297,6 +338,34 @@ export const STEPS = [
       await seeText(driver, `Books imported: ${CSV_TITLES.length}.`, 30_000)
       const titles = (await stored(driver)).map((row) => row[0])
       check(same(titles, [...CSV_TITLES, EDITED].sort()), `after the import ${JSON.stringify(titles)}`)
+    },
+  ],
+  [
+    'sync with a Chromium device',
+    async (driver, { url, sync }) => {
+      // The other device: Chromium on a profile of its own, with a book of its own, syncing with the same database.
+      const profile = mkdtempSync(join(tmpdir(), 'shelfwise-sync-peer-'))
+      const peer = await launchChromium(profile)
+      try {
+        await peer.goto(url)
+        await seeText(peer, 'My library', 30_000)
+        await addBook(peer, FROM_CHROMIUM)
+        await startSyncing(peer, sync)
+        await startSyncing(driver, sync)
+        // Both ways: the peer's book here, this device's books there, the cover and the note with them.
+        await holds(driver, `${FROM_CHROMIUM} from the Chromium device`, [[FROM_CHROMIUM, false, '']])
+        await holds(peer, 'this device’s books on the Chromium device', [[EDITED, true, NOTE], ...CSV_TITLES.map((title) => [title, false, ''])])
+        // Live: a book added here reaches the other device while both are open.
+        const live = `Added on ${driver.engine}`
+        await addBook(driver, live)
+        await holds(peer, `${live} on the Chromium device`, [[live, false, '']])
+        const here = (await stored(driver)).map((row) => row[0])
+        const there = (await stored(peer)).map((row) => row[0])
+        check(same(here, there), `the catalogues differ: ${JSON.stringify(here)} here, ${JSON.stringify(there)} on the Chromium device`)
+      } finally {
+        await peer.quit().catch((error) => console.log(`[${driver.engine}] the Chromium device did not close cleanly: ${String(error)}`))
+        rmSync(profile, { recursive: true, force: true })
+      }
     },
   ],
   [

@@ -7,11 +7,13 @@
  *   ENGINES_PORT=4517                 the preview server's port
  *   ENGINES_DISPLAY=:67               the X display started with Xvfb for WebKitGTK
  *   ENGINES_SHOTS=dir                 where the screenshots of the library, edit and backup screens go
+ *   ENGINES_SYNC_PORT=5985            the port of the sync server the journey starts (npm run sync-server's)
  */
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { startSyncServer } from '../scripts/syncServer.mjs'
 import { launchChromium, launchFirefox, launchWebKit } from './drivers.mjs'
 import { PRIVATE_WINDOW_STEPS, STEPS } from './journey.mjs'
 
@@ -20,6 +22,8 @@ const PORT = Number(process.env.ENGINES_PORT ?? 4517)
 const DISPLAY = process.env.ENGINES_DISPLAY ?? ':67'
 const SHOTS = process.env.ENGINES_SHOTS ?? 'test-results/engines'
 const URL_BASE = `http://127.0.0.1:${PORT}/`
+const SYNC_PORT = Number(process.env.ENGINES_SYNC_PORT ?? 5985)
+const SYNC_PASSWORD = 'journey-reader'
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -67,7 +71,7 @@ const LAUNCH = {
 }
 
 /** One engine's journey; stops at the first failed step, as the later ones build on it. */
-async function journey(engine) {
+async function journey(engine, syncServer) {
   const profile = mkdtempSync(join(tmpdir(), `shelfwise-${engine}-`))
   const server = await startServer()
   let driver
@@ -78,8 +82,11 @@ async function journey(engine) {
     driver = await LAUNCH[engine](profile)
     version = driver.version
     console.log(`[${engine}] launched ${driver.version} (${Date.now() - started} ms)`)
+    const database = `journey-${engine}`
+    await syncServer.createDatabase(database)
     const context = {
       url: URL_BASE,
+      sync: { server: syncServer.url, database, user: syncServer.settings.user, password: SYNC_PASSWORD },
       stopServer: () => stopChild(server),
       shots: async (name) => {
         // A screen that was just pushed is still sliding in, and its covers may still be decoding.
@@ -113,13 +120,18 @@ async function journey(engine) {
 
 mkdirSync(SHOTS, { recursive: true })
 const display = ENGINES.includes('webkit') ? await startDisplay() : undefined
+// The project's sync server, on a data folder of this run's: every engine's device syncs through it.
+const syncDir = mkdtempSync(join(tmpdir(), 'shelfwise-sync-server-'))
+const syncServer = await startSyncServer({ port: SYNC_PORT, dir: syncDir, password: SYNC_PASSWORD })
 const results = []
 try {
   for (const engine of ENGINES) {
     if (!LAUNCH[engine]) throw new Error(`unknown engine ${engine}; known: ${Object.keys(LAUNCH).join(', ')}`)
-    results.push([engine, await journey(engine)])
+    results.push([engine, await journey(engine, syncServer)])
   }
 } finally {
+  await syncServer.stop()
+  rmSync(syncDir, { recursive: true, force: true })
   if (display) await stopChild(display)
 }
 console.log(`engines: ${results.map(([engine, { version }]) => `${engine} ${version}`).join(', ')}`)

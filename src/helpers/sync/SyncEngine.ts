@@ -23,6 +23,19 @@ import { coverHash, type RemoteBook, type StoredBook, type SyncStore } from './S
 
 /** Books per step: a step is one transaction on the catalogue and one bulk write to the replica. */
 const STEP = 200
+/** Covers sent or fetched at once: one at a time leaves the connection idle between a cover and the next. */
+const COVERS_AT_ONCE = 6
+
+/** Runs `work` on every item, at most `limit` at a time; fails with the first failure once the running ones end. */
+async function eachAtMost<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0
+  const lane = async () => {
+    while (next < items.length) await work(items[next++])
+  }
+  const lanes = await Promise.allSettled(Array.from({ length: Math.min(limit, items.length) }, lane))
+  const failed = lanes.find((lane) => lane.status === 'rejected')
+  if (failed) throw failed.reason
+}
 
 /**
  * What the catalogue last matched of one book: its document and its notes', and the cover it still waits for when
@@ -178,10 +191,8 @@ export class SyncEngine {
     for (const book of books) if (book.values.cover && book.coverBytes) byHash.set(book.values.cover, book.coverBytes)
     if (byHash.size === 0) return
     const present = await this.covers.has([...byHash.keys()])
-    for (const [hash, bytes] of byHash) {
-      if (present.has(hash)) continue
-      await this.covers.put(hash, bytes, imageType(bytes) ?? 'application/octet-stream')
-    }
+    const missing = [...byHash].filter(([hash]) => !present.has(hash))
+    await eachAtMost(missing, COVERS_AT_ONCE, ([hash, bytes]) => this.covers.put(hash, bytes, imageType(bytes) ?? 'application/octet-stream'))
   }
 
   private async matched(uids: readonly string[]): Promise<Map<string, Matched>> {
@@ -431,22 +442,22 @@ export class SyncEngine {
   private async fetchCovers(books: readonly (RemoteBook & { shadow: string; awaitingCover?: string })[], onFetched: () => void = () => {}): Promise<number> {
     const withBytes: (RemoteBook & { shadow: string })[] = []
     let awaited = 0
-    for (const book of books) {
+    await eachAtMost(books, COVERS_AT_ONCE, async (book) => {
       const hash = book.awaitingCover!
       const cover = await this.covers.get(hash)
       onFetched()
       if (!cover) {
         awaited++
-        continue
+        return
       }
       if (cover.bytes.length > MAX_COVER_BYTES || !imageType(cover.bytes) || (await coverHash(cover.bytes)) !== hash) {
         // Never stored, and not asked for again: the book keeps the cover it has.
         this.report.refusedCovers++
         await this.store.putShadows([{ uid: book.uid, doc: book.shadow.replace(/,"awaitingCover":"[0-9a-f]+"/, '') }])
-        continue
+        return
       }
       withBytes.push({ ...book, coverBytes: cover.bytes })
-    }
+    })
     if (withBytes.length > 0) await this.store.applyRemote(withBytes)
     return awaited
   }

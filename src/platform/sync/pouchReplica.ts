@@ -28,12 +28,9 @@ export function pouchReplica(db: PouchLike): Replica {
       return found
     },
     async byPrefix(prefixes) {
-      const found = new Map<string, RawDoc[]>()
-      for (const prefix of prefixes) {
-        const { rows } = await db.allDocs({ startkey: prefix, endkey: `${prefix}\uffff`, include_docs: true })
-        found.set(prefix, rows.flatMap((row) => asRaw(row.doc) ?? []))
-      }
-      return found
+      // Asked all at once: the store answers many small reads together far sooner than one after another.
+      const answers = await Promise.all(prefixes.map((prefix) => db.allDocs({ startkey: prefix, endkey: `${prefix}\uffff`, include_docs: true })))
+      return new Map(prefixes.map((prefix, i) => [prefix, answers[i].rows.flatMap((row) => asRaw(row.doc) ?? [])]))
     },
     async put(docs) {
       if (docs.length === 0) return []

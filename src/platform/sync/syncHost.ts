@@ -2,6 +2,7 @@ import { httpCovers } from './httpCovers'
 import { pouchReplica, type PouchLike } from './pouchReplica'
 import type { SyncConnection, SyncEvent, SyncFailure, SyncOps, SyncRequest } from './protocol'
 import type { CoverStore, Replica } from './replica'
+import { timedFetch } from './timedFetch'
 
 /** A PouchDB database as the host uses it. */
 export interface PouchDatabase extends PouchLike {
@@ -27,6 +28,23 @@ export interface SecretStore {
 
 /** The longest answer a server may give to the connection check; a larger one is no CouchDB answer. */
 const MAX_CHECK_ANSWER = 64 * 1024
+
+/** The longest any one request to the server may take, its answer read whole. */
+export const REQUEST_TIMEOUT_MS = 60_000
+
+/**
+ * Live replication's options. The server ends a wait for changes after `timeout` with an empty answer instead of
+ * keeping it open with heartbeats, so that every request ends within `REQUEST_TIMEOUT_MS`. A server that does not
+ * answer is asked again after 1, 2, 4, 8 s, then every 15 s.
+ */
+export const LIVE_OPTIONS = {
+  live: true,
+  retry: true,
+  batch_size: 100,
+  heartbeat: false,
+  timeout: 25_000,
+  back_off_function: (delay: number) => Math.min(15_000, delay === 0 ? 1000 : delay * 2),
+}
 
 /** The book a document belongs to: `book:<id>` and `note:<id>:<time>` alike. */
 function bookOf(docId: string): string {
@@ -89,13 +107,23 @@ export class SyncHost {
   /** Books written to the replica that the server has not been seen to take. */
   private readonly unsent = new Set<string>()
 
-  constructor(options: { pouch: PouchFactory; secrets: SecretStore; emit: (event: SyncEvent) => void; replicaName: string; fetcher?: typeof fetch; online?: () => boolean }) {
+  constructor(options: {
+    pouch: PouchFactory
+    secrets: SecretStore
+    emit: (event: SyncEvent) => void
+    replicaName: string
+    fetcher?: typeof fetch
+    online?: () => boolean
+    /** Hears the network come back. */
+    onNetworkBack?: (listener: () => void) => void
+  }) {
     this.pouch = options.pouch
     this.secrets = options.secrets
     this.emit = options.emit
     this.replicaName = options.replicaName
-    this.fetcher = options.fetcher ?? ((input, init) => fetch(input, init))
+    this.fetcher = timedFetch(options.fetcher ?? ((input, init) => fetch(input, init)), REQUEST_TIMEOUT_MS)
     this.online = options.online ?? (() => (globalThis.navigator?.onLine ?? true) !== false)
+    options.onNetworkBack?.(() => this.networkBack())
   }
 
   /** The device's replica, opened on first use. */
@@ -115,7 +143,7 @@ export class SyncHost {
   }
 
   private open(connection: SyncConnection, password: string): void {
-    const options = { auth: { username: connection.user, password }, skip_setup: true }
+    const options = { auth: { username: connection.user, password }, skip_setup: true, fetch: this.fetcher }
     this.remote = this.pouch(`${connection.server}/${encodeURIComponent(connection.database)}`, options)
     const covers = `${connection.server}/${encodeURIComponent(connection.coversDatabase)}`
     this.coverView = httpCovers(covers, basicAuth(connection.user, password), (hash) => `sha256:${hash}`, this.fetcher)
@@ -146,7 +174,7 @@ export class SyncHost {
 
   start(): void {
     if (this.live || !this.remote) return
-    const live = this.local.sync(this.remote, { live: true, retry: true, batch_size: 100, back_off_function: (delay: number) => Math.min(30_000, delay === 0 ? 1000 : delay * 2) })
+    const live = this.local.sync(this.remote, LIVE_OPTIONS)
     live
       .on('change', (info: { direction: string; change: { docs: { _id?: string }[] } }) => {
         if (info.direction === 'push') for (const doc of info.change.docs) if (doc._id) this.unsent.delete(bookOf(doc._id))
@@ -165,6 +193,16 @@ export class SyncHost {
   stop(): void {
     this.live?.cancel()
     this.live = undefined
+  }
+
+  /**
+   * The network is back: live replication starts again at once from its checkpoints, rather than when its wait
+   * between tries ends, which grows while the device is offline.
+   */
+  private networkBack(): void {
+    if (!this.live) return
+    this.stop()
+    this.start()
   }
 
   async replicateOnce(): Promise<SyncOps['replicateOnce']['result']> {
