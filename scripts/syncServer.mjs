@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { createServer } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 
@@ -95,6 +96,15 @@ async function createDatabase(url, settings, name) {
   }
 }
 
+/** Fails when something already listens on the port: a server of another checkout would answer in this one's place. */
+async function expectFreePort(port) {
+  await new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', (error) => fail(error.code === 'EADDRINUSE' ? new Error(`sync server: port ${port} is already in use; pick another with SYNC_PORT`) : error))
+    probe.listen(port, '127.0.0.1', () => probe.close(done))
+  })
+}
+
 /**
  * Starts pouchdb-server on 127.0.0.1 and sets it up; resolves once the reader can use the databases.
  * `stop()` ends the server and waits for its exit; the data folder stays, so a new start finds the data again.
@@ -102,6 +112,7 @@ async function createDatabase(url, settings, name) {
 export async function startSyncServer(overrides = {}, { quiet = true } = {}) {
   const settings = { ...syncServerSettings({}), ...overrides }
   mkdirSync(settings.dir, { recursive: true })
+  await expectFreePort(settings.port)
   const url = `http://127.0.0.1:${settings.port}`
   const args = [SERVER_BIN, '--port', String(settings.port), '--host', '127.0.0.1', '--dir', settings.dir, '--config', join(settings.dir, 'config.json'), '--no-color']
   if (quiet) args.push('--no-stdout-logs')

@@ -40,6 +40,13 @@ describe('the project sync server', () => {
     expect(answer.headers.get('access-control-allow-credentials')).toBe('true')
   })
 
+  it('refuses to start on a port another server holds, rather than let that one answer in its place', async () => {
+    const other = mkdtempSync(join(tmpdir(), 'shelfwise-sync-other-'))
+    await expect(startSyncServer({ port: PORT, dir: other })).rejects.toThrow(`port ${PORT} is already in use`)
+    expect((await fetch(`${server.url}/shelfwise`, { headers: auth('reader', 'first-secret') })).status).toBe(200)
+    rmSync(other, { recursive: true, force: true })
+  })
+
   it('keeps the documents across a restart and takes a changed password', async () => {
     const put = await fetch(`${server.url}/shelfwise/kept`, {
       method: 'PUT',
