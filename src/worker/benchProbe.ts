@@ -1,5 +1,5 @@
 import type { SqliteEngine } from './engine'
-import type { BatchPlan, ResultSet, SqlValue } from './protocol'
+import type { BatchPlan, ResultSet, SqlValue } from '../types/workerProtocol'
 import { written } from './sahPoolStore'
 
 /**
