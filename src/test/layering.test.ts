@@ -8,6 +8,9 @@ const SRC = fileURLToPath(new URL('../', import.meta.url))
 /** Folders of pages/ every screen may use: the frames, the route stack, the form controls and the shared pieces. */
 const SHARED_PAGE_FOLDERS = new Set(['shared', 'shell', 'navigation', 'utils'])
 
+/** The layers below the screens, their tests among them: none of them may lean on a screen's code. */
+const BELOW_PAGES = ['helpers/', 'platform/', 'worker/', 'dao/', 'models/', 'types/', 'lib/', 'enums/', 'consts/']
+
 /** Sections one screen hosts in its own column, each kept in a folder of its own: the host may show them. */
 const HOSTED_SECTIONS: Readonly<Record<string, readonly string[]>> = { backup: ['csv', 'sync'] }
 
@@ -40,6 +43,9 @@ function importFault(file: string, target: string): string | undefined {
   const to = pageUnit(target)
   if (from !== undefined && to !== undefined && from !== to && !SHARED_PAGE_FOLDERS.has(to) && !HOSTED_SECTIONS[from]?.includes(to)) {
     return `${file} reaches into the ${to} screen's folder (${target})`
+  }
+  if (target.startsWith('pages/') && BELOW_PAGES.some((layer) => file.startsWith(layer))) {
+    return `${file} reaches up into the screens (${target})`
   }
   // Both ends of the worker channel read its protocol from types/ and the lock's name from lib/.
   if (file.startsWith('platform/') && target.startsWith('worker/')) {
@@ -88,6 +94,9 @@ describe('the layering rules', () => {
     ['platform/sqlite/SqliteClient.ts', "import type { Request } from '../../worker/protocol'", 'worker'],
     ['platform/sqlite/catalogueLock.ts', "import { CATALOGUE_LOCK_NAME } from '../../worker/lockName'", 'worker'],
     ['platform/sqlite/SqliteClient.test.ts', "import { SqliteEngine } from '../../worker/engine'", 'worker'],
+    ['helpers/statsQueries.test.ts', "import { yearSpan } from '../pages/stats/statsRules'", 'screens'],
+    ['helpers/listFlag.test.ts', "import { showsMoveButton } from '../pages/shared/bookRowRules'", 'screens'],
+    ['models/BookParameters.ts', "import type { Navigation } from '../pages/navigation/RouteStack'", 'screens'],
   ])('refuses %s importing %j', (file, text, named) => {
     const faults = faultsOf(file, text)
     expect(faults).toHaveLength(1)
@@ -104,6 +113,8 @@ describe('the layering rules', () => {
     ['platform/sqlite/SqliteClient.ts', "import type { Request } from '../../types/workerProtocol'"],
     ['worker/serve.ts', "import type { Request } from '../types/workerProtocol'"],
     ['test/inProcessTransport.ts', "import { toWorkerError } from '../worker/serve'"],
+    ['test/stateTestHosts.ts', "import type { Navigation } from '../pages/navigation/RouteStack'"],
+    ['MyApp.tsx', "import { BookList } from './pages/list/BookList'"],
     ['helpers/ScanQueue.ts', "import { getPreferences } from '../platform/preferences'"],
   ])('lets %s import %j', (file, text) => {
     expect(faultsOf(file, text)).toEqual([])

@@ -4,20 +4,18 @@ import type { Notes } from '../../dao/Notes'
 import type { Pictures } from '../../dao/Pictures'
 import { BOOK_TYPE_LABELS } from '../../helpers/bookFormat'
 import { BookHelper } from '../../helpers/BookHelper'
-import type { GroupCount, PeriodTotal, ReadingDurations, StatsBook, StatsCounts, StatsPeriod } from '../../helpers/statsQueries'
+import { monthSpan, yearSpan, type GroupCount, type PeriodTotal, type ReadingDurations, type StatsBook, type StatsCounts, type StatsPeriod } from '../../helpers/statsQueries'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import type { Navigation } from '../navigation/RouteStack'
 import { openStoredBook, reopenAfterFailedSave, type EditorOpener } from '../shared/bookEditor'
 import {
   goalPace,
   monthSeries,
-  monthSpan,
   parseGoal,
   ratingSummary,
   shares,
   totalsFor,
   yearChoices,
-  yearSpan,
   type GoalPace,
   type RatingSummary,
   type Share,
