@@ -1,14 +1,8 @@
 import Papa from 'papaparse'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { BookTypeConstants } from '../consts/BookTypeConstants'
-import { Authors } from '../dao/Authors'
-import { Books } from '../dao/Books'
-import { Pictures } from '../dao/Pictures'
-import { BookParameters } from '../models/BookParameters'
-import { BookEditState } from '../pages/edit/BookEditState'
+import { AUDIO, EBOOK, PAPER, storeTypeLabels, TYPE_LABELS as LABELS } from '../test/bookTypeLabels'
 import { freshCatalogue } from '../test/catalogue'
 import { MemoryStorage } from '../test/memoryStorage'
-import { RecordingNavigation, settle } from '../test/stateTestHosts'
 import { shownBookType } from './bookFormat'
 import { BookHelper } from './BookHelper'
 import { exportCatalogue, previewImport, readImport, storeImport } from './csv/csvCatalogue'
@@ -16,47 +10,6 @@ import { EXPORT_COLUMNS } from './csv/exportCsv'
 
 vi.stubGlobal('localStorage', new MemoryStorage())
 const repo = BookHelper.instance
-const PAPER = 'book_type_paper'
-const EBOOK = 'book_type_electronicBook'
-const AUDIO = 'book_type_audio'
-
-// Labels a book may hold: the three types, none, bindings an import kept as written, and labels from elsewhere.
-const LABELS: { label: string | null; shown: string }[] = [
-  { label: PAPER, shown: PAPER },
-  { label: EBOOK, shown: EBOOK },
-  { label: AUDIO, shown: AUDIO },
-  { label: '', shown: PAPER },
-  { label: null, shown: PAPER },
-  { label: 'Hardcover', shown: PAPER },
-  { label: 'Mass Market Paperback', shown: PAPER },
-  { label: 'Kindle Edition', shown: PAPER },
-  { label: 'BOOK_TYPE_AUDIO', shown: PAPER },
-]
-
-/** The type the edit screen selects for a stored book, as its control is given it. */
-async function editScreenType(id: number): Promise<string> {
-  const state = new BookEditState({ redraw: () => {}, navigation: new RecordingNavigation(), showTitleDialog: () => {}, showPagePopWithoutSaveDialog: () => {}, showDuplicateDialog: () => {} })
-  const param = new BookParameters()
-  param.book = await repo.selectBook(id)
-  param.authors = await repo.selectAuthors(id)
-  param.picture = new Pictures()
-  param.onSaveClick = async () => {}
-  state.mount()
-  state.initState(param)
-  await settle()
-  state.dispose()
-  return BookTypeConstants.bookTypeByLabel(state.book.bookTypeLabel, state.bookType).label
-}
-
-async function storeLabels(): Promise<number[]> {
-  const ids: number[] = []
-  for (const [i, { label }] of LABELS.entries()) {
-    const book = Object.assign(Books.emptyBook(0), { title: `Book ${i}`, readStatus: 2, bookTypeLabel: label ?? undefined })
-    await repo.insertBook(book, [new Authors(undefined, `Author ${i}`)], new Pictures(), [])
-    ids.push(book.id!)
-  }
-  return ids
-}
 
 /** Books per type, as a map from label to count, for comparing tallies whatever their order. */
 const tally = (keys: string[]) => Object.fromEntries([PAPER, EBOOK, AUDIO].map((type) => [type, keys.filter((key) => key === type).length]))
@@ -71,10 +24,10 @@ describe('the format of a book as the reader sees it', () => {
     expect(shownBookType(label)).toBe(shown)
   })
 
-  it('is the same on the edit screen, in the statistics and after a CSV export read back', async () => {
-    const ids = await storeLabels()
+  // The edit screen's own test holds it to the same labels.
+  it('is the same in the statistics and after a CSV export read back', async () => {
+    await storeTypeLabels()
     const expected = LABELS.map(({ shown }) => shown)
-    expect(await Promise.all(ids.map(editScreenType))).toEqual(expected)
 
     const counts = await repo.getFormatCounts(null)
     expect(Object.fromEntries(counts.map(({ key, books }) => [key, books]))).toEqual(tally(expected))

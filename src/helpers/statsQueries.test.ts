@@ -1,9 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { storeStatsFixture } from '../test/statsFixture'
-import { yearSpan } from '../pages/stats/statsRules'
 import { freshCatalogue } from '../test/catalogue'
 import { BookHelper } from './BookHelper'
-import type { StatsPeriod } from './statsQueries'
+import { yearSpan, type StatsPeriod } from './statsQueries'
 
 const repo = BookHelper.instance
 

@@ -6,6 +6,16 @@ import { LIST_SQL } from './bookList'
 /** A span of end dates, from `start` (included) to `stop` (excluded), in ms; null takes every finished book, dated or not. */
 export type StatsPeriod = { readonly start: number; readonly stop: number } | null
 
+/** The end dates of a calendar year in the device's time zone. */
+export function yearSpan(year: number): { start: number; stop: number } {
+  return { start: new Date(year, 0, 1).getTime(), stop: new Date(year + 1, 0, 1).getTime() }
+}
+
+/** The end dates of one month (1–12) of a year. */
+export function monthSpan(year: number, month: number): { start: number; stop: number } {
+  return { start: new Date(year, month - 1, 1).getTime(), stop: new Date(year, month, 1).getTime() }
+}
+
 /** How many books of the library, by kind. */
 export interface StatsCounts {
   /** Finished books without an end date, and their pages. */

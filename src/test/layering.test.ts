@@ -8,11 +8,11 @@ const SRC = fileURLToPath(new URL('../', import.meta.url))
 /** Folders of pages/ every screen may use: the frames, the route stack, the form controls and the shared pieces. */
 const SHARED_PAGE_FOLDERS = new Set(['shared', 'shell', 'navigation', 'utils'])
 
+/** The layers below the screens, their tests among them: none of them may lean on a screen's code. */
+const BELOW_PAGES = ['helpers/', 'platform/', 'worker/', 'dao/', 'models/', 'types/', 'lib/', 'enums/', 'consts/']
+
 /** Sections one screen hosts in its own column, each kept in a folder of its own: the host may show them. */
 const HOSTED_SECTIONS: Readonly<Record<string, readonly string[]>> = { backup: ['csv', 'sync'] }
-
-/** The page's end of the worker channel, the one part of platform/ that speaks the worker's protocol. */
-const WORKER_CHANNEL = 'platform/sqlite/'
 
 // The app writes its SQL in capitals; words of a message in any case are not SQL.
 const SQL_TEXT = /\b(SELECT\s[\s\S]*?\sFROM\s|INSERT\s+(OR\s+[A-Z]+\s+)?INTO\s|UPDATE\s+\w+\s+SET\s|DELETE\s+FROM\s|(CREATE|DROP)\s+(TEMP\s+)?(TABLE|INDEX|VIEW|TRIGGER)\b|PRAGMA\s|pragma_\w+)|['"`]VACUUM\b/
@@ -44,7 +44,11 @@ function importFault(file: string, target: string): string | undefined {
   if (from !== undefined && to !== undefined && from !== to && !SHARED_PAGE_FOLDERS.has(to) && !HOSTED_SECTIONS[from]?.includes(to)) {
     return `${file} reaches into the ${to} screen's folder (${target})`
   }
-  if (file.startsWith('platform/') && target.startsWith('worker/') && !file.startsWith(WORKER_CHANNEL)) {
+  if (target.startsWith('pages/') && BELOW_PAGES.some((layer) => file.startsWith(layer))) {
+    return `${file} reaches up into the screens (${target})`
+  }
+  // Both ends of the worker channel read its protocol from types/ and the lock's name from lib/.
+  if (file.startsWith('platform/') && target.startsWith('worker/')) {
     return `${file} imports the worker's ${target}`
   }
   return undefined
@@ -87,6 +91,12 @@ describe('the layering rules', () => {
     ['pages/edit/BookEdit.tsx', "const later = () => import('../stats/Stats')", 'stats'],
     ['platform/keptValues.ts', "import { done } from '../worker/idbRequests'", 'worker'],
     ['platform/sync/SyncClient.ts', "import type { Request } from '../../worker/protocol'", 'worker'],
+    ['platform/sqlite/SqliteClient.ts', "import type { Request } from '../../worker/protocol'", 'worker'],
+    ['platform/sqlite/catalogueLock.ts', "import { CATALOGUE_LOCK_NAME } from '../../worker/lockName'", 'worker'],
+    ['platform/sqlite/SqliteClient.test.ts', "import { SqliteEngine } from '../../worker/engine'", 'worker'],
+    ['helpers/statsQueries.test.ts', "import { yearSpan } from '../pages/stats/statsRules'", 'screens'],
+    ['helpers/listFlag.test.ts', "import { showsMoveButton } from '../pages/shared/bookRowRules'", 'screens'],
+    ['models/BookParameters.ts', "import type { Navigation } from '../pages/navigation/RouteStack'", 'screens'],
   ])('refuses %s importing %j', (file, text, named) => {
     const faults = faultsOf(file, text)
     expect(faults).toHaveLength(1)
@@ -100,7 +110,11 @@ describe('the layering rules', () => {
     ['pages/backup/ExportImportData.tsx', "import { SyncSection } from '../sync/SyncSection'"],
     ['pages/Settings.tsx', "import { SettingsState } from './SettingsState'"],
     ['pages/edit/BookEdit.tsx', "import './BookEdit.css'"],
-    ['platform/sqlite/SqliteClient.ts', "import type { Request } from '../../worker/protocol'"],
+    ['platform/sqlite/SqliteClient.ts', "import type { Request } from '../../types/workerProtocol'"],
+    ['worker/serve.ts', "import type { Request } from '../types/workerProtocol'"],
+    ['test/inProcessTransport.ts', "import { toWorkerError } from '../worker/serve'"],
+    ['test/stateTestHosts.ts', "import type { Navigation } from '../pages/navigation/RouteStack'"],
+    ['MyApp.tsx', "import { BookList } from './pages/list/BookList'"],
     ['helpers/ScanQueue.ts', "import { getPreferences } from '../platform/preferences'"],
   ])('lets %s import %j', (file, text) => {
     expect(faultsOf(file, text)).toEqual([])

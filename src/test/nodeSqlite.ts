@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { SqliteClient } from '../platform/sqlite/SqliteClient'
-import { inProcessTransport } from '../platform/sqlite/inProcessTransport'
+import { inProcessTransport } from './inProcessTransport'
 import { SqliteEngine } from '../worker/engine'
 import { MemoryFileStore } from '../worker/memoryStore'
 

@@ -1,6 +1,6 @@
 import type { Database } from '@sqlite.org/sqlite-wasm'
 import { BATCH_BOOK_COLUMNS, type BatchBook } from '../types/batch'
-import type { SqlValue } from './protocol'
+import type { SqlValue } from '../types/workerProtocol'
 
 const INSERT_BOOK = `INSERT INTO books (${BATCH_BOOK_COLUMNS.join(', ')}) VALUES (${BATCH_BOOK_COLUMNS.map(() => '?').join(', ')}) RETURNING id`
 const INSERT_AUTHOR = 'INSERT INTO authors (description) VALUES (?) RETURNING id'

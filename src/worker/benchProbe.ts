@@ -1,6 +1,6 @@
 import type { SqliteEngine } from './engine'
 import { fileReader, writeSource, type FileOpContext } from './fileOps'
-import type { BatchPlan, ResultSet, SqlValue } from './protocol'
+import type { BatchPlan, ResultSet, SqlValue } from '../types/workerProtocol'
 import { written } from './sahPoolStore'
 
 /** Copies the database file `from` over `to` a piece at a time, as a restore once kept the catalogue aside. */

@@ -4,7 +4,7 @@ import { isFileOp, runFileOp } from './fileOps'
 import { batchInsert } from './batchInsert'
 import { BatchReader, readRows, type RowCount } from './readRows'
 import { EngineError } from './engineError'
-import type { BatchPlan, Request, ResultSet, RowBatch, RunResult, SqlValue } from './protocol'
+import type { BatchPlan, Request, ResultSet, RowBatch, RunResult, SqlValue } from '../types/workerProtocol'
 import { exactInteger } from '../types/sqlInteger'
 
 const SQLITE_NOTADB = 26

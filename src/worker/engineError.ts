@@ -1,4 +1,4 @@
-import type { WorkerError } from './protocol'
+import type { WorkerError } from '../types/workerProtocol'
 
 /** A failure with one of the channel's error codes. */
 export class EngineError extends Error {

@@ -12,7 +12,7 @@ import { backupPath, previousPath, stagedPath } from './fileOps'
 import type { DbFileStore } from './fileStore'
 import { createIndexedDbStore } from './indexedDbStore'
 import { MemoryFileStore } from './memoryStore'
-import type { Request, WorkerOps } from './protocol'
+import type { Request, WorkerOps } from '../types/workerProtocol'
 import { journalPath, writeStep } from './swapJournal'
 
 const rules = (trialMs?: number) => ({ ...catalogueRules(DatabaseHelper.version, DatabaseHelper.migrations, LINK_INDEXES), ...(trialMs === undefined ? {} : { trialMs }) })

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { FormerStore } from './formerStore'
-import type { StorageKind } from './protocol'
+import type { StorageKind } from '../types/workerProtocol'
 
 /** Where database files live: the origin-private file system in the browser, memory under Node. */
 export interface DbFileStore {

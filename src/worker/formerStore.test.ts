@@ -8,7 +8,7 @@ import type { DbFileStore } from './fileStore'
 import { movingPath, type MoveStep } from './formerStore'
 import { createIndexedDbStore, indexedDbFormer } from './indexedDbStore'
 import { MemoryFileStore } from './memoryStore'
-import type { Request, WorkerOps } from './protocol'
+import type { Request, WorkerOps } from '../types/workerProtocol'
 import { previousPath } from './fileOps'
 import { writeStep } from './swapJournal'
 

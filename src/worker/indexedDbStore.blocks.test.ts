@@ -8,7 +8,7 @@ import { sqlite3 } from '../test/nodeSqlite'
 import { SqliteEngine } from './engine'
 import { done } from '../lib/idbRequests'
 import { createIndexedDbStore } from './indexedDbStore'
-import type { Request, WorkerOps } from './protocol'
+import type { Request, WorkerOps } from '../types/workerProtocol'
 
 const PATH = '/docs/Shelfwise.db'
 const RULES = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrations, LINK_INDEXES)

@@ -7,7 +7,7 @@ import { OTHER_TABLES, V1_BOOKS } from '../test/firstVersion'
 import { sqlite3 } from '../test/nodeSqlite'
 import { SqliteEngine } from './engine'
 import { createIndexedDbStore } from './indexedDbStore'
-import type { Request, WorkerOps } from './protocol'
+import type { Request, WorkerOps } from '../types/workerProtocol'
 
 const PATH = '/docs/Shelfwise.db'
 

@@ -5,7 +5,7 @@ import { EngineError } from './engineError'
 import type { DbFileStore } from './fileStore'
 import type { FormerStore } from './formerStore'
 import { done, finished } from '../lib/idbRequests'
-import type { StorageKind } from './protocol'
+import type { StorageKind } from '../types/workerProtocol'
 
 const VFS_NAME = 'shelfwise-blocks'
 const DB_NAME = 'shelfwise-catalogue'

@@ -1,5 +1,5 @@
 import type { PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { BatchPlan, BlobRange, RowBatch, SqlValue } from './protocol'
+import type { BatchPlan, BlobRange, RowBatch, SqlValue } from '../types/workerProtocol'
 import { exactInteger } from '../types/sqlInteger'
 
 const SQLITE_INTEGER = 1

@@ -1,6 +1,6 @@
 import type { SqliteEngine } from './engine'
 import { EngineError } from './engineError'
-import type { Request, Response, RowBatch, WorkerError } from './protocol'
+import type { Request, Response, RowBatch, WorkerError } from '../types/workerProtocol'
 
 export function toWorkerError(error: unknown): WorkerError {
   if (error instanceof EngineError) {

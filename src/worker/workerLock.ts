@@ -1,5 +1,5 @@
 import { EngineError } from './engineError'
-import { CATALOGUE_LOCK_NAME } from './lockName'
+import { CATALOGUE_LOCK_NAME } from '../lib/lockName'
 
 /**
  * Takes the catalogue's lock and keeps it until the returned release is called or this worker ends.

@@ -5,6 +5,9 @@ import { Notes } from '../../dao/Notes'
 import { Pictures } from '../../dao/Pictures'
 import { BookHelper } from '../../helpers/BookHelper'
 import { BookParameters, type OnSaveClick } from '../../models/BookParameters'
+import { BookTypeConstants } from '../../consts/BookTypeConstants'
+import { shownBookType } from '../../helpers/bookFormat'
+import { storeTypeLabels, TYPE_LABELS } from '../../test/bookTypeLabels'
 import { freshCatalogue } from '../../test/catalogue'
 import { MemoryStorage } from '../../test/memoryStorage'
 import { BookEditState, parsePages } from './BookEditState'
@@ -52,6 +55,21 @@ async function storedBookParam(notes: Notes[], onSaveClick = vi.fn(async () => {
 
 beforeEach(async () => {
   await freshCatalogue()
+})
+
+describe('the format of a stored book', () => {
+  // The statistics and the CSV files follow the same rule, held to these labels beside it.
+  it('is the one the format rule gives for its label, whatever the label holds', async () => {
+    const shown: string[] = []
+    for (const id of await storeTypeLabels()) {
+      const param = new BookParameters().asEdit(await BookHelper.instance.selectBook(id), [], new Pictures(), async () => {})
+      const { state } = await openState(param)
+      shown.push(BookTypeConstants.bookTypeByLabel(state.book.bookTypeLabel, state.bookType).label)
+      state.dispose()
+    }
+    expect(shown).toEqual(TYPE_LABELS.map(({ shown }) => shown))
+    expect(shown).toEqual(TYPE_LABELS.map(({ label }) => shownBookType(label)))
+  })
 })
 
 describe('the pages text', () => {

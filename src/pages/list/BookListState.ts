@@ -19,7 +19,7 @@ import { listRow } from './listRow'
 import { countLine, type CountLine } from './countLine'
 import { withLayer } from '../navigation/layers'
 import { runUnwaited } from '../../lib/unwaited'
-import { saveFailureMessage } from '../shared/saveFailureMessage'
+import { openStoredBook, reopenAfterFailedSave, type EditorOpener } from '../shared/bookEditor'
 import { openShelfReview, scanSeveralBooks } from '../shared/shelfFlows'
 import type { Navigation } from '../navigation/RouteStack'
 import { catalogueChanges } from '../../helpers/sync/catalogueChanges'
@@ -414,25 +414,9 @@ export class BookListState extends ScreenState {
     await this.loadData(true)
   }
 
-  /**
-   * A save that failed after the edit screen closed: the user is told, and the book comes back on the edit
-   * screen as it was typed, with its cover and notes, so that saving again stores it once.
-   */
-  private async giveBack(error: unknown, isCreate: boolean, book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<void> {
-    console.log(`the book was not saved: ${String(error)}`)
-    const message = await saveFailureMessage(error)
-    if (!this.mounted) return
-    this.host.showWriteFailed(message)
-    const param = new BookParameters()
-    param.isCreate = isCreate
-    param.isFromWeb = false
-    param.book = book
-    param.authors = authors
-    param.picture = picture
-    param.unsavedNotes = notes
-    param.isInWhishList = this.isInWhishList
-    param.onSaveClick = isCreate ? this.onCreateSaveBookConfirmed : this.onUpdateConfirmed
-    this.host.navigation.push(RoutesExtension.path(ROUTES.BOOK_EDIT), { param })
+  /** Opens the edit screen from this list, while the list is still on the page. */
+  private get editor(): EditorOpener {
+    return { navigation: this.host.navigation, showWriteFailed: (message) => this.host.showWriteFailed(message), isShown: () => this.mounted }
   }
 
   onCreateSaveBookConfirmed = async (book: Books, authors: Authors[], picture: Pictures, notes: Notes[]): Promise<void> => {
@@ -440,7 +424,8 @@ export class BookListState extends ScreenState {
     try {
       saved = await this.bookHelper.insertBook(book, authors, picture, notes)
     } catch (error) {
-      await this.giveBack(error, true, book, authors, picture, notes)
+      const unsaved = { isCreate: true, book, authors, picture, notes, onSaveClick: this.onCreateSaveBookConfirmed, isInWhishList: this.isInWhishList }
+      await reopenAfterFailedSave(this.editor, error, unsaved)
       return
     }
     if (!this.mounted) return
@@ -494,7 +479,8 @@ export class BookListState extends ScreenState {
     try {
       saved = await this.bookHelper.updateBook(book, authors, picture, notes)
     } catch (error) {
-      await this.giveBack(error, false, book, authors, picture, notes)
+      const unsaved = { isCreate: false, book, authors, picture, notes, onSaveClick: this.onUpdateConfirmed, isInWhishList: this.isInWhishList }
+      await reopenAfterFailedSave(this.editor, error, unsaved)
       return
     }
     if (!this.mounted) return
@@ -520,9 +506,6 @@ export class BookListState extends ScreenState {
 
   editBook = async (row: BooksView): Promise<void> => {
     if (!this.vouchedFor(row)) return
-    const { book, authors, picture } = await this.bookHelper.selectBookToEdit(row.id!)
-    if (!this.mounted) return
-    const param = new BookParameters().asEdit(book, authors, picture, this.onUpdateConfirmed)
-    this.host.navigation.push(RoutesExtension.path(ROUTES.BOOK_EDIT), { param })
+    await openStoredBook(this.editor, row.id!, this.onUpdateConfirmed, this.bookHelper)
   }
 }

@@ -2,24 +2,20 @@ import type { Authors } from '../../dao/Authors'
 import type { Books } from '../../dao/Books'
 import type { Notes } from '../../dao/Notes'
 import type { Pictures } from '../../dao/Pictures'
-import { ROUTES, RoutesExtension } from '../../enums/ROUTES'
 import { BOOK_TYPE_LABELS } from '../../helpers/bookFormat'
 import { BookHelper } from '../../helpers/BookHelper'
-import type { GroupCount, PeriodTotal, ReadingDurations, StatsBook, StatsCounts, StatsPeriod } from '../../helpers/statsQueries'
+import { monthSpan, yearSpan, type GroupCount, type PeriodTotal, type ReadingDurations, type StatsBook, type StatsCounts, type StatsPeriod } from '../../helpers/statsQueries'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
-import { BookParameters } from '../../models/BookParameters'
 import type { Navigation } from '../navigation/RouteStack'
-import { saveFailureMessage } from '../shared/saveFailureMessage'
+import { openStoredBook, reopenAfterFailedSave, type EditorOpener } from '../shared/bookEditor'
 import {
   goalPace,
   monthSeries,
-  monthSpan,
   parseGoal,
   ratingSummary,
   shares,
   totalsFor,
   yearChoices,
-  yearSpan,
   type GoalPace,
   type RatingSummary,
   type Share,
@@ -273,25 +269,14 @@ export class StatsState extends ScreenState {
     this.redraw()
   }
 
-  /** Opens a book of a list on the edit screen; a save there is stored and the figures read again. */
-  openBook = async (row: StatsBook): Promise<void> => {
-    let book: Books, authors: Authors[], picture: Pictures
-    try {
-      ;[book, authors, picture] = await Promise.all([
-        this.bookHelper.selectBook(row.id),
-        this.bookHelper.selectAuthors(row.id),
-        this.bookHelper.selectPicture(row.id),
-      ])
-    } catch (error) {
-      console.log(`the book ${row.id} could not be opened: ${String(error)}`)
-      return
-    }
-    if (!this.mounted) return
-    this.host.navigation.push(RoutesExtension.path(ROUTES.BOOK_EDIT), { param: this.editParameters(book, authors, picture) })
+  /** Opens the edit screen from the statistics, while they are still on the page. */
+  private get editor(): EditorOpener {
+    return { navigation: this.host.navigation, showWriteFailed: (message) => this.host.showWriteFailed(message), isShown: () => this.mounted }
   }
 
-  private editParameters(book: Books, authors: Authors[], picture: Pictures, unsavedNotes?: Notes[]): BookParameters {
-    return new BookParameters().asEdit(book, authors, picture, this.onUpdateConfirmed, unsavedNotes)
+  /** Opens a book of a list on the edit screen; a save there is stored and the figures read again. */
+  openBook = async (row: StatsBook): Promise<void> => {
+    await openStoredBook(this.editor, row.id, this.onUpdateConfirmed, this.bookHelper)
   }
 
   /** A failed save tells the user and brings the book back to the edit screen as it was typed. */
@@ -299,11 +284,7 @@ export class StatsState extends ScreenState {
     try {
       await this.bookHelper.updateBook(book, authors, picture, notes)
     } catch (error) {
-      console.log(`the book was not saved: ${String(error)}`)
-      const message = await saveFailureMessage(error)
-      if (!this.mounted) return
-      this.host.showWriteFailed(message)
-      this.host.navigation.push(RoutesExtension.path(ROUTES.BOOK_EDIT), { param: this.editParameters(book, authors, picture, notes) })
+      await reopenAfterFailedSave(this.editor, error, { isCreate: false, book, authors, picture, notes, onSaveClick: this.onUpdateConfirmed })
       return
     }
     if (this.mounted) await this.load()

@@ -7,16 +7,6 @@ export const STAR_STEPS: readonly number[] = Array.from({ length: 10 }, (_, i) =
 /** The chosen year, or every year. */
 export type StatsYear = number | 'all'
 
-/** The end dates of a calendar year in the device's time zone. */
-export function yearSpan(year: number): { start: number; stop: number } {
-  return { start: new Date(year, 0, 1).getTime(), stop: new Date(year + 1, 0, 1).getTime() }
-}
-
-/** The end dates of one month (1–12) of a year. */
-export function monthSpan(year: number, month: number): { start: number; stop: number } {
-  return { start: new Date(year, month - 1, 1).getTime(), stop: new Date(year, month, 1).getTime() }
-}
-
 /** Days on the calendar from `from` to `to`, counted by local dates, so a start yesterday evening is one day. */
 export function calendarDaysBetween(from: number, to: number): number {
   const day = (ms: number) => {

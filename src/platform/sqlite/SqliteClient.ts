@@ -1,4 +1,4 @@
-import type { OpName, Request, Response, RowBatch, WorkerErrorCode, WorkerOps } from '../../worker/protocol'
+import type { OpName, Request, Response, RowBatch, WorkerErrorCode, WorkerOps } from '../../types/workerProtocol'
 import { runUnwaited } from '../../lib/unwaited'
 
 /** A failure reported by the SQLite worker. */

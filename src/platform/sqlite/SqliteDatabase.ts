@@ -1,5 +1,5 @@
 import type { BatchBook } from '../../types/batch'
-import type { BatchPlan, ResultSet, RowBatch, SqlValue } from '../../worker/protocol'
+import type { BatchPlan, ResultSet, RowBatch, SqlValue } from '../../types/workerProtocol'
 import type { BatchRowMap, RowMap } from '../../types/sql'
 import { safeInteger } from '../../types/sqlInteger'
 import { SqliteError, type SqliteClient } from './SqliteClient'

@@ -1,5 +1,5 @@
 import type { CatalogueRules, FormerStoreOutcome, StagedFile, SwapRecovery } from '../../types/fileOps'
-import type { StorageKind } from '../../worker/protocol'
+import type { StorageKind } from '../../types/workerProtocol'
 import type { SqliteClient } from './SqliteClient'
 
 export type { CatalogueRules, FormerStoreOutcome, StagedFile, SwapRecovery } from '../../types/fileOps'

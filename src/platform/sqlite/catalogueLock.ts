@@ -1,4 +1,4 @@
-import { CATALOGUE_LOCK_NAME } from '../../worker/lockName'
+import { CATALOGUE_LOCK_NAME } from '../../lib/lockName'
 
 /**
  * Completes once no other tab holds the catalogue (or at once when none does), without keeping it: the

@@ -4,7 +4,7 @@ import { workerTransport } from './workerTransport'
 export { SqliteClient, SqliteError, type Transport } from './SqliteClient'
 export { SqliteDatabase, type DatabaseExecutor } from './SqliteDatabase'
 export { openDatabase, type OpenOptions } from './openDatabase'
-export type { BatchPlan, StorageKind } from '../../worker/protocol'
+export type { BatchPlan, StorageKind } from '../../types/workerProtocol'
 
 let current: SqliteClient | undefined
 

@@ -1,4 +1,4 @@
-import type { Request, Response } from '../../worker/protocol'
+import type { Request, Response } from '../../types/workerProtocol'
 import { releaseWhenCached } from './catalogueLock'
 import type { Transport } from './SqliteClient'
 

@@ -1,7 +1,7 @@
-import type { SqliteEngine } from '../../worker/engine'
-import { toWorkerError } from '../../worker/serve'
-import type { Request, Response } from '../../worker/protocol'
-import type { Transport } from './SqliteClient'
+import type { SqliteEngine } from '../worker/engine'
+import { toWorkerError } from '../worker/serve'
+import type { Request, Response } from '../types/workerProtocol'
+import type { Transport } from '../platform/sqlite/SqliteClient'
 
 /** Calls the worker's own handler in this thread: the same engine and SQL, without a worker. */
 export function inProcessTransport(engine: SqliteEngine): Transport {

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { BlobRange, Request, Response, RowBatch } from '../../worker/protocol'
-import { serveRequests } from '../../worker/serve'
-import { SqliteEngine } from '../../worker/engine'
-import { EngineError } from '../../worker/engineError'
-import { files, sqlite3 } from '../../test/nodeSqlite'
+import type { BlobRange, Request, Response, RowBatch } from '../types/workerProtocol'
+import { serveRequests } from '../worker/serve'
+import { SqliteEngine } from '../worker/engine'
+import { EngineError } from '../worker/engineError'
+import { files, sqlite3 } from './nodeSqlite'
 import { inProcessTransport } from './inProcessTransport'
-import { SqliteClient, type Transport } from './SqliteClient'
+import { SqliteClient, type Transport } from '../platform/sqlite/SqliteClient'
 
 /** A transport whose other side never answers until it is told to fail. */
 function silentTransport(): Transport & { failNow(reason: string): void; sent: Request[] } {

@@ -1,10 +1,10 @@
 /** The one typed channel between the page and the SQLite worker. */
-import type { BatchBook } from '../types/batch'
-import type { CatalogueRules, FormerStoreOutcome, StagedFile, SwapRecovery } from '../types/fileOps'
+import type { BatchBook } from './batch'
+import type { CatalogueRules, FormerStoreOutcome, StagedFile, SwapRecovery } from './fileOps'
 
-import type { BlobRange, SqlValue } from '../types/sql'
+import type { BlobRange, SqlValue } from './sql'
 
-export type { BlobRange, SqlValue } from '../types/sql'
+export type { BlobRange, SqlValue } from './sql'
 
 /** Rows travel as one column list and value arrays, so 20,000 rows do not repeat 20 keys each. */
 export interface ResultSet {
