@@ -1,13 +1,13 @@
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { seedInPage } from '../bench/pageSeed.mjs'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { startSyncServer, type SyncServer } from '../scripts/syncServer.mjs'
 import { BookListPage, type SeedBook } from './pages/BookListPage'
 import { SyncSection } from './pages/SyncSection'
+import { device, type Device } from './syncDevice'
 
 // The project's sync server, started by the tests themselves: on SYNC_E2E_PORT in the first worker and on a free
 // port in the others (a repeated run of this file runs in several workers at once), with an admin password of its
@@ -45,28 +45,6 @@ test.afterAll(async () => {
   await server?.stop()
   rmSync(serverDir, { recursive: true, force: true })
 })
-
-interface Device {
-  context: BrowserContext
-  page: Page
-}
-
-/** A device: a persistent Chromium profile of its own, as a reader's phone or tablet keeps its storage. */
-async function device(dir: string): Promise<Device> {
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    baseURL: test.info().project.use.baseURL,
-  })
-  const page = context.pages()[0] ?? (await context.newPage())
-  return { context, page }
-}
 
 /** The catalogue in one comparable form: books with their authors, notes, tag and cover hash, by title. */
 async function dump(page: Page): Promise<unknown> {

@@ -1,12 +1,12 @@
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { startSyncServer, type SyncServer } from '../scripts/syncServer.mjs'
 import { audit } from './a11yAudit'
 import { BookListPage } from './pages/BookListPage'
 import { SyncSection } from './pages/SyncSection'
+import { device, type Device } from './syncDevice'
 
 // A sync server of this file's own, beside the one of the other sync tests, which may run at the same time.
 const SYNC_PORT = Number(process.env.SYNC_PAIRING_E2E_PORT ?? 5358)
@@ -28,24 +28,6 @@ test.afterAll(async () => {
   await server?.stop()
   rmSync(serverDir, { recursive: true, force: true })
 })
-
-/** A device: a persistent profile of its own; `camera` is the video its fake camera plays. */
-async function device(dir: string, camera?: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    args: camera ? [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${camera}`] : CHROMIUM_ARGS,
-    permissions: camera ? ['camera'] : [],
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    baseURL: test.info().project.use.baseURL,
-  })
-  const page = context.pages()[0] ?? (await context.newPage())
-  return { context, page }
-}
 
 /**
  * The pairing code as the first device shows it, drawn on a white 640×480 picture as the second device's camera
@@ -97,7 +79,7 @@ test('a second device pairs by scanning the first one’s code and typing the pa
   const dirs = [mkdtempSync(join(tmpdir(), 'shelfwise-pair-a-')), mkdtempSync(join(tmpdir(), 'shelfwise-pair-b-'))]
   const video = join(dirs[1], 'pairing-code.y4m')
   const a = await device(dirs[0])
-  let b: { context: BrowserContext; page: Page } | undefined
+  let b: Device | undefined
   try {
     const listA = new BookListPage(a.page)
     await listA.open()
