@@ -122,12 +122,14 @@ const COVER_BATCH: BatchPlan = { firstRows: Number.MAX_SAFE_INTEGER, batchRows: 
 
 /**
  * How the list is sent in batches: the first one a screenful, so it paints before the rest is read, later
- * ones large enough that their number stays small, with their covers bounded so one batch never holds much. The
- * worker posts the next batch once the page has taken in the last, so with no batch waiting in its inbox a tap
- * during the read is answered after the batch in hand; meanwhile it reads on and keeps what it read, so the page's
- * work on one batch and the worker's on the next overlap, and the list is read while the page is still starting.
+ * ones small enough that a tap during the read waits for little (500 rows take the worker a few milliseconds, and
+ * the page as long to take in, where 2,000 rows held an edit back by 20–40 ms), with their covers bounded so one
+ * batch never holds much. The worker posts the next batch once the page has taken in the last, so with no batch
+ * waiting in its inbox a tap during the read is answered after the batch in hand; meanwhile it reads on and keeps
+ * up to 24,000 rows it read, so the page's work on one batch and the worker's on the next overlap, and the list is
+ * read while the page is still starting.
  */
-const LIST_BATCHES: BatchPlan = { firstRows: 30, batchRows: 2000, batchBytes: 16 * 1024 * 1024, blobColumn: 'picture', ahead: 0, hold: 12 }
+const LIST_BATCHES: BatchPlan = { firstRows: 30, batchRows: 500, batchBytes: 16 * 1024 * 1024, blobColumn: 'picture', ahead: 0, hold: 48 }
 
 /**
  * The one place where the catalogue is read and written. Every write runs as one transaction,
