@@ -141,6 +141,8 @@ export class BookHelper {
   private readonly readAhead = new ListReadAhead()
   private readonly writeListeners = new Set<() => void>()
   private readonly addListeners = new Set<(ids: readonly number[]) => void>()
+  private listReadsInFlight = 0
+  private readonly listReadsDone: (() => void)[] = []
 
   private constructor(databaseHelper: DatabaseHelper) {
     this.databaseHelper = databaseHelper
@@ -239,7 +241,22 @@ export class BookHelper {
   }
 
   private async readListInBatches(sql: string, args: SqlValue[], onRows: (rows: BatchRowMap[]) => void, signal?: AbortSignal): Promise<number> {
-    return (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows, signal)
+    this.listReadsInFlight++
+    try {
+      return await (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows, signal)
+    } finally {
+      if (--this.listReadsInFlight === 0) for (const done of this.listReadsDone.splice(0)) done()
+    }
+  }
+
+  /**
+   * Completes once no list is being read, at once when none is, however the reads end. Work nobody waits for (such
+   * as the tag names of a start) waits for it, so that its full scans never stand between a tap and its answer
+   * while the first list comes in.
+   */
+  listsRead(): Promise<void> {
+    if (this.listReadsInFlight === 0) return Promise.resolve()
+    return new Promise((resolve) => this.listReadsDone.push(resolve))
   }
 
   /**
