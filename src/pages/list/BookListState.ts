@@ -114,6 +114,9 @@ export class BookListState extends ScreenState {
   /** When the growing list was last drawn, and the drawing waiting for its turn. */
   private grownDrawnAt = -Infinity
   private growingDraw?: ReturnType<typeof setTimeout>
+  private shown = true
+  /** Rows came while the screen was under another, and have not been drawn. */
+  private grownUnseen = false
 
   constructor(isInWhishList: boolean, host: BookListHost, icons: Record<FLOATION_BUTTON_ACTION_TYPES, string>) {
     super(() => host.redraw())
@@ -141,12 +144,32 @@ export class BookListState extends ScreenState {
     if (!this.mounted) return
     clearTimeout(this.growingDraw)
     this.growingDraw = undefined
+    this.grownUnseen = false
     this.rows = this.keptRows ?? [...this.books]
     super.redraw()
   }
 
+  /**
+   * Whether the screen is the one showing. Under another screen the growing list is not drawn, so a screen pushed
+   * during the first load (a book opened) is built and slides in without the list's drawing beside it; the list is
+   * drawn as it has grown once it shows again.
+   */
+  setShown(shown: boolean): void {
+    this.shown = shown
+    if (!shown && this.growingDraw !== undefined) {
+      clearTimeout(this.growingDraw)
+      this.growingDraw = undefined
+      this.grownUnseen = true
+    }
+    if (shown && this.grownUnseen) this.redrawGrowing()
+  }
+
   /** Draws the growing list now if it has not been drawn for a while, otherwise once its time comes. */
   private redrawGrowing(): void {
+    if (!this.shown) {
+      this.grownUnseen = true
+      return
+    }
     if (this.growingDraw !== undefined) return
     const wait = this.grownDrawnAt + GROWING_DRAW_MS - performance.now()
     const draw = () => {
