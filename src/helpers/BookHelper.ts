@@ -209,9 +209,9 @@ export class BookHelper {
    * the worker reads it, the first screenful first. Each row has `coverSize` instead of `picture`: the bytes of a
    * cover that is shown, or NULL; `getCovers` reads the covers of the rows on screen. Completes with the number
    * of rows. The worker answers other requests between two batches; aborting `signal` stops the read, and no batch
-   * reaches `onRows` after that.
+   * reaches `onRows` after that. A promise `onRows` gives holds the next batch back until it settles.
    */
-  async getAllBooksInBatches(inWhishList: boolean, order: BookOrderType, readStatus: number, onRows: (rows: BatchRowMap[]) => void, signal?: AbortSignal): Promise<number> {
+  async getAllBooksInBatches(inWhishList: boolean, order: BookOrderType, readStatus: number, onRows: (rows: BatchRowMap[]) => unknown, signal?: AbortSignal): Promise<number> {
     const { sql, args } = this.listStatement(inWhishList, order, readStatus, false)
     const read = () => this.readListInBatches(sql, args, onRows, signal)
     return this.readAhead.take(sql, args, onRows, read, signal) ?? read()
@@ -240,7 +240,7 @@ export class BookHelper {
     this.readAhead.start(sql, args, (onRows, signal) => this.readListInBatches(sql, args, onRows, signal))
   }
 
-  private async readListInBatches(sql: string, args: SqlValue[], onRows: (rows: BatchRowMap[]) => void, signal?: AbortSignal): Promise<number> {
+  private async readListInBatches(sql: string, args: SqlValue[], onRows: (rows: BatchRowMap[]) => unknown, signal?: AbortSignal): Promise<number> {
     this.listReadsInFlight++
     try {
       return await (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows, signal)

@@ -94,4 +94,24 @@ describe('the list screen state, under another screen while its first load reads
     }
     vi.restoreAllMocks()
   })
+
+  it('takes its next batch while covered only when the page is idle, and at once when shown again', async () => {
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work))
+    const state = listState([])
+    state.setShown(false)
+    const load = state.initialLoad()
+    await vi.waitFor(() => expect(idle).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(state.books).toHaveLength(30)
+    idle.shift()!()
+    await vi.waitFor(() => expect(idle).toHaveLength(1))
+    expect(state.books).toHaveLength(530)
+    // Shown again, the list goes on without waiting for the page to be idle.
+    state.setShown(true)
+    await load
+    expect(state.books).toHaveLength(1100)
+    delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback
+    vi.restoreAllMocks()
+  })
 })

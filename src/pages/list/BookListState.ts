@@ -15,6 +15,7 @@ import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { BookParameters } from '../../models/BookParameters'
 import { BooksView } from '../../models/BooksView'
 import { scanBarcode } from '../../platform/barcodeScanner'
+import { whenIdle } from '../../platform/idle'
 import { listRow } from './listRow'
 import { countLine, type CountLine } from './countLine'
 import { withLayer } from '../navigation/layers'
@@ -117,6 +118,8 @@ export class BookListState extends ScreenState {
   private shown = true
   /** Rows came while the screen was under another, and have not been drawn. */
   private grownUnseen = false
+  /** Lets the read go on with its next batch, which a covered list holds back until the page is idle. */
+  private takeNextBatch?: () => void
 
   constructor(isInWhishList: boolean, host: BookListHost, icons: Record<FLOATION_BUTTON_ACTION_TYPES, string>) {
     super(() => host.redraw())
@@ -162,6 +165,19 @@ export class BookListState extends ScreenState {
       this.grownUnseen = true
     }
     if (shown && this.grownUnseen) this.redrawGrowing()
+    if (shown) this.takeNextBatch?.()
+  }
+
+  /**
+   * Under another screen the list takes its next batch only when the page has nothing else to do, so the screen on
+   * top (a book opened during the first load) is built and drawn first; shown, the list takes batches as they come.
+   */
+  private nextBatchWhenFree(): Promise<void> | undefined {
+    if (this.shown) return undefined
+    return new Promise((resolve) => {
+      this.takeNextBatch = resolve
+      whenIdle(resolve)
+    })
   }
 
   /** Draws the growing list now if it has not been drawn for a while, otherwise once its time comes. */
@@ -300,6 +316,7 @@ export class BookListState extends ScreenState {
         if (this.keptRows) takeKeptCovers(this.keptRows, incoming)
         this.keptRows = undefined
         this.redrawGrowing()
+        return this.nextBatchWhenFree()
       }, stop.signal)
       // A filtered list is counted against its whole list, which the same queue reads right after it.
       if (readStatus !== UtilsHelper.allReadStatuses) total = await this.bookHelper.countBooks(this.isInWhishList)
