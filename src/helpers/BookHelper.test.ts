@@ -146,6 +146,44 @@ describe('listing books', () => {
     }
   })
 
+  describe('waiting for the lists being read', () => {
+    it.each([
+      { how: 'both are read whole', stopped: false, failed: false },
+      { how: 'the screen’s read is stopped', stopped: true, failed: false },
+      { how: 'the read ahead fails', stopped: false, failed: true },
+    ])('waits for a read ahead and a screen’s read of more than one batch until both end: $how', async ({ stopped, failed }) => {
+      const db = await DatabaseHelper.instance.database
+      await db.rawUpdate(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 80) INSERT INTO books (title, inWhishList) SELECT printf('Book %03d', i), 0 FROM n`)
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+      const reads = vi.spyOn(db, 'rawQueryInBatches')
+      if (failed) reads.mockRejectedValueOnce(new Error('storage gone'))
+      repo.readListAhead(false, BookOrderType.INSERT, -1)
+      const stop = new AbortController()
+      let idle = false
+      let heard = 0
+      let heardWhenIdle = false
+      const waiting = repo.listsRead().then(() => (idle = true))
+      const screenRead = repo.getAllBooksInBatches(false, BookOrderType.TITLE_ASC, -1, (rows) => {
+        heardWhenIdle ||= idle
+        heard += rows.length
+        if (stopped) stop.abort()
+      }, stop.signal)
+      await screenRead.catch(() => undefined)
+      await waiting
+      expect({ heard, heardWhenIdle }).toEqual({ heard: stopped ? 30 : 80, heardWhenIdle: false })
+      reads.mockRestore()
+      log.mockRestore()
+    })
+
+    it('completes at once when no list is being read', async () => {
+      let done = false
+      const idle = repo.listsRead().then(() => (done = true))
+      await Promise.resolve()
+      expect(done).toBe(true)
+      await idle
+    })
+  })
+
   describe('a list read ahead of its screen', () => {
     /** The list reads among the calls of a spy on the batched reads, leaving out the cover reads. */
     const listReads = (reads: { mock: { calls: unknown[][] } }) => reads.mock.calls.filter(([sql]) => !String(sql).includes('FROM pictures p WHERE')).length

@@ -122,12 +122,14 @@ const COVER_BATCH: BatchPlan = { firstRows: Number.MAX_SAFE_INTEGER, batchRows: 
 
 /**
  * How the list is sent in batches: the first one a screenful, so it paints before the rest is read, later
- * ones large enough that their number stays small, with their covers bounded so one batch never holds much. The
- * worker posts the next batch once the page has taken in the last, so with no batch waiting in its inbox a tap
- * during the read is answered after the batch in hand; meanwhile it reads on and keeps what it read, so the page's
- * work on one batch and the worker's on the next overlap, and the list is read while the page is still starting.
+ * ones small enough that a tap during the read waits for little (500 rows take the worker a few milliseconds, and
+ * the page as long to take in, where 2,000 rows held an edit back by 20–40 ms), with their covers bounded so one
+ * batch never holds much. The worker posts the next batch once the page has taken in the last, so with no batch
+ * waiting in its inbox a tap during the read is answered after the batch in hand; meanwhile it reads on and keeps
+ * up to 24,000 rows it read, so the page's work on one batch and the worker's on the next overlap, and the list is
+ * read while the page is still starting.
  */
-const LIST_BATCHES: BatchPlan = { firstRows: 30, batchRows: 2000, batchBytes: 16 * 1024 * 1024, blobColumn: 'picture', ahead: 0, hold: 12 }
+const LIST_BATCHES: BatchPlan = { firstRows: 30, batchRows: 500, batchBytes: 16 * 1024 * 1024, blobColumn: 'picture', ahead: 0, hold: 48 }
 
 /**
  * The one place where the catalogue is read and written. Every write runs as one transaction,
@@ -139,6 +141,8 @@ export class BookHelper {
   private readonly readAhead = new ListReadAhead()
   private readonly writeListeners = new Set<() => void>()
   private readonly addListeners = new Set<(ids: readonly number[]) => void>()
+  private listReadsInFlight = 0
+  private readonly listReadsDone: (() => void)[] = []
 
   private constructor(databaseHelper: DatabaseHelper) {
     this.databaseHelper = databaseHelper
@@ -205,9 +209,9 @@ export class BookHelper {
    * the worker reads it, the first screenful first. Each row has `coverSize` instead of `picture`: the bytes of a
    * cover that is shown, or NULL; `getCovers` reads the covers of the rows on screen. Completes with the number
    * of rows. The worker answers other requests between two batches; aborting `signal` stops the read, and no batch
-   * reaches `onRows` after that.
+   * reaches `onRows` after that. A promise `onRows` gives holds the next batch back until it settles.
    */
-  async getAllBooksInBatches(inWhishList: boolean, order: BookOrderType, readStatus: number, onRows: (rows: BatchRowMap[]) => void, signal?: AbortSignal): Promise<number> {
+  async getAllBooksInBatches(inWhishList: boolean, order: BookOrderType, readStatus: number, onRows: (rows: BatchRowMap[]) => unknown, signal?: AbortSignal): Promise<number> {
     const { sql, args } = this.listStatement(inWhishList, order, readStatus, false)
     const read = () => this.readListInBatches(sql, args, onRows, signal)
     return this.readAhead.take(sql, args, onRows, read, signal) ?? read()
@@ -236,8 +240,23 @@ export class BookHelper {
     this.readAhead.start(sql, args, (onRows, signal) => this.readListInBatches(sql, args, onRows, signal))
   }
 
-  private async readListInBatches(sql: string, args: SqlValue[], onRows: (rows: BatchRowMap[]) => void, signal?: AbortSignal): Promise<number> {
-    return (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows, signal)
+  private async readListInBatches(sql: string, args: SqlValue[], onRows: (rows: BatchRowMap[]) => unknown, signal?: AbortSignal): Promise<number> {
+    this.listReadsInFlight++
+    try {
+      return await (await this.databaseHelper.database).rawQueryInBatches(sql, args, LIST_BATCHES, onRows, signal)
+    } finally {
+      if (--this.listReadsInFlight === 0) for (const done of this.listReadsDone.splice(0)) done()
+    }
+  }
+
+  /**
+   * Completes once no list is being read, at once when none is, however the reads end. Work nobody waits for (such
+   * as the tag names of a start) waits for it, so that its full scans never stand between a tap and its answer
+   * while the first list comes in.
+   */
+  listsRead(): Promise<void> {
+    if (this.listReadsInFlight === 0) return Promise.resolve()
+    return new Promise((resolve) => this.listReadsDone.push(resolve))
   }
 
   /**

@@ -135,7 +135,11 @@ export class UtilsHelper {
     this.chosenDateFormat = dateFormat
     const label = (order: BookOrderType) => AppLocalizations.getTranslated(BookOrderTypeExtension.label(order))
     this.orderTypes.sort((a, b) => compareCodeUnits(label(a), label(b)))
-    runUnwaited(() => this.updatedBookTagNames())
+    // The edit screen's suggestions can wait for the first list, which a tap during it must not wait behind.
+    runUnwaited(async () => {
+      await this.bookHelper.listsRead()
+      await this.updatedBookTagNames()
+    })
   }
 
   findBookOrderTypeBySql(sql: string | null | undefined): BookOrderType {

@@ -1,6 +1,6 @@
 import type { BatchRowMap, SqlValue } from '../types/sql'
 
-type Rows = (rows: BatchRowMap[]) => void
+type Rows = (rows: BatchRowMap[]) => unknown
 
 /** How long a read started ahead waits to be taken before its rows are let go. */
 const KEPT_MS = 10_000
@@ -26,7 +26,11 @@ export class ListReadAhead {
   start(sql: string, args: SqlValue[], read: (onRows: Rows, signal: AbortSignal) => Promise<number>): void {
     this.drop()
     const pending: Pending = { key: statementKey(sql, args), heard: [], done: Promise.resolve(0), stop: new AbortController() }
-    pending.done = read((rows) => (pending.onRows ? pending.onRows(rows) : pending.heard.push(rows)), pending.stop.signal)
+    pending.done = read((rows) => {
+      if (pending.onRows) return pending.onRows(rows)
+      pending.heard.push(rows)
+      return undefined
+    }, pending.stop.signal)
     // A screen that takes the read hears its failure; one nobody takes is only logged.
     pending.done.catch((error: unknown) => {
       if (!pending.onRows && !pending.stop.signal.aborted) console.log(`the list read ahead failed: ${String(error)}`)
@@ -50,7 +54,7 @@ export class ListReadAhead {
     pending.heard = []
     pending.onRows = (rows) => {
       heardAny = true
-      onRows(rows)
+      return onRows(rows)
     }
     return pending.done.catch((error: unknown) => {
       if (heardAny || signal?.aborted) throw error

@@ -262,6 +262,56 @@ describe('a read in batches beside other requests', () => {
     expect(of(2)).toHaveLength(1)
   })
 
+  it('takes a paced read’s next batch only once the promise a batch’s listener gave has settled', async () => {
+    const { client, handle } = await opened('/held-by-page.db')
+    const heard: number[] = []
+    let ready = () => {}
+    const read = client.callInBatches(
+      'allInBatches',
+      {
+        onBatch: (batch) => {
+          heard.push(batch.rows.length)
+          // The first batch holds the next back, as a covered list does until the page is idle.
+          if (heard.length === 1) return new Promise<void>((resolve) => (ready = resolve))
+          return undefined
+        },
+      },
+      handle,
+      NUMBERS,
+      [],
+      { ...PLAN, ahead: 0, hold: 4 },
+    )
+    await vi.waitFor(() => expect(heard).toEqual([5]))
+    // Another request is answered meanwhile, and still no batch comes.
+    expect((await client.call('all', handle, 'SELECT 1 AS one', [])).rows).toEqual([[1]])
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(heard).toEqual([5])
+    ready()
+    expect(await read).toBe(45)
+    expect(heard).toEqual([5, 10, 10, 10, 10])
+  })
+
+  it('stops a read whose listener’s promise fails, and the call fails with that', async () => {
+    const { client, handle } = await opened('/refused-by-page.db')
+    const heard: number[] = []
+    const read = client.callInBatches(
+      'allInBatches',
+      {
+        onBatch: (batch) => {
+          heard.push(batch.rows.length)
+          return Promise.reject(new Error('the page gave up'))
+        },
+      },
+      handle,
+      NUMBERS,
+      [],
+      { ...PLAN, ahead: 0, hold: 4 },
+    )
+    await expect(read).rejects.toThrow('the page gave up')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(heard).toEqual([5])
+  })
+
   it('stops when its signal aborts: the call fails with the reason and no batch comes after', async () => {
     const { client, handle } = await opened('/aborted.db')
     const stop = new AbortController()

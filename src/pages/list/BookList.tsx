@@ -1,6 +1,6 @@
 import { IonButton, IonFab, IonFabButton, IonIcon } from '@ionic/react'
 import { add, albumsOutline, barcodeOutline, close, documentTextOutline, qrCodeOutline, search, createOutline } from 'ionicons/icons'
-import { useCallback, useState } from 'react'
+import { useCallback, useLayoutEffect, useState } from 'react'
 import { FLOATION_BUTTON_ACTION_TYPES } from '../../enums/FLOATION_BUTTON_ACTION_TYPES'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
@@ -12,7 +12,7 @@ import { CatalogueNoticeBanner } from '../shell/CatalogueNoticeBanner'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { ListLoadError } from '../shell/ListLoadError'
 import { WriteFailedDialog } from '../shell/WriteFailedDialog'
-import { useNavigation } from '../navigation/context'
+import { useNavigation, useRoute } from '../navigation/context'
 import { useLayer } from '../navigation/layers'
 import { runUnwaited } from '../../lib/unwaited'
 import { useScanQueueSize } from '../shared/useScanQueueSize'
@@ -51,6 +51,9 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
     },
   )
 
+  const { isTop } = useRoute()
+  // Told as the screen is covered, before the next batch of rows can come.
+  useLayoutEffect(() => state.setShown(isTop), [state, isTop])
   useLayer(state.isDialOpen, () => state.setDialOpen(false))
   const scanQueueSize = useScanQueueSize()
 

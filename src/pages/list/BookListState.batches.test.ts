@@ -41,3 +41,77 @@ describe('the list screen state, when an order is chosen while the first load st
     spy.mockRestore()
   })
 })
+
+describe('the list screen state, under another screen while its first load reads', () => {
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    await freshCatalogue()
+    const db = await DatabaseHelper.instance.database
+    // Four batches: a screenful, two full ones and the rest.
+    await db.rawUpdate(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1100) INSERT INTO books (id, title, inWhishList) SELECT i, printf('Book %04d', i), 0 FROM n`)
+  })
+
+  function listState(drawn: number[]): BookListState {
+    const state: BookListState = new BookListState(
+      false,
+      { redraw: () => drawn.push(state.rows.length), navigation: new RecordingNavigation(), confirmDelete: () => {}, showWriteFailed: () => {} },
+      { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf', SHELF_REVIEW: 'review' },
+    )
+    state.mount()
+    return state
+  }
+
+  it.each([
+    { when: 'the list is whole', showAfterBatch: undefined },
+    { when: 'the list still reads', showAfterBatch: 2 },
+  ])('draws no growing row while covered, and the rows it missed once shown again before $when', async ({ showAfterBatch }) => {
+    const drawn: number[] = []
+    const state = listState(drawn)
+    const read = BookHelper.instance.getAllBooksInBatches.bind(BookHelper.instance)
+    let batches = 0
+    let drawnWhenShown = -1
+    vi.spyOn(BookHelper.instance, 'getAllBooksInBatches').mockImplementationOnce((inWhishList, order, readStatus, onRows, signal) =>
+      read(inWhishList, order, readStatus, (rows) => {
+        onRows(rows)
+        if (++batches !== showAfterBatch) return
+        drawnWhenShown = drawn.length
+        state.setShown(true)
+      }, signal),
+    )
+    // A book opened from the first rows: the edit screen covers the list.
+    state.setShown(false)
+    await state.initialLoad()
+    expect(state.rows).toHaveLength(1100)
+    if (showAfterBatch === undefined) {
+      // The only drawing while covered is the whole list.
+      expect(drawn).toEqual([1100])
+      state.setShown(true)
+      expect(drawn).toEqual([1100])
+    } else {
+      expect(drawn.slice(0, drawnWhenShown)).toEqual([])
+      expect(drawn[drawnWhenShown]).toBe(530)
+      expect(drawn.at(-1)).toBe(1100)
+    }
+    vi.restoreAllMocks()
+  })
+
+  it('takes its next batch while covered only when the page is idle, and at once when shown again', async () => {
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work))
+    const state = listState([])
+    state.setShown(false)
+    const load = state.initialLoad()
+    await vi.waitFor(() => expect(idle).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(state.books).toHaveLength(30)
+    idle.shift()!()
+    await vi.waitFor(() => expect(idle).toHaveLength(1))
+    expect(state.books).toHaveLength(530)
+    // Shown again, the list goes on without waiting for the page to be idle.
+    state.setShown(true)
+    await load
+    expect(state.books).toHaveLength(1100)
+    delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback
+    vi.restoreAllMocks()
+  })
+})

@@ -15,6 +15,7 @@ import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { BookParameters } from '../../models/BookParameters'
 import { BooksView } from '../../models/BooksView'
 import { scanBarcode } from '../../platform/barcodeScanner'
+import { whenIdle } from '../../platform/idle'
 import { listRow } from './listRow'
 import { countLine, type CountLine } from './countLine'
 import { withLayer } from '../navigation/layers'
@@ -114,6 +115,11 @@ export class BookListState extends ScreenState {
   /** When the growing list was last drawn, and the drawing waiting for its turn. */
   private grownDrawnAt = -Infinity
   private growingDraw?: ReturnType<typeof setTimeout>
+  private shown = true
+  /** Rows came while the screen was under another, and have not been drawn. */
+  private grownUnseen = false
+  /** Lets the read go on with its next batch, which a covered list holds back until the page is idle. */
+  private takeNextBatch?: () => void
 
   constructor(isInWhishList: boolean, host: BookListHost, icons: Record<FLOATION_BUTTON_ACTION_TYPES, string>) {
     super(() => host.redraw())
@@ -141,12 +147,45 @@ export class BookListState extends ScreenState {
     if (!this.mounted) return
     clearTimeout(this.growingDraw)
     this.growingDraw = undefined
+    this.grownUnseen = false
     this.rows = this.keptRows ?? [...this.books]
     super.redraw()
   }
 
+  /**
+   * Whether the screen is the one showing. Under another screen the growing list is not drawn, so a screen pushed
+   * during the first load (a book opened) is built and slides in without the list's drawing beside it; the list is
+   * drawn as it has grown once it shows again.
+   */
+  setShown(shown: boolean): void {
+    this.shown = shown
+    if (!shown && this.growingDraw !== undefined) {
+      clearTimeout(this.growingDraw)
+      this.growingDraw = undefined
+      this.grownUnseen = true
+    }
+    if (shown && this.grownUnseen) this.redrawGrowing()
+    if (shown) this.takeNextBatch?.()
+  }
+
+  /**
+   * Under another screen the list takes its next batch only when the page has nothing else to do, so the screen on
+   * top (a book opened during the first load) is built and drawn first; shown, the list takes batches as they come.
+   */
+  private nextBatchWhenFree(): Promise<void> | undefined {
+    if (this.shown) return undefined
+    return new Promise((resolve) => {
+      this.takeNextBatch = resolve
+      whenIdle(resolve)
+    })
+  }
+
   /** Draws the growing list now if it has not been drawn for a while, otherwise once its time comes. */
   private redrawGrowing(): void {
+    if (!this.shown) {
+      this.grownUnseen = true
+      return
+    }
     if (this.growingDraw !== undefined) return
     const wait = this.grownDrawnAt + GROWING_DRAW_MS - performance.now()
     const draw = () => {
@@ -277,6 +316,7 @@ export class BookListState extends ScreenState {
         if (this.keptRows) takeKeptCovers(this.keptRows, incoming)
         this.keptRows = undefined
         this.redrawGrowing()
+        return this.nextBatchWhenFree()
       }, stop.signal)
       // A filtered list is counted against its whole list, which the same queue reads right after it.
       if (readStatus !== UtilsHelper.allReadStatuses) total = await this.bookHelper.countBooks(this.isInWhishList)

@@ -47,7 +47,8 @@ function inNextTask(): (work: () => void) => void {
 
 /** Who hears the batches of a call read in batches, and what may cancel it. */
 export interface BatchListener {
-  onBatch: (batch: RowBatch) => void
+  /** Hears a batch; a promise it gives holds the next batch back until it settles. */
+  onBatch: (batch: RowBatch) => unknown
   /** Once aborted, the worker stops the read and the call fails with the signal's reason; no batch comes after. */
   signal?: AbortSignal
 }
@@ -129,10 +130,12 @@ export class SqliteClient {
     if (!pending) return
     if ('batch' in response) {
       try {
-        pending.onBatch?.(response.batch)
+        const next: unknown = pending.onBatch?.(response.batch)
         // The worker posts a paced list's next batch, often read already, only once the last is heard: heard after
         // the tasks the batch left queued (a drawing, a tapped screen's), which then never wait behind the list.
-        this.later(() => this.transport.send({ id: this.nextId++, op: 'heard', args: [response.id] }, []))
+        const heard = () => this.later(() => this.transport.send({ id: this.nextId++, op: 'heard', args: [response.id] }, []))
+        if (next instanceof Promise) next.then(heard, (error: unknown) => this.cancel(response.id, error as Error))
+        else heard()
       } catch (error) {
         // The caller failed on a batch: its call fails with that, and the worker reads no more of it.
         this.cancel(response.id, error as Error)

@@ -112,7 +112,7 @@ class StatementSender implements DatabaseExecutor {
     return changes
   }
 
-  rawQueryInBatches(sql: string, args: SqlValue[], plan: BatchPlan, onRows: (rows: BatchRowMap[]) => void, signal?: AbortSignal): Promise<number> {
+  rawQueryInBatches(sql: string, args: SqlValue[], plan: BatchPlan, onRows: (rows: BatchRowMap[]) => unknown, signal?: AbortSignal): Promise<number> {
     const onBatch = (batch: RowBatch) => onRows(toRowMaps(batch) as BatchRowMap[])
     return this.client.callInBatches('allInBatches', { onBatch, signal }, this.handle, sql, ownBytes(args), plan)
   }
@@ -240,9 +240,10 @@ export class SqliteDatabase implements DatabaseExecutor {
    * Reads one query in batches, handing each batch's rows to `onRows` as the worker reads them; the blobs of
    * `plan.blobColumn` arrive as ranges of one Blob per batch. Completes with the number of rows. The read is sent
    * after what was issued before it, but holds nothing up: the worker answers later requests between its batches.
-   * Aborting `signal` stops it, and no batch reaches `onRows` after that.
+   * Aborting `signal` stops it, and no batch reaches `onRows` after that; a promise `onRows` gives holds the next batch
+   * back until it settles.
    */
-  rawQueryInBatches(sql: string, args: SqlValue[], plan: BatchPlan, onRows: (rows: BatchRowMap[]) => void, signal?: AbortSignal): Promise<number> {
+  rawQueryInBatches(sql: string, args: SqlValue[], plan: BatchPlan, onRows: (rows: BatchRowMap[]) => unknown, signal?: AbortSignal): Promise<number> {
     let read: Promise<number> | undefined
     const sent = this.serial(async () => {
       read = this.sender.rawQueryInBatches(sql, args, plan, onRows, signal)
