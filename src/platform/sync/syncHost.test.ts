@@ -16,6 +16,7 @@ function recordingPouch() {
   const started: Run[] = []
   const docs = new Map<string, Record<string, unknown>>()
   const db = {
+    info: async () => ({ db_name: 'shelfwise' }),
     async get(id: string) {
       const doc = docs.get(id)
       if (!doc) throw Object.assign(new Error('missing'), { status: 404 })

@@ -7,6 +7,7 @@ import { timedFetch } from './timedFetch'
 /** A PouchDB database as the host uses it. */
 export interface PouchDatabase extends PouchLike {
   put(doc: Record<string, unknown>): Promise<unknown>
+  info(): Promise<unknown>
   putAttachment(id: string, name: string, data: unknown, type: string): Promise<unknown>
   destroy(): Promise<unknown>
   sync(remote: PouchDatabase, options: Record<string, unknown>): PouchReplication
@@ -43,7 +44,7 @@ export const LIVE_OPTIONS = {
   retry: true,
   batch_size: 100,
   heartbeat: false,
-  timeout: 25_000,
+  timeout: 45_000,
   back_off_function: (delay: number) => Math.min(15_000, delay === 0 ? 1000 : delay * 2),
 }
 
@@ -72,6 +73,24 @@ const readDoc = (db: PouchLike, id: string): Promise<{ _rev?: string; marker?: u
     (doc) => doc as { _rev?: string; marker?: unknown },
     (error: { status?: number }) => (error?.status === 404 ? undefined : Promise.reject(error)),
   )
+
+/**
+ * The server database as replication reads it. PouchDB asks the source for its information after every batch only to
+ * count progress figures of its own, which the app never reads; against the server that is one request per change
+ * that arrives, so the first answer serves them all.
+ */
+function withInfoOnce(remote: PouchDatabase): PouchDatabase {
+  let info: Promise<unknown> | undefined
+  const ask = remote.info.bind(remote)
+  remote.info = () => {
+    info ??= ask().catch((error: unknown) => {
+      info = undefined
+      throw error
+    })
+    return info
+  }
+  return remote
+}
 
 /** The book a document belongs to: `book:<id>` and `note:<id>:<time>` alike. */
 function bookOf(docId: string): string {
@@ -172,7 +191,7 @@ export class SyncHost {
 
   private open(connection: SyncConnection, password: string): void {
     const options = { auth: { username: connection.user, password }, skip_setup: true, fetch: this.fetcher }
-    this.remote = this.pouch(`${connection.server}/${encodeURIComponent(connection.database)}`, options)
+    this.remote = withInfoOnce(this.pouch(`${connection.server}/${encodeURIComponent(connection.database)}`, options))
     const covers = `${connection.server}/${encodeURIComponent(connection.coversDatabase)}`
     this.coverView = httpCovers(covers, basicAuth(connection.user, password), (hash) => `sha256:${hash}`, this.fetcher)
   }
