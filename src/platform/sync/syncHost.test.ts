@@ -17,6 +17,7 @@ function recordingPouch() {
   const docs = new Map<string, Record<string, unknown>>()
   const db = {
     info: async () => ({ db_name: 'shelfwise' }),
+    revsDiff: async () => ({}),
     async get(id: string) {
       const doc = docs.get(id)
       if (!doc) throw Object.assign(new Error('missing'), { status: 404 })
@@ -88,5 +89,25 @@ describe('live replication', () => {
       await vi.waitFor(() => expect(started).toHaveLength(before + 2))
       expect(fromStart(started[before + 1])).toEqual([undefined, undefined])
     }
+  })
+
+  it('sends the versions this device wrote without asking the server first which it lacks, and asks about every other', async () => {
+    const asked: Record<string, string[]>[] = []
+    const replica = { bulkDocs: async (docs: { _id: string }[]) => docs.map((doc) => ({ ok: true, id: doc._id })) }
+    const server = {
+      info: async () => ({ db_name: 'shelfwise' }),
+      revsDiff: async (diff: Record<string, string[]>) => (asked.push(diff), {}),
+    }
+    const pouch = ((name: string) => (name.startsWith('http') ? server : replica)) as unknown as (name: string) => PouchDatabase
+    const host = new SyncHost({ pouch, secrets: memorySecretStore(), emit: () => {}, replicaName: 'replica', fetcher: couchAnswer })
+    await host.connect({ server: 'http://127.0.0.1:5984', database: 'shelfwise', coversDatabase: 'shelfwise-covers', user: 'reader' }, 'secret')
+    await host.handle({ op: 'put', args: [[{ _id: 'book:mine' }, { _id: 'note:mine:1' }]] })
+    const revsDiff = (server as unknown as PouchDatabase).revsDiff
+    expect(await revsDiff({ 'book:mine': ['2-a'], 'note:mine:1': ['1-b'] })).toEqual({ 'book:mine': { missing: ['2-a'] }, 'note:mine:1': { missing: ['1-b'] } })
+    expect(asked).toEqual([])
+    // A version that came from the server, alone or beside one of this device's.
+    for (const diff of [{ 'book:theirs': ['3-c'] }, { 'book:mine': ['2-a'], 'book:theirs': ['3-c'] }]) await revsDiff(diff)
+    expect(asked).toEqual([{ 'book:theirs': ['3-c'] }, { 'book:mine': ['2-a'], 'book:theirs': ['3-c'] }])
+    expect(await host.handle({ op: 'unsent', args: [] })).toBe(1)
   })
 })

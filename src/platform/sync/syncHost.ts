@@ -8,6 +8,7 @@ import { timedFetch } from './timedFetch'
 export interface PouchDatabase extends PouchLike {
   put(doc: Record<string, unknown>): Promise<unknown>
   info(): Promise<unknown>
+  revsDiff(diff: Record<string, string[]>): Promise<Record<string, { missing: string[] }>>
   putAttachment(id: string, name: string, data: unknown, type: string): Promise<unknown>
   destroy(): Promise<unknown>
   sync(remote: PouchDatabase, options: Record<string, unknown>): PouchReplication
@@ -191,9 +192,24 @@ export class SyncHost {
 
   private open(connection: SyncConnection, password: string): void {
     const options = { auth: { username: connection.user, password }, skip_setup: true, fetch: this.fetcher }
-    this.remote = withInfoOnce(this.pouch(`${connection.server}/${encodeURIComponent(connection.database)}`, options))
+    this.remote = this.askingOnlyWhatTheServerMayHave(withInfoOnce(this.pouch(`${connection.server}/${encodeURIComponent(connection.database)}`, options)))
     const covers = `${connection.server}/${encodeURIComponent(connection.coversDatabase)}`
     this.coverView = httpCovers(covers, basicAuth(connection.user, password), (hash) => `sha256:${hash}`, this.fetcher)
+  }
+
+  /**
+   * Versions this device wrote and has not seen the server take are new to it: replication sends them without asking
+   * the server first which it lacks, one round trip less per edit. Sending a version the server has is harmless;
+   * every other version is asked about as usual.
+   */
+  private askingOnlyWhatTheServerMayHave(remote: PouchDatabase): PouchDatabase {
+    const ask = remote.revsDiff.bind(remote)
+    remote.revsDiff = (diff) => {
+      const ids = Object.keys(diff)
+      if (ids.length === 0 || !ids.every((id) => this.unsent.has(bookOf(id)))) return ask(diff)
+      return Promise.resolve(Object.fromEntries(ids.map((id) => [id, { missing: diff[id] }])))
+    }
+    return remote
   }
 
   private static secretKey(connection: SyncConnection): string {
@@ -361,9 +377,16 @@ export class SyncHost {
         return this.replica.byPrefix(...(args as SyncOps['byPrefix']['args']))
       case 'put': {
         const [docs] = args as SyncOps['put']['args']
-        const refused = await this.replica.put(docs)
-        for (const doc of docs) if (!refused.includes(doc._id)) this.unsent.add(bookOf(doc._id))
-        return refused
+        // Marked before the write, so that replication, which may read it at once, knows them for this device's; a
+        // book refused is written again by the next fold.
+        const added = [...new Set(docs.map((doc) => bookOf(doc._id)))].filter((book) => !this.unsent.has(book))
+        for (const book of added) this.unsent.add(book)
+        try {
+          return await this.replica.put(docs)
+        } catch (error) {
+          for (const book of added) this.unsent.delete(book)
+          throw error
+        }
       }
       case 'unsent':
         return this.unsent.size
