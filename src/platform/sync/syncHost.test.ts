@@ -101,13 +101,13 @@ describe('live replication', () => {
     const pouch = ((name: string) => (name.startsWith('http') ? server : replica)) as unknown as (name: string) => PouchDatabase
     const host = new SyncHost({ pouch, secrets: memorySecretStore(), emit: () => {}, replicaName: 'replica', fetcher: couchAnswer })
     await host.connect({ server: 'http://127.0.0.1:5984', database: 'shelfwise', coversDatabase: 'shelfwise-covers', user: 'reader' }, 'secret')
-    await host.handle({ op: 'put', args: [[{ _id: 'book:mine' }, { _id: 'note:mine:1' }]] })
+    await host.handle({ id: 1, op: 'put', args: [[{ _id: 'book:mine' }, { _id: 'note:mine:1' }]] })
     const revsDiff = (server as unknown as PouchDatabase).revsDiff
     expect(await revsDiff({ 'book:mine': ['2-a'], 'note:mine:1': ['1-b'] })).toEqual({ 'book:mine': { missing: ['2-a'] }, 'note:mine:1': { missing: ['1-b'] } })
     expect(asked).toEqual([])
     // A version that came from the server, alone or beside one of this device's.
-    for (const diff of [{ 'book:theirs': ['3-c'] }, { 'book:mine': ['2-a'], 'book:theirs': ['3-c'] }]) await revsDiff(diff)
+    for (const diff of [{ 'book:theirs': ['3-c'] }, { 'book:mine': ['2-a'], 'book:theirs': ['3-c'] }] as Record<string, string[]>[]) await revsDiff(diff)
     expect(asked).toEqual([{ 'book:theirs': ['3-c'] }, { 'book:mine': ['2-a'], 'book:theirs': ['3-c'] }])
-    expect(await host.handle({ op: 'unsent', args: [] })).toBe(1)
+    expect(await host.handle({ id: 2, op: 'unsent', args: [] })).toBe(1)
   })
 })
