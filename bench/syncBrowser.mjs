@@ -90,6 +90,33 @@ const catalogue = (page) =>
 /** What this origin keeps in IndexedDB, where the sync store lives beside the catalogue file. */
 const indexedDbBytes = (page) => page.evaluate(async () => (await navigator.storage.estimate()).usageDetails?.indexedDB ?? NaN)
 
+/**
+ * The bytes of the list's first screen that the app keeps in IndexedDB with sync on or off (its rows and their
+ * covers), so that the sync store is told apart from it.
+ */
+const firstScreenBytes = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('shelfwise-first-screen')
+        // Not there: nothing is kept, and nothing is made here.
+        open.onupgradeneeded = () => open.transaction.abort()
+        open.onerror = () => resolve(0)
+        open.onsuccess = () => {
+          const db = open.result
+          const get = db.transaction('values').objectStore('values').get('library')
+          get.onerror = () => (db.close(), resolve(0))
+          get.onsuccess = () => {
+            db.close()
+            const record = get.result
+            if (!record) return resolve(0)
+            const covers = (record.rows ?? []).reduce((sum, row) => sum + (row.cover?.size ?? 0), 0)
+            resolve(covers + JSON.stringify(record, (_, value) => (value instanceof Blob ? undefined : value)).length)
+          }
+        }
+      }),
+  )
+
 async function newDevice() {
   const device = await persistentBrowser(PHONE)
   const page = device.context.pages()[0] ?? (await device.context.newPage())
@@ -165,7 +192,7 @@ async function run(url, server, run, figures) {
     const pulled = proxyB.take()
     const file = (await catalogue(b.page)).bytes
     figures.bytesToFile.push(pulled / file)
-    figures.overheadAtOnce.push((await indexedDbBytes(b.page)) / file)
+    figures.overheadAtOnce.push(((await indexedDbBytes(b.page)) - (await firstScreenBytes(b.page))) / file)
 
     // Edits on one device, painted in the other's open list; then rating changes, counted on the wire.
     await openLibrary(b.page)
@@ -198,7 +225,9 @@ async function run(url, server, run, figures) {
       figures.bytesPerEditReceived.push(proxyB.take())
     }
     // Again after the ten edits, some 20 s later: the browser settles its IndexedDB files a while after a large write.
-    figures.overhead.push((await indexedDbBytes(b.page)) / file)
+    const indexedDb = await indexedDbBytes(b.page)
+    figures.overhead.push((indexedDb - (await firstScreenBytes(b.page))) / file)
+    figures.indexedDb.push(indexedDb / file)
   } finally {
     await a.context.close()
     await b.context.close()
@@ -215,7 +244,7 @@ const preview = await servePreview(Number(process.env.BENCH_PORT ?? 4175))
 const serverDir = mkdtempSync(join(tmpdir(), 'shelfwise-bench-sync-'))
 const server = await startSyncServer({ port: Number(process.env.SYNC_PORT ?? 5986), dir: serverDir, password: PASSWORD })
 try {
-  const figures = { push: [], pull: [], bytesToFile: [], overhead: [], overheadAtOnce: [], editSeen: [], bytesPerEdit: [], bytesPerEditReceived: [] }
+  const figures = { push: [], pull: [], bytesToFile: [], overhead: [], overheadAtOnce: [], indexedDb: [], editSeen: [], bytesPerEdit: [], bytesPerEditReceived: [] }
   for (let i = 0; i < RUNS; i++) await run(preview.url, server, i, figures)
   print(`BENCH sync.firstPush.${COUNT} ${spread(figures.push.map((ms) => ms / 1000), 's', 1)} (${COUNT / COVER_EVERY} covers; target < 15 s)`)
   print(`BENCH sync.firstPull.${COUNT} ${spread(figures.pull.map((ms) => ms / 1000), 's', 1)} (${COUNT / COVER_EVERY} covers; target < 15 s)`)
@@ -224,6 +253,7 @@ try {
   print(`BENCH sync.bytesPerEdit ${spread(figures.bytesPerEdit.map((bytes) => bytes / KB), 'KB', 1)} (a rating change, the editing device's traffic; target < 5 KB)`)
   print(`BENCH sync.bytesPerEdit.received ${spread(figures.bytesPerEditReceived.map((bytes) => bytes / KB), 'KB', 1)} (the same change, the other device's traffic)`)
   print(`BENCH sync.deviceOverhead ${spread(figures.overhead, 'x', 3)} (the sync store in IndexedDB / the catalogue file, after ten edits some 20 s past the first pull; target ≤ 0.10)`)
+  print(`BENCH sync.deviceOverhead.withFirstScreen ${spread(figures.indexedDb, 'x', 3)} (the same with the list's kept first screen, which the app keeps with sync off too)`)
   print(`BENCH sync.deviceOverhead.atOnce ${spread(figures.overheadAtOnce, 'x', 3)} (the same, read as the first pull ends)`)
 } finally {
   await server.stop()

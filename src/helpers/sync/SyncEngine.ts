@@ -273,15 +273,12 @@ export class SyncEngine {
         merged.set(uid, { book: mergedBook, notes: [...notes.values()] })
       }
       const refused = await this.replica.put(writes as unknown as RawDoc[])
+      // Not read back: what the replica now holds is what was written, and a pull that writes over it later is
+      // in the replica's feed for the next pull.
+      if (refused.length === 0) return merged
       // A pull wrote some of them meanwhile: fold again over what it wrote.
-      if (refused.length === 0) return this.withRevs(merged)
       if (attempt >= 3) throw new Error(`the device's replica kept refusing ${refused.length} records`)
     }
-  }
-
-  /** The merged documents as the replica holds them now, with their versions. */
-  private async withRevs(merged: Map<string, { book?: BookDoc; notes: NoteDoc[] }>): Promise<Map<string, { book?: BookDoc; notes: NoteDoc[] }>> {
-    return this.current([...merged.keys()])
   }
 
   /**

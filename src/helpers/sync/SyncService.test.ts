@@ -176,6 +176,30 @@ describe('syncing through the project’s sync server', () => {
     expect(titles).toEqual(['Kept', 'Old file'])
   }, 30_000)
 
+  it('sends every book again to a server database recreated under the same name, from both devices, and misses none of its own', async () => {
+    await repo.insertBook(Object.assign(Books.emptyBook(0), { title: 'Kept' }), [], new Pictures(), [])
+    await a.connect(settings(), PASSWORD)
+    await a.syncNow()
+    await b.connect(settings(), PASSWORD)
+    await b.syncNow()
+    await until(same)
+    // The database is deleted and made again, empty, under the same address; both devices keep their checkpoints.
+    const { url, settings: server } = syncServer.current()
+    const admin = { authorization: 'Basic ' + Buffer.from(`${server.admin}:${server.adminPassword}`).toString('base64') }
+    expect((await fetch(`${url}/${database}`, { method: 'DELETE', headers: admin })).ok).toBe(true)
+    await syncServer.current().createDatabase(database)
+    await a.syncNow()
+    await other.rawUpdate("INSERT INTO books (title) VALUES ('Added')")
+    bWrote()
+    await b.syncNow()
+    await a.syncNow()
+    const held = (await (await fetch(`${url}/${database}/_all_docs`, { headers: admin })).json()) as { rows: { id: string }[] }
+    expect(held.rows.filter((row) => row.id.startsWith('book:'))).toHaveLength(2)
+    const titles = await (await here()).rawQuery('SELECT title FROM books ORDER BY title')
+    expect(titles.map((row) => row.title)).toEqual(['Added', 'Kept'])
+    await until(same)
+  }, 30_000)
+
   it('merges a restored file by stable id, matches a book of a file from before sync by ISBN, and brings back books the file lacks', async () => {
     const add = (title: string, isbn: string) => repo.insertBook(Object.assign(Books.emptyBook(0), { title, isbn }), [new Authors(undefined, 'Someone')], new Pictures(), [])
     await add('Dune', '9780441013593')

@@ -6,6 +6,9 @@ import { timedFetch } from './timedFetch'
 
 /** A PouchDB database as the host uses it. */
 export interface PouchDatabase extends PouchLike {
+  put(doc: Record<string, unknown>): Promise<unknown>
+  info(): Promise<unknown>
+  revsDiff(diff: Record<string, string[]>): Promise<Record<string, { missing: string[] }>>
   putAttachment(id: string, name: string, data: unknown, type: string): Promise<unknown>
   destroy(): Promise<unknown>
   sync(remote: PouchDatabase, options: Record<string, unknown>): PouchReplication
@@ -42,8 +45,52 @@ export const LIVE_OPTIONS = {
   retry: true,
   batch_size: 100,
   heartbeat: false,
-  timeout: 25_000,
+  timeout: 45_000,
   back_off_function: (delay: number) => Math.min(15_000, delay === 0 ? 1000 : delay * 2),
+}
+
+/**
+ * Checkpoints stay on the device only (each direction's on its own side), so that an edit costs no checkpoint read
+ * and write on the server. A pass that starts over gives `since: 0`, which PouchDB writes as the checkpoint first.
+ */
+const PUSH = { checkpoint: 'source' } as const
+const PULL = { checkpoint: 'target' } as const
+const FROM_START = { since: 0 }
+
+/**
+ * Names the server's database once, so that a device can tell the database its checkpoints belong to from one
+ * recreated or replaced under the same address: a local document, which the server never replicates to a copy.
+ */
+export const SERVER_MARKER = '_local/shelfwise-database'
+/** The marker of the server database this device last replicated with to the end, beside the checkpoints. */
+export const KNOWN_MARKER = '_local/shelfwise-server'
+
+const markerOf = (doc: { marker?: unknown } | undefined): string | undefined =>
+  typeof doc?.marker === 'string' && doc.marker !== '' ? doc.marker : undefined
+
+/** A document, or undefined where the database has none. */
+const readDoc = (db: PouchLike, id: string): Promise<{ _rev?: string; marker?: unknown } | undefined> =>
+  db.get(id).then(
+    (doc) => doc as { _rev?: string; marker?: unknown },
+    (error: { status?: number }) => (error?.status === 404 ? undefined : Promise.reject(error)),
+  )
+
+/**
+ * The server database as replication reads it. PouchDB asks the source for its information after every batch only to
+ * count progress figures of its own, which the app never reads; against the server that is one request per change
+ * that arrives, so the first answer serves them all.
+ */
+function withInfoOnce(remote: PouchDatabase): PouchDatabase {
+  let info: Promise<unknown> | undefined
+  const ask = remote.info.bind(remote)
+  remote.info = () => {
+    info ??= ask().catch((error: unknown) => {
+      info = undefined
+      throw error
+    })
+    return info
+  }
+  return remote
 }
 
 /** The book a document belongs to: `book:<id>` and `note:<id>:<time>` alike. */
@@ -104,6 +151,7 @@ export class SyncHost {
   private replicaView?: Replica
   private coverView?: CoverStore
   private live?: PouchReplication
+  private starting?: Promise<void>
   /** Books written to the replica that the server has not been seen to take. */
   private readonly unsent = new Set<string>()
 
@@ -144,9 +192,24 @@ export class SyncHost {
 
   private open(connection: SyncConnection, password: string): void {
     const options = { auth: { username: connection.user, password }, skip_setup: true, fetch: this.fetcher }
-    this.remote = this.pouch(`${connection.server}/${encodeURIComponent(connection.database)}`, options)
+    this.remote = this.askingOnlyWhatTheServerMayHave(withInfoOnce(this.pouch(`${connection.server}/${encodeURIComponent(connection.database)}`, options)))
     const covers = `${connection.server}/${encodeURIComponent(connection.coversDatabase)}`
     this.coverView = httpCovers(covers, basicAuth(connection.user, password), (hash) => `sha256:${hash}`, this.fetcher)
+  }
+
+  /**
+   * Versions this device wrote and has not seen the server take are new to it: replication sends them without asking
+   * the server first which it lacks, one round trip less per edit. Sending a version the server has is harmless;
+   * every other version is asked about as usual.
+   */
+  private askingOnlyWhatTheServerMayHave(remote: PouchDatabase): PouchDatabase {
+    const ask = remote.revsDiff.bind(remote)
+    remote.revsDiff = (diff) => {
+      const ids = Object.keys(diff)
+      if (ids.length === 0 || !ids.every((id) => this.unsent.has(bookOf(id)))) return ask(diff)
+      return Promise.resolve(Object.fromEntries(ids.map((id) => [id, { missing: diff[id] }])))
+    }
+    return remote
   }
 
   private static secretKey(connection: SyncConnection): string {
@@ -172,15 +235,73 @@ export class SyncHost {
     return true
   }
 
-  start(): void {
-    if (this.live || !this.remote) return
-    const live = this.local.sync(this.remote, LIVE_OPTIONS)
+  /**
+   * The server database's marker, written first by the device that finds none, and whether it is the one this
+   * device last replicated with. Anything else (a database recreated or replaced, a replica forgotten) starts over.
+   */
+  private async serverDatabase(remote: PouchDatabase): Promise<{ marker: string; known: boolean }> {
+    let marker = markerOf(await readDoc(remote, SERVER_MARKER))
+    if (!marker) {
+      const mine = crypto.randomUUID()
+      try {
+        await remote.put({ _id: SERVER_MARKER, marker: mine })
+        marker = mine
+      } catch (error) {
+        // Two devices meeting a new database at once: the one that writes second takes the first one's marker.
+        if ((error as { status?: number })?.status !== 409) throw error
+        marker = markerOf(await readDoc(remote, SERVER_MARKER))
+        if (!marker) throw error
+      }
+    }
+    const known = markerOf(await readDoc(this.local, KNOWN_MARKER))
+    return { marker, known: known === marker }
+  }
+
+  /** Remembers, after a pass from the start ended, which server database the device's checkpoints belong to. */
+  private async remember(marker: string): Promise<void> {
+    const known = await readDoc(this.local, KNOWN_MARKER)
+    await this.local.put({ _id: KNOWN_MARKER, ...(known?._rev ? { _rev: known._rev } : {}), marker })
+  }
+
+  start(): Promise<void> {
+    this.starting ??= this.startLive().finally(() => (this.starting = undefined))
+    return this.starting
+  }
+
+  private async startLive(): Promise<void> {
+    const remote = this.remote
+    if (this.live || !remote) return
+    let server: { marker: string; known: boolean } | undefined
+    try {
+      server = await this.serverDatabase(remote)
+    } catch (error) {
+      // Unknown while the server is away: the pass starts over, which loses nothing, and the check is made again when
+      // it has reached the end or the network comes back.
+      console.warn('sync: the server database could not be checked', classifyFailure(error, this.online()))
+    }
+    if (this.live || this.remote !== remote) return
+    const fromStart = !server?.known
+    const options = { ...LIVE_OPTIONS, push: fromStart ? { ...PUSH, ...FROM_START } : PUSH, pull: fromStart ? { ...PULL, ...FROM_START } : PULL }
+    const live = this.local.sync(remote, options)
+    let restarting = false
     live
       .on('change', (info: { direction: string; change: { docs: { _id?: string }[] } }) => {
         if (info.direction === 'push') for (const doc of info.change.docs) if (doc._id) this.unsent.delete(bookOf(doc._id))
         this.emit({ event: info.direction === 'pull' ? 'pulled' : 'pushed', docs: info.change.docs.length })
       })
-      .on('paused', (error: unknown) => this.emit(error ? { event: 'failed', failure: classifyFailure(error, this.online()) } : { event: 'idle' }))
+      .on('paused', (error: unknown) => {
+        this.emit(error ? { event: 'failed', failure: classifyFailure(error, this.online()) } : { event: 'idle' })
+        if (error || !fromStart || restarting || this.live !== live) return
+        // The pass from the start has reached the end both ways: from now on the checkpoints it wrote hold.
+        restarting = true
+        void (server ? this.remember(server.marker) : Promise.resolve())
+          .then(() => {
+            if (this.live !== live) return
+            this.stop()
+            return this.start()
+          })
+          .catch((failure: unknown) => console.warn('sync: the server database could not be remembered', failure))
+      })
       .on('active', () => this.emit({ event: 'active' }))
       .on('denied', (error: unknown) => this.emit({ event: 'failed', failure: classifyFailure(error, this.online()) }))
       .on('error', (error: unknown) => {
@@ -202,15 +323,18 @@ export class SyncHost {
   private networkBack(): void {
     if (!this.live) return
     this.stop()
-    this.start()
+    void this.start()
   }
 
   async replicateOnce(): Promise<SyncOps['replicateOnce']['result']> {
     if (!this.remote) return { ok: false, failure: 'noAccess' }
     try {
-      const pushed = await this.local.replicate.to(this.remote, { batch_size: 100 })
+      const server = await this.serverDatabase(this.remote)
+      const from = server.known ? {} : FROM_START
+      const pushed = await this.local.replicate.to(this.remote, { batch_size: 100, ...PUSH, ...from })
       this.unsent.clear()
-      const pulled = await this.local.replicate.from(this.remote, { batch_size: 100 })
+      const pulled = await this.local.replicate.from(this.remote, { batch_size: 100, ...PULL, ...from })
+      if (!server.known) await this.remember(server.marker)
       return { ok: true, value: { pushed: pushed.docs_written ?? 0, pulled: pulled.docs_written ?? 0 } }
     } catch (error) {
       return { ok: false, failure: classifyFailure(error, this.online()) }
@@ -238,7 +362,9 @@ export class SyncHost {
       case 'resume':
         return this.resume(...(args as SyncOps['resume']['args']))
       case 'start':
-        return this.start()
+        // Not awaited: the server database is checked first, and a server that is slow to answer holds up nothing.
+        void this.start()
+        return undefined
       case 'stop':
         return this.stop()
       case 'replicateOnce':
@@ -251,9 +377,16 @@ export class SyncHost {
         return this.replica.byPrefix(...(args as SyncOps['byPrefix']['args']))
       case 'put': {
         const [docs] = args as SyncOps['put']['args']
-        const refused = await this.replica.put(docs)
-        for (const doc of docs) if (!refused.includes(doc._id)) this.unsent.add(bookOf(doc._id))
-        return refused
+        // Marked before the write, so that replication, which may read it at once, knows them for this device's; a
+        // book refused is written again by the next fold.
+        const added = [...new Set(docs.map((doc) => bookOf(doc._id)))].filter((book) => !this.unsent.has(book))
+        for (const book of added) this.unsent.add(book)
+        try {
+          return await this.replica.put(docs)
+        } catch (error) {
+          for (const book of added) this.unsent.delete(book)
+          throw error
+        }
       }
       case 'unsent':
         return this.unsent.size
