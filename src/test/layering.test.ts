@@ -57,9 +57,9 @@ function importFault(file: string, target: string): string | undefined {
 /** The faults of one source file given from src/: imports across the layers' lines, and SQL text in a screen's code. */
 function faultsOf(file: string, text: string): string[] {
   const faults: string[] = []
-  for (const spec of importsOf(text)) {
-    if (!spec.startsWith('.')) continue
-    const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), spec))
+  for (const specifier of importsOf(text)) {
+    if (!specifier.startsWith('.')) continue
+    const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier))
     const fault = importFault(file, target)
     if (fault !== undefined) faults.push(fault)
   }

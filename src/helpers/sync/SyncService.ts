@@ -290,19 +290,22 @@ export class SyncService {
     })
   }
 
+  /** Runs work after what came before it; the caller hears its failure, and the chain goes on. */
   private serial(work: () => Promise<void>): Promise<void> {
     const run = this.chain.then(work)
-    this.chain = run.catch((error: unknown) => {
-      console.log(`sync: ${error instanceof Error ? error.message : String(error)}`)
-      // A pass cut short shows no progress it no longer makes.
-      if (this.noticesNow.progress) this.setNotices({ progress: undefined })
-    })
+    this.chain = run.catch(this.passFailed)
     return run
   }
 
-  /** Runs work after what came before it without waiting for it: the chain logs its failure. */
+  /** Runs work after what came before it without waiting for it: its failure is logged as the chain's. */
   private queue(work: () => Promise<void>): void {
-    this.serial(work).catch(() => {})
+    this.chain = this.chain.then(work).catch(this.passFailed)
+  }
+
+  private readonly passFailed = (error: unknown): void => {
+    console.log(`sync: ${error instanceof Error ? error.message : String(error)}`)
+    // A pass cut short shows no progress it no longer makes.
+    if (this.noticesNow.progress) this.setNotices({ progress: undefined })
   }
 
   private queuePush(): void {
