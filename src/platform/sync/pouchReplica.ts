@@ -14,6 +14,48 @@ function asRaw(doc: unknown): RawDoc | undefined {
   return doc as RawDoc
 }
 
+/** Prefixes of one family (the text up to their first colon) from this many on are looked up in one span. */
+const SPAN_FROM = 8
+/** Ids a span may hold per prefix before it counts as too full, and each prefix is looked up on its own. */
+const SPAN_IDS_PER_PREFIX = 4
+
+/** Prefixes grouped by the text up to their first colon, each group in order. */
+function families(prefixes: readonly string[]): string[][] {
+  const groups = new Map<string, string[]>()
+  for (const prefix of prefixes) {
+    const family = prefix.slice(0, prefix.indexOf(':') + 1)
+    groups.set(family, [...(groups.get(family) ?? []), prefix])
+  }
+  return [...groups.values()].map((group) => [...new Set(group)].sort())
+}
+
+/** The prefix of these (in order, none the start of another) that an id starts with. */
+function prefixOf(sorted: readonly string[], id: string): string | undefined {
+  let low = 0
+  let high = sorted.length - 1
+  let best: string | undefined
+  while (low <= high) {
+    const mid = (low + high) >> 1
+    if (sorted[mid] <= id) {
+      best = sorted[mid]
+      low = mid + 1
+    } else high = mid - 1
+  }
+  return best !== undefined && id.startsWith(best) ? best : undefined
+}
+
+/**
+ * The ids under these prefixes (one family, in order), read as one span from the first to the last: far sooner than
+ * one read per prefix when the span holds few others, as when most of a catalogue is sent at once. Undefined when the
+ * span holds too many ids for that.
+ */
+async function idsInSpan(db: PouchLike, family: readonly string[]): Promise<string[] | undefined> {
+  const limit = family.length * SPAN_IDS_PER_PREFIX
+  const { rows } = await db.allDocs({ startkey: family[0], endkey: `${family.at(-1)}\uffff`, limit })
+  if (rows.length >= limit) return undefined
+  return rows.flatMap((row) => (prefixOf(family, row.id) !== undefined ? [row.id] : []))
+}
+
 /** The replica on a PouchDB database: the current versions read with their conflicts, writes in bulk. */
 export function pouchReplica(db: PouchLike): Replica {
   return {
@@ -28,9 +70,26 @@ export function pouchReplica(db: PouchLike): Replica {
       return found
     },
     async byPrefix(prefixes) {
+      const found = new Map<string, RawDoc[]>(prefixes.map((prefix) => [prefix, []]))
+      const sorted = [...found.keys()].sort()
+      const oneByOne: string[] = []
+      const ids: string[] = []
+      for (const family of families(prefixes)) {
+        const spanned = family.length >= SPAN_FROM ? await idsInSpan(db, family) : undefined
+        if (spanned) ids.push(...spanned)
+        else oneByOne.push(...family)
+      }
+      if (ids.length > 0) {
+        const { rows } = await db.allDocs({ keys: ids, include_docs: true })
+        for (const row of rows) {
+          const doc = asRaw(row.doc)
+          if (doc && !row.value?.deleted) found.get(prefixOf(sorted, row.id)!)?.push(doc)
+        }
+      }
       // Asked all at once: the store answers many small reads together far sooner than one after another.
-      const answers = await Promise.all(prefixes.map((prefix) => db.allDocs({ startkey: prefix, endkey: `${prefix}\uffff`, include_docs: true })))
-      return new Map(prefixes.map((prefix, i) => [prefix, answers[i].rows.flatMap((row) => asRaw(row.doc) ?? [])]))
+      const answers = await Promise.all(oneByOne.map((prefix) => db.allDocs({ startkey: prefix, endkey: `${prefix}\uffff`, include_docs: true })))
+      oneByOne.forEach((prefix, i) => found.set(prefix, answers[i].rows.flatMap((row) => asRaw(row.doc) ?? [])))
+      return found
     },
     async put(docs) {
       if (docs.length === 0) return []
