@@ -224,6 +224,33 @@ describe('sync between two devices', () => {
     expect(seen.at(-1)).toBeUndefined()
   })
 
+  it('sends the reader’s books without writing them back, unless a value was brought into form or another device changed it', async () => {
+    const dune = await addBook({ title: 'Dune', rating: 3, readStatus: 0 }, ['Frank Herbert'], JPEG, [note('spice', 1)])
+    // A status left empty travels as "not read": that one book is written back in that form.
+    await addBook({ title: 'Emma' }, ['Jane Austen'])
+    const db = await here()
+    await db.execute(
+      "CREATE TEMP TABLE written ( title TEXT ); CREATE TEMP TRIGGER written_books AFTER UPDATE ON main.books BEGIN INSERT INTO written VALUES (NEW.title); END; CREATE TEMP TRIGGER written_authors AFTER INSERT ON main.booksAuthor BEGIN INSERT INTO written SELECT title FROM main.books WHERE id = NEW.idBook; END",
+    )
+    const written = async () => (await db.rawQuery('SELECT DISTINCT title FROM written ORDER BY title')).map((row) => row.title)
+    await a.sync()
+    expect(await written()).toEqual(['Emma'])
+    expect(a.engine.takeReport()).toMatchObject({ sent: 2, applied: 1 })
+    await b.sync()
+    await other.rawUpdate("UPDATE books SET bookTagName = 'classic' WHERE title = 'Dune'")
+    await b.sync()
+    // The other device's tag is in the replica, not yet in the catalogue: the push brings it back with the reader's edit.
+    await a.replica.replicate.from((a as unknown as { server: ReturnType<typeof memoryServer> }).server.books)
+    await db.execute('DELETE FROM written')
+    await edit(dune.id!, (stored) => Object.assign(stored, { pages: 412 }))
+    await db.execute('DELETE FROM written')
+    await a.engine.pushLocal()
+    expect(a.engine.takeReport()).toMatchObject({ sent: 1, applied: 1 })
+    expect(await written()).toEqual(['Dune'])
+    expect(Object.values((await canonicalDump(db)).books)).toContainEqual(expect.objectContaining({ rating: 3, pages: 412, bookTagName: 'classic' }))
+    await db.execute('DROP TRIGGER written_books; DROP TRIGGER written_authors; DROP TABLE written')
+  })
+
   it('sends a cover once and a changed book without it', async () => {
     await addBook({ title: 'Dune' }, [], JPEG)
     await a.sync()

@@ -9,6 +9,7 @@ import {
   mergeDocs,
   readBookDoc,
   recordDocPrefix,
+  sameValue,
   stampsOf,
   uidOfBookDoc,
   valuesOf,
@@ -166,31 +167,46 @@ export class SyncEngine {
     await this.store.giveKeys()
     let sent = 0
     let total = await this.store.countChanges()
-    for (;;) {
-      const changes = await this.store.changes(STEP)
-      if (changes.length === 0) {
-        if (total >= PROGRESS_FROM) this.onProgress(undefined)
-        return sent
+    // A step's covers go while the next step's books are folded; at most one step's covers are under way.
+    let covers: Promise<void> | undefined
+    const coversSent = async () => {
+      const sending = covers
+      covers = undefined
+      await sending
+    }
+    try {
+      for (;;) {
+        const changes = await this.store.changes(STEP)
+        if (changes.length === 0) {
+          await coversSent()
+          if (total >= PROGRESS_FROM) this.onProgress(undefined)
+          return sent
+        }
+        total = Math.max(total, sent + changes.length)
+        if (total >= PROGRESS_FROM) this.onProgress({ phase: 'sending', done: sent, total })
+        const uids = changes.map((change) => change.uid)
+        const local = await this.store.readBooks(uids)
+        const merged = await this.foldAndWrite(new Map(changes.map((change) => [change.uid, change.at])), local)
+        await this.store.clearChanges(changes)
+        // Fields another device changed meanwhile come back to the catalogue.
+        await this.applyDocs(merged, true, local)
+        await coversSent()
+        covers = this.sendCovers([...local.values()]).catch(async (error: unknown) => {
+          // The books stay marked, so that a cover that could not go is sent with the next pass.
+          await this.store.mark(uids)
+          throw error
+        })
+        // Its failure is thrown where the pass waits for it; until then it is not unhandled.
+        covers.catch(() => {})
+        sent += changes.length
+        this.report.sent += changes.length
       }
-      total = Math.max(total, sent + changes.length)
-      if (total >= PROGRESS_FROM) this.onProgress({ phase: 'sending', done: sent, total })
-      const uids = changes.map((change) => change.uid)
-      const local = await this.store.readBooks(uids)
-      const merged = await this.foldAndWrite(new Map(changes.map((change) => [change.uid, change.at])), local)
-      await this.store.clearChanges(changes)
-      // Fields another device changed meanwhile come back to the catalogue.
-      await this.applyDocs(merged)
-      try {
-        await this.sendCovers([...local.values()])
-      } catch (error) {
-        // The books stay marked, so that a cover that could not go is sent with the next pass.
-        await this.store.mark(uids)
-        throw error
-      }
-      sent += changes.length
-      this.report.sent += changes.length
+    } finally {
+      // A pass that fails ends once the covers under way are sent or marked again.
+      await covers?.catch((error: unknown) => console.log(`sync: a step's covers were not sent and go with the next pass: ${String(error)}`))
     }
   }
+
 
   /** Covers of these books that the server lacks, each once. */
   private async sendCovers(books: readonly StoredBook[]): Promise<void> {
@@ -430,9 +446,11 @@ export class SyncEngine {
 
   /**
    * Writes these books' documents to the catalogue where it does not match them yet; texts first, covers after, at
-   * once or, while taking in the server's changes, once every text is in (`fetchAwaitedCovers`).
+   * once or, while taking in the server's changes, once every text is in (`fetchAwaitedCovers`). `local` holds the
+   * books as just read when the documents were folded from them: the row and authors of a book whose document gives
+   * what they hold already (no other device changed it) are not written again.
    */
-  private async applyDocs(states: Map<string, BookState>, coversNow = true): Promise<void> {
+  private async applyDocs(states: Map<string, BookState>, coversNow = true, local?: Map<string, StoredBook>): Promise<void> {
     const uids = [...states.keys()]
     const matched = await this.matched(uids)
     const changed = [...states].filter(([uid, state]) => {
@@ -443,12 +461,15 @@ export class SyncEngine {
     if (changed.length === 0) return
     // Texts first, so that the list fills; a cover the catalogue lacks is awaited and fetched after.
     const withCover = changed.filter(([, state]) => isAlive(state.book!) && state.book!.f.cover?.v)
-    const local = withCover.length > 0 ? await this.store.readBooks(withCover.map(([uid]) => uid)) : new Map<string, StoredBook>()
+    const held = local ?? (withCover.length > 0 ? await this.store.readBooks(withCover.map(([uid]) => uid)) : new Map<string, StoredBook>())
     const pending: (RemoteBook & { shadow: string; awaitingCover?: string })[] = changed.map(([uid, state]) => {
       const alive = isAlive(state.book!)
       const values = alive ? valuesOf(state.book!) : null
-      const awaitingCover = values?.cover && local.get(uid)?.values.cover !== values.cover ? values.cover : undefined
-      return { uid, values, records: alive ? this.rowsOf(state) : {}, shadow: this.shadowText(state, awaitingCover), awaitingCover }
+      const records = alive ? this.rowsOf(state) : {}
+      const mine = held.get(uid)
+      const awaitingCover = values?.cover && mine?.values.cover !== values.cover ? values.cover : undefined
+      const kept = local !== undefined && (mine ? mine.asTravels && values !== null && sameValue(values, mine.values) && sameValue(records, mine.records) : values === null)
+      return { uid, values, records, kept, shadow: this.shadowText(state, awaitingCover), awaitingCover }
     })
     const { applied } = await this.store.applyRemote(pending)
     this.report.applied += applied.length

@@ -17,6 +17,8 @@ export interface Change {
 /** A book as the catalogue holds it, with its cover's bytes, or absent when it is gone. */
 export interface StoredBook extends LocalBook {
   coverBytes?: Uint8Array
+  /** Whether its row and authors hold their values just as they travel, none brought into range or form. */
+  asTravels: boolean
 }
 
 /** A remote book to write: its values and own records, or null to delete it; the cover's bytes when they are here. */
@@ -25,6 +27,8 @@ export interface RemoteBook {
   values: BookValues | null
   records: BookRecords
   coverBytes?: Uint8Array
+  /** The book's row and authors hold these values already and are not written again. */
+  kept?: boolean
 }
 
 export interface Shadow {
@@ -155,8 +159,11 @@ export class SyncStore {
       const bytes = covers.get(uid)
       const coverBytes = bytes instanceof Uint8Array && bytes.length > 0 ? bytes : undefined
       const names = (authors.get(uid) ?? []).map((author) => text(author.description) ?? '')
+      const values = valuesOfRow(row, names, coverBytes ? await coverHash(coverBytes) : null)
+      const travelled = rowOfValues(values)
+      const asTravels = Object.keys(travelled).every((column) => row[column] === travelled[column]) && (authors.get(uid) ?? []).every((author) => typeof author.description === 'string')
       const own = Object.fromEntries(this.kinds.map((kind, i) => [kind.key, records[i].get(uid) ?? []]))
-      books.push({ uid, values: valuesOfRow(row, names, coverBytes ? await coverHash(coverBytes) : null), records: own, coverBytes })
+      books.push({ uid, values, records: own, coverBytes, asTravels })
     }
     return books
   }
@@ -234,9 +241,10 @@ export class SyncStore {
   }
 
   /**
-   * Writes remote books in one transaction, never marked as the reader's changes, with what they now match. A book
-   * with a change of the reader's own still waiting is left as it is and named in the answer: its change goes out
-   * first and the merge comes back. A cover whose bytes are not here yet stays as it was.
+   * Writes remote books in one transaction, never marked as the reader's changes, with what they now match (a book
+   * whose row and authors it holds already is not named among those applied). A book with a change of the reader's own
+   * still waiting is left as it is and named in the answer: its change goes out first and the merge comes back. A
+   * cover whose bytes are not here yet stays as it was.
    */
   async applyRemote(books: readonly (RemoteBook & { shadow: string })[]): Promise<{ applied: string[]; skipped: string[] }> {
     const applied: string[] = []
@@ -250,8 +258,8 @@ export class SyncStore {
             continue
           }
           await this.applyOne(db, book)
+          if (!book.kept) applied.push(book.uid)
           await db.rawUpdate(PUT_SHADOW, [book.uid, book.shadow])
-          applied.push(book.uid)
         }
       } finally {
         await db.execute(STOP_APPLYING)
@@ -271,14 +279,16 @@ export class SyncStore {
     if (id === undefined) {
       id = await db.insert('books', row)
       await db.rawUpdate(SET_KEY, [id, book.uid])
-    } else {
+    } else if (!book.kept) {
       await db.update('books', row, 'id = ?', [id])
     }
-    await db.rawUpdate(DELETE_AUTHORS_OF, [id])
-    await db.delete('booksAuthor', 'idBook = ?', [id])
-    for (const name of book.values.authors) {
-      const author = await db.insert('authors', { description: name })
-      await db.insert('booksAuthor', { idBook: id, idAuthor: author })
+    if (!book.kept || key === undefined) {
+      await db.rawUpdate(DELETE_AUTHORS_OF, [id])
+      await db.delete('booksAuthor', 'idBook = ?', [id])
+      for (const name of book.values.authors) {
+        const author = await db.insert('authors', { description: name })
+        await db.insert('booksAuthor', { idBook: id, idAuthor: author })
+      }
     }
     for (const kind of this.kinds) await kind.writeRows(db, id, book.records[kind.key] ?? [])
     if (book.values.cover === null) await db.delete('pictures', 'idBook = ?', [id])

@@ -108,8 +108,14 @@ export function uidOfBookDoc(id: string): string | undefined {
   return isUid(uid) ? uid : undefined
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b)
+/** Whether two values are the same, whatever the order of their objects' keys. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a, keysInOrder) === JSON.stringify(b, keysInOrder)
+}
+
+function keysInOrder(_: string, value: unknown): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value
+  return Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
 }
 
 export function latestEdit(doc: SyncDoc): Stamp | undefined {
