@@ -1,0 +1,64 @@
+import { expect, test, type Page } from '@playwright/test'
+import { BookEditPage } from './pages/BookEditPage'
+
+/** The loan section of the edit screen. */
+function loanSection(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last().locator('section.book-loan')
+}
+
+test('a book is lent to a typed name in two taps once it is open, and the name is offered for the next one', async ({ page }) => {
+  const edit = new BookEditPage(page)
+  await edit.open()
+  await edit.seed([{ title: 'Dune', authors: ['Frank Herbert'] }, { title: 'Emma', authors: ['Jane Austen'] }])
+  await edit.openList()
+  await edit.openStored('Dune')
+  const loan = loanSection(page)
+  // Tap one: the name field; then the name is typed; tap two: "Lend".
+  await loan.getByLabel('Name', { exact: true }).click()
+  await page.keyboard.type('Anna Bianchi')
+  await loan.getByRole('button', { name: 'Lend' }).click()
+  await expect(loan.getByText('Lent to Anna Bianchi')).toBeVisible()
+  await expect(loan.getByRole('button', { name: 'Returned' })).toBeVisible()
+  const stored = await page.evaluate(async () => (await window.shelfwise!.loanHelper.allLoans()).map((l) => [l.person, l.direction, l.returnedOn ?? null]))
+  expect(stored).toEqual([['Anna Bianchi', 'lent', null]])
+
+  await edit.leave()
+  await edit.openStored('Emma')
+  await expect(loan.getByRole('group', { name: 'Names used before' }).getByRole('button', { name: 'Anna Bianchi' })).toBeVisible()
+  await loan.getByRole('button', { name: 'Anna Bianchi' }).click()
+  await loan.getByRole('button', { name: 'I borrowed it' }).click()
+  await expect(loan.getByText('Borrowed from Anna Bianchi')).toBeVisible()
+  await loan.getByRole('button', { name: 'Lost' }).click()
+  await expect(loan.getByText('Borrowed from Anna Bianchi')).toBeVisible()
+  await expect(loan.getByRole('heading', { name: 'Earlier loans' })).toBeVisible()
+  await expect(loan.getByRole('button', { name: 'Lend' })).toBeVisible()
+})
+
+test('the contacts button shows only where the browser has a contact picker', async ({ page }) => {
+  const edit = new BookEditPage(page)
+  await edit.open()
+  await edit.seed([{ title: 'Dune' }])
+  await edit.openList()
+  await edit.openStored('Dune')
+  await expect(loanSection(page).getByLabel('Name', { exact: true })).toBeVisible()
+  await expect(loanSection(page).getByRole('button', { name: 'Choose from contacts' })).toHaveCount(0)
+
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'contacts', { value: { select: async () => [{ name: ['Carla Rossi'] }] } })
+  })
+  await page.reload()
+  await edit.openList()
+  await edit.openStored('Dune')
+  await loanSection(page).getByRole('button', { name: 'Choose from contacts' }).click()
+  await expect(loanSection(page).getByLabel('Name', { exact: true })).toHaveValue('Carla Rossi')
+})
+
+test('a wish-list book has no loan section', async ({ page }) => {
+  const edit = new BookEditPage(page)
+  await edit.open()
+  await edit.seed([{ title: 'Wanted', inWhishList: 1 }])
+  await edit.openList('Wish list')
+  await edit.openStored('Wanted')
+  await expect(edit.field('Title')).toHaveValue('Wanted')
+  await expect(loanSection(page)).toHaveCount(0)
+})
