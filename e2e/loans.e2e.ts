@@ -62,3 +62,32 @@ test('a wish-list book has no loan section', async ({ page }) => {
   await expect(edit.field('Title')).toHaveValue('Wanted')
   await expect(loanSection(page)).toHaveCount(0)
 })
+
+test('the library shows who has a book, lists only the lent ones on request, and warns before deleting one', async ({ page }) => {
+  const edit = new BookEditPage(page)
+  await edit.open()
+  await edit.seed([{ title: 'Dune' }, { title: 'Emma' }, { title: 'Ulysses' }])
+  await page.evaluate(async () => {
+    const { bookHelper, loanHelper, BookOrderType } = window.shelfwise!
+    const rows = await bookHelper.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
+    const id = (title: string) => rows.find((row) => row.title === title)!.id as number
+    await loanHelper.startLoan({ idBook: id('Dune'), direction: 'lent', person: 'Anna', lentOn: Date.now() })
+    await loanHelper.startLoan({ idBook: id('Emma'), direction: 'borrowed', person: 'City library', lentOn: Date.now() })
+  })
+  await edit.openList()
+  await expect(edit.row('Dune')).toContainText('Lent to Anna')
+  await expect(edit.row('Emma')).toContainText('Borrowed from City library')
+  await expect(edit.row('Ulysses')).not.toContainText('Lent to')
+
+  await edit.openFilter()
+  await edit.top.getByRole('button', { name: 'Lent out' }).click()
+  await expect(edit.top.getByRole('button', { name: 'Lent out' })).toHaveAttribute('aria-pressed', 'true')
+  expect(await edit.titles()).toEqual(['Dune'])
+  await expect(edit.count).toContainText('1 of 3')
+  await edit.top.getByRole('button', { name: 'Lent out' }).click()
+  await expect(edit.rows).toHaveCount(3)
+
+  await edit.toggle('Dune')
+  await edit.row('Dune').getByRole('button', { name: 'Delete book' }).click()
+  await expect(edit.dialog('Delete book')).toContainText('Anna still has this book. Its loans are deleted with it.')
+})
