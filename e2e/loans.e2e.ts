@@ -91,3 +91,40 @@ test('the library shows who has a book, lists only the lent ones on request, and
   await edit.row('Dune').getByRole('button', { name: 'Delete book' }).click()
   await expect(edit.dialog('Delete book')).toContainText('Anna still has this book. Its loans are deleted with it.')
 })
+
+test('the loans screen lists the overdue loans, the books lent out by person, the borrowed ones and the history', async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2027, 0, 10, 9))
+  const edit = new BookEditPage(page)
+  await edit.open()
+  await edit.seed([{ title: 'Dune' }, { title: 'Emma' }, { title: 'Ulysses' }, { title: 'Walden' }])
+  await page.evaluate(async () => {
+    const { bookHelper, loanHelper, BookOrderType } = window.shelfwise!
+    const rows = await bookHelper.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
+    const id = (title: string) => rows.find((row) => row.title === title)!.id as number
+    const day = (d: number) => new Date(2027, 0, d, 12).getTime()
+    await loanHelper.startLoan({ idBook: id('Dune'), direction: 'lent', person: 'Anna', lentOn: day(1), dueOn: day(9) })
+    await loanHelper.startLoan({ idBook: id('Emma'), direction: 'lent', person: 'Anna', lentOn: day(2) })
+    await loanHelper.startLoan({ idBook: id('Ulysses'), direction: 'borrowed', person: 'City library', lentOn: day(3) })
+    const walden = await loanHelper.startLoan({ idBook: id('Walden'), direction: 'lent', person: 'Bruno', lentOn: day(1) })
+    await loanHelper.closeLoan(walden.id!, 'lost', day(4))
+  })
+  await edit.openList('Loans')
+  const screen = edit.top.getByTestId('loans')
+  const section = (name: string) => screen.getByRole('region', { name })
+  await expect(section('Overdue')).toContainText('Dune')
+  await expect(section('Overdue')).toContainText('Lent to Anna')
+  await expect(section('Lent out').getByRole('heading', { name: 'Anna' })).toBeVisible()
+  await expect(section('Lent out')).toContainText('Emma')
+  await expect(section('Lent out')).not.toContainText('Dune')
+  await expect(section('Borrowed')).toContainText('Borrowed from City library')
+  await expect(section('History')).toContainText('Walden')
+  await expect(section('History')).toContainText('lost')
+
+  await section('Overdue').getByRole('button', { name: 'Returned' }).click()
+  await expect(section('Overdue')).toHaveCount(0)
+  await expect(section('History')).toContainText('Dune')
+
+  await section('Lent out').getByRole('button', { name: /Emma/ }).click()
+  await expect(edit.title).toHaveText('Edit book')
+  await expect(edit.field('Title')).toHaveValue('Emma')
+})

@@ -10,6 +10,7 @@ const NEW_UID = 'lower(hex(randomblob(16)))'
 const SELECT_OPEN = 'SELECT * FROM loans WHERE returnedOn IS NULL ORDER BY lentOn, id'
 const SELECT_OF_BOOK = 'SELECT * FROM loans WHERE idBook = ? ORDER BY lentOn DESC, id DESC'
 const SELECT_ALL = 'SELECT * FROM loans ORDER BY lentOn DESC, id DESC'
+const SELECT_ALL_WITH_BOOKS = 'SELECT l.*, b.title AS bookTitle, b.isbn AS bookIsbn FROM loans l JOIN books b ON b.id = l.idBook ORDER BY l.lentOn DESC, l.id DESC'
 const SELECT_BOOK_LIST = 'SELECT inWhishList FROM books WHERE id = ?'
 const SELECT_OPEN_OF_BOOK = 'SELECT id FROM loans WHERE idBook = ? AND returnedOn IS NULL'
 const SELECT_PEOPLE = 'SELECT person FROM loans GROUP BY lower(person) ORDER BY max(lentOn) DESC, max(id) DESC'
@@ -24,6 +25,13 @@ export class LoanRefused extends Error {
     super(`the loan was refused: ${reason}`)
     this.reason = reason
   }
+}
+
+/** A loan with the title and ISBN of its book. */
+export interface LoanEntry {
+  loan: Loans
+  title: string
+  isbn: string
 }
 
 /** What a new loan is made of. */
@@ -96,6 +104,12 @@ export class LoanHelper {
   /** Every loan, the latest first. */
   async allLoans(): Promise<Loans[]> {
     return Loans.fromListMap(await (await this.databaseHelper.database).rawQuery(SELECT_ALL))
+  }
+
+  /** Every loan with its book's title and ISBN, the latest first. */
+  async loanEntries(): Promise<LoanEntry[]> {
+    const rows = await (await this.databaseHelper.database).rawQuery(SELECT_ALL_WITH_BOOKS)
+    return rows.map((row) => ({ loan: Loans.fromMap(row), title: String(row.bookTitle ?? ''), isbn: String(row.bookIsbn ?? '') }))
   }
 
   /** The people of every loan, once each, the most recent first. */
