@@ -128,3 +128,52 @@ test('the loans screen lists the overdue loans, the books lent out by person, th
   await expect(edit.title).toHaveText('Edit book')
   await expect(edit.field('Title')).toHaveValue('Emma')
 })
+
+/** Stores a book lent from 1 January 2027, due on the 9th. */
+async function seedDueLoan(page: Page, edit: BookEditPage): Promise<void> {
+  await edit.seed([{ title: 'Dune' }])
+  await page.evaluate(async () => {
+    const { bookHelper, loanHelper, BookOrderType } = window.shelfwise!
+    const [dune] = await bookHelper.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
+    await loanHelper.startLoan({ idBook: dune.id as number, direction: 'lent', person: 'Anna', lentOn: new Date(2027, 0, 1, 12).getTime(), dueOn: new Date(2027, 0, 9, 12).getTime() })
+  })
+}
+
+for (const badging of [true, false]) {
+  test(`the day after the due date the app opens with the overdue count${badging ? ', on the app badge too, cleared after the return' : ', with no badge where the browser has none'}`, async ({ page }) => {
+    await page.addInitScript((badging) => {
+      const calls: (number | 'clear')[] = []
+      Object.assign(window, { badgeCalls: calls })
+      const proto = Navigator.prototype as unknown as Record<string, unknown>
+      delete proto.setAppBadge
+      delete proto.clearAppBadge
+      if (badging) {
+        Object.defineProperty(navigator, 'setAppBadge', { value: async (count?: number) => void calls.push(count ?? 0) })
+        Object.defineProperty(navigator, 'clearAppBadge', { value: async () => void calls.push('clear') })
+      }
+    }, badging)
+    await page.clock.setFixedTime(new Date(2027, 0, 9, 20))
+    const edit = new BookEditPage(page)
+    await edit.open()
+    await seedDueLoan(page, edit)
+    await page.reload()
+    await expect(edit.rows).toHaveCount(1)
+    await expect(edit.top.getByTestId('overdue-banner')).toHaveCount(0)
+
+    await page.clock.setFixedTime(new Date(2027, 0, 10, 0, 5))
+    await page.reload()
+    const banner = edit.top.getByTestId('overdue-banner')
+    await expect(banner).toContainText('1 overdue loan')
+    const calls = () => page.evaluate(() => (window as unknown as { badgeCalls: (number | 'clear')[] }).badgeCalls)
+    await expect.poll(calls).toEqual(badging ? [1] : [])
+    expect(await page.evaluate(() => 'setAppBadge' in navigator)).toBe(badging)
+
+    await banner.getByRole('button', { name: 'See loans' }).click()
+    await edit.top.getByRole('region', { name: 'Overdue' }).getByRole('button', { name: 'Returned' }).click()
+    await expect(edit.top.getByRole('region', { name: 'History' })).toContainText('Dune')
+    await expect.poll(calls).toEqual(badging ? [1, 'clear'] : [])
+    await edit.openList()
+    await expect(edit.rows).toHaveCount(1)
+    await expect(edit.top.getByTestId('overdue-banner')).toHaveCount(0)
+  })
+}

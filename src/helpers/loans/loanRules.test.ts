@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countsAsOwned, daysOut, isOverdue, loanActions, loanQuestion, refusalOf, suggestPeople, type OpenLoan } from './loanRules'
+import { countOverdue, countsAsOwned, daysOut, isOverdue, loanActions, loanQuestion, refusalOf, suggestPeople, type OpenLoan } from './loanRules'
 
 const lent: OpenLoan = { direction: 'lent', person: 'Anna' }
 const borrowed: OpenLoan = { direction: 'borrowed', person: 'City library' }
@@ -33,6 +33,10 @@ describe('overdue and days out, by the local calendar day', () => {
     ['returned after its due date', day(10), day(15), day(20), false],
   ])('%s', (_, dueOn, returnedOn, now, overdue) => {
     expect(isOverdue({ dueOn, returnedOn }, now)).toBe(overdue)
+  })
+
+  it('counts the overdue loans among open and ended ones', () => {
+    expect(countOverdue([{ dueOn: day(5) }, { dueOn: day(5), returnedOn: day(6) }, { dueOn: day(9) }, {}], day(9, 23))).toBe(1)
   })
 
   it('counts whole days to the return, or to now while out', () => {

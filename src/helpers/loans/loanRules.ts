@@ -52,6 +52,13 @@ export function isOverdue(loan: Pick<Loans, 'dueOn' | 'returnedOn'>, now: number
   return loan.returnedOn === undefined && loan.dueOn !== undefined && startOfDay(now) > startOfDay(loan.dueOn)
 }
 
+/** How many of the loans are overdue now. */
+export function countOverdue(loans: Iterable<Pick<Loans, 'dueOn' | 'returnedOn'>>, now: number): number {
+  let count = 0
+  for (const loan of loans) if (isOverdue(loan, now)) count++
+  return count
+}
+
 /** Whole days since a loan started, up to its end or now. */
 export function daysOut(loan: Pick<Loans, 'lentOn' | 'returnedOn'>, now: number): number {
   const end = loan.returnedOn ?? now

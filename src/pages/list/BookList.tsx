@@ -19,7 +19,8 @@ import { useScanQueueSize } from '../shared/useScanQueueSize'
 import { TopLevelFrame } from '../shell/TopLevelFrame'
 import { BookListSearch, type ListBuilder } from '../utils/BookListSearch'
 import './BookList.css'
-import { OpenLoansContext, useOpenLoans } from '../shared/useOpenLoans'
+import { NO_OPEN_LOANS, OpenLoansContext, useOpenLoans } from '../shared/useOpenLoans'
+import { OverdueBanner } from '../shared/OverdueBanner'
 import { lentCountLine, lentRows } from './lentFilter'
 import { loanQuestion } from '../../helpers/loans/loanRules'
 import { useScreenState } from '../shared/useScreenState'
@@ -81,6 +82,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
   const filter = (
     <>
       <CatalogueNoticeBanner />
+      {isInWhishList ? null : <OverdueBanner open={openLoans} loaded={openLoans !== NO_OPEN_LOANS} />}
       <BookFilter
         count={lentOut ? lentCountLine(state.countLine, rows.length) : state.countLine}
         isInWhishList={state.isInWhishList}

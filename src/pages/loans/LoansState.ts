@@ -9,6 +9,8 @@ import { runUnwaited } from '../../lib/unwaited'
 import type { Navigation } from '../navigation/RouteStack'
 import { openStoredBook, reopenAfterFailedSave, type EditorOpener } from '../shared/bookEditor'
 import { ScreenState } from '../shared/ScreenState'
+import { showAppBadge } from '../../platform/appBadge'
+import { countOverdue } from '../../helpers/loans/loanRules'
 import { groupLoans, type LoanGroups } from './loanGroups'
 
 export interface LoansHost {
@@ -61,6 +63,7 @@ export class LoansState extends ScreenState {
       this.entries = entries
       this.groups = groupLoans(entries, this.now())
       this.phase = 'ready'
+      runUnwaited(() => showAppBadge(countOverdue(entries.map((entry) => entry.loan), this.now())))
     } catch (error) {
       console.log(`the loans could not be read: ${String(error)}`)
       if (!this.mounted) return

@@ -32,8 +32,3 @@ export function groupLoans(entries: readonly LoanEntry[], now: number): LoanGrou
   groups.lentByPerson = [...byPerson.values()].sort((a, b) => a.person.localeCompare(b.person))
   return groups
 }
-
-/** How many loans are overdue now. */
-export function overdueCount(entries: readonly { loan: LoanEntry['loan'] }[], now: number): number {
-  return entries.filter(({ loan }) => isOverdue(loan, now)).length
-}

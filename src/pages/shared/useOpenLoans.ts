@@ -2,7 +2,9 @@ import { createContext, useContext, useEffect, useState } from 'react'
 import type { Loans } from '../../dao/Loans'
 import { LoanHelper } from '../../helpers/loans/LoanHelper'
 
-const NONE: ReadonlyMap<number, Loans> = new Map()
+/** What a list holds until the open loans are read. */
+export const NO_OPEN_LOANS: ReadonlyMap<number, Loans> = new Map()
+const NONE = NO_OPEN_LOANS
 
 /** The open loans by book id, for the rows of a list; a row outside a list shows none. */
 export const OpenLoansContext = createContext<ReadonlyMap<number, Loans>>(NONE)
