@@ -177,3 +177,49 @@ for (const badging of [true, false]) {
     await expect(edit.top.getByTestId('overdue-banner')).toHaveCount(0)
   })
 }
+
+test('"Remind" shares a short text to the borrower, or copies it where sharing is missing, and the due date becomes a calendar event', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shared: string[] = []
+    const copied: string[] = []
+    Object.assign(window, { shared, copied })
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (text: string) => void copied.push(text) } })
+    if (!sessionStorage.getItem('noShare')) {
+      Object.defineProperty(navigator, 'share', { value: async (data: { text: string }) => void shared.push(data.text) })
+      Object.defineProperty(navigator, 'canShare', { value: () => true })
+    }
+  })
+  await page.clock.setFixedTime(new Date(2027, 0, 5, 9))
+  const edit = new BookEditPage(page)
+  await edit.open()
+  await seedDueLoan(page, edit)
+  await edit.openList()
+  await edit.openStored('Dune')
+  const loan = loanSection(page)
+  await loan.getByRole('button', { name: 'Remind' }).click()
+  const texts = () => page.evaluate(() => ({ shared: (window as unknown as { shared: string[] }).shared, copied: (window as unknown as { copied: string[] }).copied }))
+  await expect.poll(texts).toEqual({
+    shared: ['Hi Anna, a friendly reminder about “Dune”, which I lent you on 01/01/2027. Could you bring it back when you can? Thanks! Due back: 09/01/2027.'],
+    copied: [],
+  })
+
+  const download = page.waitForEvent('download')
+  await loan.getByRole('button', { name: 'Add to calendar' }).click()
+  const file = await download
+  const uid = await page.evaluate(async () => (await window.shelfwise!.loanHelper.allLoans())[0].uid)
+  expect(file.suggestedFilename()).toBe(`loan-${uid}.ics`)
+  const ics = (await (await file.createReadStream()).toArray()).join('')
+  expect(ics).toContain(`\r\nUID:${uid}@loans.shelfwise.app\r\n`)
+  expect(ics).toContain('\r\nDTSTART;VALUE=DATE:20270109\r\n')
+  expect(ics).toContain('\r\nSUMMARY:Get “Dune” back from Anna\r\n')
+  expect(ics.match(/BEGIN:VALARM/g)).toHaveLength(1)
+  await expect(loan.getByRole('status')).toContainText('The event is saved')
+
+  await page.evaluate(() => sessionStorage.setItem('noShare', '1'))
+  await page.reload()
+  await edit.openList()
+  await edit.openStored('Dune')
+  await loan.getByRole('button', { name: 'Remind' }).click()
+  await expect(loan.getByRole('status')).toHaveText('The reminder is copied: paste it into a message to Anna.')
+  expect((await texts()).copied).toHaveLength(1)
+})

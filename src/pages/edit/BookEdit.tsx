@@ -200,7 +200,7 @@ export default function BookEdit() {
               <BookReadInfo state={state} />
               <BookAdditionalInfo state={state} />
               {/* Only a stored library book can be lent or borrowed. */}
-              {!state.isNewBook && state.book.id !== undefined && !isOnWishList(state.book.inWhishList) ? <BookLoan idBook={state.book.id} readStatus={state.book.readStatus} /> : null}
+              {!state.isNewBook && state.book.id !== undefined && !isOnWishList(state.book.inWhishList) ? <BookLoan idBook={state.book.id} title={state.book.title ?? ''} readStatus={state.book.readStatus} /> : null}
               <div className="edit-bottom-space" />
             </>
           ) : null}

@@ -6,6 +6,7 @@ import { loanLine } from '../../helpers/loans/loanText'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { runUnwaited } from '../../lib/unwaited'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
+import { reminderNotice } from '../shared/loanReminders'
 import { useScreenState } from '../shared/useScreenState'
 import { Caps } from '../utils/Caps'
 import { BookLoanState } from './BookLoanState'
@@ -15,8 +16,8 @@ import './BookLoan.css'
 const t = (key: string) => AppLocalizations.getTranslated(key)
 
 /** The loan section of a stored library book: lend, mark borrowed, returned or lost, and the book's earlier loans. */
-export function BookLoan({ idBook, readStatus }: { idBook: number; readStatus: number | undefined }) {
-  const state = useScreenState((redraw) => new BookLoanState(redraw, idBook, readStatus))
+export function BookLoan({ idBook, title, readStatus }: { idBook: number; title: string; readStatus: number | undefined }) {
+  const state = useScreenState((redraw) => new BookLoanState(redraw, idBook, title, readStatus))
   const headingId = useId()
   useEffect(() => state.statusChanged(readStatus), [state, readStatus])
   const dates = UtilsHelper.instance
@@ -43,6 +44,18 @@ export function BookLoan({ idBook, readStatus }: { idBook: number; readStatus: n
             </button>
           </div>
           <DueButton state={state} dueOn={open.dueOn} />
+          <div className="book-loan__actions">
+            {open.direction === 'lent' ? (
+              <button type="button" className="book-loan__button" onClick={() => runUnwaited(state.remind)}>
+                <Caps text={t('loan_remind')} />
+              </button>
+            ) : null}
+            {open.dueOn !== undefined ? (
+              <button type="button" className="book-loan__button" onClick={() => runUnwaited(state.addToCalendar)}>
+                <Caps text={t('loan_add_calendar')} />
+              </button>
+            ) : null}
+          </div>
         </>
       ) : (
         <>
@@ -82,6 +95,11 @@ export function BookLoan({ idBook, readStatus }: { idBook: number; readStatus: n
       {state.failure ? (
         <p className="book-loan__failure" role="alert">
           {t(state.failure)}
+        </p>
+      ) : null}
+      {state.notice && open ? (
+        <p className="book-loan__notice" role="status">
+          {reminderNotice(state.notice, open)}
         </p>
       ) : null}
       {state.history.length > 0 ? (

@@ -14,7 +14,7 @@ const JAN_5 = new Date(2027, 0, 5, 10).getTime()
 async function openSection(readStatus?: number): Promise<{ state: BookLoanState; idBook: number }> {
   const book = Object.assign(Books.emptyBook(0), { title: 'Dune', readStatus })
   await BookHelper.instance.insertBook(book, [new Authors(undefined, 'Herbert')], new Pictures(), [])
-  const state = new BookLoanState(() => {}, book.id!, readStatus, () => JAN_5)
+  const state = new BookLoanState(() => {}, book.id!, 'Dune', readStatus, () => JAN_5)
   state.mount()
   await settle()
   return { state, idBook: book.id! }

@@ -7,6 +7,7 @@ import { canPickContact, pickContactName } from '../../platform/contacts'
 import { showDatePicker } from '../../platform/datePicker'
 import { TextEditController } from '../../types/TextEditController'
 import { withLayer } from '../navigation/layers'
+import { remindBorrower, saveLoanEvent } from '../shared/loanReminders'
 import { ScreenState } from '../shared/ScreenState'
 
 /** How far ahead a due date can be set. */
@@ -34,15 +35,21 @@ export class BookLoanState extends ScreenState {
   busy = false
   /** The translation key of the last failure, shown until the next action. */
   failure?: string
+  /** The translation key of what a reminder or a calendar event became. */
+  notice?: string
   /** The borrowed book was just finished: the section asks whether it goes back. */
   askGiveBack = false
   private readonly now: () => number
   private stopListening?: () => void
   private readStatus?: number
 
-  constructor(redraw: () => void, idBook: number, readStatus: number | undefined, now: () => number = Date.now) {
+  /** The book's title as stored, for reminders and calendar events. */
+  title: string
+
+  constructor(redraw: () => void, idBook: number, title: string, readStatus: number | undefined, now: () => number = Date.now) {
     super(redraw)
     this.idBook = idBook
+    this.title = title
     this.readStatus = readStatus
     this.now = now
   }
@@ -173,11 +180,32 @@ export class BookLoanState extends ScreenState {
     this.redraw()
   }
 
+  /** "Remind": a short message to the borrower through the share sheet, or copied where there is none. */
+  remind = async (): Promise<void> => {
+    const open = this.open
+    if (!open) return
+    const notice = await remindBorrower(open, this.title)
+    if (!this.mounted) return
+    this.notice = notice
+    this.redraw()
+  }
+
+  /** "Add to calendar": an event on the due date, with an alarm, that a later export updates. */
+  addToCalendar = async (): Promise<void> => {
+    const open = this.open
+    if (!open || open.dueOn === undefined) return
+    const notice = await saveLoanEvent(open, this.title, this.now())
+    if (!this.mounted) return
+    this.notice = notice
+    this.redraw()
+  }
+
   /** Runs one write; a failure keeps what was typed and says so. Gives whether it was stored. */
   private async run(write: () => Promise<unknown>): Promise<boolean> {
     if (this.busy) return false
     this.busy = true
     this.failure = undefined
+    this.notice = undefined
     this.redraw()
     try {
       await write()

@@ -39,6 +39,11 @@ export default function Loans() {
           </div>
         ) : null}
         {state.isEmpty ? <p className="loans__card loans__notice">{t('loans_empty')}</p> : null}
+        {state.notice ? (
+          <p className="loans__card loans__notice" role="status">
+            {state.notice}
+          </p>
+        ) : null}
         <LoanSection title={t('loan_overdue')} entries={groups.overdue} state={state} />
         {groups.lentByPerson.length > 0 ? (
           <PersonSections state={state} />
@@ -103,9 +108,16 @@ function LoanItem({ entry, state, showPerson }: { entry: LoanEntry; state: Loans
         <span className={`loans__when${overdue ? ' loans__when--overdue' : ''}`}>{when.filter(Boolean).join(' · ')}</span>
       </button>
       {loan.isOpen ? (
-        <button type="button" className="loans__action" disabled={state.busy} onClick={() => runUnwaited(() => state.close(entry, 'returned'))}>
-          <Caps text={t('loan_mark_returned')} />
-        </button>
+        <span className="loans__actions">
+          <button type="button" className="loans__action" disabled={state.busy} onClick={() => runUnwaited(() => state.close(entry, 'returned'))}>
+            <Caps text={t('loan_mark_returned')} />
+          </button>
+          {loan.direction === 'lent' ? (
+            <button type="button" className="loans__action" onClick={() => runUnwaited(() => state.remind(entry))}>
+              <Caps text={t('loan_remind')} />
+            </button>
+          ) : null}
+        </span>
       ) : null}
     </li>
   )

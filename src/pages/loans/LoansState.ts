@@ -8,6 +8,7 @@ import { LoanHelper, type LoanEntry } from '../../helpers/loans/LoanHelper'
 import { runUnwaited } from '../../lib/unwaited'
 import type { Navigation } from '../navigation/RouteStack'
 import { openStoredBook, reopenAfterFailedSave, type EditorOpener } from '../shared/bookEditor'
+import { remindBorrower, reminderNotice } from '../shared/loanReminders'
 import { ScreenState } from '../shared/ScreenState'
 import { showAppBadge } from '../../platform/appBadge'
 import { countOverdue } from '../../helpers/loans/loanRules'
@@ -28,6 +29,8 @@ export class LoansState extends ScreenState {
   entries: LoanEntry[] = []
   groups: LoanGroups = { overdue: [], lentByPerson: [], borrowed: [], history: [] }
   busy = false
+  /** What the last reminder became, in words. */
+  notice?: string
   private readonly host: LoansHost
   private readonly now: () => number
   private stopListening?: () => void
@@ -86,6 +89,14 @@ export class LoansState extends ScreenState {
       this.busy = false
       this.redraw()
     }
+  }
+
+  /** Reminds the borrower of a book through the share sheet, or copies the message where there is none. */
+  remind = async (entry: LoanEntry): Promise<void> => {
+    const key = await remindBorrower(entry.loan, entry.title)
+    if (!this.mounted) return
+    this.notice = key ? reminderNotice(key, entry.loan) : undefined
+    this.redraw()
   }
 
   private get editor(): EditorOpener {
