@@ -223,3 +223,25 @@ test('"Remind" shares a short text to the borrower, or copies it where sharing i
   await expect(loan.getByRole('status')).toHaveText('The reminder is copied: paste it into a message to Anna.')
   expect((await texts()).copied).toHaveLength(1)
 })
+
+test('finishing a borrowed book asks whether to give it back, and "Returned" ends the loan', async ({ page }) => {
+  const edit = new BookEditPage(page)
+  await edit.open()
+  await edit.seed([{ title: 'Walden', readStatus: 1 }])
+  await page.evaluate(async () => {
+    const { bookHelper, loanHelper, BookOrderType } = window.shelfwise!
+    const [walden] = await bookHelper.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
+    await loanHelper.startLoan({ idBook: walden.id as number, direction: 'borrowed', person: 'City library', lentOn: Date.now() })
+  })
+  await edit.openList()
+  await edit.openStored('Walden')
+  await expect(loanSection(page).getByText('Borrowed from City library')).toBeVisible()
+  await edit.statusButton('Read').click()
+  const ask = edit.dialog('Loan', 'Give it back to City library?')
+  await expect(ask).toBeVisible()
+  await ask.getByRole('button', { name: 'Returned' }).click()
+  await expect(ask).toHaveCount(0)
+  await expect(loanSection(page).getByRole('button', { name: 'Lend' })).toBeVisible()
+  const loans = await page.evaluate(async () => (await window.shelfwise!.loanHelper.allLoans()).map((l) => l.outcome))
+  expect(loans).toEqual(['returned'])
+})
