@@ -55,6 +55,7 @@ const screens = {
   about: loadedAhead(() => import('./pages/AboutMe')),
   stats: loadedAhead(() => import('./pages/stats/Stats')),
   shelf: loadedAhead(() => import('./pages/shelf/ShelfReview')),
+  loans: loadedAhead(() => import('./pages/loans/Loans')),
 }
 const BookEdit = screens.edit.Screen
 const BookSearchMain = screens.web.Screen
@@ -63,6 +64,7 @@ const Settings = screens.settings.Screen
 const AboutMe = screens.about.Screen
 const Stats = screens.stats.Screen
 const ShelfReview = screens.shelf.Screen
+const Loans = screens.loans.Screen
 
 const PREFETCH_DELAY_MS = 1200
 
@@ -91,6 +93,7 @@ const routeTable: RouteTable = {
   [RoutesExtension.path(ROUTES.ABOUT_ME)]: { build: () => <AboutMe />, back: toLibrary },
   [RoutesExtension.path(ROUTES.STATS)]: { build: () => <Stats />, back: toLibrary },
   [RoutesExtension.path(ROUTES.SHELF_REVIEW)]: { build: () => <ShelfReview />, placeholder: <ScreenPlaceholder /> },
+  [RoutesExtension.path(ROUTES.LOANS)]: { build: () => <Loans />, back: toLibrary },
 }
 
 async function loadLanguage(tag: string | undefined): Promise<void> {

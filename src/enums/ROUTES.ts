@@ -9,6 +9,7 @@ export const ROUTES = {
   ABOUT_ME: 'ABOUT_ME',
   STATS: 'STATS',
   SHELF_REVIEW: 'SHELF_REVIEW',
+  LOANS: 'LOANS',
 } as const
 
 export type ROUTES = (typeof ROUTES)[keyof typeof ROUTES]
@@ -23,6 +24,7 @@ const paths: Partial<Record<ROUTES, string>> = {
   ABOUT_ME: '/about',
   STATS: '/stats',
   SHELF_REVIEW: '/shelf',
+  LOANS: '/loans',
 }
 
 export const RoutesExtension = {

@@ -18,6 +18,7 @@ import { DatabaseHelper } from './DatabaseHelper'
 import { FirstScreen } from './FirstScreen'
 import { ListReadAhead } from './listReadAhead'
 import { CARRY_KEY, GIVE_KEYS, SELECT_KEY_OF_BOOK, TAKE_KEY } from './sync/capture'
+import { DELETE_LOANS_OF_BOOK, MOVE_LOANS } from './loans/loanSchema'
 import {
   periodArgs,
   STATS_COUNTS,
@@ -319,6 +320,7 @@ export class BookHelper {
       await db.delete('authors', ORPHAN_AUTHORS)
       await db.delete('books', 'id = ?', [id])
       await db.delete('notes', 'idBook = ?', [id])
+      await db.rawUpdate(DELETE_LOANS_OF_BOOK, [id])
     })
   }
 
@@ -338,6 +340,7 @@ export class BookHelper {
       await db.rawUpdate(MOVE_AUTHOR_LINKS, [newId, id])
       await db.rawUpdate(MOVE_NOTES, [newId, id])
       await db.rawUpdate(MOVE_PICTURES, [newId, id])
+      await db.rawUpdate(MOVE_LOANS, [newId, id])
       if (typeof key === 'string') {
         await db.rawUpdate(CARRY_KEY[0], [newId])
         await db.rawUpdate(CARRY_KEY[1], [key, newId])

@@ -77,6 +77,9 @@ CSV_KEYS.push('csv_preview_repeats', 'csv_unclosed_quote', 'csv_unclosed_quote_c
 CSV_KEYS.push('csv_preview_shortened')
 /** Keys of sync with the reader's server: the section, its form, its status lines and what is wrong with the form. */
 const SYNC_KEYS = ['sync_section_title', 'sync_explanation', 'sync_server_address', 'sync_database', 'sync_user', 'sync_password', 'sync_connect', 'sync_now', 'sync_pairing_show', 'sync_pairing_title', 'sync_pairing_explanation', 'sync_pairing_code_label', 'sync_pairing_scan', 'sync_pairing_scan_title', 'sync_pairing_camera_unavailable', 'sync_pairing_filled', 'sync_stop', 'sync_stop_button', 'sync_stop_explanation', 'sync_restore_missing_one', 'sync_restore_missing_other', 'sync_match_file', 'sync_match_file_explanation_one', 'sync_match_file_explanation_other', 'sync_match_file_button_one', 'sync_match_file_button_other', 'sync_keep_missing_one', 'sync_keep_missing_other', 'sync_syncing_with', 'sync_status_off', 'sync_status_working', 'sync_progress_sending_one', 'sync_progress_sending_other', 'sync_progress_books_one', 'sync_progress_books_other', 'sync_progress_covers_one', 'sync_progress_covers_other', 'sync_progress_leave', 'sync_status_synced_at', 'sync_status_waiting_one', 'sync_status_waiting_other', 'sync_status_offline', 'sync_status_wrongPassword', 'sync_status_noAccess', 'sync_status_unreachable', 'sync_status_storageFull', 'sync_status_badAnswer', 'sync_status_clock_far_off', 'sync_status_refused', 'sync_problem_empty', 'sync_problem_invalid', 'sync_problem_notSecure', 'sync_problem_hasCredentials', 'sync_problem_database', 'sync_problem_user', 'sync_problem_password', 'sync_problem_pairing']
+/** Keys of loans: the edit screen's loan section. */
+const LOAN_KEYS = ['loan_section_title', 'loan_person', 'loan_pick_contact', 'loan_names_before', 'loan_due_date', 'loan_due_none', 'loan_clear_due', 'loan_lend', 'loan_mark_borrowed', 'loan_lent_to', 'loan_borrowed_from', 'loan_since', 'loan_due_on', 'loan_overdue', 'loan_mark_returned', 'loan_mark_lost', 'loan_history', 'loan_outcome_returned', 'loan_outcome_lost', 'loan_person_needed', 'loan_already_open', 'loan_save_failed', 'loan_give_back', 'loan_not_yet', 'loan_filter_lent_out', 'loan_delete_lent', 'loan_delete_borrowed', 'loans_title', 'loans_borrowed', 'loans_history', 'loans_empty', 'loans_load_failed', 'loans_show', 'loan_remind', 'loan_add_calendar', 'loan_remind_text', 'loan_remind_due', 'loan_remind_copied', 'loan_calendar_saved', 'loan_calendar_failed', 'loan_calendar_get_back', 'loan_calendar_give_back']
+PLURAL_FORMS.push('loans_overdue_count_one', 'loans_overdue_count_other')
 
 const SRC_DIR = fileURLToPath(new URL('..', import.meta.url))
 const languages = supportedLocales.map(languageCodeOf)
@@ -128,7 +131,7 @@ describe('the translation files', () => {
   })
 
   it.each(languages)('%s holds exactly the catalogue and the web app keys', (language) => {
-    expect(Object.keys(translationFile(language)).sort()).toEqual([...KEY_CATALOGUE, ...WEB_APP_KEYS, ...PLURAL_FORMS, ...CSV_KEYS, ...SYNC_KEYS].sort())
+    expect(Object.keys(translationFile(language)).sort()).toEqual([...KEY_CATALOGUE, ...WEB_APP_KEYS, ...PLURAL_FORMS, ...CSV_KEYS, ...SYNC_KEYS, ...LOAN_KEYS].sort())
   })
 
   it.each(languages)('%s gives every key a text of its own', (language) => {

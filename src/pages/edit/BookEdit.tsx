@@ -11,6 +11,8 @@ import { BookAdditionalInfo } from './BookAdditionalInfo'
 import { BookDetails } from './BookDetails'
 import { BookReadInfo } from './BookReadInfo'
 import { BookTagWidget } from './BookTagWidget'
+import { BookLoan } from './BookLoan'
+import { isOnWishList } from '../../helpers/bookList'
 import { useBackAction, useNavigation, useRoute } from '../navigation/context'
 import { useLayer } from '../navigation/layers'
 import { PushedFrame } from '../shell/PushedFrame'
@@ -197,6 +199,8 @@ export default function BookEdit() {
               <BookTagWidget state={state} />
               <BookReadInfo state={state} />
               <BookAdditionalInfo state={state} />
+              {/* Only a stored library book can be lent or borrowed. */}
+              {!state.isNewBook && state.book.id !== undefined && !isOnWishList(state.book.inWhishList) ? <BookLoan idBook={state.book.id} title={state.book.title ?? ''} readStatus={state.book.readStatus} /> : null}
               <div className="edit-bottom-space" />
             </>
           ) : null}

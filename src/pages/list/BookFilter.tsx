@@ -22,6 +22,9 @@ export interface BookFilterProps {
   onReadStatusChanged: (index: number) => void
   /** For the sort orders in their offered order. */
   utilsHelper?: UtilsHelper
+  /** Only the books lent out now are listed. */
+  lentOut?: boolean
+  onLentOutChanged?: () => void
 }
 
 /** The bar above the rows: the book count, and in the library the sort order and read-status toggles. */
@@ -45,6 +48,8 @@ function BookListFilter({
   onOrderByChanged,
   onReadStatusChanged,
   utilsHelper = UtilsHelper.instance,
+  lentOut = false,
+  onLentOutChanged,
 }: BookFilterProps) {
   const [isOpen, setOpen] = useState(false)
   const headerId = useId()
@@ -87,6 +92,13 @@ function BookListFilter({
             </button>
           ))}
         </div>
+        {onLentOutChanged ? (
+          <div className="book-filter-toggles book-filter-loans">
+            <button type="button" className="book-filter-toggle" aria-pressed={lentOut} onClick={onLentOutChanged}>
+              <Caps text={AppLocalizations.getTranslated('loan_filter_lent_out')} />
+            </button>
+          </div>
+        ) : null}
       </div>
     </IonCard>
   )

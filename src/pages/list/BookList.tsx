@@ -19,6 +19,10 @@ import { useScanQueueSize } from '../shared/useScanQueueSize'
 import { TopLevelFrame } from '../shell/TopLevelFrame'
 import { BookListSearch, type ListBuilder } from '../utils/BookListSearch'
 import './BookList.css'
+import { NO_OPEN_LOANS, OpenLoansContext, useOpenLoans } from '../shared/useOpenLoans'
+import { OverdueBanner } from '../shared/OverdueBanner'
+import { lentCountLine, lentRows } from './lentFilter'
+import { loanQuestion } from '../../helpers/loans/loanRules'
 import { useScreenState } from '../shared/useScreenState'
 
 const WEB_ICON = '/assets/icons/global.png'
@@ -56,6 +60,12 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
   useLayoutEffect(() => state.setShown(isTop), [state, isTop])
   useLayer(state.isDialOpen, () => state.setDialOpen(false))
   const scanQueueSize = useScanQueueSize()
+  const openLoans = useOpenLoans()
+  const [lentOut, setLentOut] = useState(false)
+  const rows = lentOut ? lentRows(state.rows, openLoans) : state.rows
+  // Deleting a book out on loan says so first.
+  const deletingLoan = deleting?.id !== undefined ? openLoans.get(deleting.id) : undefined
+  const deletingLoanKey = loanQuestion('delete', deletingLoan)
 
 
   const bookListView: ListBuilder = useCallback(
@@ -72,13 +82,16 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
   const filter = (
     <>
       <CatalogueNoticeBanner />
+      {isInWhishList ? null : <OverdueBanner open={openLoans} loaded={openLoans !== NO_OPEN_LOANS} />}
       <BookFilter
-        count={state.countLine}
+        count={lentOut ? lentCountLine(state.countLine, rows.length) : state.countLine}
         isInWhishList={state.isInWhishList}
         orderBy={state.orderBy}
         readStatusFilter={state.readStatusFilter}
         onOrderByChanged={state.onOrderByFilterChanged}
         onReadStatusChanged={state.onReadStatusFilterChanged}
+        lentOut={lentOut}
+        onLentOutChanged={() => setLentOut((on) => !on)}
       />
     </>
   )
@@ -147,6 +160,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
           >
             <p className="book-list__delete-question">{AppLocalizations.getTranslated('delete_dialog_content')}</p>
             <p className="book-list__delete-title">{deleting?.title}</p>
+            {deletingLoanKey ? <p>{AppLocalizations.getTranslated(deletingLoanKey).replace('{name}', deletingLoan?.person ?? '')}</p> : null}
           </ConfirmDialog>
           <WriteFailedDialog message={writeFailed} onClose={() => setWriteFailed(undefined)} />
           <BookListSearch
@@ -165,25 +179,27 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
       ) : showEmptyText ? (
         <div className="book-list__empty">{AppLocalizations.getTranslated('there_is_no_book_tap_plus')}</div>
       ) : loaded || state.rows.length > 0 ? (
-        <BookAccordion
-          rows={state.rows}
-          header={
-            loadError ? (
-              <>
-                {loadError}
-                {filter}
-              </>
-            ) : (
-              filter
-            )
-          }
-          scrollerRef={state.setScrollController}
-          busy={!state.complete}
-          kept={state.showsKeptRows}
-          edit={editBook}
-          delete={state.showDeleteConfirmDialog}
-          move={(row) => runUnwaited(() => state.moveFromWhishToLibrary(row))}
-        />
+        <OpenLoansContext value={openLoans}>
+          <BookAccordion
+            rows={rows}
+            header={
+              loadError ? (
+                <>
+                  {loadError}
+                  {filter}
+                </>
+              ) : (
+                filter
+              )
+            }
+            scrollerRef={state.setScrollController}
+            busy={!state.complete}
+            kept={state.showsKeptRows}
+            edit={editBook}
+            delete={state.showDeleteConfirmDialog}
+            move={(row) => runUnwaited(() => state.moveFromWhishToLibrary(row))}
+          />
+        </OpenLoansContext>
       ) : null}
     </TopLevelFrame>
   )

@@ -5,6 +5,8 @@ import type { BooksView } from '../../models/BooksView'
 import type { CoverBytes } from '../../types/sql'
 import { getBookContent, getPagesLine, getPicture, NO_COVER_ADDRESS } from './bookRowRules'
 import { useCoverUrl } from './useCoverUrl'
+import { useOpenLoan } from './useOpenLoans'
+import { loanLine } from '../../helpers/loans/loanText'
 import { useStoredCover } from './useStoredCover'
 import { StarRating } from '../utils/StarRating'
 import './BookHeader.css'
@@ -21,6 +23,7 @@ export interface BookHeaderProps {
  */
 export function BookHeader({ book, utilsHelper = UtilsHelper.instance }: BookHeaderProps) {
   const content = getBookContent(book, utilsHelper)
+  const loan = useOpenLoan(book.id)
   return (
     <span className="book-header">
       <span className="book-header-cover">
@@ -42,6 +45,7 @@ export function BookHeader({ book, utilsHelper = UtilsHelper.instance }: BookHea
         <span className="book-header-line">
           {content.tag === undefined ? null : <span className="book-header-tag">{content.tag}</span>}
         </span>
+        {loan ? <span className="book-header-line book-header-loan">{loanLine(loan)}</span> : null}
       </span>
     </span>
   )

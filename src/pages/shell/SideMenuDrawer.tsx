@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react'
 import { menuController } from '@ionic/core/components'
-import { bookOutline, home, informationCircleOutline, settingsSharp, statsChart, swapVertical } from 'ionicons/icons'
+import { bookOutline, home, informationCircleOutline, peopleOutline, settingsSharp, statsChart, swapVertical } from 'ionicons/icons'
 import { ROUTES, RoutesExtension } from '../../enums/ROUTES'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { useState } from 'react'
@@ -66,6 +66,7 @@ export function SideMenuBar({ contentId }: { contentId: string }) {
 SideMenuBar.menuItems = [
   { label: 'menu_home_title', route: ROUTES.HOME, icon: home },
   { label: 'menu_whish_list_title', route: ROUTES.WHISH_LIST, icon: bookOutline },
+  { label: 'loans_title', route: ROUTES.LOANS, icon: peopleOutline },
   { isDivider: true },
   { label: 'menu_export_import_title', route: ROUTES.EXPORT_IMPORT_DATA, icon: swapVertical },
   { label: 'settings', route: ROUTES.SETTINGS, icon: settingsSharp },
