@@ -27,7 +27,7 @@ const ms = (day: string) => dayOfIso(day)!.getTime()
 async function days(idBook: number): Promise<[string, number][]> {
   const [reads, logs] = await Promise.all([reading.readsOf(idBook), reading.logsOf(idBook)])
   const spans = reads.map((read) => ({ ...read, id: read.id!, idBook: read.idBook!, readNo: read.readNo! }))
-  return pagesPerDay(spans, logs.map((log) => ({ ...log, idRead: log.idRead! })), () => 400).map(({ day, pages }) => [day, pages])
+  return pagesPerDay(spans, logs, () => 400).map(({ day, pages }) => [day, pages])
 }
 
 beforeEach(async () => {

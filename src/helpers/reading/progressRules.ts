@@ -4,7 +4,8 @@ import type { ReadOutcome } from '../../dao/Reads'
 /** What the rules read of a progress log. */
 export interface LogPoint {
   uid?: string
-  idRead: number
+  /** The read it belongs to; a log not yet stored has none. */
+  idRead?: number
   day: string
   at: number
   unit: ProgressUnit
@@ -97,8 +98,8 @@ function addSteps(into: Map<string, number>, logs: readonly LogPoint[], measure:
   }
 }
 
-function groupByRead(logs: readonly LogPoint[]): Map<number, LogPoint[]> {
-  const byRead = new Map<number, LogPoint[]>()
+function groupByRead(logs: readonly LogPoint[]): Map<number | undefined, LogPoint[]> {
+  const byRead = new Map<number | undefined, LogPoint[]>()
   for (const log of logs) {
     const list = byRead.get(log.idRead)
     if (list) list.push(log)

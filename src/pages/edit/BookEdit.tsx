@@ -10,6 +10,7 @@ import type { CatalogueList } from '../../helpers/duplicateRule'
 import { BookAdditionalInfo } from './BookAdditionalInfo'
 import { BookDetails } from './BookDetails'
 import { BookReadInfo } from './BookReadInfo'
+import { BookProgress } from './BookProgress'
 import { BookTagWidget } from './BookTagWidget'
 import { useBackAction, useNavigation, useRoute } from '../navigation/context'
 import { useLayer } from '../navigation/layers'
@@ -196,6 +197,7 @@ export default function BookEdit() {
               <BookDetails state={state} onCoverTap={() => setSheetOpen(true)} />
               <BookTagWidget state={state} />
               <BookReadInfo state={state} />
+              {state.showsProgress ? <BookProgress book={state.book} onBookChanged={state.showReadingOf} /> : null}
               <BookAdditionalInfo state={state} />
               <div className="edit-bottom-space" />
             </>
