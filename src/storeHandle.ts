@@ -5,6 +5,7 @@ import { Pictures } from './dao/Pictures'
 import { BookOrderType } from './enums/BookOrderType'
 import type { BookHelper } from './helpers/BookHelper'
 import { DatabaseHelper } from './helpers/DatabaseHelper'
+import { ReadingHelper } from './helpers/reading/ReadingHelper'
 import { scanBarcode } from './platform/barcodeScanner'
 import { showDatePicker } from './platform/datePicker'
 import { pickImage } from './platform/imagePicker'
@@ -17,6 +18,7 @@ export const IS_TEST_BUILD = import.meta.env.MODE === 'test'
 export interface StoreHandle {
   bookHelper: BookHelper
   databaseHelper: DatabaseHelper
+  readingHelper: ReadingHelper
   records: { Authors: typeof Authors; Books: typeof Books; Notes: typeof Notes; Pictures: typeof Pictures }
   BookOrderType: typeof BookOrderType
   scanBarcode: typeof scanBarcode
@@ -38,6 +40,7 @@ export function exposeStore(bookHelper: BookHelper): void {
   window.shelfwise = {
     bookHelper,
     databaseHelper: DatabaseHelper.instance,
+    readingHelper: ReadingHelper.instance,
     records: { Authors, Books, Notes, Pictures },
     BookOrderType,
     scanBarcode,

@@ -5,14 +5,12 @@ import type { Books } from '../../dao/Books'
 import type { ProgressLogs, ProgressUnit } from '../../dao/ProgressLogs'
 import type { Reads } from '../../dao/Reads'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
-import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { percentOf } from '../../helpers/reading/progressRules'
 import { runUnwaited } from '../../lib/unwaited'
-import { dayOfIso } from '../../platform/datePicker'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { pickDay } from '../shared/pickDay'
 import { positionLimit } from '../shared/progressEntry'
-import { positionText } from '../shared/progressText'
+import { dayLabel, positionText } from '../shared/progressText'
 import { useScreenState } from '../shared/useScreenState'
 import { ProgressState } from './ProgressState'
 import './BookProgress.css'
@@ -22,12 +20,6 @@ const UNITS: readonly { unit: ProgressUnit; label: string }[] = [
   { unit: 'percent', label: 'reading_unit_percent' },
   { unit: 'minutes', label: 'reading_unit_minutes' },
 ]
-
-/** A stored local day in the reader's chosen date format. */
-export function dayLabel(day: string | undefined): string {
-  const date = day ? dayOfIso(day) : undefined
-  return date ? UtilsHelper.instance.getFormattedDate(date.getTime()) : ''
-}
 
 interface BookProgressProps {
   book: Books

@@ -1,6 +1,8 @@
 import type { ProgressUnit } from '../../dao/ProgressLogs'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { percentOf } from '../../helpers/reading/progressRules'
+import { UtilsHelper } from '../../helpers/UtilsHelper'
+import { dayOfIso } from '../../platform/datePicker'
 
 /** A percent in the reader's typography: "30%" in English, "30 %" in French and German. */
 export function formatPercent(value: number): string {
@@ -18,4 +20,10 @@ export function positionText(log: { unit: ProgressUnit; value: number; total?: n
   const percent = percentOf(log, pageCount)
   const pages = t('reading_at_page').replace('{page}', number(log.value)).replace('{total}', number(total))
   return percent === undefined ? pages : `${pages} · ${formatPercent(percent)}`
+}
+
+/** A stored local day in the reader's chosen date format; "" for none. */
+export function dayLabel(day: string | undefined): string {
+  const date = day ? dayOfIso(day) : undefined
+  return date ? UtilsHelper.instance.getFormattedDate(date.getTime()) : ''
 }
