@@ -8,6 +8,7 @@ import type { BooksView } from '../../models/BooksView'
 import { BookAccordion } from './BookAccordion'
 import { BookFilter } from './BookFilter'
 import { BookListState } from './BookListState'
+import { CurrentlyReading } from './CurrentlyReading'
 import { CatalogueNoticeBanner } from '../shell/CatalogueNoticeBanner'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { ListLoadError } from '../shell/ListLoadError'
@@ -72,6 +73,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
   const filter = (
     <>
       <CatalogueNoticeBanner />
+      {isInWhishList ? null : <CurrentlyReading onOpen={(id) => runUnwaited(() => state.openStoredBook(id))} />}
       <BookFilter
         count={state.countLine}
         isInWhishList={state.isInWhishList}
