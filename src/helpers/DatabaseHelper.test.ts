@@ -52,6 +52,7 @@ describe('the catalogue file', () => {
       'index booksAuthor_idBook',
       'index notes_idBook',
       'index pictures_idBook',
+      'index progressLogs_day',
       'index progressLogs_idBook',
       'index progressLogs_idRead',
       'index reads_idBook',

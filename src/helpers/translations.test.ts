@@ -57,6 +57,10 @@ PLURAL_FORMS.push('stats_books_finished_one', 'stats_books_finished_other', 'sta
 /** Keys of a book's reading progress, its reads and the "Currently reading" card. */
 WEB_APP_KEYS.push('reading_progress', 'reading_currently', 'reading_read_number', 'reading_at_page', 'reading_at_page_only', 'reading_at_minutes', 'reading_unit', 'reading_unit_page', 'reading_unit_percent', 'reading_unit_minutes', 'reading_where_are_you', 'reading_log_day', 'reading_today', 'reading_log', 'reading_log_for', 'reading_log_invalid', 'reading_finish', 'reading_pause', 'reading_dnf', 'reading_start', 'reading_reread', 'reading_logs', 'reading_edit_log', 'reading_delete_log', 'reading_log_deleted', 'reading_undo', 'reading_no_logs', 'reading_past_reads', 'reading_change_end', 'reading_outcome_reading', 'reading_outcome_paused', 'reading_outcome_finished', 'reading_outcome_dnf', 'reading_estimated_finish')
 
+/** Keys of the statistics' pages read, streaks and reads, from the reading progress. */
+WEB_APP_KEYS.push('stats_pages_chart', 'stats_pages_logged', 'stats_pages_estimated', 'stats_estimated_note', 'stats_streak_current', 'stats_streak_best', 'stats_listened', 'stats_reads_finished', 'stats_count_rereads')
+PLURAL_FORMS.push('stats_pages_estimated_count_one', 'stats_pages_estimated_count_other', 'stats_minutes_one', 'stats_minutes_other')
+
 /** Keys that say where a saved file went, what a restore needs and left out, and which file operation runs. */
 WEB_APP_KEYS.push('download_saved_as', 'restore_from_downloads_chooser', 'restore_failed_no_space', 'restore_failed_storage_cleared', 'restored_left_out', 'backup_failed_no_space', 'csv_import_in_progress', 'csv_export_in_progress', 'csv_import_failed_storage_cleared')
 // A restore refused for numbers the app cannot hold exactly.

@@ -10,6 +10,7 @@ import {
   pageOf,
   pagesPerDay,
   percentOf,
+  spreadByMonth,
   statusOfOutcome,
   streaks,
   type LogPoint,
@@ -200,5 +201,22 @@ describe('reads', () => {
     const reads = [read({ id: 1, readNo: 1 }), read({ id: 3, readNo: 3 }), read({ id: 2, readNo: 2 })]
     expect(latestRead(reads)?.id).toBe(3)
     expect(latestRead([])).toBeUndefined()
+  })
+})
+
+describe('the spread per month', () => {
+  it.each([
+    ['within a month', 300, '2026-03-01', '2026-03-10', { '2026-03': 300 }],
+    ['across a month end', 300, '2026-01-30', '2026-02-02', { '2026-01': 150, '2026-02': 150 }],
+    ['across a year, leap February included', 366, '2027-12-31', '2028-12-30', null],
+    ['one day', 120, '2026-05-05', '2026-05-05', { '2026-05': 120 }],
+  ] as const)('%s sums what the daily spread gives', (_, total, start, end, expected) => {
+    const months = new Map<string, number>()
+    spreadByMonth(months, total, start, end)
+    const daily = new Map<string, number>()
+    for (const day of pagesPerDay([read({ outcome: 'finished', startDay: start, endDay: end })], [], pages(total))) daily.set(day.day.slice(0, 7), (daily.get(day.day.slice(0, 7)) ?? 0) + day.pages)
+    expect([...months.keys()]).toEqual([...daily.keys()])
+    for (const [month, value] of months) expect(value).toBeCloseTo(daily.get(month)!, 6)
+    if (expected) expect(Object.fromEntries(months)).toEqual(expected)
   })
 })

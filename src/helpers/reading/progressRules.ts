@@ -144,6 +144,26 @@ function spread(into: Map<string, number>, pages: number, startDay: string, endD
   }
 }
 
+/**
+ * The same even spread of a finished read's pages, summed per calendar month ("YYYY-MM") without walking its days:
+ * what a statistics screen charts for thousands of reads.
+ */
+export function spreadByMonth(into: Map<string, number>, pages: number, startDay: string, endDay: string): void {
+  const first = dayNumber(startDay)
+  const last = Math.max(first, dayNumber(endDay))
+  const share = pages / (last - first + 1)
+  let from = first
+  while (from <= last) {
+    const day = dayText(from)
+    const [year, month] = [Number(day.slice(0, 4)), Number(day.slice(5, 7))]
+    const monthEnd = Math.round(Date.UTC(year, month, 0) / DAY_MS)
+    const to = Math.min(last, monthEnd)
+    const key = day.slice(0, 7)
+    into.set(key, (into.get(key) ?? 0) + share * (to - from + 1))
+    from = to + 1
+  }
+}
+
 /** Minutes listened per local day, counted apart from pages, from the minute logs' positive steps. */
 export function minutesPerDay(logs: readonly LogPoint[]): Map<string, number> {
   const minutes = new Map<string, number>()

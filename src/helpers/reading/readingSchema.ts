@@ -11,6 +11,8 @@ export const READING_SCHEMA = [
   'CREATE INDEX IF NOT EXISTS reads_idBook ON reads (idBook, readNo)',
   'CREATE INDEX IF NOT EXISTS progressLogs_idRead ON progressLogs (idRead, at)',
   'CREATE INDEX IF NOT EXISTS progressLogs_idBook ON progressLogs (idBook, at)',
+  // The statistics find a period's logs and the reading days by the stored day.
+  'CREATE INDEX IF NOT EXISTS progressLogs_day ON progressLogs (day, idRead)',
 ]
 
 /** Rows of a book that is no longer in the file are not kept. */
