@@ -31,7 +31,7 @@ export function ReadingSection({ state, labels }: { state: StatsState; labels: S
   const finished = year === 'all' ? [...reading.finishedReads.values()].reduce((sum, count) => sum + count, 0) : (reading.finishedReads.get(year) ?? 0)
   const total = pages.reduce((sum, entry) => sum + entry.logged + entry.estimated, 0)
   return (
-    <Section title={t('stats_pages_chart')} testId="stats-reading">
+    <Section title={t('stats_pages_chart')} testId="stats-pages">
       {anyPages ? (
         <>
           <p className="stats__lead">{labels.plural('stats_pages_read', total)}</p>

@@ -230,11 +230,17 @@ export class StatsState extends ScreenState {
 
   /** Counts re-reads in the reads finished per year, or not, from now on. */
   async setCountRereads(on: boolean): Promise<void> {
+    const before = this.figures.reading
+    // The box shows the choice at once; the figures follow once read.
+    this.figures = { ...this.figures, reading: { ...before, countRereads: on } }
+    this.redraw()
     try {
       await setCountsRereads(on)
     } catch (error) {
       console.log(`the re-reads setting was not saved: ${String(error)}`)
+      this.figures = { ...this.figures, reading: before }
       this.host.showWriteFailed('settings_save_failed')
+      this.redraw()
       return
     }
     const ticket = ++this.ticket
