@@ -6,6 +6,7 @@ import { BookOrderType } from './enums/BookOrderType'
 import type { BookHelper } from './helpers/BookHelper'
 import { DatabaseHelper } from './helpers/DatabaseHelper'
 import { LoanHelper } from './helpers/loans/LoanHelper'
+import { ReadingHelper } from './helpers/reading/ReadingHelper'
 import { scanBarcode } from './platform/barcodeScanner'
 import { showDatePicker } from './platform/datePicker'
 import { pickImage } from './platform/imagePicker'
@@ -19,6 +20,7 @@ export interface StoreHandle {
   bookHelper: BookHelper
   databaseHelper: DatabaseHelper
   loanHelper: LoanHelper
+  readingHelper: ReadingHelper
   records: { Authors: typeof Authors; Books: typeof Books; Notes: typeof Notes; Pictures: typeof Pictures }
   BookOrderType: typeof BookOrderType
   scanBarcode: typeof scanBarcode
@@ -41,6 +43,7 @@ export function exposeStore(bookHelper: BookHelper): void {
     bookHelper,
     databaseHelper: DatabaseHelper.instance,
     loanHelper: LoanHelper.instance,
+    readingHelper: ReadingHelper.instance,
     records: { Authors, Books, Notes, Pictures },
     BookOrderType,
     scanBarcode,

@@ -19,6 +19,7 @@ import { FirstScreen } from './FirstScreen'
 import { ListReadAhead } from './listReadAhead'
 import { CARRY_KEY, GIVE_KEYS, SELECT_KEY_OF_BOOK, TAKE_KEY } from './sync/capture'
 import { DELETE_LOANS_OF_BOOK, MOVE_LOANS } from './loans/loanSchema'
+import { DELETE_READING_OF_BOOK, MOVE_READING_OF_BOOK } from './reading/readingSchema'
 import {
   periodArgs,
   STATS_COUNTS,
@@ -166,6 +167,11 @@ export class BookHelper {
     const written = guardUnload(this.writeNow(work, records))
     written.then(() => this.writeListeners.forEach((listener) => listener()), () => undefined)
     return written
+  }
+
+  /** Runs a write of a book's own records (its reads, its progress) as one transaction that the listeners hear. */
+  writeBookRecords<T>(work: (db: DatabaseExecutor) => Promise<T>): Promise<T> {
+    return this.write(work)
   }
 
   /** Hears every write that was stored, after it is; gives the call that stops listening. */
@@ -321,6 +327,7 @@ export class BookHelper {
       await db.delete('books', 'id = ?', [id])
       await db.delete('notes', 'idBook = ?', [id])
       await db.rawUpdate(DELETE_LOANS_OF_BOOK, [id])
+      for (const sql of DELETE_READING_OF_BOOK) await db.rawUpdate(sql, [id])
     })
   }
 
@@ -341,6 +348,7 @@ export class BookHelper {
       await db.rawUpdate(MOVE_NOTES, [newId, id])
       await db.rawUpdate(MOVE_PICTURES, [newId, id])
       await db.rawUpdate(MOVE_LOANS, [newId, id])
+      for (const sql of MOVE_READING_OF_BOOK) await db.rawUpdate(sql, [newId, id])
       if (typeof key === 'string') {
         await db.rawUpdate(CARRY_KEY[0], [newId])
         await db.rawUpdate(CARRY_KEY[1], [key, newId])

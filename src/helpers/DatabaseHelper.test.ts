@@ -41,7 +41,7 @@ describe('the catalogue file', () => {
     await freshCatalogue()
   })
 
-  it('is created at version 9 with five tables, the view, the link indexes, the loans and the sync tables; no trigger is stored', async () => {
+  it('is created at version 9 with five tables, the view, the link indexes, the loans, the reading and the sync tables; no trigger is stored', async () => {
     const { lines, error } = await reopenWith(() => files.deleteFile(DB_PATH))
     expect(error).toBeUndefined()
     expect(lines).toEqual(['executing onCreate version: 9', 'executing onOpen'])
@@ -53,12 +53,18 @@ describe('the catalogue file', () => {
       'index loans_idBook',
       'index notes_idBook',
       'index pictures_idBook',
+      'index progressLogs_day',
+      'index progressLogs_idBook',
+      'index progressLogs_idRead',
+      'index reads_idBook',
       'table authors',
       'table books',
       'table booksAuthor',
       'table loans',
       'table notes',
       'table pictures',
+      'table progressLogs',
+      'table reads',
       'table syncBookKeys',
       'table syncChanges',
       'table syncShadow',

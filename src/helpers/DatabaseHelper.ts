@@ -14,6 +14,7 @@ import { getPreferences } from '../platform/preferences'
 import { CAPTURE_OFF, CAPTURE_ON, GIVE_KEYS, MARK_ALL_BOOKS, SYNC_SCHEMA } from './sync/capture'
 import { SYNC_SETTINGS_KEY } from './sync/syncKeys'
 import { LOAN_SCHEMA } from './loans/loanSchema'
+import { READING_SCHEMA } from './reading/readingSchema'
 import type { MigrationStep } from '../types/fileOps'
 
 /**
@@ -218,8 +219,8 @@ export class DatabaseHelper {
    * whole numbers the page cannot hold exactly, and FILE_UNREADABLE when it cannot be read.
    */
   async stageFile(source: Blob): Promise<StagedFile> {
-    // The loans table comes before its index, for a file from before loans.
-    const rules = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrations, [...LINK_INDEXES, ...LOAN_SCHEMA])
+    // The loans and reading tables come before their indexes, for a file from before them.
+    const rules = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrations, [...LINK_INDEXES, ...LOAN_SCHEMA, ...READING_SCHEMA])
     return this.files.stageFile(await this.getDatabasePath(), source, rules)
   }
 
@@ -285,6 +286,6 @@ export class DatabaseHelper {
   private async onOpen(db: SqliteDatabase): Promise<void> {
     console.log('executing onOpen')
     // One exchange with the worker rather than one per statement: the first list of a start waits for this.
-    await db.execute([...LINK_INDEXES, ...LOAN_SCHEMA, SYNC_SCHEMA, ...((await this.capturing()) ? [CAPTURE_ON] : [])].join(';\n'))
+    await db.execute([...LINK_INDEXES, ...LOAN_SCHEMA, ...READING_SCHEMA, SYNC_SCHEMA, ...((await this.capturing()) ? [CAPTURE_ON] : [])].join(';\n'))
   }
 }

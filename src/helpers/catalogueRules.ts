@@ -8,6 +8,7 @@ import type { MigrationStep } from '../types/fileOps'
 import type { SqlValue } from '../types/sql'
 import { KEPT_SYNC_TABLES } from './sync/capture'
 import { KEPT_LOAN_TABLE } from './loans/loanSchema'
+import { KEPT_READING_TABLES } from './reading/readingSchema'
 
 /** A staged file may take this long to upgrade, list and save once before it counts as one that hangs the app. */
 const TRIAL_MS = 15_000
@@ -62,7 +63,7 @@ export function catalogueRules(version: number, migrations: readonly MigrationSt
     migrations: migrations.map((step) => ({ ...step, addedColumns: step.addedColumns.map((added) => ({ ...added })) })),
     view: { name: 'booksVw', sql: Books.createViewQuery, since: viewStep.version },
     indexes: [...indexes],
-    keptTables: [...KEPT_SYNC_TABLES, KEPT_LOAN_TABLE].map((table) => ({ ...table, columns: [...table.columns] })),
+    keptTables: [...KEPT_SYNC_TABLES, KEPT_LOAN_TABLE, ...KEPT_READING_TABLES].map((table) => ({ ...table, columns: [...table.columns] })),
     trial: { query: trialList(), writes: trialWrites() },
     trialMs: TRIAL_MS,
   }

@@ -10,6 +10,7 @@ import type { CatalogueList } from '../../helpers/duplicateRule'
 import { BookAdditionalInfo } from './BookAdditionalInfo'
 import { BookDetails } from './BookDetails'
 import { BookReadInfo } from './BookReadInfo'
+import { BookProgress } from './BookProgress'
 import { BookTagWidget } from './BookTagWidget'
 import { BookLoan } from './BookLoan'
 import { isOnWishList } from '../../helpers/bookList'
@@ -198,6 +199,7 @@ export default function BookEdit() {
               <BookDetails state={state} onCoverTap={() => setSheetOpen(true)} />
               <BookTagWidget state={state} />
               <BookReadInfo state={state} />
+              {state.showsProgress ? <BookProgress book={state.book} onBookChanged={state.showReadingOf} /> : null}
               <BookAdditionalInfo state={state} />
               {/* Only a stored library book can be lent or borrowed. */}
               {!state.isNewBook && state.book.id !== undefined && !isOnWishList(state.book.inWhishList) ? <BookLoan idBook={state.book.id} title={state.book.title ?? ''} readStatus={state.book.readStatus} /> : null}

@@ -243,6 +243,17 @@ export class BookEditState extends ScreenState {
     this.redraw()
   }
 
+  /** A stored library book keeps its reading progress on this screen. */
+  get showsProgress(): boolean {
+    return !this.isNewBook && this.book.id !== undefined && this.book.inWhishList !== 1
+  }
+
+  /** The status and dates the book's reads now show: stored already, so they mark nothing as changed. */
+  showReadingOf = (fields: Pick<Books, 'readStatus' | 'startDate' | 'endDate'>): void => {
+    Object.assign(this.book, fields)
+    this.redraw()
+  }
+
   onRate = (rating: number): void => {
     this.book.rating = rating
     this.isChanged = true

@@ -8,6 +8,7 @@ import type { BooksView } from '../../models/BooksView'
 import { BookAccordion } from './BookAccordion'
 import { BookFilter } from './BookFilter'
 import { BookListState } from './BookListState'
+import { CurrentlyReading } from './CurrentlyReading'
 import { CatalogueNoticeBanner } from '../shell/CatalogueNoticeBanner'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { ListLoadError } from '../shell/ListLoadError'
@@ -83,6 +84,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
     <>
       <CatalogueNoticeBanner />
       {isInWhishList ? null : <OverdueBanner open={openLoans} loaded={openLoans !== NO_OPEN_LOANS} />}
+      {isInWhishList ? null : <CurrentlyReading onOpen={(id) => runUnwaited(() => state.openStoredBook(id))} />}
       <BookFilter
         count={lentOut ? lentCountLine(state.countLine, rows.length) : state.countLine}
         isInWhishList={state.isInWhishList}

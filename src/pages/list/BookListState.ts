@@ -544,6 +544,9 @@ export class BookListState extends ScreenState {
     if (this.mounted) this.host.navigation.replace(RoutesExtension.path(ROUTES.HOME))
   }
 
+  /** Opens a book by its id, as the "Currently reading" card names it. */
+  openStoredBook = (id: number): Promise<void> => openStoredBook(this.editor, id, this.onUpdateConfirmed, this.bookHelper)
+
   editBook = async (row: BooksView): Promise<void> => {
     if (!this.vouchedFor(row)) return
     await openStoredBook(this.editor, row.id!, this.onUpdateConfirmed, this.bookHelper)

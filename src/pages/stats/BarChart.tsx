@@ -6,6 +6,8 @@ Chart.register(BarController, BarElement, CategoryScale, LinearScale)
 
 interface BarChartProps {
   values: readonly number[]
+  /** A second part stacked on each bar in its own colour (pages estimated over those logged). */
+  stacked?: readonly number[]
   /** The label under bar `index` when the chart is `width` px wide: room decides between "March", "Mar" and "M". */
   tickLabel: (index: number, width: number) => string
   locale: string
@@ -37,7 +39,7 @@ function colours(canvas: HTMLCanvasElement, count: number, chosen?: number) {
  * A bar chart drawn on a canvas by Chart.js, in the app's colours and number format, without animation so it is
  * complete at the first frame. The canvas is hidden from screen readers: its owner gives the figures as text.
  */
-export function BarChart({ values, tickLabel, locale, chosen, onBarTap }: BarChartProps) {
+export function BarChart({ values, stacked, tickLabel, locale, chosen, onBarTap }: BarChartProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null)
   const chartRef = useRef<Chart<'bar'>>(undefined)
   // The chart's callbacks read the latest props, so the chart is built once per language, not per drawing.
@@ -96,8 +98,12 @@ export function BarChart({ values, tickLabel, locale, chosen, onBarTap }: BarCha
     chart.data.labels = values.map((_, i) => String(i))
     chart.data.datasets[0].data = [...values]
     chart.data.datasets[0].backgroundColor = colours(chart.canvas, values.length, chosen)
+    if (stacked) {
+      chart.data.datasets[1] = { data: [...stacked], borderRadius: 3, maxBarThickness: 28, backgroundColor: token(chart.canvas, '--stats-bar-stacked') }
+      for (const axis of ['x', 'y'] as const) chart.options.scales![axis]!.stacked = true
+    }
     chart.update('none')
-  }, [values, chosen, locale])
+  }, [values, stacked, chosen, locale])
 
   return (
     <div className="stats-chart">

@@ -7,6 +7,7 @@ import { TopLevelFrame } from '../shell/TopLevelFrame'
 import { WriteFailedDialog } from '../shell/WriteFailedDialog'
 import { FinishedChart } from './FinishedChart'
 import { GoalCard } from './GoalCard'
+import { ReadingSection } from './ReadingSection'
 import { StatsLabels } from './statsLabels'
 import { StatsState } from './StatsState'
 import { DurationsSection, FormatsSection, LengthsSection, LibrarySections, RatingsSection, TopSections, TotalsSection } from './StatsSections'
@@ -88,6 +89,7 @@ export default function Stats() {
             <LengthsSection state={state} labels={labels} />
           </>
         ) : null}
+        {state.phase === 'ready' ? <ReadingSection state={state} labels={labels} /> : null}
         {state.phase === 'ready' ? <LibrarySections state={state} labels={labels} /> : null}
       </div>
     </TopLevelFrame>

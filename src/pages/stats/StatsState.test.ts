@@ -1,5 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { Books } from '../../dao/Books'
+import { Pictures } from '../../dao/Pictures'
 import { BookHelper } from '../../helpers/BookHelper'
+import { ReadingHelper } from '../../helpers/reading/ReadingHelper'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import type { BookParameters } from '../../models/BookParameters'
 import { freshCatalogue } from '../../test/catalogue'
@@ -213,5 +216,47 @@ describe('the statistics screen state', () => {
     expect(state.phase).toBe('failed')
     await state.load()
     expect([state.phase, state.statuses.length]).toEqual(['ready', 3])
+  })
+})
+
+describe('the statistics of reading progress', () => {
+  beforeAll(async () => {
+    storage.clear()
+    await freshCatalogue()
+    await UtilsHelper.instance.loaded
+  })
+
+  it('show the pages logged this year, the streaks and the reads finished, re-reads counted as chosen', async () => {
+    const book = Object.assign(Books.emptyBook(0), { title: 'Dune', pages: 400 })
+    await BookHelper.instance.insertBook(book, [], new Pictures(), [])
+    const reading = ReadingHelper.instance
+    const first = await reading.startRead(book.id!, '2024-03-01')
+    await reading.endRead(first.id!, 'finished', '2024-03-20')
+    await reading.logProgress(book.id!, { unit: 'page', value: 150, at: new Date(2025, 5, 30, 20).getTime() })
+    await reading.logProgress(book.id!, { unit: 'page', value: 400, at: new Date(2025, 6, 1, 20).getTime() })
+    const [, second] = await reading.readsOf(book.id!)
+    await reading.endRead(second.id!, 'finished', '2025-07-01')
+    const { state, failures } = newState()
+    await state.load()
+    const figures = state.figures.reading
+    expect(figures.pages.map((month) => month.logged)).toEqual([0, 0, 0, 0, 0, 150, 250, 0, 0, 0, 0, 0])
+    expect(figures.streak).toEqual({ current: 2, best: 2 })
+    expect([...figures.finishedReads]).toEqual([
+      [2024, 1],
+      [2025, 1],
+    ])
+    await state.setCountRereads(false)
+    expect([...state.figures.reading.finishedReads]).toEqual([[2024, 1]])
+    expect(state.figures.reading.countRereads).toBe(false)
+    // Kept for the next opening.
+    const again = newState().state
+    await again.load()
+    expect(again.figures.reading.countRereads).toBe(false)
+    await again.chooseYear('all')
+    expect(again.figures.reading.pages).toEqual([
+      { period: 2024, logged: 0, estimated: 400 },
+      { period: 2025, logged: 400, estimated: 0 },
+    ])
+    expect(failures).toEqual([])
   })
 })

@@ -6,6 +6,9 @@ import { BOOK_TYPE_LABELS } from '../../helpers/bookFormat'
 import { BookHelper } from '../../helpers/BookHelper'
 import { monthSpan, yearSpan, type GroupCount, type PeriodTotal, type ReadingDurations, type StatsBook, type StatsCounts, type StatsPeriod } from '../../helpers/statsQueries'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
+import { ReadingStats, type ReadingFigures } from '../../helpers/reading/readingStats'
+import { countsRereads, setCountsRereads } from '../../helpers/reading/rereadSetting'
+import { isoDay } from '../../platform/datePicker'
 import type { Navigation } from '../navigation/RouteStack'
 import { openStoredBook, reopenAfterFailedSave, type EditorOpener } from '../shared/bookEditor'
 import {
@@ -45,6 +48,8 @@ interface PeriodFigures {
   topTags: GroupCount<string>[]
   durations: ReadingDurations
   extremes: StatsBook[]
+  /** Pages, minutes, streaks and reads, derived from the reads and progress logs. */
+  reading: ReadingFigures
 }
 
 const NO_PERIOD_FIGURES: PeriodFigures = {
@@ -55,6 +60,7 @@ const NO_PERIOD_FIGURES: PeriodFigures = {
   topTags: [],
   durations: { timedBooks: 0 },
   extremes: [],
+  reading: { pages: [], minutes: 0, streak: { current: 0, best: 0 }, finishedReads: new Map(), countRereads: true },
 }
 
 /**
@@ -200,7 +206,7 @@ export class StatsState extends ScreenState {
   private async readFigures(year: StatsYear): Promise<PeriodFigures> {
     const period = year === 'all' ? null : yearSpan(year)
     const helper = this.bookHelper
-    const [months, ratings, formats, topAuthors, topTags, durations, extremes] = await Promise.all([
+    const [months, ratings, formats, topAuthors, topTags, durations, extremes, reading] = await Promise.all([
       period === null ? Promise.resolve([]) : helper.getFinishedByMonth(period),
       helper.getRatingCounts(period),
       helper.getFormatCounts(period),
@@ -208,6 +214,7 @@ export class StatsState extends ScreenState {
       helper.getTopTags(period, TOP_COUNT),
       helper.getReadingDurations(period),
       helper.getPageExtremes(period),
+      this.readCountRereads().then((rereads) => ReadingStats.instance.figures(year, rereads, isoDay(this.today()))),
     ])
     return {
       months: period === null ? [] : monthSeries(months),
@@ -217,7 +224,43 @@ export class StatsState extends ScreenState {
       topTags,
       durations,
       extremes,
+      reading,
     }
+  }
+
+  /** Counts re-reads in the reads finished per year, or not, from now on. */
+  async setCountRereads(on: boolean): Promise<void> {
+    const before = this.figures.reading
+    // The box shows the choice at once; the figures follow once read.
+    this.figures = { ...this.figures, reading: { ...before, countRereads: on } }
+    this.redraw()
+    try {
+      await setCountsRereads(on)
+    } catch (error) {
+      console.log(`the re-reads setting was not saved: ${String(error)}`)
+      this.figures = { ...this.figures, reading: before }
+      this.host.showWriteFailed('settings_save_failed')
+      this.redraw()
+      return
+    }
+    const ticket = ++this.ticket
+    try {
+      const reading = await ReadingStats.instance.figures(this.year, on, isoDay(this.today()))
+      if (ticket !== this.ticket) return
+      this.figures = { ...this.figures, reading }
+    } catch (error) {
+      console.log(`the reading statistics could not be read: ${String(error)}`)
+      if (ticket === this.ticket) this.phase = 'failed'
+    }
+    this.redraw()
+  }
+
+  /** A setting that cannot be read counts re-reads, as it does until the reader says not. */
+  private readCountRereads(): Promise<boolean> {
+    return countsRereads().catch((error: unknown) => {
+      console.log(`the re-reads setting could not be read: ${String(error)}`)
+      return true
+    })
   }
 
   /** A goal that cannot be read shows as none; the figures still show. */

@@ -1,0 +1,116 @@
+import { IonIcon } from '@ionic/react'
+import { add } from 'ionicons/icons'
+import { useId } from 'react'
+import type { ProgressUnit } from '../../dao/ProgressLogs'
+import { AppLocalizations } from '../../helpers/AppLocalizations'
+import { percentOf } from '../../helpers/reading/progressRules'
+import type { ReadingNow } from '../../helpers/reading/ReadingHelper'
+import { runUnwaited } from '../../lib/unwaited'
+import { ConfirmDialog } from '../shell/ConfirmDialog'
+import { positionLimit } from '../shared/progressEntry'
+import { positionText } from '../shared/progressText'
+import { useScreenState } from '../shared/useScreenState'
+import { CurrentlyReadingState } from './CurrentlyReadingState'
+import './CurrentlyReading.css'
+
+const UNITS: readonly { unit: ProgressUnit; label: string }[] = [
+  { unit: 'page', label: 'reading_unit_page' },
+  { unit: 'percent', label: 'reading_unit_percent' },
+  { unit: 'minutes', label: 'reading_unit_minutes' },
+]
+
+/** The books being read, at the top of the library, each a tap away from logging where the reader is. */
+export function CurrentlyReading({ onOpen }: { onOpen: (idBook: number) => void }) {
+  const t = AppLocalizations.getTranslated
+  const titleId = useId()
+  const inputId = useId()
+  const state = useScreenState(
+    (redraw) => new CurrentlyReadingState(redraw),
+    (started) => runUnwaited(() => started.load()),
+  )
+  const logging = state.logging
+  if (state.books.length === 0 && !logging) return null
+  return (
+    <section className="reading-card" aria-labelledby={titleId} data-testid="currently-reading">
+      <h2 id={titleId} className="reading-card__title">
+        {t('reading_currently')}
+      </h2>
+      <ul className="reading-card__books">
+        {state.books.map((book) => (
+          <CardBook key={book.idBook} book={book} onOpen={() => onOpen(book.idBook)} onLog={() => state.open(book)} />
+        ))}
+      </ul>
+      <ConfirmDialog
+        isOpen={logging !== undefined}
+        title={logging ? t('reading_log_for').replace('{title}', logging.book.title) : ''}
+        onDismiss={state.close}
+        actions={[
+          { label: t('cancel'), onPress: state.close },
+          { label: t('reading_log'), onPress: () => runUnwaited(state.log) },
+        ]}
+      >
+        {logging ? (
+          <form
+            className="reading-card__form"
+            onSubmit={(event) => {
+              event.preventDefault()
+              runUnwaited(state.log)
+            }}
+          >
+            <div className="reading-card__units" role="group" aria-label={t('reading_unit')}>
+              {UNITS.map(({ unit, label }) => (
+                <button key={unit} type="button" aria-pressed={logging.unit === unit} onClick={() => state.setUnit(unit)}>
+                  {t(label)}
+                </button>
+              ))}
+            </div>
+            <label className="reading-card__field" htmlFor={inputId}>
+              <span className="reading-card__caption">{t('reading_where_are_you')}</span>
+              <input
+                id={inputId}
+                className="reading-card__input"
+                inputMode={logging.unit === 'percent' ? 'decimal' : 'numeric'}
+                value={logging.text}
+                aria-invalid={logging.invalid}
+                autoFocus
+                onFocus={(event) => event.target.select()}
+                onChange={(event) => state.setText(event.target.value)}
+              />
+            </label>
+            {logging.invalid ? (
+              <p className="reading-card__error" role="alert">
+                {t('reading_log_invalid').replace('{max}', AppLocalizations.formatNumber(positionLimit(logging.unit, logging.book.pages)))}
+              </p>
+            ) : null}
+            {logging.failure ? (
+              <p className="reading-card__error" role="alert">
+                {t(logging.failure)}
+              </p>
+            ) : null}
+          </form>
+        ) : null}
+      </ConfirmDialog>
+    </section>
+  )
+}
+
+function CardBook({ book, onOpen, onLog }: { book: ReadingNow; onOpen: () => void; onLog: () => void }) {
+  const t = AppLocalizations.getTranslated
+  const percent = book.last ? percentOf(book.last, book.pages) : undefined
+  return (
+    <li className="reading-card__book">
+      <button type="button" className="reading-card__open" onClick={onOpen}>
+        <span className="reading-card__book-title">{book.title}</span>
+        <span className="reading-card__position">{book.last ? positionText(book.last, book.pages) : t('reading_no_logs')}</span>
+        {percent !== undefined ? (
+          <span className="reading-card__bar" aria-hidden="true">
+            <span className="reading-card__bar-fill" style={{ width: `${percent}%` }} />
+          </span>
+        ) : null}
+      </button>
+      <button type="button" className="reading-card__log" aria-label={t('reading_log_for').replace('{title}', book.title)} onClick={onLog}>
+        <IonIcon icon={add} aria-hidden="true" />
+      </button>
+    </li>
+  )
+}

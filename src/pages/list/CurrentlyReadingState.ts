@@ -1,0 +1,101 @@
+import type { ProgressUnit } from '../../dao/ProgressLogs'
+import { BookHelper } from '../../helpers/BookHelper'
+import { ReadingHelper, type ReadingNow } from '../../helpers/reading/ReadingHelper'
+import { isoDay } from '../../platform/datePicker'
+import { ScreenState } from '../shared/ScreenState'
+import { defaultUnit, parsePosition, totalFor } from '../shared/progressEntry'
+import { saveFailureMessage } from '../shared/saveFailureMessage'
+
+/** How many books the card shows. */
+export const CARD_BOOKS = 5
+
+/** The book whose position is being logged from the card, and what is typed. */
+export interface QuickLog {
+  book: ReadingNow
+  unit: ProgressUnit
+  text: string
+  invalid: boolean
+  failure?: string
+}
+
+/**
+ * The "Currently reading" card at the top of the library: the books under way with where the reader is, read once
+ * the list has come in (the list's start never waits for it) and again after every stored write.
+ */
+export class CurrentlyReadingState extends ScreenState {
+  books: ReadingNow[] = []
+  logging?: QuickLog
+  private stopListening?: () => void
+  private loads = 0
+  private readonly now: () => Date
+
+  constructor(redraw: () => void, now: () => Date = () => new Date()) {
+    super(redraw)
+    this.now = now
+  }
+
+  override mount(): void {
+    super.mount()
+    this.stopListening = BookHelper.instance.onWrite(() => void this.load().catch((error: unknown) => console.log(`the books being read could not be read: ${String(error)}`)))
+  }
+
+  override dispose(): void {
+    this.stopListening?.()
+    this.stopListening = undefined
+    super.dispose()
+  }
+
+  /** Reads the card's books once the library's own reads are done. */
+  async load(): Promise<void> {
+    const ticket = ++this.loads
+    await BookHelper.instance.listsRead()
+    const books = await ReadingHelper.instance.currentlyReading(CARD_BOOKS)
+    if (!this.mounted || ticket !== this.loads) return
+    this.books = books
+    this.redraw()
+  }
+
+  open = (book: ReadingNow): void => {
+    const pages = book.pages
+    this.logging = { book, unit: defaultUnit(book.last?.unit, pages, false), text: book.last ? String(book.last.value) : '', invalid: false }
+    this.redraw()
+  }
+
+  close = (): void => {
+    this.logging = undefined
+    this.redraw()
+  }
+
+  setText = (text: string): void => {
+    if (!this.logging) return
+    this.logging = { ...this.logging, text, invalid: false }
+    this.redraw()
+  }
+
+  setUnit = (unit: ProgressUnit): void => {
+    if (!this.logging) return
+    this.logging = { ...this.logging, unit, invalid: false }
+    this.redraw()
+  }
+
+  /** Logs the typed position today; the dialog closes once it is stored, and stays with its text when it is not. */
+  log = async (): Promise<void> => {
+    const logging = this.logging
+    if (!logging) return
+    const value = parsePosition(logging.text, logging.unit, logging.book.pages)
+    if (value === undefined) {
+      this.logging = { ...logging, invalid: true }
+      this.redraw()
+      return
+    }
+    const at = this.now().getTime()
+    try {
+      await ReadingHelper.instance.logProgress(logging.book.idBook, { unit: logging.unit, value, total: totalFor(logging.unit, logging.book.pages), at, day: isoDay(new Date(at)) })
+      if (this.logging === logging) this.logging = undefined
+    } catch (error) {
+      console.log(`a reading progress write failed: ${String(error)}`)
+      if (this.logging === logging) this.logging = { ...logging, failure: await saveFailureMessage(error) }
+    }
+    this.redraw()
+  }
+}
