@@ -4,6 +4,7 @@ import { HybridClock, type Stamp } from './hlc'
 import { kindOfDoc, type AnyRecordKind } from './recordKinds'
 import {
   bookDocId,
+  compactBook,
   foldBook,
   isAlive,
   mergeDocs,
@@ -16,6 +17,7 @@ import {
   type BookDoc,
   type BookRecords,
   type BookValues,
+  type CompactBookDoc,
   type RecordDoc,
   type SyncDoc,
 } from './records'
@@ -45,6 +47,11 @@ type BookState = { book?: BookDoc; records: Record<string, RecordDoc[]> }
  * not have that cover's bytes yet (the catalogue keeps its earlier cover meanwhile).
  */
 type Matched = BookState & { awaitingCover?: string }
+
+/** A document as the replica and the record of what the file matched keep it. */
+function storedForm(doc: SyncDoc): SyncDoc | CompactBookDoc {
+  return doc.type === 'book' ? compactBook(doc as BookDoc) : doc
+}
 
 function docsOf(state: BookState): (SyncDoc | undefined)[] {
   return [state.book, ...Object.values(state.records).flat()]
@@ -136,7 +143,7 @@ export class SyncEngine {
   /** What the catalogue matches of a book, as the shadow keeps it: its document, each kind's documents, the cover awaited. */
   private shadowText(state: BookState, awaitingCover?: string): string {
     const records = Object.fromEntries(this.kinds.map((kind) => [kind.key, (state.records[kind.key] ?? []).map(stripped)]))
-    return JSON.stringify({ book: state.book && stripped(state.book), ...records, ...(awaitingCover ? { awaitingCover } : {}) })
+    return JSON.stringify({ book: state.book && storedForm(stripped(state.book)), ...records, ...(awaitingCover ? { awaitingCover } : {}) })
   }
 
   /** A living book's own records as rows, by kind. */
@@ -309,7 +316,7 @@ export class SyncEngine {
         }
         merged.set(uid, { book: mergedBook, records })
       }
-      const refused = await this.replica.put(writes as unknown as RawDoc[])
+      const refused = await this.replica.put(writes.map(storedForm) as unknown as RawDoc[])
       // Not read back: what the replica now holds is what was written, and a pull that writes over it later is
       // in the replica's feed for the next pull.
       if (refused.length === 0) return merged
@@ -440,7 +447,7 @@ export class SyncEngine {
     })
     if (versions.length === 0 || !doc?._rev) return
     const merged = versions.reduce(merge)
-    const refused = await this.replica.put([{ ...merged, _rev: doc._rev } as unknown as RawDoc])
+    const refused = await this.replica.put([{ ...storedForm(merged), _rev: doc._rev } as unknown as RawDoc])
     if (refused.length === 0) await this.replica.removeVersions(id, conflicts.flatMap((raw) => (raw._rev ? [raw._rev] : [])))
   }
 
