@@ -197,12 +197,14 @@ export class SyncEngine {
         await this.store.clearChanges(changes)
         // Fields another device changed meanwhile come back to the catalogue.
         await this.applyDocs(merged, true, local)
-        await coversSent()
-        covers = this.sendCovers([...local.values()]).catch(async (error: unknown) => {
-          // The books stay marked, so that a cover that could not go is sent with the next pass.
+        // The books stay marked, so that a cover that could not go is sent with the next pass: this step's too when
+        // the step before failed and this one's covers are not sent at all.
+        const markAgain = async (error: unknown) => {
           await this.store.mark(uids)
           throw error
-        })
+        }
+        await coversSent().catch(markAgain)
+        covers = this.sendCovers([...local.values()]).catch(markAgain)
         // Its failure is thrown where the pass waits for it; until then it is not unhandled.
         covers.catch(() => {})
         sent += changes.length
@@ -213,7 +215,6 @@ export class SyncEngine {
       await covers?.catch((error: unknown) => console.log(`sync: a step's covers were not sent and go with the next pass: ${String(error)}`))
     }
   }
-
 
   /** Covers of these books that the server lacks, each once. */
   private async sendCovers(books: readonly StoredBook[]): Promise<void> {
