@@ -251,6 +251,38 @@ describe('sync between two devices', () => {
     await db.execute('DROP TRIGGER written_books; DROP TRIGGER written_authors; DROP TABLE written')
   })
 
+  it('takes in a book as an earlier version wrote it, a stamp on every field, and sends an edit over it compact', async () => {
+    const server = (a as unknown as { server: ReturnType<typeof memoryServer> }).server
+    const id = `book:${'c'.repeat(32)}`
+    const c = '000000000000005.000000.older'
+    const status = { readStatus: 0, startDate: null, endDate: null }
+    await server.books.put({ _id: id, type: 'book', f: { title: { v: 'Old form', c }, rating: { v: 2, c }, authors: { v: ['Someone'], c }, list: { v: 0, c }, status: { v: status, c } } })
+    await b.sync()
+    await other.rawUpdate('UPDATE books SET rating = 4')
+    await b.sync()
+    await a.sync()
+    await expectSame()
+    expect(Object.values((await canonicalDump(await here())).books)).toEqual([expect.objectContaining({ title: 'Old form', rating: 4, authors: ['Someone'] })])
+    const sent = (await server.books.get(id)) as unknown as { c: string; f: Record<string, { c?: string }> }
+    expect(sent.f.title).toEqual({ v: 'Old form', ...(sent.c === c ? {} : { c }) })
+    expect(Object.values(sent.f).filter((field) => field.c !== undefined).length).toBeLessThan(Object.keys(sent.f).length / 2)
+  })
+
+  it('keeps the books whose covers could not go marked, in every step of the pass, and sends those covers with the next', async () => {
+    const cover = (i: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, i >> 8, i & 0xff, 7])
+    await repo.insertBooks(Array.from({ length: 460 }, (_, i) => ({ book: book({ title: `Book ${i}` }), authors: [], notes: [], cover: i % 20 === 0 ? cover(i) : undefined })))
+    const covers = (a as unknown as { server: ReturnType<typeof memoryServer> }).server.covers as unknown as { putAttachment: (...args: unknown[]) => Promise<unknown> }
+    const put = covers.putAttachment.bind(covers)
+    let failing = true
+    covers.putAttachment = (...args) => (failing ? Promise.reject(Object.assign(new Error('the server is away'), { status: 503 })) : put(...args))
+    await expect(a.engine.pushLocal()).rejects.toThrow('the server is away')
+    failing = false
+    await both()
+    const dump = await expectSame()
+    expect(Object.values(dump.books).filter((entry) => (entry as { cover: string | null }).cover !== null)).toHaveLength(23)
+    expect(await pending(await here())).toBe(0)
+  })
+
   it('sends a cover once and a changed book without it', async () => {
     await addBook({ title: 'Dune' }, [], JPEG)
     await a.sync()

@@ -4,6 +4,7 @@ import { HybridClock, type Stamp } from './hlc'
 import { kindOfDoc, type AnyRecordKind } from './recordKinds'
 import {
   bookDocId,
+  compactBook,
   foldBook,
   isAlive,
   mergeDocs,
@@ -16,6 +17,7 @@ import {
   type BookDoc,
   type BookRecords,
   type BookValues,
+  type CompactBookDoc,
   type RecordDoc,
   type SyncDoc,
 } from './records'
@@ -45,6 +47,11 @@ type BookState = { book?: BookDoc; records: Record<string, RecordDoc[]> }
  * not have that cover's bytes yet (the catalogue keeps its earlier cover meanwhile).
  */
 type Matched = BookState & { awaitingCover?: string }
+
+/** A document as the replica and the record of what the file matched keep it. */
+function storedForm(doc: SyncDoc): SyncDoc | CompactBookDoc {
+  return doc.type === 'book' ? compactBook(doc as BookDoc) : doc
+}
 
 function docsOf(state: BookState): (SyncDoc | undefined)[] {
   return [state.book, ...Object.values(state.records).flat()]
@@ -136,7 +143,7 @@ export class SyncEngine {
   /** What the catalogue matches of a book, as the shadow keeps it: its document, each kind's documents, the cover awaited. */
   private shadowText(state: BookState, awaitingCover?: string): string {
     const records = Object.fromEntries(this.kinds.map((kind) => [kind.key, (state.records[kind.key] ?? []).map(stripped)]))
-    return JSON.stringify({ book: state.book && stripped(state.book), ...records, ...(awaitingCover ? { awaitingCover } : {}) })
+    return JSON.stringify({ book: state.book && storedForm(stripped(state.book)), ...records, ...(awaitingCover ? { awaitingCover } : {}) })
   }
 
   /** A living book's own records as rows, by kind. */
@@ -190,12 +197,14 @@ export class SyncEngine {
         await this.store.clearChanges(changes)
         // Fields another device changed meanwhile come back to the catalogue.
         await this.applyDocs(merged, true, local)
-        await coversSent()
-        covers = this.sendCovers([...local.values()]).catch(async (error: unknown) => {
-          // The books stay marked, so that a cover that could not go is sent with the next pass.
+        // The books stay marked, so that a cover that could not go is sent with the next pass: this step's too when
+        // the step before failed and this one's covers are not sent at all.
+        const markAgain = async (error: unknown) => {
           await this.store.mark(uids)
           throw error
-        })
+        }
+        await coversSent().catch(markAgain)
+        covers = this.sendCovers([...local.values()]).catch(markAgain)
         // Its failure is thrown where the pass waits for it; until then it is not unhandled.
         covers.catch(() => {})
         sent += changes.length
@@ -206,7 +215,6 @@ export class SyncEngine {
       await covers?.catch((error: unknown) => console.log(`sync: a step's covers were not sent and go with the next pass: ${String(error)}`))
     }
   }
-
 
   /** Covers of these books that the server lacks, each once. */
   private async sendCovers(books: readonly StoredBook[]): Promise<void> {
@@ -309,7 +317,7 @@ export class SyncEngine {
         }
         merged.set(uid, { book: mergedBook, records })
       }
-      const refused = await this.replica.put(writes as unknown as RawDoc[])
+      const refused = await this.replica.put(writes.map(storedForm) as unknown as RawDoc[])
       // Not read back: what the replica now holds is what was written, and a pull that writes over it later is
       // in the replica's feed for the next pull.
       if (refused.length === 0) return merged
@@ -440,7 +448,7 @@ export class SyncEngine {
     })
     if (versions.length === 0 || !doc?._rev) return
     const merged = versions.reduce(merge)
-    const refused = await this.replica.put([{ ...merged, _rev: doc._rev } as unknown as RawDoc])
+    const refused = await this.replica.put([{ ...storedForm(merged), _rev: doc._rev } as unknown as RawDoc])
     if (refused.length === 0) await this.replica.removeVersions(id, conflicts.flatMap((raw) => (raw._rev ? [raw._rev] : [])))
   }
 

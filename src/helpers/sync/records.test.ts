@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { formatStamp, type Stamp } from './hlc'
 import { foldNotes, noteDocIds, readNoteDoc, type NoteDoc } from './kinds/notes'
-import { bookDocId, foldBook, isAlive, mergeDocs, readBookDoc, valuesOf, type BookDoc, type BookValues, type LocalBook } from './records'
+import { bookDocId, compactBook, foldBook, isAlive, mergeDocs, readBookDoc, valuesOf, type BookDoc, type BookValues, type LocalBook } from './records'
 
 const UID = '0123456789abcdef0123456789abcdef'
 const at = (ms: number, device = 'a'): Stamp => formatStamp({ ms, counter: 0, device })
@@ -167,6 +167,27 @@ describe('a record from the server', () => {
     expect(Object.keys(doc.f)).not.toContain('mood')
     expect(doc).not.toHaveProperty('extra')
     expect(valuesOf(doc)).toEqual(values())
+  })
+
+  it.each([
+    ['every field stamped alike', book(1)],
+    ['one field edited since', book(1, { rating: 5 }, { rating: 7 })],
+    ['two fields edited, each at its time', book(1, { rating: 5, title: 'Dune Messiah' }, { rating: 7, title: 8 })],
+    ['a deletion', deleted(book(1), 3, 1)],
+  ])('is read the same in the form an earlier version wrote and in the compact one: %s', (_, doc) => {
+    const compact = compactBook(doc)
+    expect(readBookDoc(doc)).toEqual(doc)
+    expect(readBookDoc(JSON.parse(JSON.stringify(compact)))).toEqual(doc)
+    // One stamp for the fields that share it, one more per field that does not.
+    const stamps = JSON.stringify(compact).match(/"c":/g)!.length - (doc.del ? 1 : 0)
+    expect(stamps).toBe(new Set(Object.values(doc.f).map((field) => field!.c)).size)
+  })
+
+  it.each([
+    ['a stamp of its own that is not one', { ...compactBook(book(1)), c: 'now' }],
+    ['a field without a stamp, and none of its own', { ...compactBook(book(1)), c: undefined }],
+  ])('in the compact form is refused whole when it holds %s', (_, raw) => {
+    expect(readBookDoc(raw)).toBeUndefined()
   })
 
   it('refuses a note of one book filed under another', () => {

@@ -229,6 +229,31 @@ export function valuesOf(doc: BookDoc): BookValues {
   return values as unknown as BookValues
 }
 
+/** A book document as it is kept and sent: a stamp that fields share is written once, as the document's own. */
+export interface CompactBookDoc extends Omit<BookDoc, 'f'> {
+  c: Stamp
+  f: { [name: string]: { v: unknown; c?: Stamp } }
+}
+
+/**
+ * A book document with the stamp most of its fields share (the later of two as common) written once, beside the
+ * fields, which keep a stamp of their own only when it differs; `readBookDoc` gives each field its stamp back. A book
+ * stored whole carries one stamp, and an edit adds one per field it changed.
+ */
+export function compactBook(doc: BookDoc): BookDoc | CompactBookDoc {
+  const counts = new Map<Stamp, number>()
+  for (const field of Object.values(doc.f) as (Field<unknown> | undefined)[]) if (field) counts.set(field.c, (counts.get(field.c) ?? 0) + 1)
+  let shared: Stamp | undefined
+  for (const [stamp, count] of counts) {
+    const best = shared === undefined ? 0 : counts.get(shared)!
+    if (count > best || (count === best && stamp > shared!)) shared = stamp
+  }
+  if (shared === undefined || counts.get(shared)! < 2) return doc
+  const f: CompactBookDoc['f'] = {}
+  for (const [name, field] of Object.entries(doc.f) as [string, Field<unknown> | undefined][]) if (field) f[name] = field.c === shared ? { v: field.v } : field
+  return { ...doc, c: shared, f }
+}
+
 // Reading what a server sends: anything not of the shape below is refused whole, fields of names not known are
 // left out, so that a record from a newer app or a damaged one never writes a wrong value.
 
@@ -259,18 +284,24 @@ export function readDeletion(value: unknown): Deletion | undefined | false {
   return { c: value.c, seen: value.seen }
 }
 
-export function readField(value: unknown, check: (value: unknown) => boolean): Field<unknown> | false {
-  if (!isRecord(value) || !isStamp(value.c) || !check(value.v)) return false
-  return { v: value.v, c: value.c }
+/** A field as sent; one without a stamp of its own takes `shared`, its document's, when there is one. */
+export function readField(value: unknown, check: (value: unknown) => boolean, shared?: Stamp): Field<unknown> | false {
+  if (!isRecord(value) || !check(value.v)) return false
+  const c = value.c === undefined ? shared : value.c
+  if (!isStamp(c)) return false
+  return { v: value.v, c }
 }
 
 /** A book document as a server sent it, checked; undefined when it is not one. */
 export function readBookDoc(raw: unknown): BookDoc | undefined {
   if (!isRecord(raw) || raw.type !== 'book' || typeof raw._id !== 'string' || !uidOfBookDoc(raw._id) || !isRecord(raw.f)) return undefined
+  // Documents of earlier versions of the app carry a stamp on every field and none of their own.
+  if (raw.c !== undefined && !isStamp(raw.c)) return undefined
+  const shared = raw.c as Stamp | undefined
   const f: Record<string, Field<unknown>> = {}
   for (const name of FIELD_NAMES) {
     if (raw.f[name] === undefined) continue
-    const field = readField(raw.f[name], FIELD_CHECKS[name])
+    const field = readField(raw.f[name], FIELD_CHECKS[name], shared)
     if (!field) return undefined
     f[name] = name === 'status' ? { v: pickStatus(field.v as ReadingStatus), c: field.c } : field
   }
