@@ -245,3 +245,26 @@ test('finishing a borrowed book asks whether to give it back, and "Returned" end
   const loans = await page.evaluate(async () => (await window.shelfwise!.loanHelper.allLoans()).map((l) => l.outcome))
   expect(loans).toEqual(['returned'])
 })
+
+test('the statistics count the loans, and a borrowed book is not one the reader owns', async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2027, 0, 10, 9))
+  const edit = new BookEditPage(page)
+  await edit.open()
+  await edit.seed([{ title: 'Dune' }, { title: 'Emma' }, { title: 'Walden' }])
+  await page.evaluate(async () => {
+    const { bookHelper, loanHelper, BookOrderType } = window.shelfwise!
+    const rows = await bookHelper.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
+    const id = (title: string) => rows.find((row) => row.title === title)!.id as number
+    const day = (d: number) => new Date(2027, 0, d, 12).getTime()
+    await loanHelper.startLoan({ idBook: id('Dune'), direction: 'lent', person: 'Anna', lentOn: day(2), dueOn: day(5) })
+    await loanHelper.startLoan({ idBook: id('Walden'), direction: 'borrowed', person: 'City library', lentOn: day(1) })
+  })
+  await edit.openList('Reading stats')
+  const loans = edit.top.getByTestId('stats-loans')
+  await expect(loans.getByRole('listitem').filter({ hasText: 'Lent now' })).toContainText('1')
+  await expect(loans.getByRole('listitem').filter({ hasText: 'Overdue' })).toContainText('1')
+  await expect(loans.getByRole('listitem').filter({ hasText: 'Borrowed' })).toContainText('1')
+  await expect(loans.getByRole('listitem').filter({ hasText: 'Books you own' })).toContainText('2')
+  await expect(loans).toContainText('Walden · City library · 9 days')
+  await expect(loans.getByRole('listitem').filter({ hasText: 'Anna' })).toContainText('1 loan')
+})

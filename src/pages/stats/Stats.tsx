@@ -9,6 +9,7 @@ import { FinishedChart } from './FinishedChart'
 import { GoalCard } from './GoalCard'
 import { StatsLabels } from './statsLabels'
 import { StatsState } from './StatsState'
+import { LoanStatsSection } from './LoanStatsSection'
 import { DurationsSection, FormatsSection, LengthsSection, LibrarySections, RatingsSection, TopSections, TotalsSection } from './StatsSections'
 import './Stats.css'
 import { useScreenState } from '../shared/useScreenState'
@@ -89,6 +90,7 @@ export default function Stats() {
           </>
         ) : null}
         {state.phase === 'ready' ? <LibrarySections state={state} labels={labels} /> : null}
+        {state.phase === 'ready' ? <LoanStatsSection library={state.counts.library} labels={labels} now={state.now} /> : null}
       </div>
     </TopLevelFrame>
   )
