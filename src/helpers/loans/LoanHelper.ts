@@ -1,6 +1,7 @@
 import { Loans, type LoanDirection, type LoanOutcome } from '../../dao/Loans'
 import type { DatabaseExecutor } from '../../platform/sqlite'
 import { isOnWishList } from '../bookList'
+import { isbn13Of, isbn13OfCode } from '../isbn'
 import { BookHelper } from '../BookHelper'
 import { DatabaseHelper } from '../DatabaseHelper'
 import { catalogueAccess } from '../catalogueAccess'
@@ -12,6 +13,7 @@ const SELECT_OPEN = 'SELECT * FROM loans WHERE returnedOn IS NULL ORDER BY lentO
 const SELECT_OF_BOOK = 'SELECT * FROM loans WHERE idBook = ? ORDER BY lentOn DESC, id DESC'
 const SELECT_ALL = 'SELECT * FROM loans ORDER BY lentOn DESC, id DESC'
 const SELECT_ALL_WITH_BOOKS = 'SELECT l.*, b.title AS bookTitle, b.isbn AS bookIsbn FROM loans l JOIN books b ON b.id = l.idBook ORDER BY l.lentOn DESC, l.id DESC'
+const SELECT_OPEN_WITH_BOOKS = 'SELECT l.*, b.title AS bookTitle, b.isbn AS bookIsbn FROM loans l JOIN books b ON b.id = l.idBook WHERE l.returnedOn IS NULL'
 const SELECT_BOOK_KEYS = 'SELECT id, title, isbn, inWhishList FROM books'
 const SELECT_UIDS = 'SELECT uid FROM loans'
 const IMPORT_LOAN =
@@ -115,6 +117,15 @@ export class LoanHelper {
   async loanEntries(): Promise<LoanEntry[]> {
     const rows = await (await this.databaseHelper.database).rawQuery(SELECT_ALL_WITH_BOOKS)
     return rows.map((row) => ({ loan: Loans.fromMap(row), title: String(row.bookTitle ?? ''), isbn: String(row.bookIsbn ?? '') }))
+  }
+
+  /** The open loan of the book a scanned code names (its ISBN, in either form), if that book is out on loan. */
+  async openLoanOfCode(code: string): Promise<LoanEntry | undefined> {
+    const wanted = isbn13OfCode(code)
+    if (!wanted) return undefined
+    const rows = await (await this.databaseHelper.database).rawQuery(SELECT_OPEN_WITH_BOOKS)
+    const row = rows.find((found) => isbn13Of(String(found.bookIsbn ?? '')) === wanted)
+    return row ? { loan: Loans.fromMap(row), title: String(row.bookTitle ?? ''), isbn: String(row.bookIsbn ?? '') } : undefined
   }
 
   /** The people of every loan, once each, the most recent first. */
