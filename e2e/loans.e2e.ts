@@ -89,7 +89,17 @@ test('the library shows who has a book, lists only the lent ones on request, and
 
   await edit.toggle('Dune')
   await edit.row('Dune').getByRole('button', { name: 'Delete book' }).click()
-  await expect(edit.dialog('Delete book')).toContainText('Anna still has this book. Its loans are deleted with it.')
+  const deleting = edit.dialog('Delete book')
+  await expect(deleting).toContainText('Anna still has this book. Its loans are deleted with it.')
+  await deleting.getByRole('button', { name: 'Cancel' }).click()
+  await expect(deleting).toHaveCount(0)
+
+  // The opened row ends the loan in one tap.
+  await edit.row('Dune').getByRole('button', { name: 'Returned' }).click()
+  await expect(edit.row('Dune')).not.toContainText('Lent to')
+  await expect(edit.row('Dune').getByRole('button', { name: 'Returned' })).toHaveCount(0)
+  await edit.toggle('Ulysses')
+  await expect(edit.row('Ulysses').getByRole('button', { name: 'Returned' })).toHaveCount(0)
 })
 
 test('the loans screen lists the overdue loans, the books lent out by person, the borrowed ones and the history', async ({ page }) => {

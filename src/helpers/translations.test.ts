@@ -80,7 +80,7 @@ const SYNC_KEYS = ['sync_section_title', 'sync_explanation', 'sync_server_addres
 /** Keys of loans: the edit screen's loan section. */
 const LOAN_KEYS = ['loan_section_title', 'loan_person', 'loan_pick_contact', 'loan_names_before', 'loan_due_date', 'loan_due_none', 'loan_clear_due', 'loan_lend', 'loan_mark_borrowed', 'loan_lent_to', 'loan_borrowed_from', 'loan_since', 'loan_due_on', 'loan_overdue', 'loan_mark_returned', 'loan_mark_lost', 'loan_history', 'loan_outcome_returned', 'loan_outcome_lost', 'loan_person_needed', 'loan_already_open', 'loan_save_failed', 'loan_give_back', 'loan_not_yet', 'loan_filter_lent_out', 'loan_delete_lent', 'loan_delete_borrowed', 'loans_title', 'loans_borrowed', 'loans_history', 'loans_empty', 'loans_load_failed', 'loans_show', 'loan_remind', 'loan_add_calendar', 'loan_remind_text', 'loan_remind_due', 'loan_remind_copied', 'loan_calendar_saved', 'loan_calendar_failed', 'loan_calendar_get_back', 'loan_calendar_give_back']
 PLURAL_FORMS.push('loans_overdue_count_one', 'loans_overdue_count_other', 'stats_loans_count_one', 'stats_loans_count_other')
-LOAN_KEYS.push('loan_scan_lent', 'loan_scan_borrowed', 'loans_csv_saved', 'loans_csv_imported', 'stats_loans_lent_now', 'stats_loans_owned', 'stats_loans_owned_note', 'stats_loans_longest', 'stats_loans_per_person')
+LOAN_KEYS.push('loan_save_failed_short', 'loan_scan_lent', 'loan_scan_borrowed', 'loans_csv_saved', 'loans_csv_imported', 'stats_loans_lent_now', 'stats_loans_owned', 'stats_loans_owned_note', 'stats_loans_longest', 'stats_loans_per_person')
 
 const SRC_DIR = fileURLToPath(new URL('..', import.meta.url))
 const languages = supportedLocales.map(languageCodeOf)

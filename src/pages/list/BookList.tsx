@@ -25,7 +25,7 @@ import { lentCountLine, lentRows } from './lentFilter'
 import { loanQuestion } from '../../helpers/loans/loanRules'
 import type { LoanEntry } from '../../helpers/loans/LoanHelper'
 import { ScannedLoanDialog } from './ScannedLoanDialog'
-import { returnScanned } from './scannedLoan'
+import { returnLoan } from './scannedLoan'
 import { useScreenState } from '../shared/useScreenState'
 
 const WEB_ICON = '/assets/icons/global.png'
@@ -176,7 +176,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
             }}
             onReturned={() => {
               setScannedLoan(undefined)
-              if (scannedLoan) runUnwaited(() => returnScanned(scannedLoan.entry, () => setWriteFailed('loan_save_failed')))
+              if (scannedLoan) runUnwaited(() => returnLoan(scannedLoan.entry.loan, () => setWriteFailed('loan_save_failed')))
             }}
           />
           <WriteFailedDialog message={writeFailed} onClose={() => setWriteFailed(undefined)} />

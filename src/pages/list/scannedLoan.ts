@@ -1,3 +1,4 @@
+import type { Loans } from '../../dao/Loans'
 import { LoanHelper, type LoanEntry } from '../../helpers/loans/LoanHelper'
 
 /** A scanned book's open loan; a catalogue that cannot be read lets the search go on. */
@@ -10,13 +11,13 @@ export async function openLoanOfCode(code: string): Promise<LoanEntry | undefine
   }
 }
 
-/** "Returned" on a scanned book: its loan ends today; `failed` tells the reader when it cannot be stored. */
-export async function returnScanned(entry: LoanEntry, failed: () => void): Promise<void> {
-  if (entry.loan.id === undefined) return
+/** "Returned" on a scanned book or a row: its loan ends today; `failed` tells the reader when it cannot be stored. */
+export async function returnLoan(loan: Loans, failed: () => void): Promise<void> {
+  if (loan.id === undefined) return
   try {
-    await LoanHelper.instance.closeLoan(entry.loan.id, 'returned', Date.now())
+    await LoanHelper.instance.closeLoan(loan.id, 'returned', Date.now())
   } catch (error) {
-    console.log(`the scanned book's loan was not ended: ${String(error)}`)
+    console.log(`the loan of book ${loan.idBook} was not ended: ${String(error)}`)
     failed()
   }
 }
