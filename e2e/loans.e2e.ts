@@ -89,7 +89,17 @@ test('the library shows who has a book, lists only the lent ones on request, and
 
   await edit.toggle('Dune')
   await edit.row('Dune').getByRole('button', { name: 'Delete book' }).click()
-  await expect(edit.dialog('Delete book')).toContainText('Anna still has this book. Its loans are deleted with it.')
+  const deleting = edit.dialog('Delete book')
+  await expect(deleting).toContainText('Anna still has this book. Its loans are deleted with it.')
+  await deleting.getByRole('button', { name: 'Cancel' }).click()
+  await expect(deleting).toHaveCount(0)
+
+  // The opened row ends the loan in one tap.
+  await edit.row('Dune').getByRole('button', { name: 'Returned' }).click()
+  await expect(edit.row('Dune')).not.toContainText('Lent to')
+  await expect(edit.row('Dune').getByRole('button', { name: 'Returned' })).toHaveCount(0)
+  await edit.toggle('Ulysses')
+  await expect(edit.row('Ulysses').getByRole('button', { name: 'Returned' })).toHaveCount(0)
 })
 
 test('the loans screen lists the overdue loans, the books lent out by person, the borrowed ones and the history', async ({ page }) => {
@@ -244,4 +254,27 @@ test('finishing a borrowed book asks whether to give it back, and "Returned" end
   await expect(loanSection(page).getByRole('button', { name: 'Lend' })).toBeVisible()
   const loans = await page.evaluate(async () => (await window.shelfwise!.loanHelper.allLoans()).map((l) => l.outcome))
   expect(loans).toEqual(['returned'])
+})
+
+test('the statistics count the loans, and a borrowed book is not one the reader owns', async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2027, 0, 10, 9))
+  const edit = new BookEditPage(page)
+  await edit.open()
+  await edit.seed([{ title: 'Dune' }, { title: 'Emma' }, { title: 'Walden' }])
+  await page.evaluate(async () => {
+    const { bookHelper, loanHelper, BookOrderType } = window.shelfwise!
+    const rows = await bookHelper.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
+    const id = (title: string) => rows.find((row) => row.title === title)!.id as number
+    const day = (d: number) => new Date(2027, 0, d, 12).getTime()
+    await loanHelper.startLoan({ idBook: id('Dune'), direction: 'lent', person: 'Anna', lentOn: day(2), dueOn: day(5) })
+    await loanHelper.startLoan({ idBook: id('Walden'), direction: 'borrowed', person: 'City library', lentOn: day(1) })
+  })
+  await edit.openList('Reading stats')
+  const loans = edit.top.getByTestId('stats-loans')
+  await expect(loans.getByRole('listitem').filter({ hasText: 'Lent now' })).toContainText('1')
+  await expect(loans.getByRole('listitem').filter({ hasText: 'Overdue' })).toContainText('1')
+  await expect(loans.getByRole('listitem').filter({ hasText: 'Borrowed' })).toContainText('1')
+  await expect(loans.getByRole('listitem').filter({ hasText: 'Books you own' })).toContainText('2')
+  await expect(loans).toContainText('Walden · City library · 9 days')
+  await expect(loans.getByRole('listitem').filter({ hasText: 'Anna' })).toContainText('1 loan')
 })

@@ -4,6 +4,7 @@ import { Shell } from './Shell'
 export interface SeedBook {
   title: string
   authors?: string[]
+  isbn?: string
   pages?: number
   startDate?: number
   endDate?: number

@@ -4,6 +4,7 @@ import { exportFileName, goodreadsCsv } from './exportCsv'
 import { mapTable, recognise, type CsvFormatName, type MappedTable } from './formats'
 import { catalogueKeys, planImport, toCatalogueEntries, type CatalogueKeys, type ImportPlan, type ToReadDestination } from './importPlan'
 import { readCsv } from './readCsv'
+import { LoanHelper } from '../loans/LoanHelper'
 
 /** A file read for importing: refused when it is no text or no export of a known app, else its books and the catalogue's keys. */
 export type ReadImport =
@@ -33,6 +34,6 @@ export function storeImport(plan: ImportPlan, onProgress?: (stored: number, tota
 
 /** Both lists as a Goodreads CSV and the name to save it under. */
 export async function exportCatalogue(now = new Date()): Promise<{ name: string; csv: string; count: number }> {
-  const entries = await BookHelper.instance.selectCatalogue()
-  return { name: exportFileName(now), csv: goodreadsCsv(entries), count: entries.length }
+  const [entries, openLoans] = await Promise.all([BookHelper.instance.selectCatalogue(), LoanHelper.instance.openLoans()])
+  return { name: exportFileName(now), csv: goodreadsCsv(entries, openLoans), count: entries.length }
 }

@@ -4,6 +4,8 @@ import { shownBookType } from '../bookFormat'
 import { isOnWishList } from '../bookList'
 import { isbnDigits } from '../isbn'
 import { escapeFormula, formatDay, formatMoment, wrapIsbn } from './csvValues'
+import type { Loans } from '../../dao/Loans'
+import { LOAN_BOOK_COLUMNS, loanCells } from '../loans/loansCsv'
 import { AUTHOR_SEPARATOR, BINDING_BY_TYPE, bookTypeOf, NOTE_SEPARATOR, OWN_COLUMNS, WISH_LIST_SHELF } from './formats'
 
 /** The columns of a Goodreads export, in its order, then this app's own. */
@@ -33,6 +35,8 @@ export const EXPORT_COLUMNS = [
   'Read Count',
   'Owned Copies',
   ...Object.values(OWN_COLUMNS),
+  LOAN_BOOK_COLUMNS.person,
+  LOAN_BOOK_COLUMNS.due,
 ] as const
 
 /** Spreadsheet programs take a file with this mark for UTF-8, so accents show right. */
@@ -70,13 +74,14 @@ type ExportColumn = (typeof EXPORT_COLUMNS)[number]
 /** Written by `isbnCell`, which escapes what it does not wrap. */
 const WRAPPED = new Set<ExportColumn>(['ISBN', 'ISBN13'])
 
-function exportRow({ book, authors, notes, uid }: CatalogueEntry): Record<ExportColumn, string> {
+function exportRow({ book, authors, notes, uid }: CatalogueEntry, openLoans: ReadonlyMap<number, Loans>): Record<ExportColumn, string> {
   const names = authors.map((author) => author.description ?? '').filter((name) => name.trim() !== '')
   const isbn = book.isbn ?? ''
   const isbn13 = isbnDigits(isbn.trim())?.length === 13
   const status = book.readStatus === 1 || book.readStatus === 2 ? book.readStatus : 0
   const wish = isOnWishList(book.inWhishList)
   const shelves = [book.bookTagName?.trim(), wish ? WISH_LIST_SHELF : undefined].filter((shelf): shelf is string => !!shelf)
+  const loan = loanCells(book.id === undefined ? undefined : openLoans.get(book.id))
   return {
     'Book Id': String(book.id ?? ''),
     Title: book.title ?? '',
@@ -116,18 +121,20 @@ function exportRow({ book, authors, notes, uid }: CatalogueEntry): Record<Export
     [OWN_COLUMNS.synopsis]: book.synopsis ?? '',
     [OWN_COLUMNS.bookNotes]: book.notes ?? '',
     [OWN_COLUMNS.uid]: uid ?? '',
+    [LOAN_BOOK_COLUMNS.person]: loan.person,
+    [LOAN_BOOK_COLUMNS.due]: loan.due,
   }
 }
 
 /**
  * The catalogue as a Goodreads export, newest first as Goodreads writes it: the wish list on the "to-read" shelf
  * and the "wish-list" shelf, notes as Private Notes, dates as yyyy/MM/dd, then the columns of this app's own.
- * Half-star ratings keep their half. A cell that a spreadsheet would run as a formula is written as text, and the
+ * Half-star ratings keep their half; a book lent out names its borrower and due date. A cell that a spreadsheet would run as a formula is written as text, and the
  * file starts with a byte-order mark.
  */
-export function goodreadsCsv(entries: readonly CatalogueEntry[]): string {
+export function goodreadsCsv(entries: readonly CatalogueEntry[], openLoans: ReadonlyMap<number, Loans> = new Map()): string {
   const data = entries.map((entry) => {
-    const row = exportRow(entry)
+    const row = exportRow(entry, openLoans)
     return EXPORT_COLUMNS.map((column) => (WRAPPED.has(column) ? row[column] : escapeFormula(row[column])))
   })
   return UTF8_BOM + Papa.unparse({ fields: [...EXPORT_COLUMNS], data }, { newline: '\r\n' })

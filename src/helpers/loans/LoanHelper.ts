@@ -1,16 +1,23 @@
 import { Loans, type LoanDirection, type LoanOutcome } from '../../dao/Loans'
 import type { DatabaseExecutor } from '../../platform/sqlite'
 import { isOnWishList } from '../bookList'
+import { isbn13Of, isbn13OfCode } from '../isbn'
 import { BookHelper } from '../BookHelper'
 import { DatabaseHelper } from '../DatabaseHelper'
 import { catalogueAccess } from '../catalogueAccess'
 import { refusalOf, tidyPerson, type LoanRefusal } from './loanRules'
+import type { ImportedLoan, LoanBookKey } from './loansCsv'
 
 const NEW_UID = 'lower(hex(randomblob(16)))'
 const SELECT_OPEN = 'SELECT * FROM loans WHERE returnedOn IS NULL ORDER BY lentOn, id'
 const SELECT_OF_BOOK = 'SELECT * FROM loans WHERE idBook = ? ORDER BY lentOn DESC, id DESC'
 const SELECT_ALL = 'SELECT * FROM loans ORDER BY lentOn DESC, id DESC'
 const SELECT_ALL_WITH_BOOKS = 'SELECT l.*, b.title AS bookTitle, b.isbn AS bookIsbn FROM loans l JOIN books b ON b.id = l.idBook ORDER BY l.lentOn DESC, l.id DESC'
+const SELECT_OPEN_WITH_BOOKS = 'SELECT l.*, b.title AS bookTitle, b.isbn AS bookIsbn FROM loans l JOIN books b ON b.id = l.idBook WHERE l.returnedOn IS NULL'
+const SELECT_BOOK_KEYS = 'SELECT id, title, isbn, inWhishList FROM books'
+const SELECT_UIDS = 'SELECT uid FROM loans'
+const IMPORT_LOAN =
+  'INSERT INTO loans (uid, idBook, direction, person, lentOn, dueOn, returnedOn, outcome, note) SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM loans WHERE uid = ?1)'
 const SELECT_BOOK_LIST = 'SELECT inWhishList FROM books WHERE id = ?'
 const SELECT_OPEN_OF_BOOK = 'SELECT id FROM loans WHERE idBook = ? AND returnedOn IS NULL'
 const SELECT_PEOPLE = 'SELECT person FROM loans GROUP BY lower(person) ORDER BY max(lentOn) DESC, max(id) DESC'
@@ -112,10 +119,43 @@ export class LoanHelper {
     return rows.map((row) => ({ loan: Loans.fromMap(row), title: String(row.bookTitle ?? ''), isbn: String(row.bookIsbn ?? '') }))
   }
 
+  /** The open loan of the book a scanned code names (its ISBN, in either form), if that book is out on loan. */
+  async openLoanOfCode(code: string): Promise<LoanEntry | undefined> {
+    const wanted = isbn13OfCode(code)
+    if (!wanted) return undefined
+    const rows = await (await this.databaseHelper.database).rawQuery(SELECT_OPEN_WITH_BOOKS)
+    const row = rows.find((found) => isbn13Of(String(found.bookIsbn ?? '')) === wanted)
+    return row ? { loan: Loans.fromMap(row), title: String(row.bookTitle ?? ''), isbn: String(row.bookIsbn ?? '') } : undefined
+  }
+
   /** The people of every loan, once each, the most recent first. */
   async people(): Promise<string[]> {
     const rows = await (await this.databaseHelper.database).rawQuery(SELECT_PEOPLE)
     return rows.map((row) => String(row.person))
+  }
+
+  /** Every book as a file's loans are matched to it. */
+  async bookKeys(): Promise<LoanBookKey[]> {
+    const rows = await (await this.databaseHelper.database).rawQuery(SELECT_BOOK_KEYS)
+    return rows.map((row) => ({ id: Number(row.id), title: String(row.title ?? ''), isbn: String(row.isbn ?? ''), inWhishList: isOnWishList(row.inWhishList) }))
+  }
+
+  /** The ids of every loan the catalogue holds. */
+  async loanUids(): Promise<Set<string>> {
+    const rows = await (await this.databaseHelper.database).rawQuery(SELECT_UIDS)
+    return new Set(rows.map((row) => String(row.uid)))
+  }
+
+  /** Stores loans read from a file under their own ids, in one transaction; one already held is left as it is. */
+  async importLoans(loans: readonly ImportedLoan[]): Promise<number> {
+    if (loans.length === 0) return 0
+    return this.write(async (db) => {
+      let added = 0
+      for (const loan of loans) {
+        added += await db.rawUpdate(IMPORT_LOAN, [loan.uid, loan.idBook, loan.direction, loan.person, loan.lentOn, loan.dueOn ?? null, loan.returnedOn ?? null, loan.outcome ?? null, loan.note ?? null])
+      }
+      return added
+    })
   }
 
   /** Starts a loan of a library book that has none open; refuses with `LoanRefused` otherwise. */

@@ -2,6 +2,8 @@ import { IonSpinner } from '@ionic/react'
 import { useRef, useState } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { exportCatalogue, previewImport, readImport, storeImport, type ReadImport } from '../../helpers/csv/csvCatalogue'
+import { exportLoans, importLoansFile } from '../../helpers/loans/loanFiles'
+import { LOANS_FILE_NAME } from '../../helpers/loans/loansCsv'
 import type { ToReadDestination } from '../../helpers/csv/importPlan'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { fileOperations } from '../../helpers/fileOperations'
@@ -27,6 +29,9 @@ export function CsvImportExportSection() {
   const [step, setStep] = useState<ImportStep>()
   const [message, setMessage] = useState<string>()
   const [savedTo, setSavedTo] = useState<SavedFile>()
+  const [loansSavedTo, setLoansSavedTo] = useState<SavedFile>()
+  /** What an import of "loans.csv" did, in words. */
+  const [loansImported, setLoansImported] = useState<string>()
   const [exporting, setExporting] = useState(false)
   const [reading, setReading] = useState(false)
   const read = useRef<Ready>(undefined)
@@ -47,7 +52,14 @@ export function CsvImportExportSection() {
         setReading(true)
         let result: ReadImport
         try {
-          result = await readImport(new Uint8Array(await file.arrayBuffer()))
+          const bytes = new Uint8Array(await file.arrayBuffer())
+          // A "loans.csv" is stored at once: it adds only the loans the catalogue does not hold yet.
+          const loans = await fileOperations.run('csvImport', () => importLoansFile(bytes))
+          if (loans.kind === 'imported') {
+            setLoansImported(t('loans_csv_imported').replace(':count', String(loans.added)).replace(':skipped', String(loans.known + loans.skipped)))
+            return
+          }
+          result = await readImport(bytes)
         } finally {
           setReading(false)
         }
@@ -100,6 +112,10 @@ export function CsvImportExportSection() {
       }
       const saved = await saveDownload(name, new Blob([csv], { type: 'text/csv;charset=utf-8' }))
       if (saved) setSavedTo(saved)
+      // The loans go beside the books, in a file of their own.
+      const loans = saved ? await fileOperations.run('csvExport', () => exportLoans()) : undefined
+      const loansSaved = loans ? await saveDownload(LOANS_FILE_NAME, new Blob([loans], { type: 'text/csv;charset=utf-8' })) : undefined
+      setLoansSavedTo(loansSaved)
     } catch (error) {
       log(error)
       setMessage('csv_export_failed')
@@ -125,7 +141,13 @@ export function CsvImportExportSection() {
       {savedTo ? (
         <div role="status">
           <SavedFileLine saved={savedTo} savedToKey="csv_export_saved" className="csv-section__saved" note={t('csv_export_no_covers')} />
+          {loansSavedTo ? <SavedFileLine saved={loansSavedTo} savedToKey="loans_csv_saved" className="csv-section__saved" /> : null}
         </div>
+      ) : null}
+      {loansImported ? (
+        <p className="csv-section__saved" role="status">
+          {loansImported}
+        </p>
       ) : null}
       <CsvImportDialog step={step} onDestination={changeDestination} onConfirm={confirm} onClose={close} />
       <ConfirmDialog

@@ -1,6 +1,7 @@
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { BooksView } from '../../models/BooksView'
 import { showsMoveButton } from '../shared/bookRowRules'
+import { RowLoanButton } from './RowLoanButton'
 import './BookBody.css'
 
 export interface BookBodyProps {
@@ -20,7 +21,7 @@ export function BookBody({ book, onEdit, onDelete, onMove }: BookBodyProps) {
       <div className="book-body-actions">
         <ImageButton image="delete.png" label={AppLocalizations.getTranslated('delete_book')} onClick={onDelete} />
         <div className="book-body-middle">
-          {showsMoveButton(book.inWhishList) ? <ImageButton image="move.png" label={AppLocalizations.getTranslated('move_to_library')} onClick={onMove} /> : null}
+          {showsMoveButton(book.inWhishList) ? <ImageButton image="move.png" label={AppLocalizations.getTranslated('move_to_library')} onClick={onMove} /> : <RowLoanButton idBook={book.id} />}
         </div>
         <ImageButton image="edit.png" label={AppLocalizations.getTranslated('edit_book')} onClick={onEdit} />
       </div>

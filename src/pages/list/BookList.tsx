@@ -24,6 +24,9 @@ import { NO_OPEN_LOANS, OpenLoansContext, useOpenLoans } from '../shared/useOpen
 import { OverdueBanner } from '../shared/OverdueBanner'
 import { lentCountLine, lentRows } from './lentFilter'
 import { loanQuestion } from '../../helpers/loans/loanRules'
+import type { LoanEntry } from '../../helpers/loans/LoanHelper'
+import { ScannedLoanDialog } from './ScannedLoanDialog'
+import { returnLoan } from './scannedLoan'
 import { useScreenState } from '../shared/useScreenState'
 
 const WEB_ICON = '/assets/icons/global.png'
@@ -35,6 +38,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
   const [deleting, setDeleting] = useState<BooksView | undefined>()
   const [searching, setSearching] = useState(false)
   const [writeFailed, setWriteFailed] = useState<string | undefined>()
+  const [scannedLoan, setScannedLoan] = useState<{ entry: LoanEntry; proceed: () => void }>()
 
   const state = useScreenState(
     (redraw) =>
@@ -45,6 +49,7 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
           navigation,
           confirmDelete: (row) => setDeleting(row),
           showWriteFailed: (message) => setWriteFailed(message),
+          offerReturn: (entry, proceed) => setScannedLoan({ entry, proceed }),
         },
         { QR: qrCodeOutline, ISBN_TYPE: documentTextOutline, MANUAL: createOutline, WEB: WEB_ICON, SHELF_SCAN: barcodeOutline, SHELF_REVIEW: albumsOutline },
       ),
@@ -164,6 +169,18 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
             <p className="book-list__delete-title">{deleting?.title}</p>
             {deletingLoanKey ? <p>{AppLocalizations.getTranslated(deletingLoanKey).replace('{name}', deletingLoan?.person ?? '')}</p> : null}
           </ConfirmDialog>
+          <ScannedLoanDialog
+            scanned={scannedLoan?.entry}
+            onDismiss={() => setScannedLoan(undefined)}
+            onSearch={() => {
+              setScannedLoan(undefined)
+              scannedLoan?.proceed()
+            }}
+            onReturned={() => {
+              setScannedLoan(undefined)
+              if (scannedLoan) runUnwaited(() => returnLoan(scannedLoan.entry.loan, () => setWriteFailed('loan_save_failed')))
+            }}
+          />
           <WriteFailedDialog message={writeFailed} onClose={() => setWriteFailed(undefined)} />
           <BookListSearch
             isOpen={searching}

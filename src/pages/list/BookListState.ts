@@ -15,6 +15,8 @@ import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { BookParameters } from '../../models/BookParameters'
 import { BooksView } from '../../models/BooksView'
 import { scanBarcode } from '../../platform/barcodeScanner'
+import type { LoanEntry } from '../../helpers/loans/LoanHelper'
+import { openLoanOfCode } from './scannedLoan'
 import { whenIdle } from '../../platform/idle'
 import { listRow } from './listRow'
 import { countLine, type CountLine } from './countLine'
@@ -63,6 +65,8 @@ export interface BookListHost {
   confirmDelete(row: BooksView): void
   /** Tells the user that a change was not stored; `message` is a translation key. */
   showWriteFailed(message: string): void
+  /** A scanned book is out on loan: asks whether it came back, or goes on with `proceed`. */
+  offerReturn?(entry: LoanEntry, proceed: () => void): void
 }
 
 interface Scroller {
@@ -391,7 +395,10 @@ export class BookListState extends ScreenState {
       case FLOATION_BUTTON_ACTION_TYPES.QR: {
         const barcode = await this.scanBarcodeNormal()
         if (barcode && barcode !== '-1') {
-          navigation.push(RoutesExtension.path(ROUTES.WEB_SEARCH), { param, searchType: GOOGLE_TYPES.ISBN, barcode })
+          const search = () => navigation.push(RoutesExtension.path(ROUTES.WEB_SEARCH), { param, searchType: GOOGLE_TYPES.ISBN, barcode })
+          const onLoan = this.host.offerReturn ? await openLoanOfCode(barcode) : undefined
+          if (onLoan && this.mounted) this.host.offerReturn?.(onLoan, search)
+          else if (this.mounted) search()
         }
         break
       }
@@ -552,3 +559,4 @@ export class BookListState extends ScreenState {
     await openStoredBook(this.editor, row.id!, this.onUpdateConfirmed, this.bookHelper)
   }
 }
+

@@ -66,12 +66,12 @@ export function SideMenuBar({ contentId }: { contentId: string }) {
 SideMenuBar.menuItems = [
   { label: 'menu_home_title', route: ROUTES.HOME, icon: home },
   { label: 'menu_whish_list_title', route: ROUTES.WHISH_LIST, icon: bookOutline },
-  { label: 'loans_title', route: ROUTES.LOANS, icon: peopleOutline },
   { isDivider: true },
   { label: 'menu_export_import_title', route: ROUTES.EXPORT_IMPORT_DATA, icon: swapVertical },
   { label: 'settings', route: ROUTES.SETTINGS, icon: settingsSharp },
   { label: 'info', route: ROUTES.ABOUT_ME, icon: informationCircleOutline },
   { label: 'stats_title', route: ROUTES.STATS, icon: statsChart },
+  { label: 'loans_title', route: ROUTES.LOANS, icon: peopleOutline },
 ] as const satisfies readonly MenuEntry[]
 
 SideMenuBar.getDivider = function Divider() {

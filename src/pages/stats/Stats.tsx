@@ -10,6 +10,7 @@ import { GoalCard } from './GoalCard'
 import { ReadingSection } from './ReadingSection'
 import { StatsLabels } from './statsLabels'
 import { StatsState } from './StatsState'
+import { LoanStatsSection } from './LoanStatsSection'
 import { DurationsSection, FormatsSection, LengthsSection, LibrarySections, RatingsSection, TopSections, TotalsSection } from './StatsSections'
 import './Stats.css'
 import { useScreenState } from '../shared/useScreenState'
@@ -91,6 +92,7 @@ export default function Stats() {
         ) : null}
         {state.phase === 'ready' ? <ReadingSection state={state} labels={labels} /> : null}
         {state.phase === 'ready' ? <LibrarySections state={state} labels={labels} /> : null}
+        {state.phase === 'ready' ? <LoanStatsSection library={state.counts.library} labels={labels} now={state.now} /> : null}
       </div>
     </TopLevelFrame>
   )
