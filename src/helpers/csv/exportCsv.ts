@@ -4,6 +4,7 @@ import { shownBookType } from '../bookFormat'
 import { isOnWishList } from '../bookList'
 import { isbnDigits } from '../isbn'
 import { escapeFormula, formatDay, formatMoment, wrapIsbn } from './csvValues'
+import { PROGRESS_EXPORT_COLUMNS, type ProgressCells } from '../reading/csvReads'
 import { AUTHOR_SEPARATOR, BINDING_BY_TYPE, bookTypeOf, NOTE_SEPARATOR, OWN_COLUMNS, WISH_LIST_SHELF } from './formats'
 
 /** The columns of a Goodreads export, in its order, then this app's own. */
@@ -33,6 +34,7 @@ export const EXPORT_COLUMNS = [
   'Read Count',
   'Owned Copies',
   ...Object.values(OWN_COLUMNS),
+  ...PROGRESS_EXPORT_COLUMNS,
 ] as const
 
 /** Spreadsheet programs take a file with this mark for UTF-8, so accents show right. */
@@ -70,7 +72,7 @@ type ExportColumn = (typeof EXPORT_COLUMNS)[number]
 /** Written by `isbnCell`, which escapes what it does not wrap. */
 const WRAPPED = new Set<ExportColumn>(['ISBN', 'ISBN13'])
 
-function exportRow({ book, authors, notes, uid }: CatalogueEntry): Record<ExportColumn, string> {
+function exportRow({ book, authors, notes, uid }: CatalogueEntry, progress?: ProgressCells): Record<ExportColumn, string> {
   const names = authors.map((author) => author.description ?? '').filter((name) => name.trim() !== '')
   const isbn = book.isbn ?? ''
   const isbn13 = isbnDigits(isbn.trim())?.length === 13
@@ -103,7 +105,7 @@ function exportRow({ book, authors, notes, uid }: CatalogueEntry): Record<Export
       .map((note) => note.content ?? '')
       .filter((content) => content.trim() !== '')
       .join(NOTE_SEPARATOR),
-    'Read Count': status === 2 ? '1' : '0',
+    'Read Count': progress && progress['Read Count'] !== '0' ? progress['Read Count'] : status === 2 ? '1' : '0',
     'Owned Copies': wish ? '0' : '1',
     [OWN_COLUMNS.startDate]: moment(book.startDate),
     [OWN_COLUMNS.endDate]: moment(book.endDate),
@@ -116,6 +118,10 @@ function exportRow({ book, authors, notes, uid }: CatalogueEntry): Record<Export
     [OWN_COLUMNS.synopsis]: book.synopsis ?? '',
     [OWN_COLUMNS.bookNotes]: book.notes ?? '',
     [OWN_COLUMNS.uid]: uid ?? '',
+    'Dates Read': progress?.['Dates Read'] ?? '',
+    'Current Page': progress?.['Current Page'] ?? '',
+    'Current Percent': progress?.['Current Percent'] ?? '',
+    'Progress Unit': progress?.['Progress Unit'] ?? '',
   }
 }
 
@@ -125,9 +131,9 @@ function exportRow({ book, authors, notes, uid }: CatalogueEntry): Record<Export
  * Half-star ratings keep their half. A cell that a spreadsheet would run as a formula is written as text, and the
  * file starts with a byte-order mark.
  */
-export function goodreadsCsv(entries: readonly CatalogueEntry[]): string {
+export function goodreadsCsv(entries: readonly CatalogueEntry[], progressOf: (idBook: number) => ProgressCells | undefined = () => undefined): string {
   const data = entries.map((entry) => {
-    const row = exportRow(entry)
+    const row = exportRow(entry, entry.book.id === undefined ? undefined : progressOf(entry.book.id))
     return EXPORT_COLUMNS.map((column) => (WRAPPED.has(column) ? row[column] : escapeFormula(row[column])))
   })
   return UTF8_BOM + Papa.unparse({ fields: [...EXPORT_COLUMNS], data }, { newline: '\r\n' })

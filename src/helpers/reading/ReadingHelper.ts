@@ -72,6 +72,13 @@ export class ReadingHelper {
     return (await (await this.db).rawQuery(SELECT_LOGS, [idBook])).map((row) => ProgressLogs.fromMap(row))
   }
 
+  /** Every read and every log of the catalogue, by book, for an export. */
+  async everything(): Promise<{ reads: Map<number, Reads[]>; logs: Map<number, ProgressLogs[]> }> {
+    const db = await this.db
+    const [reads, logs] = await Promise.all([db.rawQuery('SELECT * FROM reads ORDER BY idBook, readNo'), db.rawQuery('SELECT * FROM progressLogs ORDER BY idBook, at, uid')])
+    return { reads: byBook(reads.map((row) => Reads.fromMap(row))), logs: byBook(logs.map((row) => ProgressLogs.fromMap(row))) }
+  }
+
   async currentlyReading(limit: number): Promise<ReadingNow[]> {
     return (await (await this.db).rawQuery(SELECT_CURRENTLY_READING, [limit])).map(readingNowOf)
   }
@@ -188,6 +195,16 @@ export class ReadingHelper {
     const end = read.outcome === 'finished' && read.endDay ? dayOfIso(read.endDay)?.getTime() : undefined
     await db.rawUpdate(MIRROR_BOOK, [statusOfOutcome(read.outcome), start ?? null, end ?? null, idBook])
   }
+}
+
+function byBook<T extends { idBook?: number }>(records: T[]): Map<number, T[]> {
+  const grouped = new Map<number, T[]>()
+  for (const record of records) {
+    const list = grouped.get(record.idBook!)
+    if (list) list.push(record)
+    else grouped.set(record.idBook!, [record])
+  }
+  return grouped
 }
 
 function withoutId(row: RowMap): RowMap {

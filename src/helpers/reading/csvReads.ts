@@ -21,6 +21,22 @@ function dayOf(text: string): string | undefined {
   return date === undefined ? undefined : isoDay(new Date(date))
 }
 
+/** A stored date (ms) as its local "YYYY-MM-DD" day. */
+export function dayOfDate(date: number | undefined): string | undefined {
+  return date === undefined ? undefined : isoDay(new Date(date))
+}
+
+/** The shelves that name how a read ended without finishing. */
+const UNFINISHED_SHELVES: Readonly<Record<string, ReadOutcome>> = { paused: 'paused', 'did-not-finish': 'dnf', dnf: 'dnf', abandoned: 'dnf' }
+
+/** The reads with the read under way ended as the shelf says: paused or given up. */
+export function endedAsShelf(reads: ImportedRead[], shelf: string | undefined): ImportedRead[] {
+  const outcome = shelf ? UNFINISHED_SHELVES[shelf.trim().toLowerCase()] : undefined
+  const last = reads.at(-1)
+  if (!outcome || !last || last.outcome !== 'reading') return reads
+  return [...reads.slice(0, -1), { ...last, outcome }]
+}
+
 function countOf(text: string | undefined): number {
   const count = Number((text ?? '').trim())
   return Number.isInteger(count) && count > 0 ? Math.min(count, MOST_READS) : 0
@@ -31,8 +47,7 @@ function countOf(text: string | undefined): number {
  * `Date Read` (and started on `startDay` when the file says). A book being read adds its read under way after them;
  * a book marked read with no count has its one read.
  */
-export function goodreadsReads(readCount: string | undefined, dateRead: string | undefined, startDay: string | undefined, readStatus: number): ImportedRead[] {
-  const endDay = dateRead ? dayOf(dateRead) : undefined
+export function goodreadsReads(readCount: string | undefined, endDay: string | undefined, startDay: string | undefined, readStatus: number): ImportedRead[] {
   let finished = countOf(readCount)
   if (finished === 0 && (readStatus === 2 || endDay !== undefined)) finished = 1
   const reads: ImportedRead[] = Array.from({ length: finished }, () => ({ outcome: 'finished' }))
@@ -43,25 +58,31 @@ export function goodreadsReads(readCount: string | undefined, dateRead: string |
 
 /**
  * StoryGraph's reads: `Dates Read` lists "2023/01/05-2023/02/10" ranges or bare finish days, oldest first once
- * sorted; a `Read Count` beyond them adds undated reads before them. A book being read has its last range's start
- * as the read under way when that range has no end.
+ * sorted; a `Read Count` beyond them adds undated reads before them. A range with no end is the read under way; a
+ * book being read without one has its read under way from `startDay`.
  */
-export function storygraphReads(datesRead: string | undefined, readCount: string | undefined, readStatus: number): ImportedRead[] {
+export function storygraphReads(datesRead: string | undefined, readCount: string | undefined, readStatus: number, startDay?: string): ImportedRead[] {
   const listed: ImportedRead[] = []
   for (const part of (datesRead ?? '').split(',')) {
     const text = part.trim()
     if (text === '') continue
+    // A range still open ("2026/02/01-") is the read under way.
+    const open = /^(.*?)\s*-\s*$/.exec(text)
+    const startedOn = open ? dayOf(open[1]) : undefined
+    if (startedOn) {
+      listed.push({ startDay: startedOn, outcome: 'reading' })
+      continue
+    }
     const [first, second] = text.split(/\s*-\s*(?=\d{4})/)
     const start = second === undefined ? undefined : dayOf(first)
     const end = dayOf(second ?? first)
-    if (second !== undefined && second.trim() === '' && start) listed.push({ startDay: start, outcome: 'reading' })
-    else if (end) listed.push({ startDay: start !== undefined && start <= end ? start : undefined, endDay: end, outcome: 'finished' })
+    if (end) listed.push({ startDay: start !== undefined && start <= end ? start : undefined, endDay: end, outcome: 'finished' })
   }
   listed.sort((a, b) => ((a.endDay ?? a.startDay ?? '') < (b.endDay ?? b.startDay ?? '') ? -1 : 1))
-  const finished = listed.filter((read) => read.outcome === 'finished').length
-  const undated = Math.max(0, countOf(readCount) - finished)
+  // The count may or may not take in the read under way: only reads beyond every listed one are added.
+  const undated = Math.max(0, countOf(readCount) - listed.length)
   const reads: ImportedRead[] = [...Array.from({ length: undated }, () => ({ outcome: 'finished' as const })), ...listed]
-  if (readStatus === 1 && !reads.some((read) => read.outcome === 'reading')) reads.push({ outcome: 'reading' })
+  if (readStatus === 1 && !reads.some((read) => read.outcome === 'reading')) reads.push({ startDay, outcome: 'reading' })
   if (reads.length === 0 && readStatus === 2) reads.push({ outcome: 'finished' })
   return reads.map(withoutAbsent)
 }
@@ -80,8 +101,13 @@ export function datesReadText(reads: readonly Pick<Reads, 'startDay' | 'endDay' 
     .join(', ')
 }
 
+/** The export's columns of a book's reads and progress, after this app's own: StoryGraph's name, then ours. */
+export const PROGRESS_EXPORT_COLUMNS = ['Dates Read', 'Current Page', 'Current Percent', 'Progress Unit'] as const
+
+export type ProgressCells = Record<'Read Count' | (typeof PROGRESS_EXPORT_COLUMNS)[number], string>
+
 /** The export's progress columns of one book: its finished reads, their days, and where its latest log stands. */
-export function progressCells(reads: readonly Reads[], logs: readonly ProgressLogs[], pageCount: number | undefined): Record<'Read Count' | 'Dates Read' | 'Current Page' | 'Current Percent' | 'Progress Unit', string> {
+export function progressCells(reads: readonly Reads[], logs: readonly ProgressLogs[], pageCount: number | undefined): ProgressCells {
   const latest = currentLog(logs)
   const percent = latest ? percentOf(latest, pageCount) : undefined
   return {

@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react'
 import { useRef, useState } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
-import { exportCatalogue, previewImport, readImport, storeImport, type ReadImport } from '../../helpers/csv/csvCatalogue'
+import { exportCatalogue, exportProgress, previewImport, readImport, storeImport, type ReadImport } from '../../helpers/csv/csvCatalogue'
 import type { ToReadDestination } from '../../helpers/csv/importPlan'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { fileOperations } from '../../helpers/fileOperations'
@@ -89,13 +89,13 @@ export function CsvImportExportSection() {
     )
   }
 
-  const startExport = async () => {
+  const startExport = async (which: 'books' | 'progress' = 'books') => {
     if (exporting) return
     setExporting(true)
     try {
-      const { name, csv, count } = await fileOperations.run('csvExport', exportCatalogue)
+      const { name, csv, count } = await fileOperations.run('csvExport', which === 'books' ? exportCatalogue : exportProgress)
       if (count === 0) {
-        setMessage('csv_export_empty')
+        setMessage(which === 'books' ? 'csv_export_empty' : 'csv_export_progress_empty')
         return
       }
       const saved = await saveDownload(name, new Blob([csv], { type: 'text/csv;charset=utf-8' }))
@@ -121,6 +121,9 @@ export function CsvImportExportSection() {
       ) : null}
       <WideButton className="csv-section__button" disabled={exporting} onClick={() => runUnwaited(() => startExport())}>
         {t('csv_export')}
+      </WideButton>
+      <WideButton className="csv-section__button" disabled={exporting} onClick={() => runUnwaited(() => startExport('progress'))}>
+        {t('csv_export_progress')}
       </WideButton>
       {savedTo ? (
         <div role="status">
