@@ -4,6 +4,10 @@ import { persistentBrowser } from './profile.mjs'
 import { servePreview } from './server.mjs'
 
 const COUNT = 20000
+/** The catalogue of a reader who logs progress: 50,000 books, 20,000 of them read with ten logs each. */
+const PROGRESS_COUNT = 50000
+const PROGRESS_READS_PER_FIVE = 2
+const LOGS_PER_READ = 10
 const RUNS = 7
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 const print = (line) => process.stdout.write(`${line}\n`)
@@ -28,6 +32,40 @@ async function giveReadBooksDates(page) {
   })
 }
 
+/**
+ * Reads and progress logs for two books in five: one read each, started over the last two years, three of four
+ * finished; ten page logs three days apart, each further on. 200,000 logs at 50,000 books.
+ */
+async function giveBooksProgress(page) {
+  await page.evaluate(
+    async ({ perFive, logs }) => {
+      const db = await window.shelfwise.databaseHelper.database
+      const [{ stored }] = await db.rawQuery('SELECT COUNT(*) AS stored FROM progressLogs')
+      if (Number(stored) > 0) return
+      const day = 86_400_000
+      await db.transaction(async (txn) => {
+        await txn.rawUpdate(
+          `INSERT INTO reads (idBook, readNo, startDay, endDay, outcome)
+            SELECT id, 1, date((?1 - (id * 7919 % 700 + 30) * ?2) / 1000, 'unixepoch'),
+              CASE WHEN id % 4 = 0 THEN NULL ELSE date((?1 - (id * 7919 % 700) * ?2) / 1000, 'unixepoch') END,
+              CASE WHEN id % 4 = 0 THEN 'reading' ELSE 'finished' END
+            FROM books WHERE id % 5 < ?3`,
+          [Date.now(), day, perFive],
+        )
+        await txn.rawUpdate(
+          `WITH RECURSIVE n(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM n WHERE k < ?1)
+          INSERT INTO progressLogs (idRead, idBook, day, at, unit, value, total)
+            SELECT r.id, r.idBook, date(julianday(r.startDay) + n.k * 3), CAST((julianday(r.startDay) + n.k * 3 - 2440587.5) * 86400000 AS INTEGER) + 75600000,
+              'page', n.k * coalesce(b.pages, 300) / ?1, b.pages
+            FROM reads r JOIN books b ON b.id = r.idBook CROSS JOIN n`,
+          [logs],
+        )
+      })
+    },
+    { perFive: PROGRESS_READS_PER_FIVE, logs: LOGS_PER_READ },
+  )
+}
+
 /** Resolves, inside the page, once the statistics screen is on top with its figures and every chart drawn. */
 const drawnScript = () =>
   new Promise((resolve) => {
@@ -41,13 +79,14 @@ const drawnScript = () =>
     check()
   })
 
-/** From the tap on the menu entry to the statistics with all charts drawn, on 20,000 books. */
-async function benchStatsOpen(url) {
+/** From the tap on the menu entry to the statistics with all charts drawn, on 20,000 books (or 50,000 with progress). */
+async function benchStatsOpen(url, { count = COUNT, progress = false } = {}) {
   const browser = await persistentBrowser(PHONE)
   try {
     const page = await browser.context.newPage()
-    await seedInPage(page, url, COUNT)
+    await seedInPage(page, url, count)
     await giveReadBooksDates(page)
+    if (progress) await giveBooksProgress(page)
     await page.reload()
     await page.waitForFunction(() => window.shelfwise?.navigation !== undefined)
     const times = []
@@ -73,8 +112,10 @@ async function benchStatsOpen(url) {
     }
     const finished = await page.evaluate(async () => (await window.shelfwise.bookHelper.getFinishedByYear()).reduce((sum, year) => sum + year.books, 0))
     if (finished === 0 || charts === 0) throw new Error(`nothing to draw: ${finished} finished books, ${charts} charts`)
-    print(`BENCH stats.open.${COUNT} ${median(times).toFixed(0)} ms [${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)}]`)
-    print(`stats.open: median of ${RUNS} runs, ${finished} finished books, ${charts} charts`)
+    const logs = progress ? await page.evaluate(async () => Number((await (await window.shelfwise.databaseHelper.database).rawQuery('SELECT COUNT(*) AS n FROM progressLogs'))[0].n)) : 0
+    const name = `stats.open.${count}${progress ? '.progress' : ''}`
+    print(`BENCH ${name} ${median(times).toFixed(0)} ms [${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)}]`)
+    print(`${name}: median of ${RUNS} runs, ${finished} finished books, ${logs} progress logs, ${charts} charts`)
   } finally {
     await browser.context.close()
     browser.dispose()
@@ -85,6 +126,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const server = await servePreview(Number(process.env.BENCH_PORT ?? 4175))
   try {
     await benchStatsOpen(server.url)
+    // The same catalogue without reads or logs, to tell what the progress costs from what 50,000 books cost.
+    await benchStatsOpen(server.url, { count: PROGRESS_COUNT })
+    await benchStatsOpen(server.url, { count: PROGRESS_COUNT, progress: true })
   } finally {
     server.stop()
   }

@@ -83,6 +83,20 @@ test('finishing asks the day, and a re-read keeps the first read with its dates'
   await expect(earlier).toContainText('02/03/2026 – 08/03/2026')
 })
 
+test('a paused read shows on the book’s row in the library', async ({ page }) => {
+  const edit = await openDune(page)
+  const progress = section(edit)
+  await edit.tap(progress.getByRole('button', { name: 'Start reading' }))
+  const picker = page.locator('ion-modal.date-picker-dialog')
+  await expect(picker.locator('ion-datetime.datetime-ready')).toBeVisible()
+  await picker.getByRole('button', { name: 'OK' }).click()
+  await edit.tap(progress.getByRole('button', { name: 'Pause' }))
+  await expect(progress.getByText('Paused')).toBeVisible()
+  await edit.leave()
+  await expect(edit.title).toHaveText('My library')
+  await expect(edit.row('Dune')).toContainText('Paused')
+})
+
 for (const [locale, language] of [
   ['en-US', 'en'],
   ['fr-FR', 'fr'],

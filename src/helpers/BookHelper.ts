@@ -20,6 +20,8 @@ import { ListReadAhead } from './listReadAhead'
 import { CARRY_KEY, GIVE_KEYS, SELECT_KEY_OF_BOOK, TAKE_KEY } from './sync/capture'
 import { DELETE_LOANS_OF_BOOK, MOVE_LOANS } from './loans/loanSchema'
 import { DELETE_READING_OF_BOOK, MOVE_READING_OF_BOOK } from './reading/readingSchema'
+import type { ImportedRead } from './reading/csvReads'
+import { storeImportedReads } from './reading/importedReads'
 import {
   periodArgs,
   STATS_COUNTS,
@@ -76,7 +78,7 @@ export interface CatalogueEntry {
 }
 
 /** A book of a batch insert, with the cover a scan found for it. */
-export type BatchEntry = CatalogueEntry & { cover?: Uint8Array }
+export type BatchEntry = CatalogueEntry & { cover?: Uint8Array; reads?: readonly ImportedRead[] }
 
 /** The columns of `booksVw` but its cover, in the view's order. */
 const LIST_COLUMNS = [...BOOK_COLUMN_NAMES, 'authorsName']
@@ -372,6 +374,7 @@ export class BookHelper {
             // A book from this app's export stays the same book, unless the catalogue has a book of that id already.
             if (entry.uid) await db.rawUpdate(TAKE_KEY, [entry.uid, ids[i]])
             if (entry.cover && entry.cover.length > 0) await this.insertPicture(db, ids[i], Object.assign(new Pictures(), { content: entry.cover }))
+            if (entry.reads && entry.reads.length > 0) await storeImportedReads(db, ids[i], entry.reads)
           }
           onProgress?.(start + slice.length, entries.length)
         }

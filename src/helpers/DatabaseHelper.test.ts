@@ -56,6 +56,7 @@ describe('the catalogue file', () => {
       'index progressLogs_day',
       'index progressLogs_idBook',
       'index progressLogs_idRead',
+      'index reads_finished',
       'index reads_idBook',
       'table authors',
       'table books',

@@ -1,4 +1,6 @@
 import { BookHelper } from '../BookHelper'
+import { progressCells, progressCsv } from '../reading/csvReads'
+import { ReadingHelper } from '../reading/ReadingHelper'
 import { decodeCsv, type CsvEncoding } from './csvEncoding'
 import { exportFileName, goodreadsCsv } from './exportCsv'
 import { mapTable, recognise, type CsvFormatName, type MappedTable } from './formats'
@@ -34,6 +36,20 @@ export function storeImport(plan: ImportPlan, onProgress?: (stored: number, tota
 
 /** Both lists as a Goodreads CSV and the name to save it under. */
 export async function exportCatalogue(now = new Date()): Promise<{ name: string; csv: string; count: number }> {
-  const [entries, openLoans] = await Promise.all([BookHelper.instance.selectCatalogue(), LoanHelper.instance.openLoans()])
-  return { name: exportFileName(now), csv: goodreadsCsv(entries, openLoans), count: entries.length }
+  const [entries, openLoans, { reads, logs }] = await Promise.all([
+    BookHelper.instance.selectCatalogue(),
+    LoanHelper.instance.openLoans(),
+    ReadingHelper.instance.everything(),
+  ])
+  const pages = new Map(entries.map((entry) => [entry.book.id, entry.book.pages]))
+  const progressOf = (id: number) => (reads.has(id) ? progressCells(reads.get(id)!, logs.get(id) ?? [], pages.get(id)) : undefined)
+  return { name: exportFileName(now), csv: goodreadsCsv(entries, openLoans, progressOf), count: entries.length }
+}
+
+/** Every progress log as `progress.csv`, its books named by the Book Id of the books file exported beside it. */
+export async function exportProgress(): Promise<{ name: string; csv: string; count: number }> {
+  const { reads, logs } = await ReadingHelper.instance.everything()
+  const readNo = new Map([...reads.values()].flat().map((read) => [read.id!, read.readNo!]))
+  const all = [...logs.values()].flat()
+  return { name: 'progress.csv', csv: progressCsv(all, (id) => readNo.get(id)), count: all.length }
 }

@@ -6,6 +6,7 @@ import { isbnDigits } from '../isbn'
 import { escapeFormula, formatDay, formatMoment, wrapIsbn } from './csvValues'
 import type { Loans } from '../../dao/Loans'
 import { LOAN_BOOK_COLUMNS, loanCells } from '../loans/loansCsv'
+import { PROGRESS_EXPORT_COLUMNS, type ProgressCells } from '../reading/csvReads'
 import { AUTHOR_SEPARATOR, BINDING_BY_TYPE, bookTypeOf, NOTE_SEPARATOR, OWN_COLUMNS, WISH_LIST_SHELF } from './formats'
 
 /** The columns of a Goodreads export, in its order, then this app's own. */
@@ -37,6 +38,7 @@ export const EXPORT_COLUMNS = [
   ...Object.values(OWN_COLUMNS),
   LOAN_BOOK_COLUMNS.person,
   LOAN_BOOK_COLUMNS.due,
+  ...PROGRESS_EXPORT_COLUMNS,
 ] as const
 
 /** Spreadsheet programs take a file with this mark for UTF-8, so accents show right. */
@@ -74,7 +76,7 @@ type ExportColumn = (typeof EXPORT_COLUMNS)[number]
 /** Written by `isbnCell`, which escapes what it does not wrap. */
 const WRAPPED = new Set<ExportColumn>(['ISBN', 'ISBN13'])
 
-function exportRow({ book, authors, notes, uid }: CatalogueEntry, openLoans: ReadonlyMap<number, Loans>): Record<ExportColumn, string> {
+function exportRow({ book, authors, notes, uid }: CatalogueEntry, openLoans: ReadonlyMap<number, Loans>, progress?: ProgressCells): Record<ExportColumn, string> {
   const names = authors.map((author) => author.description ?? '').filter((name) => name.trim() !== '')
   const isbn = book.isbn ?? ''
   const isbn13 = isbnDigits(isbn.trim())?.length === 13
@@ -108,7 +110,7 @@ function exportRow({ book, authors, notes, uid }: CatalogueEntry, openLoans: Rea
       .map((note) => note.content ?? '')
       .filter((content) => content.trim() !== '')
       .join(NOTE_SEPARATOR),
-    'Read Count': status === 2 ? '1' : '0',
+    'Read Count': progress && progress['Read Count'] !== '0' ? progress['Read Count'] : status === 2 ? '1' : '0',
     'Owned Copies': wish ? '0' : '1',
     [OWN_COLUMNS.startDate]: moment(book.startDate),
     [OWN_COLUMNS.endDate]: moment(book.endDate),
@@ -123,6 +125,10 @@ function exportRow({ book, authors, notes, uid }: CatalogueEntry, openLoans: Rea
     [OWN_COLUMNS.uid]: uid ?? '',
     [LOAN_BOOK_COLUMNS.person]: loan.person,
     [LOAN_BOOK_COLUMNS.due]: loan.due,
+    'Dates Read': progress?.['Dates Read'] ?? '',
+    'Current Page': progress?.['Current Page'] ?? '',
+    'Current Percent': progress?.['Current Percent'] ?? '',
+    'Progress Unit': progress?.['Progress Unit'] ?? '',
   }
 }
 
@@ -132,9 +138,13 @@ function exportRow({ book, authors, notes, uid }: CatalogueEntry, openLoans: Rea
  * Half-star ratings keep their half; a book lent out names its borrower and due date. A cell that a spreadsheet would run as a formula is written as text, and the
  * file starts with a byte-order mark.
  */
-export function goodreadsCsv(entries: readonly CatalogueEntry[], openLoans: ReadonlyMap<number, Loans> = new Map()): string {
+export function goodreadsCsv(
+  entries: readonly CatalogueEntry[],
+  openLoans: ReadonlyMap<number, Loans> = new Map(),
+  progressOf: (idBook: number) => ProgressCells | undefined = () => undefined,
+): string {
   const data = entries.map((entry) => {
-    const row = exportRow(entry, openLoans)
+    const row = exportRow(entry, openLoans, entry.book.id === undefined ? undefined : progressOf(entry.book.id))
     return EXPORT_COLUMNS.map((column) => (WRAPPED.has(column) ? row[column] : escapeFormula(row[column])))
   })
   return UTF8_BOM + Papa.unparse({ fields: [...EXPORT_COLUMNS], data }, { newline: '\r\n' })

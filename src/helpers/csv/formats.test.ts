@@ -109,7 +109,7 @@ describe('mapping Goodreads rows', () => {
   it('reads a file with only some columns, in another order', async () => {
     const table = await readCsv('Exclusive Shelf,Title,Author\r\nread,Emma,Jane Austen\r\n')
     const { books } = mapTable(GOODREADS, table)
-    expect(books).toEqual([{ line: 2, title: 'Emma', authors: ['Jane Austen'], readStatus: 2, shelf: 'read', notes: [], onWishListShelf: false }])
+    expect(books).toEqual([{ line: 2, title: 'Emma', authors: ['Jane Austen'], readStatus: 2, shelf: 'read', notes: [], onWishListShelf: false, reads: [{ outcome: 'finished' }] }])
   })
 
   it('tells which rows cannot be read, and why, by line', async () => {
@@ -160,7 +160,7 @@ describe('mapping StoryGraph rows', () => {
   it('reads a file with only some columns, in another order', async () => {
     const table = await readCsv('Star Rating,Read Status,Authors,Title\n4.5,currently-reading,"Le Guin, Ursula K.",The Dispossessed\n')
     expect(mapTable(STORYGRAPH, table).books).toEqual([
-      { line: 2, title: 'The Dispossessed', authors: ['Le Guin', 'Ursula K.'], readStatus: 1, shelf: 'currently-reading', rating: 4.5, notes: [], onWishListShelf: false },
+      { line: 2, title: 'The Dispossessed', authors: ['Le Guin', 'Ursula K.'], readStatus: 1, shelf: 'currently-reading', rating: 4.5, notes: [], onWishListShelf: false, reads: [{ outcome: 'reading' }] },
     ])
   })
 })

@@ -2,6 +2,7 @@ import type { CsvRecord, CsvTable } from './readCsv'
 import { limitFields } from './fieldLimits'
 import { isUid } from '../sync/records'
 import { isbnDigits } from '../isbn'
+import { dayOfDate, endedAsShelf, goodreadsReads, storygraphReads, type ImportedRead } from '../reading/csvReads'
 import { htmlBreaksToLines, parseCount, parseDay, parseMoment, parseRating, readCell, splitList, unwrapIsbn } from './csvValues'
 
 export type CsvFormatName = 'goodreads' | 'storygraph'
@@ -46,6 +47,8 @@ export interface ImportedBook {
   dateAdded?: number
   /** Some text of the row was longer than the catalogue keeps and was cut. */
   shortened?: true
+  /** Each read of the book the file tells of, oldest first. */
+  reads?: ImportedRead[]
 }
 
 export type UnreadableReason = 'quotes' | 'columns' | 'title'
@@ -88,6 +91,9 @@ interface Draft extends ImportedBook {
   /** From this app's own columns, which win over what the Goodreads ones say. */
   exactAuthors?: string[]
   exactTag?: string
+  /** The cells the reads are made from. */
+  readCount?: string
+  datesRead?: string
 }
 
 interface ColumnRule {
@@ -103,6 +109,8 @@ interface CsvFormat {
   oneOf: readonly string[]
   /** Applied in this order, whatever the order of the file's columns. */
   rules: readonly ColumnRule[]
+  /** The book's reads, from the cells the rules kept. */
+  reads: (draft: Draft) => ImportedRead[]
 }
 
 const STATUS_BY_SHELF: Readonly<Record<string, number>> = {
@@ -225,7 +233,14 @@ export const GOODREADS: CsvFormat = {
     own(OWN_COLUMNS.synopsis, (value, draft) => (draft.synopsis = textOrNothing(value))),
     own(OWN_COLUMNS.bookNotes, (value, draft) => (draft.bookNotes = textOrNothing(value))),
     own(OWN_COLUMNS.uid, (value, draft) => isUid(value) && (draft.uid = value)),
+    { column: 'Read Count', read: (value, draft) => (draft.readCount = value) },
+    // This app's own export lists each read's days, as StoryGraph does.
+    own('Dates Read', (value, draft) => (draft.datesRead = value)),
   ],
+  reads: (draft) =>
+    draft.datesRead
+      ? storygraphReads(draft.datesRead, draft.readCount, draft.readStatus, dayOfDate(draft.startDate))
+      : goodreadsReads(draft.readCount, dayOfDate(draft.endDate), dayOfDate(draft.startDate), draft.readStatus),
 }
 
 export const STORYGRAPH: CsvFormat = {
@@ -245,7 +260,10 @@ export const STORYGRAPH: CsvFormat = {
     { column: 'Review', read: (value, draft) => addNotes(value, draft) },
     { column: 'Tags', read: (value, draft) => (draft.shelves = splitList(value)) },
     { column: 'Owned?', read: (value, draft) => (draft.owned = value === '' ? undefined : /^(yes|true|1)$/i.test(value)) },
+    { column: 'Dates Read', read: (value, draft) => (draft.datesRead = value) },
+    { column: 'Read Count', read: (value, draft) => (draft.readCount = value) },
   ],
+  reads: (draft) => storygraphReads(draft.datesRead, draft.readCount, draft.readStatus),
 }
 
 const FORMATS: readonly CsvFormat[] = [GOODREADS, STORYGRAPH]
@@ -262,8 +280,10 @@ export function recognise(header: readonly string[]): CsvFormat | undefined {
 /** Where the shelves say nothing of reading: the exclusive ones, and the wish-list marker, are not tags. */
 const NOT_TAGS = new Set([...Object.keys(STATUS_BY_SHELF), WISH_LIST_SHELF])
 
-function finish(draft: Draft): ImportedBook {
-  const { shelves, exactAuthors, exactTag, ...book } = draft
+function finish(draft: Draft, format: CsvFormat): ImportedBook {
+  const reads = endedAsShelf(format.reads(draft), draft.shelf)
+  const { shelves, exactAuthors, exactTag, readCount: _count, datesRead: _dates, ...book } = draft
+  if (reads.length > 0) book.reads = reads
   const exclusive = book.shelf?.trim()
   const ownShelf = exclusive && !PLAIN_STATUS_SHELVES.has(exclusive) ? (shelves.find((name) => name.trim().toLowerCase() === exclusive)?.trim() ?? exclusive) : undefined
   const tag = shelves.find((name) => !NOT_TAGS.has(name.toLowerCase()) && name.toLowerCase() !== book.shelf) ?? ownShelf
@@ -288,7 +308,7 @@ export function mapTable(format: CsvFormat, table: CsvTable): MappedTable {
   const books: ImportedBook[] = []
   const unreadable: UnreadableRow[] = []
   for (const record of table.records) {
-    const result = mapRecord(record, table.header.length, rules)
+    const result = mapRecord(record, table.header.length, rules, format)
     if ('reason' in result) unreadable.push(result)
     else books.push(result)
   }
@@ -299,6 +319,7 @@ function mapRecord(
   record: CsvRecord,
   columns: number,
   rules: readonly { at: number; read: ColumnRule['read'] }[],
+  format: CsvFormat,
 ): ImportedBook | UnreadableRow {
   const { line, fields } = record
   if (record.badQuotes) return { line, reason: 'quotes', span: record.span }
@@ -306,7 +327,7 @@ function mapRecord(
   const draft: Draft = { line, title: '', authors: [], readStatus: TO_READ, notes: [], onWishListShelf: false, shelves: [] }
   for (const { at, read } of rules) read(readCell(fields[at]), draft)
   if (draft.title === '') return { line, reason: 'title' }
-  const book = finish(draft)
+  const book = finish(draft, format)
   if (limitFields(book)) book.shortened = true
   return book
 }

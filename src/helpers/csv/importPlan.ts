@@ -2,7 +2,7 @@ import { Authors } from '../../dao/Authors'
 import { Books } from '../../dao/Books'
 import { Notes } from '../../dao/Notes'
 import type { RowMap } from '../../dao/rowValues'
-import type { CatalogueEntry } from '../BookHelper'
+import type { BatchEntry } from '../BookHelper'
 import { DuplicateIndex, isbnKey } from '../duplicateRule'
 import type { ImportedBook, UnreadableRow } from './formats'
 
@@ -104,7 +104,7 @@ export function planImport(
 }
 
 /** The records to store for each planned book; its notes are dated `now`. */
-export function toCatalogueEntries(books: readonly PlannedBook[], now: number): CatalogueEntry[] {
+export function toCatalogueEntries(books: readonly PlannedBook[], now: number): BatchEntry[] {
   return books.map((planned) => {
     const book = Books.emptyBook(planned.inWhishList ? 1 : 0)
     book.title = planned.title
@@ -124,6 +124,6 @@ export function toCatalogueEntries(books: readonly PlannedBook[], now: number): 
     book.synopsis = planned.synopsis ?? ''
     book.notes = planned.bookNotes ?? ''
     const notes = planned.notes.map((content) => Object.assign(new Notes(), { content, creationDate: now }))
-    return { book, authors: planned.authors.map((name) => new Authors(undefined, name)), notes, uid: planned.uid }
+    return { book, authors: planned.authors.map((name) => new Authors(undefined, name)), notes, uid: planned.uid, reads: planned.reads }
   })
 }

@@ -142,6 +142,18 @@ describe('reads', () => {
     expect((await reading.readsOf(id)).map((entry) => entry.outcome)).toEqual(outcome === 'paused' ? ['reading'] : ['dnf', 'reading'])
   })
 
+  it('knows the books whose latest read is paused or given up, and only those', async () => {
+    const paused = await add({ title: 'Paused' })
+    const given = await add({ title: 'Given up' })
+    const resumed = await add({ title: 'Given up, then read again' })
+    for (const [id, outcome] of [[paused, 'paused'], [given, 'dnf'], [resumed, 'dnf']] as const) {
+      const read = await reading.startRead(id, '2026-03-01')
+      await reading.endRead(read.id!, outcome, '2026-03-02')
+    }
+    await reading.startRead(resumed, '2026-03-05')
+    expect(Object.fromEntries(await reading.unfinishedBooks())).toEqual({ [paused]: 'paused', [given]: 'dnf' })
+  })
+
   it('a corrected finish before the start moves to the start day', async () => {
     const id = await add()
     const read = await reading.startRead(id, '2026-03-05')

@@ -6,12 +6,16 @@ import { dayOfIso, isoDay } from '../../platform/datePicker'
 import { BookHelper } from '../BookHelper'
 import { DatabaseHelper } from '../DatabaseHelper'
 import { latestRead, statusOfOutcome } from './progressRules'
+import { readingChanges } from './readingChanges'
 
 const SELECT_READS = 'SELECT * FROM reads WHERE idBook = ? ORDER BY readNo'
 const SELECT_LOGS = 'SELECT * FROM progressLogs WHERE idBook = ? ORDER BY at, uid'
 const NEXT_READ_NO = 'SELECT coalesce(max(readNo), 0) + 1 AS n FROM reads WHERE idBook = ?'
 const SELECT_BOOK_DATES = 'SELECT startDate, readStatus FROM books WHERE id = ?'
 const MIRROR_BOOK = 'UPDATE books SET readStatus = ?, startDate = ?, endDate = ? WHERE id = ?'
+/** The books whose latest read is paused or given up: few, found through the outcome index. */
+const SELECT_UNFINISHED = `SELECT r.idBook, r.outcome FROM reads r WHERE r.outcome IN ('paused', 'dnf')
+  AND r.readNo = ( SELECT max(readNo) FROM reads WHERE idBook = r.idBook )`
 
 /**
  * The books being read, newest activity first: each book's latest read while it is under way, and the library's
@@ -72,15 +76,28 @@ export class ReadingHelper {
     return (await (await this.db).rawQuery(SELECT_LOGS, [idBook])).map((row) => ProgressLogs.fromMap(row))
   }
 
+  /** Every read and every log of the catalogue, by book, for an export. */
+  async everything(): Promise<{ reads: Map<number, Reads[]>; logs: Map<number, ProgressLogs[]> }> {
+    const db = await this.db
+    const [reads, logs] = await Promise.all([db.rawQuery('SELECT * FROM reads ORDER BY idBook, readNo'), db.rawQuery('SELECT * FROM progressLogs ORDER BY idBook, at, uid')])
+    return { reads: byBook(reads.map((row) => Reads.fromMap(row))), logs: byBook(logs.map((row) => ProgressLogs.fromMap(row))) }
+  }
+
+  /** The books whose latest read is paused or was given up, with that outcome. */
+  async unfinishedBooks(): Promise<Map<number, 'paused' | 'dnf'>> {
+    const rows = await (await this.db).rawQuery(SELECT_UNFINISHED)
+    return new Map(rows.map((row) => [readInt(row, 'idBook')!, readText(row, 'outcome') as 'paused' | 'dnf']))
+  }
+
   async currentlyReading(limit: number): Promise<ReadingNow[]> {
     return (await (await this.db).rawQuery(SELECT_CURRENTLY_READING, [limit])).map(readingNowOf)
   }
 
   /** Starts the book's next read on `day`: read #1, or a re-read that leaves the earlier reads' dates alone. */
   startRead(idBook: number, day: string): Promise<Reads> {
-    return BookHelper.instance.writeBookRecords(async (db) => {
+    return this.write(async (db, mirrored) => {
       const read = await this.newRead(db, idBook, day)
-      await this.mirror(db, idBook)
+      await this.mirror(db, idBook, mirrored)
       return read
     })
   }
@@ -92,7 +109,7 @@ export class ReadingHelper {
   logProgress(idBook: number, entry: NewLog): Promise<ProgressLogs> {
     const at = entry.at ?? Date.now()
     const day = entry.day ?? isoDay(new Date(at))
-    return BookHelper.instance.writeBookRecords(async (db) => {
+    return this.write(async (db, mirrored) => {
       let read = latestRead(await this.readsIn(db, idBook))
       if (read === undefined || read.outcome === 'finished' || read.outcome === 'dnf') {
         read = await this.newRead(db, idBook, read === undefined ? await this.startedDay(db, idBook, day) : day)
@@ -103,14 +120,14 @@ export class ReadingHelper {
       const log = Object.assign(new ProgressLogs(), { idRead: read.id, idBook, day, at, unit: entry.unit, value: entry.value, total: entry.total, note: entry.note })
       log.id = await db.insert('progressLogs', withoutId(log.toMap()))
       log.uid = readText((await db.rawQuery('SELECT uid FROM progressLogs WHERE id = ?', [log.id]))[0], 'uid')
-      await this.mirror(db, idBook)
+      await this.mirror(db, idBook, mirrored)
       return log
     })
   }
 
   /** Corrects a log's position, unit, day, moment or note. */
   updateLog(log: ProgressLogs): Promise<void> {
-    return BookHelper.instance.writeBookRecords(async (db) => {
+    return this.write(async (db) => {
       const { id: _id, uid: _uid, idRead: _read, idBook: _book, ...fields } = log.toMap()
       await db.update('progressLogs', fields, 'id = ?', [storedId(log)])
     })
@@ -118,7 +135,7 @@ export class ReadingHelper {
 
   /** Removes a log; gives it back whole, so that an undo can put it back as it was. */
   deleteLog(id: number): Promise<ProgressLogs | undefined> {
-    return BookHelper.instance.writeBookRecords(async (db) => {
+    return this.write(async (db) => {
       const row = (await db.rawQuery('SELECT * FROM progressLogs WHERE id = ?', [id]))[0]
       if (row === undefined) return undefined
       await db.delete('progressLogs', 'id = ?', [id])
@@ -128,7 +145,7 @@ export class ReadingHelper {
 
   /** Puts a deleted log back under its own id and uid, unless its read is gone meanwhile. */
   restoreLog(log: ProgressLogs): Promise<boolean> {
-    return BookHelper.instance.writeBookRecords(async (db) => {
+    return this.write(async (db) => {
       const read = await db.rawQuery('SELECT id FROM reads WHERE id = ?', [log.idRead ?? null])
       if (read.length === 0) return false
       await db.insert('progressLogs', log.toMap())
@@ -138,20 +155,20 @@ export class ReadingHelper {
 
   /** Ends a read as finished or given up on `day`, or pauses it; the book shows it when it is its latest. */
   endRead(idRead: number, outcome: Exclude<ReadOutcome, 'reading'>, day: string): Promise<void> {
-    return BookHelper.instance.writeBookRecords(async (db) => {
+    return this.write(async (db, mirrored) => {
       const read = await this.readIn(db, idRead)
       await db.update('reads', { outcome, endDay: outcome === 'paused' ? null : day }, 'id = ?', [idRead])
-      await this.mirror(db, read.idBook!)
+      await this.mirror(db, read.idBook!, mirrored)
     })
   }
 
   /** Corrects a read's days (a wrong start, a finish date in the past); a finish before the start moves to it. */
   setReadDays(idRead: number, startDay: string | undefined, endDay: string | undefined): Promise<void> {
-    return BookHelper.instance.writeBookRecords(async (db) => {
+    return this.write(async (db, mirrored) => {
       const read = await this.readIn(db, idRead)
       const end = startDay !== undefined && endDay !== undefined && endDay < startDay ? startDay : endDay
       await db.update('reads', { startDay: startDay ?? null, endDay: end ?? null }, 'id = ?', [idRead])
-      await this.mirror(db, read.idBook!)
+      await this.mirror(db, read.idBook!, mirrored)
     })
   }
 
@@ -180,14 +197,34 @@ export class ReadingHelper {
     return started !== undefined && started > 0 && readInt(row, 'readStatus') === 1 ? isoDay(new Date(started)) : fallback
   }
 
+  /** Runs a write of reads and logs; the books whose status and dates it changed are told once it is stored. */
+  private write<T>(work: (db: DatabaseExecutor, mirrored: Set<number>) => Promise<T>): Promise<T> {
+    const mirrored = new Set<number>()
+    return BookHelper.instance.writeBookRecords((db) => work(db, mirrored)).then((result) => {
+      if (mirrored.size > 0) readingChanges.tell([...mirrored])
+      return result
+    })
+  }
+
   /** The book's own status and dates show its latest read. */
-  private async mirror(db: DatabaseExecutor, idBook: number): Promise<void> {
+  private async mirror(db: DatabaseExecutor, idBook: number, mirrored: Set<number>): Promise<void> {
+    mirrored.add(idBook)
     const read = latestRead(await this.readsIn(db, idBook))
     if (read === undefined) return
     const start = read.startDay ? dayOfIso(read.startDay)?.getTime() : undefined
     const end = read.outcome === 'finished' && read.endDay ? dayOfIso(read.endDay)?.getTime() : undefined
     await db.rawUpdate(MIRROR_BOOK, [statusOfOutcome(read.outcome), start ?? null, end ?? null, idBook])
   }
+}
+
+function byBook<T extends { idBook?: number }>(records: T[]): Map<number, T[]> {
+  const grouped = new Map<number, T[]>()
+  for (const record of records) {
+    const list = grouped.get(record.idBook!)
+    if (list) list.push(record)
+    else grouped.set(record.idBook!, [record])
+  }
+  return grouped
 }
 
 function withoutId(row: RowMap): RowMap {

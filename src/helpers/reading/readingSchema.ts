@@ -9,6 +9,7 @@ export const READING_SCHEMA = [
   Reads.createTableQuery,
   ProgressLogs.createTableQuery,
   'CREATE INDEX IF NOT EXISTS reads_idBook ON reads (idBook, readNo)',
+  'CREATE INDEX IF NOT EXISTS reads_finished ON reads (outcome, endDay)',
   'CREATE INDEX IF NOT EXISTS progressLogs_idRead ON progressLogs (idRead, at)',
   'CREATE INDEX IF NOT EXISTS progressLogs_idBook ON progressLogs (idBook, at)',
   // The statistics find a period's logs and the reading days by the stored day.

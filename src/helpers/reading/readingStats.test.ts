@@ -7,7 +7,7 @@ import { BookHelper } from '../BookHelper'
 import { DatabaseHelper } from '../DatabaseHelper'
 import { finishedPerYear, pagesPerDay } from './progressRules'
 import { ReadingHelper } from './ReadingHelper'
-import { ReadingStats, STEPS_BY_DAY } from './readingStats'
+import { READING_DAYS, ReadingStats, STEPS_BY_DAY } from './readingStats'
 
 const reading = ReadingHelper.instance
 const at = (day: string, hour = 12) => dayOfIso(day)!.getTime() + hour * 3_600_000
@@ -99,9 +99,23 @@ describe('the reading statistics', () => {
     await reading.endRead(dnf.id!, 'dnf', '2025-07-02')
     const reads = [...(await reading.readsOf(id)), ...(await reading.readsOf(other))].map((read) => ({ ...read, id: read.id!, idBook: read.idBook!, readNo: read.readNo! }))
     for (const countRereads of [true, false]) {
-      const { finishedReads } = await ReadingStats.instance.figures(2025, countRereads, '2025-12-31')
+      const { finishedReads } = await ReadingStats.instance.figures('all', countRereads, '2025-12-31')
       expect(finishedReads).toEqual(finishedPerYear(reads, countRereads))
     }
-    expect(Object.fromEntries((await ReadingStats.instance.figures(2025, false, '2025-12-31')).finishedReads)).toEqual({ 2024: 1, 2025: 1 })
+    // A year's figures count its own year only.
+    expect(Object.fromEntries((await ReadingStats.instance.figures(2025, true, '2025-12-31')).finishedReads)).toEqual({ 2025: 2 })
+    expect(Object.fromEntries((await ReadingStats.instance.figures(2025, false, '2025-12-31')).finishedReads)).toEqual({ 2025: 1 })
+  })
+})
+
+describe('the reading statistics’ plans', () => {
+  it.each([
+    ['a period’s logs are found by day and walked by read', STEPS_BY_DAY, ['2026-01-01', '2026-12-31'], ['progressLogs_day', 'progressLogs_idRead']],
+    ['the reading days step along the day index', READING_DAYS, [], ['progressLogs_day']],
+  ] as const)('%s', async (_, sql, args, indexes) => {
+    const db = await DatabaseHelper.instance.database
+    const plan = (await db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, [...args])).map((row) => String(row.detail))
+    for (const index of indexes) expect(plan.some((step) => step.includes(`INDEX ${index}`))).toBe(true)
+    expect(plan.some((step) => /^SCAN l\b|^SCAN progressLogs\b/.test(step))).toBe(false)
   })
 })

@@ -15,7 +15,7 @@ WITH touched AS ( SELECT DISTINCT idRead FROM progressLogs WHERE day >= ?1 AND d
 measured AS (
   SELECT l.idRead, l.day, l.at, l.uid, l.unit = 'minutes' AS isMinutes,
     CASE l.unit WHEN 'percent' THEN CASE WHEN b.pages > 0 THEN round(l.value * b.pages / 100.0) END ELSE l.value END AS position
-  FROM touched t JOIN progressLogs l ON l.idRead = t.idRead AND l.day <= ?2 JOIN books b ON b.id = l.idBook
+  FROM touched t JOIN progressLogs l ON l.idRead = t.idRead AND +l.day <= ?2 JOIN books b ON b.id = l.idBook
 ),
 steps AS (
   SELECT day, isMinutes, position - coalesce(lag(position) OVER (PARTITION BY idRead, isMinutes ORDER BY at, uid), 0) AS step
@@ -37,15 +37,21 @@ const UNLOGGED_BOOKS = `SELECT b.startDate, b.endDate, b.pages FROM books b
 WHERE (${LIST_SQL.library}) AND b.readStatus = 2 AND b.pages > 0 AND b.endDate >= ?1 AND coalesce(b.startDate, b.endDate) < ?2
   AND NOT EXISTS ( SELECT 1 FROM reads r WHERE r.idBook = b.id )`
 
-const READING_DAYS = 'SELECT DISTINCT day FROM progressLogs ORDER BY day'
+/** Each day with a log, found by one step along the day index per day rather than by reading every log. */
+export const READING_DAYS = `WITH RECURSIVE days(day) AS (
+  SELECT min(day) FROM progressLogs
+  UNION ALL SELECT ( SELECT min(day) FROM progressLogs WHERE day > days.day ) FROM days WHERE days.day IS NOT NULL
+) SELECT day FROM days WHERE day IS NOT NULL`
 
 /**
- * Reads finished per year of their own finish day: every one, or only each book's first when re-reads do not count
- * (?1 is 1 to count them).
+ * Reads finished in the period (?2 to ?3) per year of their own finish day: every one, or only each book's first
+ * when re-reads do not count (?1 is 1 to count them).
  */
-const FINISHED_READS = `SELECT substr(endDay, 1, 4) AS year, count(*) AS reads FROM (
-  SELECT endDay, row_number() OVER (PARTITION BY idBook ORDER BY endDay, readNo) AS nth FROM reads WHERE outcome = 'finished' AND endDay IS NOT NULL
-) WHERE ?1 OR nth = 1 GROUP BY year ORDER BY year`
+const FINISHED_READS = `SELECT substr(r.endDay, 1, 4) AS year, count(*) AS reads FROM reads r
+WHERE r.outcome = 'finished' AND r.endDay >= ?2 AND r.endDay <= ?3
+  AND (?1 OR NOT EXISTS ( SELECT 1 FROM reads e WHERE e.idBook = r.idBook AND e.outcome = 'finished' AND e.endDay IS NOT NULL
+    AND (e.endDay < r.endDay OR (e.endDay = r.endDay AND e.readNo < r.readNo)) ))
+GROUP BY year ORDER BY year`
 
 /** Pages of one month (1–12) or year, logged and estimated apart. */
 export interface PagesTotal {
@@ -59,7 +65,7 @@ export interface ReadingFigures {
   pages: PagesTotal[]
   minutes: number
   streak: { current: number; best: number }
-  /** Reads finished per year. */
+  /** Reads finished per year of the period. */
   finishedReads: Map<number, number>
   /** Whether the reads finished count re-reads. */
   countRereads: boolean
@@ -89,7 +95,7 @@ export class ReadingStats {
       db.rawQuery(UNLOGGED_READS, [first, last]),
       db.rawQuery(UNLOGGED_BOOKS, [low, high]),
       db.rawQuery(READING_DAYS),
-      db.rawQuery(FINISHED_READS, [countRereads ? 1 : 0]),
+      db.rawQuery(FINISHED_READS, [countRereads ? 1 : 0, first, last]),
     ])
     const logged = new Map<string, number>()
     let minutes = 0

@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react'
 import { useRef, useState } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
-import { exportCatalogue, previewImport, readImport, storeImport, type ReadImport } from '../../helpers/csv/csvCatalogue'
+import { exportCatalogue, exportProgress, previewImport, readImport, storeImport, type ReadImport } from '../../helpers/csv/csvCatalogue'
 import { exportLoans, importLoansFile } from '../../helpers/loans/loanFiles'
 import { LOANS_FILE_NAME } from '../../helpers/loans/loansCsv'
 import type { ToReadDestination } from '../../helpers/csv/importPlan'
@@ -101,19 +101,19 @@ export function CsvImportExportSection() {
     )
   }
 
-  const startExport = async () => {
+  const startExport = async (which: 'books' | 'progress' = 'books') => {
     if (exporting) return
     setExporting(true)
     try {
-      const { name, csv, count } = await fileOperations.run('csvExport', exportCatalogue)
+      const { name, csv, count } = await fileOperations.run('csvExport', which === 'books' ? exportCatalogue : exportProgress)
       if (count === 0) {
-        setMessage('csv_export_empty')
+        setMessage(which === 'books' ? 'csv_export_empty' : 'csv_export_progress_empty')
         return
       }
       const saved = await saveDownload(name, new Blob([csv], { type: 'text/csv;charset=utf-8' }))
       if (saved) setSavedTo(saved)
       // The loans go beside the books, in a file of their own.
-      const loans = saved ? await fileOperations.run('csvExport', () => exportLoans()) : undefined
+      const loans = saved && which === 'books' ? await fileOperations.run('csvExport', () => exportLoans()) : undefined
       const loansSaved = loans ? await saveDownload(LOANS_FILE_NAME, new Blob([loans], { type: 'text/csv;charset=utf-8' })) : undefined
       setLoansSavedTo(loansSaved)
     } catch (error) {
@@ -137,6 +137,9 @@ export function CsvImportExportSection() {
       ) : null}
       <WideButton className="csv-section__button" disabled={exporting} onClick={() => runUnwaited(() => startExport())}>
         {t('csv_export')}
+      </WideButton>
+      <WideButton className="csv-section__button" disabled={exporting} onClick={() => runUnwaited(() => startExport('progress'))}>
+        {t('csv_export_progress')}
       </WideButton>
       {savedTo ? (
         <div role="status">

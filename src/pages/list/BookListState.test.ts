@@ -6,6 +6,7 @@ import { Pictures } from '../../dao/Pictures'
 import type { RowMap } from '../../dao/rowValues'
 import { BookOrderType } from '../../enums/BookOrderType'
 import { BookHelper } from '../../helpers/BookHelper'
+import { ReadingHelper } from '../../helpers/reading/ReadingHelper'
 import { KEPT_ROWS } from '../../helpers/FirstScreen'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { DatabaseHelper } from '../../helpers/DatabaseHelper'
@@ -60,6 +61,19 @@ describe('the list screen state on the catalogue', () => {
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     await freshCatalogue()
+  })
+
+  it('shows a row anew once a logged or ended read changes the book’s status and dates', async () => {
+    const id = await add('Dune', { pages: 400 })
+    await add('Emma')
+    const { state } = await listState()
+    await ReadingHelper.instance.logProgress(id, { unit: 'page', value: 40, at: new Date(2026, 2, 1, 20).getTime() })
+    await vi.waitFor(() => expect(state.rows.find((row) => row.id === id)).toMatchObject({ readStatus: 1, startDate: new Date(2026, 2, 1).getTime() }))
+    const [read] = await ReadingHelper.instance.readsOf(id)
+    await ReadingHelper.instance.endRead(read.id!, 'finished', '2026-03-04')
+    await vi.waitFor(() => expect(state.rows.find((row) => row.id === id)).toMatchObject({ readStatus: 2, endDate: new Date(2026, 2, 4).getTime() }))
+    expect(titles(state)).toEqual(['Emma', 'Dune'])
+    state.dispose()
   })
 
   it('loads in the order chosen in the filter bar, and the first load in the stored default', async () => {

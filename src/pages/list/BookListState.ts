@@ -26,6 +26,7 @@ import { openStoredBook, reopenAfterFailedSave, type EditorOpener } from '../sha
 import { openShelfReview, scanSeveralBooks } from '../shared/shelfFlows'
 import type { Navigation } from '../navigation/RouteStack'
 import { catalogueChanges } from '../../helpers/sync/catalogueChanges'
+import { readingChanges } from '../../helpers/reading/readingChanges'
 import { ScreenState } from '../shared/ScreenState'
 
 export interface FloatingButtonItem {
@@ -101,6 +102,7 @@ export class BookListState extends ScreenState {
   private hasLoaded = false
   private stopHearingSync?: () => void
   private stopHearingAdds?: () => void
+  private stopHearingReads?: () => void
   /** The order and filter of the rows on screen, which the filter bar goes back to when a reload fails. */
   private shownOrder: BookOrderType = BookOrderType.INSERT
   private shownReadStatus = UtilsHelper.allReadStatuses
@@ -227,6 +229,19 @@ export class BookListState extends ScreenState {
       if (this.hasLoaded) runUnwaited(() => this.loadData(true))
     })
     this.stopHearingAdds = this.bookHelper.onBooksAdded((ids) => runUnwaited(() => this.showAdded(ids)))
+    this.stopHearingReads = readingChanges.listen((ids) => runUnwaited(() => this.showReadingOf(ids)))
+  }
+
+  /** Rows whose status and dates a logged or ended read changed are read again in place. */
+  private async showReadingOf(ids: readonly number[]): Promise<void> {
+    if (!this.hasLoaded || !this.books.some((row) => ids.includes(row.id!))) return
+    const read = await this.bookHelper.getListRowsOf(this.isInWhishList, this.shownOrder, this.shownReadStatus, ids)
+    if (!this.mounted) return
+    for (const row of read.map(listRow)) {
+      const at = this.books.findIndex((shown) => shown.id === row.id)
+      if (at >= 0) this.books[at] = row
+    }
+    this.redraw()
   }
 
   override dispose(): void {
@@ -235,6 +250,7 @@ export class BookListState extends ScreenState {
     this.loading?.abort()
     this.stopHearingSync?.()
     this.stopHearingAdds?.()
+    this.stopHearingReads?.()
   }
 
   setScrollController = (scroller: Scroller | null): void => {

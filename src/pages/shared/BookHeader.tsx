@@ -7,6 +7,7 @@ import { getBookContent, getPagesLine, getPicture, NO_COVER_ADDRESS } from './bo
 import { useCoverUrl } from './useCoverUrl'
 import { useOpenLoan } from './useOpenLoans'
 import { loanLine } from '../../helpers/loans/loanText'
+import { useUnfinishedLabel } from './unfinishedReads'
 import { useStoredCover } from './useStoredCover'
 import { StarRating } from '../utils/StarRating'
 import './BookHeader.css'
@@ -24,6 +25,8 @@ export interface BookHeaderProps {
 export function BookHeader({ book, utilsHelper = UtilsHelper.instance }: BookHeaderProps) {
   const content = getBookContent(book, utilsHelper)
   const loan = useOpenLoan(book.id)
+  // A book being read whose latest read is paused or given up says so.
+  const unfinished = useUnfinishedLabel(book.readStatus === 1 ? book.id : undefined)
   return (
     <span className="book-header">
       <span className="book-header-cover">
@@ -37,7 +40,7 @@ export function BookHeader({ book, utilsHelper = UtilsHelper.instance }: BookHea
         </span>
         <span className="book-header-line">{content.dates}</span>
         <span className="book-header-line">
-          {content.readStatusLabel === undefined ? null : AppLocalizations.getTranslated(content.readStatusLabel)}
+          {content.readStatusLabel === undefined ? null : AppLocalizations.getTranslated(unfinished ?? content.readStatusLabel)}
         </span>
         <span className="book-header-line">
           {content.rating === undefined ? null : <StarRating maxStars={5} value={content.rating} starSize={24} />}

@@ -241,12 +241,10 @@ describe('the statistics of reading progress', () => {
     const figures = state.figures.reading
     expect(figures.pages.map((month) => month.logged)).toEqual([0, 0, 0, 0, 0, 150, 250, 0, 0, 0, 0, 0])
     expect(figures.streak).toEqual({ current: 2, best: 2 })
-    expect([...figures.finishedReads]).toEqual([
-      [2024, 1],
-      [2025, 1],
-    ])
+    expect([...figures.finishedReads]).toEqual([[2025, 1]])
+    // This year's read is the book's second.
     await state.setCountRereads(false)
-    expect([...state.figures.reading.finishedReads]).toEqual([[2024, 1]])
+    expect([...state.figures.reading.finishedReads]).toEqual([])
     expect(state.figures.reading.countRereads).toBe(false)
     // Kept for the next opening.
     const again = newState().state
