@@ -38,14 +38,17 @@ export default function BookEdit() {
   const notesTab = useRef<BookNotesHandle>(null)
   const panes = useRef<HTMLDivElement>(null)
   const state = useScreenState(
-    (redraw) =>
-      new BookEditState({
+    (redraw) => {
+      const created = new BookEditState({
         redraw,
         navigation,
         showTitleDialog: () => setDialog('title'),
         showPagePopWithoutSaveDialog: () => setDialog('unsaved'),
         showDuplicateDialog: (list) => setDialog(list),
-      }),
+      })
+      created.fill(param)
+      return created
+    },
     (started) => started.initState(param),
   )
 

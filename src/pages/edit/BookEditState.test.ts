@@ -19,7 +19,7 @@ function note(content: string, id?: number): Notes {
   return Object.assign(new Notes(), { id, content, creationDate: 1_700_000_000_000 })
 }
 
-/** An edit screen's state, filled from `param` as the screen does after its first frame. */
+/** An edit screen's state, filled from `param` once it is on the page. */
 async function openState(param: BookParameters) {
   const navigation = new RecordingNavigation()
   const dialogs: string[] = []
@@ -183,6 +183,40 @@ describe('the unsaved-changes flag', () => {
     state.pageWillPop()
     expect(dialogs).toEqual(changed ? ['unsaved'] : [])
     expect(navigation.calls).toEqual(changed ? [] : [{ op: 'pop' }])
+  })
+})
+
+describe('the first frame', () => {
+  // The screen fills its state as it builds it: a stored book would otherwise open under the new book's title and
+  // with empty fields for a frame, and be drawn twice.
+  it('shows a stored book, its title and fields, before the state is on the page, and is not drawn again for it', async () => {
+    const param = await storedBookParam([note('stored')])
+    let drawings = 0
+    const state = new BookEditState({ redraw: () => drawings++, navigation: new RecordingNavigation(), showTitleDialog: () => {}, showPagePopWithoutSaveDialog: () => {}, showDuplicateDialog: () => {} })
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    state.fill(param)
+    expect({ filled: state.filled, isNewBook: state.isNewBook, title: state.titleCtrl.text, author: state.mainAuthorCtrl.text }).toEqual({
+      filled: true,
+      isNewBook: false,
+      title: 'Stored',
+      author: 'Ann',
+    })
+    state.mount()
+    state.initState(param)
+    expect(drawings).toBe(0)
+    // The stored notes still arrive afterwards, once, with the drawing they need.
+    await vi.waitFor(() => expect(state.notes.map((n) => n.content)).toEqual(['stored']))
+    expect(drawings).toBe(1)
+    expect(state.otherAuthors).toEqual([])
+  })
+
+  it('fills a state the screen did not fill when it comes on the page, and draws it', async () => {
+    let drawings = 0
+    const state = new BookEditState({ redraw: () => drawings++, navigation: new RecordingNavigation(), showTitleDialog: () => {}, showPagePopWithoutSaveDialog: () => {}, showDuplicateDialog: () => {} })
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    state.mount()
+    state.initState(await storedBookParam([]))
+    expect({ filled: state.filled, isNewBook: state.isNewBook, title: state.titleCtrl.text, drawings }).toEqual({ filled: true, isNewBook: false, title: 'Stored', drawings: 1 })
   })
 })
 

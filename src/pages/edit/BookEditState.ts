@@ -100,18 +100,22 @@ export class BookEditState extends ScreenState {
     this.loadPageContent(param)
   }
 
-  /** Fills the screen from its argument after the first frame, then loads a stored book's notes. */
+  /** Fills the screen from its argument unless its first frame already was, then loads a stored book's notes. */
   loadPageContent(param: BookParameters): void {
-    setTimeout(() => {
-      if (!this.mounted) return
+    if (!this.filled) {
       this.fill(param)
       this.redraw()
-      const id = this.book.id
-      if (!this.isNewBook && id !== undefined && !param.unsavedNotes) runUnwaited(() => this.loadNotes(id))
-    }, 0)
+    }
+    const id = this.book.id
+    if (!this.isNewBook && id !== undefined && !param.unsavedNotes) runUnwaited(() => this.loadNotes(id))
   }
 
-  private fill(param: BookParameters): void {
+  /**
+   * Takes the book from the screen's argument. The screen does it as it builds its first frame, which then shows the
+   * book and its title ("Edit book", not the new book's) at once, in one drawing rather than two a frame apart.
+   */
+  fill(param: BookParameters): void {
+    if (this.filled) return
     this.param = param
     this.isNewBook = param.isCreate
     this.book = param.book
