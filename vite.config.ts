@@ -19,10 +19,18 @@ function bootFirst(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, { bundle }) => {
-        const chunk = bundle && Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'boot')
+      handler: (html, { bundle }) => {
+        const entry = (name: string) => bundle && Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === name)
+        const chunk = entry('boot')
         const src = `${base}${chunk ? chunk.fileName : BOOT_ENTRY}`
-        return [{ tag: 'script', attrs: { type: 'module', crossorigin: true, src }, injectTo: 'head-prepend' }]
+        const tags = [{ tag: 'script', attrs: { type: 'module', crossorigin: true, src }, injectTo: 'head-prepend' as const }]
+        // Built, the app's bundle is fetched at once but run by the boot script, once the first screen it draws
+        // ahead has been painted: run first, it would hold that drawing back until its screens were built.
+        const app = entry('index')
+        if (!app) return tags
+        const script = `<script type="module" crossorigin src="${base}${app.fileName}"></script>`
+        if (!html.includes(script)) throw new Error(`the page does not load the app's bundle as expected: ${script}`)
+        return { html: html.replace(script, `<link rel="modulepreload" crossorigin href="${base}${app.fileName}" data-app>`), tags }
       },
     },
   }

@@ -19,6 +19,18 @@ const paintedScript = `(selector) => new Promise((resolve) => {
   observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-rows'] })
 })`
 
+/**
+ * Resolves, inside the page, once a frame has been painted with the first rows: the copy of the first screen that
+ * the start script draws ahead of the app, or the app's own rows.
+ */
+const firstDrawnScript = `() => new Promise((resolve) => {
+  const found = () => document.querySelector('[data-first-frame], .nav-screen--top [data-testid="book-row"]')
+  const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))
+  if (found()) return done()
+  const observer = new MutationObserver(() => { if (found()) { observer.disconnect(); done() } })
+  observer.observe(document.documentElement, { childList: true, subtree: true })
+})`
+
 async function benchList(url, count) {
   const browser = await persistentBrowser(PHONE)
   const { context } = browser
@@ -129,6 +141,7 @@ export async function benchColdList(url, count) {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
     await showListOnce(page)
     const first = []
+    const appKept = []
     const firstRead = []
     const resident = []
     const peak = []
@@ -138,16 +151,18 @@ export async function benchColdList(url, count) {
       const cold = await started.newPage()
       await cold.goto(url, { waitUntil: 'commit' })
       const times = await cold.evaluate(`(async () => {
-        const [first, firstRead] = await Promise.all([
+        const [first, appKept, firstRead] = await Promise.all([
+          (${firstDrawnScript})(),
           (${paintedScript})('[data-testid="book-row"]'),
           (${paintedScript})('.book-accordion[data-rows="read"] [data-testid="book-row"]'),
         ])
         const complete = await ${completeScript}
-        return { first, firstRead, complete }
+        return { first, appKept, firstRead, complete }
       })()`)
       const shown = await cold.locator('.nav-screen--top .book-filter').innerText()
       if (!shown.includes(count.toLocaleString('en-US'))) throw new Error(`the list shows "${shown}"`)
       first.push(times.first)
+      appKept.push(times.appKept)
       firstRead.push(times.firstRead)
       // Settled: the list is shown and the collector has had its turn.
       await cold.waitForTimeout(2000)
@@ -162,6 +177,7 @@ export async function benchColdList(url, count) {
     // The first rows painted are those kept from the last session.
     print(`BENCH list.keptRowsPainted.${count} ${runs(first, 'ms')}`)
     print(`BENCH list.keptRowsToFloor.${count} ${(median(first) / besideFloor.keptFloor).toFixed(2)} x`)
+    print(`BENCH list.appKeptRowsPainted.${count} ${runs(appKept, 'ms')}`)
     print(`BENCH list.firstReadRowsPainted.${count} ${runs(firstRead, 'ms')}`)
     print(`BENCH list.rendererMB.${count} ${runs(resident, 'MB')}`)
     print(`BENCH list.peakRendererMB.${count} ${runs(peak, 'MB')}`)

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Books } from '../dao/Books'
 import { BookOrderType } from '../enums/BookOrderType'
 import { BooksView } from '../models/BooksView'
+import type { FirstFrame, FrameEnvironment } from '../platform/firstFrame/frame'
 import { memoryKeptValues, type KeptValues } from '../platform/keptValues'
 import type { CoverBytes } from '../types/sql'
 import { FirstScreen, KEPT_ROWS, keptRecord, screenOfRecord } from './FirstScreen'
@@ -159,5 +160,86 @@ describe('the first screen of a start', () => {
     const broken: KeptValues = { ...memoryKeptValues(), get: () => Promise.reject(new DOMException('the database is gone', 'UnknownError')) }
     expect(await new FirstScreen(broken).kept(BookOrderType.INSERT)).toBeUndefined()
     expect(log).toHaveBeenCalledWith(expect.stringContaining('the kept first rows are not shown'))
+  })
+})
+
+describe('the copy of the first screen as drawn', () => {
+  const environment: FrameEnvironment = { width: 390, height: 844, pixelRatio: 2, rootFontSize: '16px', language: 'en' }
+  const frame = (taken = environment): FirstFrame => ({
+    environment: taken,
+    background: 'rgb(255, 255, 255)',
+    fonts: [],
+    boxes: [{ kind: 'image', box: [8, 115, 90, 120], style: {}, cover: 0 }],
+  })
+  const ids = (list: readonly BooksView[]) => list.slice(0, KEPT_ROWS).map((view) => view.id!)
+  let store: ReturnType<typeof countingStore>
+  beforeEach(() => {
+    store = countingStore()
+  })
+
+  it('is kept beside the rows it was drawn with, and a start reads it with their covers', async () => {
+    const list = rows(5)
+    const screen = new FirstScreen(store)
+    screen.keep(BookOrderType.INSERT, list, 0)
+    await vi.waitFor(() => expect(store.puts).toBe(1))
+    expect(screen.wantsFrame(ids(list), environment)).toBe(true)
+    screen.keepFrame(ids(list), frame())
+    await vi.waitFor(() => expect(store.puts).toBe(2))
+    expect(screen.wantsFrame(ids(list), environment)).toBe(false)
+
+    const drawn = (await new FirstScreen(store).kept(BookOrderType.INSERT))?.drawn
+    expect(drawn?.frame).toEqual(frame())
+    expect(drawn?.covers.map((cover) => cover?.size ?? null)).toEqual([4, null, 4, null, 4])
+  })
+
+  it('is taken again under other conditions, and not for rows other than those kept', async () => {
+    const list = rows(5)
+    const screen = new FirstScreen(store)
+    screen.keep(BookOrderType.INSERT, list, 0)
+    screen.keepFrame(ids(list), frame())
+    await vi.waitFor(() => expect(store.puts).toBe(2))
+    const narrow = { ...environment, width: 320 }
+    const read = new FirstScreen(store)
+    await read.kept(BookOrderType.INSERT)
+    expect(read.wantsFrame(ids(list), environment)).toBe(false)
+    expect(read.wantsFrame(ids(list), narrow)).toBe(true)
+    expect(read.wantsFrame(ids(rows(6)), narrow)).toBeUndefined()
+    read.keepFrame(ids(rows(6)), frame(narrow))
+    read.keepFrame(ids(list), frame(narrow))
+    await vi.waitFor(() => expect(store.puts).toBe(3))
+    expect((await new FirstScreen(store).kept(BookOrderType.INSERT))?.drawn?.frame.environment.width).toBe(320)
+  })
+
+  it('goes with its rows: a write, newer rows or another tab leave no copy of the old ones', async () => {
+    const screen = new FirstScreen(store)
+    screen.keep(BookOrderType.INSERT, rows(5), 0)
+    screen.keepFrame(ids(rows(5)), frame())
+    await vi.waitFor(() => expect(store.puts).toBe(2))
+    screen.keep(BookOrderType.INSERT, rows(6), 0)
+    await vi.waitFor(() => expect(store.puts).toBe(3))
+    expect((await new FirstScreen(store).kept(BookOrderType.INSERT))?.drawn).toBeUndefined()
+    screen.keepFrame(ids(rows(6)), frame())
+    await vi.waitFor(() => expect(store.puts).toBe(4))
+
+    screen.forget()
+    screen.keepFrame(ids(rows(6)), frame())
+    expect(screen.wantsFrame(ids(rows(6)), environment)).toBeUndefined()
+    await vi.waitFor(async () => expect(await new FirstScreen(store).kept(BookOrderType.INSERT)).toBeUndefined())
+    expect(store.puts).toBe(4)
+
+    screen.keep(BookOrderType.INSERT, rows(7), screen.writesStarted)
+    await vi.waitFor(() => expect(store.puts).toBe(5))
+    expect(screen.wantsFrame(ids(rows(7)), environment)).toBe(true)
+    screen.readAgain()
+    expect(screen.wantsFrame(ids(rows(7)), environment)).toBeUndefined()
+  })
+
+  it('is not drawn when what is stored is not sound, while its rows still are', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const record = { ...keptRecord(BookOrderType.INSERT, 3, rows(3)), frame: { ...frame(), boxes: [{ kind: 'image', box: [0, 0, 1, 1], style: {}, cover: 3 }] } }
+    const screen = screenOfRecord(structuredClone(record), BookOrderType.INSERT)
+    expect(screen?.rows).toHaveLength(3)
+    expect(screen?.drawn).toBeUndefined()
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('the kept copy of the first screen is not sound'))
   })
 })

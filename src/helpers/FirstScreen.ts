@@ -2,6 +2,7 @@ import { Books } from '../dao/Books'
 import type { RowMap } from '../dao/rowValues'
 import { BookOrderType } from '../enums/BookOrderType'
 import { BooksView } from '../models/BooksView'
+import { frameOf, sameEnvironment, type FirstFrame, type FrameEnvironment } from '../platform/firstFrame/frame'
 import { keptValues, type KeptValues } from '../platform/keptValues'
 import type { CoverBytes } from '../types/sql'
 import { awaitsStoredCover, coverBlob, coverByteLength } from './coverBlob'
@@ -16,6 +17,8 @@ export interface KeptScreen {
   readonly order: BookOrderType
   readonly count: number
   readonly rows: readonly BooksView[]
+  /** A copy of the screen as drawn with these rows, and their covers by row, when one was taken. */
+  readonly drawn?: { readonly frame: FirstFrame; readonly covers: readonly (Blob | null)[] }
 }
 
 interface KeptRow {
@@ -35,6 +38,8 @@ interface KeptRecord {
   order: BookOrderType
   count: number
   rows: KeptRow[]
+  /** The screen as drawn with these rows; it goes whenever they do. */
+  frame?: FirstFrame
 }
 
 /** Reads the stored covers of the books named; a book missing from the answer has none. */
@@ -83,7 +88,10 @@ export function screenOfRecord(value: unknown, order: BookOrderType): KeptScreen
     if (stored.id === undefined) return undefined
     rows.push(BooksView.fromDatabase(stored, authorsName ?? undefined, cover === null ? undefined : { blob: cover, start: 0, end: cover.size }))
   }
-  return { order, count: record.count, rows }
+  const frame = frameOf(record.frame, rows.length)
+  if (record.frame !== undefined && !frame) console.log('the kept copy of the first screen is not sound: it is not drawn')
+  const drawn = frame ? { frame, covers: (record.rows as KeptRow[]).map((row) => row.cover) } : undefined
+  return { order, count: record.count, rows, drawn }
 }
 
 /**
@@ -97,6 +105,10 @@ export class FirstScreen {
   private reading?: Reading
   private writes = 0
   private lastKept?: string
+  /** What is stored now, as this page last read or wrote it. */
+  private record?: KeptRecord
+  /** The stored value, asked for before the order it must be in was known. */
+  private prefetched?: Promise<unknown>
 
   constructor(store: KeptValues) {
     this.store = store
@@ -110,6 +122,13 @@ export class FirstScreen {
   /** The writes started so far: rows read before a write are not kept after it. */
   get writesStarted(): number {
     return this.writes
+  }
+
+  /** Starts reading what is kept, for the `kept` that comes next: a start asks as soon as it runs. */
+  prefetch(): void {
+    this.prefetched ??= this.store.get(KEY)
+    // Read, and its failure told, by that `kept`.
+    this.prefetched.catch(() => undefined)
   }
 
   /** The kept first screen of the library in `order`, undefined when there is none; read once and then remembered. */
@@ -134,6 +153,8 @@ export class FirstScreen {
   readAgain(): void {
     this.lastKept = undefined
     this.reading = undefined
+    this.record = undefined
+    this.prefetched = undefined
   }
 
   /** A write has started: what is kept may no longer be the catalogue. */
@@ -145,6 +166,8 @@ export class FirstScreen {
   private drop(): void {
     this.lastKept = undefined
     this.reading = undefined
+    this.record = undefined
+    this.prefetched = undefined
     runUnwaited(() => this.store.delete(KEY), 'the kept first rows could not be removed')
   }
 
@@ -168,11 +191,36 @@ export class FirstScreen {
       if (writesBefore !== this.writes || this.lastKept !== kept) return
       const record = keptRecord(order, rows.length, first, covers)
       const screen = screenOfRecord(record, order)
+      this.record = record
       this.reading = { order, screen: Promise.resolve(screen), settled: { screen } }
       this.store.put(KEY, record).catch((error: unknown) => this.failedToKeep(kept, error))
     }
     if (unread.length === 0 || !readCovers) store()
     else readCovers(unread).then(store, (error: unknown) => this.failedToKeep(kept, error))
+  }
+
+  /**
+   * Whether a copy of the screen drawn with the first rows of `ids` under `environment` would be new: true when those
+   * are the rows kept and no copy taken under the same conditions is kept with them, false when one is, undefined
+   * while other rows (or none) are kept.
+   */
+  wantsFrame(ids: readonly number[], environment: FrameEnvironment): boolean | undefined {
+    const record = this.record
+    if (!record || ids.length === 0 || ids.length > record.rows.length) return undefined
+    if (!ids.every((id, index) => record.rows[index].book.id === id)) return undefined
+    return !record.frame || !sameEnvironment(record.frame.environment, environment)
+  }
+
+  /** Keeps a copy of the screen drawn with the kept rows beside them, if they are still those `wantsFrame` was asked of. */
+  keepFrame(ids: readonly number[], frame: FirstFrame): void {
+    const record = this.record
+    if (!record || this.wantsFrame(ids, frame.environment) !== true) return
+    const framed = { ...record, frame }
+    this.record = framed
+    this.store.put(KEY, framed).catch((error: unknown) => {
+      console.log(`the copy of the first screen could not be kept: ${String(error)}`)
+      if (this.record === framed) this.record = record
+    })
   }
 
   private failedToKeep(kept: string, error: unknown): void {
@@ -182,9 +230,14 @@ export class FirstScreen {
 
   private async read(order: BookOrderType): Promise<KeptScreen | undefined> {
     try {
-      const value = await this.store.get(KEY)
+      const pending = this.prefetched ?? this.store.get(KEY)
+      this.prefetched = undefined
+      const value = await pending
       const screen = screenOfRecord(value, order)
-      if (screen) this.lastKept = signature(order, screen.count, screen.rows)
+      if (screen) {
+        this.lastKept = signature(order, screen.count, screen.rows)
+        this.record = { ...(value as KeptRecord), frame: screen.drawn?.frame }
+      }
       return screen
     } catch (error) {
       console.log(`the kept first rows are not shown: ${String(error)}`)

@@ -10,7 +10,7 @@ import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { BookHelper } from '../../helpers/BookHelper'
 import { isOnWishList } from '../../helpers/bookList'
 import { awaitsStoredCover, coverByteLength } from '../../helpers/coverBlob'
-import { FirstScreen, type KeptScreen } from '../../helpers/FirstScreen'
+import { FirstScreen, KEPT_ROWS, type KeptScreen } from '../../helpers/FirstScreen'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { BookParameters } from '../../models/BookParameters'
 import { BooksView } from '../../models/BooksView'
@@ -27,6 +27,7 @@ import { openShelfReview, scanSeveralBooks } from '../shared/shelfFlows'
 import type { Navigation } from '../navigation/RouteStack'
 import { catalogueChanges } from '../../helpers/sync/catalogueChanges'
 import { readingChanges } from '../../helpers/reading/readingChanges'
+import { FirstFrameKeeper } from './firstFrame'
 import { ScreenState } from '../shared/ScreenState'
 
 export interface FloatingButtonItem {
@@ -126,6 +127,8 @@ export class BookListState extends ScreenState {
   private grownUnseen = false
   /** Lets the read go on with its next batch, which a covered list holds back until the page is idle. */
   private takeNextBatch?: () => void
+  /** Keeps a copy of the library's first screen as drawn, for the next start to draw ahead of the app. */
+  private readonly firstFrame?: FirstFrameKeeper
 
   constructor(isInWhishList: boolean, host: BookListHost, icons: Record<FLOATION_BUTTON_ACTION_TYPES, string>) {
     super(() => host.redraw())
@@ -139,6 +142,7 @@ export class BookListState extends ScreenState {
       { label: 'scan_several_books', icon: icons.SHELF_SCAN, action: FLOATION_BUTTON_ACTION_TYPES.SHELF_SCAN },
       { label: 'review_scanned_books', icon: icons.SHELF_REVIEW, action: FLOATION_BUTTON_ACTION_TYPES.SHELF_REVIEW },
     ]
+    if (!isInWhishList) this.firstFrame = new FirstFrameKeeper(this.firstScreen, { firstIds: () => this.firstRowsAsStarted() })
     // Kept rows read before the screen was built are drawn in its very first frame.
     if (!isInWhishList && this.utilsHelper.isLoaded) {
       const screen = this.firstScreen.peek(this.utilsHelper.defaultOrderBy)
@@ -230,6 +234,7 @@ export class BookListState extends ScreenState {
     })
     this.stopHearingAdds = this.bookHelper.onBooksAdded((ids) => runUnwaited(() => this.showAdded(ids)))
     this.stopHearingReads = readingChanges.listen((ids) => runUnwaited(() => this.showReadingOf(ids)))
+    this.firstFrame?.start()
   }
 
   /** Rows whose status and dates a logged or ended read changed are read again in place. */
@@ -251,6 +256,7 @@ export class BookListState extends ScreenState {
     this.stopHearingSync?.()
     this.stopHearingAdds?.()
     this.stopHearingReads?.()
+    this.firstFrame?.stop()
   }
 
   setScrollController = (scroller: Scroller | null): void => {
@@ -297,6 +303,15 @@ export class BookListState extends ScreenState {
     if (this.isInWhishList || !this.complete || this.loadFailed) return
     if (this.shownOrder !== this.utilsHelper.defaultOrderBy || this.shownReadStatus !== UtilsHelper.allReadStatuses) return
     this.firstScreen.keep(this.shownOrder, this.books, writesBefore, (ids) => this.bookHelper.getCovers(ids))
+    this.firstFrame?.soon()
+  }
+
+  /** The ids of the first rows on screen while they are the whole library as a start shows it, and nothing covers them. */
+  private firstRowsAsStarted(): readonly number[] | undefined {
+    if (!this.mounted || !this.shown || !this.complete || this.loadFailed || this.isDialOpen || this.rows.length === 0) return undefined
+    if (this.shownOrder !== this.utilsHelper.defaultOrderBy || this.shownReadStatus !== UtilsHelper.allReadStatuses) return undefined
+    if (this.readStatusFilter !== UtilsHelper.allReadStatuses) return undefined
+    return this.rows.slice(0, KEPT_ROWS).map((row) => row.id!)
   }
 
   /**
