@@ -228,6 +228,17 @@ async function run(url, server, run, figures) {
     const indexedDb = await indexedDbBytes(b.page)
     figures.overhead.push((indexedDb - (await firstScreenBytes(b.page))) / file)
     figures.indexedDb.push(indexedDb / file)
+    // The browser may keep a large write's data twice for a while: read again every 5 s, for at most a minute, until
+    // two readings agree.
+    let settled = indexedDb
+    for (let look = 0; look < 12; look++) {
+      await new Promise((resolve) => setTimeout(resolve, 5000))
+      const again = await indexedDbBytes(b.page)
+      const same = Math.abs(again - settled) <= settled * 0.01
+      settled = again
+      if (same) break
+    }
+    figures.overheadSettled.push((settled - (await firstScreenBytes(b.page))) / file)
   } finally {
     await a.context.close()
     await b.context.close()
@@ -244,7 +255,7 @@ const preview = await servePreview(Number(process.env.BENCH_PORT ?? 4175))
 const serverDir = mkdtempSync(join(tmpdir(), 'shelfwise-bench-sync-'))
 const server = await startSyncServer({ port: Number(process.env.SYNC_PORT ?? 5986), dir: serverDir, password: PASSWORD })
 try {
-  const figures = { push: [], pull: [], bytesToFile: [], overhead: [], overheadAtOnce: [], indexedDb: [], editSeen: [], bytesPerEdit: [], bytesPerEditReceived: [] }
+  const figures = { push: [], pull: [], bytesToFile: [], overhead: [], overheadAtOnce: [], overheadSettled: [], indexedDb: [], editSeen: [], bytesPerEdit: [], bytesPerEditReceived: [] }
   for (let i = 0; i < RUNS; i++) await run(preview.url, server, i, figures)
   print(`BENCH sync.firstPush.${COUNT} ${spread(figures.push.map((ms) => ms / 1000), 's', 1)} (${COUNT / COVER_EVERY} covers; target < 15 s)`)
   print(`BENCH sync.firstPull.${COUNT} ${spread(figures.pull.map((ms) => ms / 1000), 's', 1)} (${COUNT / COVER_EVERY} covers; target < 15 s)`)
@@ -255,6 +266,7 @@ try {
   print(`BENCH sync.deviceOverhead ${spread(figures.overhead, 'x', 3)} (the sync store in IndexedDB / the catalogue file, after ten edits some 20 s past the first pull; target ≤ 0.10)`)
   print(`BENCH sync.deviceOverhead.withFirstScreen ${spread(figures.indexedDb, 'x', 3)} (the same with the list's kept first screen, which the app keeps with sync off too)`)
   print(`BENCH sync.deviceOverhead.atOnce ${spread(figures.overheadAtOnce, 'x', 3)} (the same, read as the first pull ends)`)
+  print(`BENCH sync.deviceOverhead.settled ${spread(figures.overheadSettled, 'x', 3)} (the same after the ten edits, read again every 5 s until two readings agree, at most a minute)`)
 } finally {
   await server.stop()
   rmSync(serverDir, { recursive: true, force: true })
