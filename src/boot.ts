@@ -5,12 +5,16 @@ import { FirstScreen } from './helpers/FirstScreen'
 import { languageCodeOf, resolveLocale } from './helpers/locales'
 import { UtilsHelper } from './helpers/UtilsHelper'
 import { deviceLocale } from './platform/deviceLocale'
+import { exposeStore, IS_TEST_BUILD } from './storeHandle'
 import { ROUTES, RoutesExtension } from './enums/ROUTES'
 import { startRoute } from './pages/navigation/startRoute'
 import { firstScreenDrawn } from './pages/list/firstFrameDrawn'
 import { paintFirstFrame } from './platform/firstFrame/paint'
 
-const startsOnLibrary = startRoute(window.location.hash) === RoutesExtension.path(ROUTES.HOME)
+const library = RoutesExtension.path(ROUTES.HOME)
+const startsOnLibrary = startRoute(window.location.hash) === library
+// A test build's handle is there once the page has loaded, as the app's bundle may run later.
+if (IS_TEST_BUILD) exposeStore(BookHelper.instance)
 // The library's first rows as last shown are read at once, before anything else is started.
 if (startsOnLibrary) FirstScreen.instance.prefetch()
 // The page's first, small script, run before the screens' much larger bundle has been evaluated: the worker loads
@@ -44,7 +48,7 @@ UtilsHelper.storedOrderBy().then(
       .kept(order)
       .then(async (screen) => {
         if (!screen?.drawn || appStarted) return
-        if (await paintFirstFrame(screen.drawn.frame, { language: languageCodeOf(locale), covers: screen.drawn.covers, drawn: firstScreenDrawn })) await painted()
+        if (await paintFirstFrame(screen.drawn.frame, { language: languageCodeOf(locale), covers: screen.drawn.covers, drawn: () => firstScreenDrawn(library) })) await painted()
       })
       .catch((error: unknown) => console.log(`the first screen is not drawn ahead: ${String(error)}`))
       .finally(startApp)
