@@ -15,8 +15,6 @@ const library = RoutesExtension.path(ROUTES.HOME)
 const startsOnLibrary = startRoute(window.location.hash) === library
 // A test build's handle is there once the page has loaded, as the app's bundle may run later.
 if (IS_TEST_BUILD) exposeStore(BookHelper.instance)
-// The library's first rows as last shown are read at once, before anything else is started.
-if (startsOnLibrary) FirstScreen.instance.prefetch()
 // The page's first, small script, run before the screens' much larger bundle has been evaluated: the worker loads
 // SQLite and opens the catalogue while the screens are built, so the first list finds it open. A failed open is
 // tried again, and reported, by the first screen that needs the catalogue.
