@@ -21,8 +21,8 @@ if (IS_TEST_BUILD) exposeStore(BookHelper.instance)
 DatabaseHelper.instance.database.catch((error: unknown) => console.log(`the catalogue could not be opened at start: ${String(error)}`))
 /** However the first screen goes, the app's bundle runs by then. */
 const APP_AT_LATEST_MS = 250
-/** The app's bundle, which a built page fetches and leaves to this script to run; the development page runs its own. */
-const appBundle = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"][data-app]')?.href
+/** The app's bundle, which a built page leaves to this script to load and run; the development page runs its own. */
+const appBundle = document.querySelector<HTMLMetaElement>('meta[name="shelfwise-app"]')?.content
 let appStarted = false
 function startApp(): void {
   if (appStarted || appBundle === undefined) return
