@@ -24,13 +24,13 @@ function bootFirst(): Plugin {
         const chunk = entry('boot')
         const src = `${base}${chunk ? chunk.fileName : BOOT_ENTRY}`
         const tags = [{ tag: 'script', attrs: { type: 'module', crossorigin: true, src }, injectTo: 'head-prepend' as const }]
-        // Built, the app's bundle is fetched at once but run by the boot script, once the first screen it draws
-        // ahead has been painted: run first, it would hold that drawing back until its screens were built.
+        // Built, the app's bundle is loaded and run by the boot script once the first screen it draws ahead has been
+        // painted: run first, or even read ahead of it, it holds that drawing back.
         const app = entry('index')
         if (!app) return tags
         const script = `<script type="module" crossorigin src="${base}${app.fileName}"></script>`
         if (!html.includes(script)) throw new Error(`the page does not load the app's bundle as expected: ${script}`)
-        return { html: html.replace(script, `<link rel="modulepreload" crossorigin href="${base}${app.fileName}" data-app>`), tags }
+        return { html: html.replace(script, `<meta name="shelfwise-app" content="${base}${app.fileName}">`), tags }
       },
     },
   }

@@ -5,22 +5,24 @@ import { FirstScreen } from './helpers/FirstScreen'
 import { languageCodeOf, resolveLocale } from './helpers/locales'
 import { UtilsHelper } from './helpers/UtilsHelper'
 import { deviceLocale } from './platform/deviceLocale'
+import { exposeStore, IS_TEST_BUILD } from './storeHandle'
 import { ROUTES, RoutesExtension } from './enums/ROUTES'
 import { startRoute } from './pages/navigation/startRoute'
 import { firstScreenDrawn } from './pages/list/firstFrameDrawn'
 import { paintFirstFrame } from './platform/firstFrame/paint'
 
-const startsOnLibrary = startRoute(window.location.hash) === RoutesExtension.path(ROUTES.HOME)
-// The library's first rows as last shown are read at once, before anything else is started.
-if (startsOnLibrary) FirstScreen.instance.prefetch()
+const library = RoutesExtension.path(ROUTES.HOME)
+const startsOnLibrary = startRoute(window.location.hash) === library
+// A test build's handle is there once the page has loaded, as the app's bundle may run later.
+if (IS_TEST_BUILD) exposeStore(BookHelper.instance)
 // The page's first, small script, run before the screens' much larger bundle has been evaluated: the worker loads
 // SQLite and opens the catalogue while the screens are built, so the first list finds it open. A failed open is
 // tried again, and reported, by the first screen that needs the catalogue.
 DatabaseHelper.instance.database.catch((error: unknown) => console.log(`the catalogue could not be opened at start: ${String(error)}`))
 /** However the first screen goes, the app's bundle runs by then. */
 const APP_AT_LATEST_MS = 250
-/** The app's bundle, which a built page fetches and leaves to this script to run; the development page runs its own. */
-const appBundle = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"][data-app]')?.href
+/** The app's bundle, which a built page leaves to this script to load and run; the development page runs its own. */
+const appBundle = document.querySelector<HTMLMetaElement>('meta[name="shelfwise-app"]')?.content
 let appStarted = false
 function startApp(): void {
   if (appStarted || appBundle === undefined) return
@@ -44,7 +46,7 @@ UtilsHelper.storedOrderBy().then(
       .kept(order)
       .then(async (screen) => {
         if (!screen?.drawn || appStarted) return
-        if (await paintFirstFrame(screen.drawn.frame, { language: languageCodeOf(locale), covers: screen.drawn.covers, drawn: firstScreenDrawn })) await painted()
+        if (await paintFirstFrame(screen.drawn.frame, { language: languageCodeOf(locale), covers: screen.drawn.covers, drawn: () => firstScreenDrawn(library) })) await painted()
       })
       .catch((error: unknown) => console.log(`the first screen is not drawn ahead: ${String(error)}`))
       .finally(startApp)

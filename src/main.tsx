@@ -1,6 +1,5 @@
 import { createRoot } from 'react-dom/client'
-import { BookHelper } from './helpers/BookHelper'
-import { exposeStore, IS_TEST_BUILD, registerRouteStack } from './storeHandle'
+import { IS_TEST_BUILD, registerRouteStack } from './storeHandle'
 import { MyApp } from './MyApp'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { watchRouteStack } from './pages/navigation/stackWatch'
@@ -8,11 +7,8 @@ import { whenIdle } from './platform/idle'
 import { getPreferences } from './platform/preferences'
 import { SYNC_SETTINGS_KEY } from './helpers/sync/syncKeys'
 
-const bookHelper = BookHelper.instance
-if (IS_TEST_BUILD) {
-  exposeStore(bookHelper)
-  watchRouteStack(registerRouteStack)
-}
+// The test build's handle to the store is put on the page by the boot script.
+if (IS_TEST_BUILD) watchRouteStack(registerRouteStack)
 createRoot(document.getElementById('root')!).render(<MyApp />)
 registerServiceWorker()
 // Sync is loaded only where the reader turned it on, once the first screen is up.

@@ -107,8 +107,6 @@ export class FirstScreen {
   private lastKept?: string
   /** What is stored now, as this page last read or wrote it. */
   private record?: KeptRecord
-  /** The stored value, asked for before the order it must be in was known. */
-  private prefetched?: Promise<unknown>
 
   constructor(store: KeptValues) {
     this.store = store
@@ -122,13 +120,6 @@ export class FirstScreen {
   /** The writes started so far: rows read before a write are not kept after it. */
   get writesStarted(): number {
     return this.writes
-  }
-
-  /** Starts reading what is kept, for the `kept` that comes next: a start asks as soon as it runs. */
-  prefetch(): void {
-    this.prefetched ??= this.store.get(KEY)
-    // Read, and its failure told, by that `kept`.
-    this.prefetched.catch(() => undefined)
   }
 
   /** The kept first screen of the library in `order`, undefined when there is none; read once and then remembered. */
@@ -154,7 +145,6 @@ export class FirstScreen {
     this.lastKept = undefined
     this.reading = undefined
     this.record = undefined
-    this.prefetched = undefined
   }
 
   /** A write has started: what is kept may no longer be the catalogue. */
@@ -167,7 +157,6 @@ export class FirstScreen {
     this.lastKept = undefined
     this.reading = undefined
     this.record = undefined
-    this.prefetched = undefined
     runUnwaited(() => this.store.delete(KEY), 'the kept first rows could not be removed')
   }
 
@@ -230,9 +219,7 @@ export class FirstScreen {
 
   private async read(order: BookOrderType): Promise<KeptScreen | undefined> {
     try {
-      const pending = this.prefetched ?? this.store.get(KEY)
-      this.prefetched = undefined
-      const value = await pending
+      const value = await this.store.get(KEY)
       const screen = screenOfRecord(value, order)
       if (screen) {
         this.lastKept = signature(order, screen.count, screen.rows)
