@@ -11,6 +11,8 @@ import { ScreenPlaceholder } from './pages/navigation/ScreenPlaceholder'
 import { startRoute } from './pages/navigation/startRoute'
 import type { Navigation } from './pages/navigation/RouteStack'
 import { deviceLocale, onDeviceLocaleChange } from './platform/deviceLocale'
+import { BookParameters } from './models/BookParameters'
+import type { PrebuiltScreen } from './pages/navigation/Prebuild'
 
 import '@ionic/react/css/core.css'
 import '@ionic/react/css/normalize.css'
@@ -93,6 +95,15 @@ const routeTable: RouteTable = {
   [RoutesExtension.path(ROUTES.SHELF_REVIEW)]: { build: () => <ShelfReview />, placeholder: <ScreenPlaceholder /> },
 }
 
+const EDIT = RoutesExtension.path(ROUTES.BOOK_EDIT)
+/** The edit screen, opened first and most, is built once ahead (as for a new book), so its first open is quick too. */
+const prebuiltEdit: PrebuiltScreen = {
+  name: EDIT,
+  args: { param: new BookParameters().asCreate(async () => {}, false) },
+  build: routeTable[EDIT].build,
+  ready: screens.edit.load,
+}
+
 async function loadLanguage(tag: string | undefined): Promise<void> {
   const locale = resolveLocale(tag)
   await AppLocalizations.delegate.load(locale)
@@ -130,7 +141,7 @@ export function MyApp() {
     <IonApp>
       {ready ? (
         <CatalogueGate>
-          <Navigator routes={routeTable} initialRoute={startRoute(window.location.hash)} home={LIBRARY} />
+          <Navigator routes={routeTable} initialRoute={startRoute(window.location.hash)} home={LIBRARY} prebuild={prebuiltEdit} />
         </CatalogueGate>
       ) : null}
     </IonApp>
