@@ -2,6 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react'
 import { lazy, useEffect, useState, type ComponentType } from 'react'
 import { ROUTES, RoutesExtension } from './enums/ROUTES'
 import { AppLocalizations } from './helpers/AppLocalizations'
+import { BookHelper } from './helpers/BookHelper'
 import { resolveLocale } from './helpers/locales'
 import { UtilsHelper } from './helpers/UtilsHelper'
 import { BookList } from './pages/list/BookList'
@@ -96,12 +97,15 @@ const routeTable: RouteTable = {
 }
 
 const EDIT = RoutesExtension.path(ROUTES.BOOK_EDIT)
-/** The edit screen, opened first and most, is built once ahead (as for a new book), so its first open is quick too. */
+/**
+ * The edit screen, opened first and most, is built once ahead (as for a new book), so its first open is quick too.
+ * Not before the first list is whole: built while the list is read, it would hold the list's first rows back.
+ */
 const prebuiltEdit: PrebuiltScreen = {
   name: EDIT,
   args: { param: new BookParameters().asCreate(async () => {}, false) },
   build: routeTable[EDIT].build,
-  ready: screens.edit.load,
+  ready: () => screens.edit.load().then(() => BookHelper.instance.listsRead()),
 }
 
 async function loadLanguage(tag: string | undefined): Promise<void> {

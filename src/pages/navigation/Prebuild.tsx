@@ -3,7 +3,7 @@ import { whenIdle } from '../../platform/idle'
 import { NavigationContext, RouteContext, type NavigationContextValue } from './context'
 import type { RouteArgs } from './RouteStack'
 
-/** A screen built once ahead of its first open, with the arguments given, once `ready` (its code loaded) has settled. */
+/** A screen built once ahead of its first open, with the arguments given, once `ready` (its code loaded, and what else it waits for) has resolved. */
 export interface PrebuiltScreen {
   name: string
   args: RouteArgs
