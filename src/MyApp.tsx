@@ -2,6 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react'
 import { lazy, useEffect, useState, type ComponentType } from 'react'
 import { ROUTES, RoutesExtension } from './enums/ROUTES'
 import { AppLocalizations } from './helpers/AppLocalizations'
+import { BookHelper } from './helpers/BookHelper'
 import { resolveLocale } from './helpers/locales'
 import { UtilsHelper } from './helpers/UtilsHelper'
 import { BookList } from './pages/list/BookList'
@@ -11,6 +12,8 @@ import { ScreenPlaceholder } from './pages/navigation/ScreenPlaceholder'
 import { startRoute } from './pages/navigation/startRoute'
 import type { Navigation } from './pages/navigation/RouteStack'
 import { deviceLocale, onDeviceLocaleChange } from './platform/deviceLocale'
+import { BookParameters } from './models/BookParameters'
+import type { PrebuiltScreen } from './pages/navigation/Prebuild'
 
 import '@ionic/react/css/core.css'
 import '@ionic/react/css/normalize.css'
@@ -96,6 +99,18 @@ const routeTable: RouteTable = {
   [RoutesExtension.path(ROUTES.LOANS)]: { build: () => <Loans />, back: toLibrary },
 }
 
+const EDIT = RoutesExtension.path(ROUTES.BOOK_EDIT)
+/**
+ * The edit screen, opened first and most, is built once ahead (as for a new book), so its first open is quick too.
+ * Not before the first list is whole: built while the list is read, it would hold the list's first rows back.
+ */
+const prebuiltEdit: PrebuiltScreen = {
+  name: EDIT,
+  args: { param: new BookParameters().asCreate(async () => {}, false) },
+  build: routeTable[EDIT].build,
+  ready: () => screens.edit.load().then(() => BookHelper.instance.listsRead()),
+}
+
 async function loadLanguage(tag: string | undefined): Promise<void> {
   const locale = resolveLocale(tag)
   await AppLocalizations.delegate.load(locale)
@@ -133,7 +148,7 @@ export function MyApp() {
     <IonApp>
       {ready ? (
         <CatalogueGate>
-          <Navigator routes={routeTable} initialRoute={startRoute(window.location.hash)} home={LIBRARY} />
+          <Navigator routes={routeTable} initialRoute={startRoute(window.location.hash)} home={LIBRARY} prebuild={prebuiltEdit} />
         </CatalogueGate>
       ) : null}
     </IonApp>

@@ -51,10 +51,10 @@ describe('the list screen state, under another screen while its first load reads
     await db.rawUpdate(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1100) INSERT INTO books (id, title, inWhishList) SELECT i, printf('Book %04d', i), 0 FROM n`)
   })
 
-  function listState(drawn: number[]): BookListState {
+  function listState(drawn: number[], navigation = new RecordingNavigation()): BookListState {
     const state: BookListState = new BookListState(
       false,
-      { redraw: () => drawn.push(state.rows.length), navigation: new RecordingNavigation(), confirmDelete: () => {}, showWriteFailed: () => {} },
+      { redraw: () => drawn.push(state.rows.length), navigation, confirmDelete: () => {}, showWriteFailed: () => {} },
       { QR: 'qr', ISBN_TYPE: 'isbn', MANUAL: 'manual', WEB: 'web', SHELF_SCAN: 'shelf', SHELF_REVIEW: 'review' },
     )
     state.mount()
@@ -111,6 +111,46 @@ describe('the list screen state, under another screen while its first load reads
     state.setShown(true)
     await load
     expect(state.books).toHaveLength(1100)
+    delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    { when: 'its edit screen is pushed', found: true },
+    { when: 'the book cannot be read', found: false },
+  ])('holds its batches and drawings from the tap that opens a book until $when, then goes on', async ({ found }) => {
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work))
+    const drawn: number[] = []
+    const navigation = new RecordingNavigation()
+    const state = listState(drawn, navigation)
+    const readBook = BookHelper.instance.selectBookToEdit.bind(BookHelper.instance)
+    let answer = () => {}
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    vi.spyOn(BookHelper.instance, 'selectBookToEdit').mockImplementationOnce(async (id) => {
+      await answered
+      return readBook(found ? id : -1)
+    })
+    const read = BookHelper.instance.getAllBooksInBatches.bind(BookHelper.instance)
+    let batches = 0
+    let opened: Promise<void> | undefined
+    vi.spyOn(BookHelper.instance, 'getAllBooksInBatches').mockImplementationOnce((inWhishList, order, readStatus, onRows, signal) =>
+      read(inWhishList, order, readStatus, (rows) => {
+        // A book of the first rows is tapped just as the second batch arrives.
+        if (++batches === 2) opened = state.editBook(state.books[0])
+        return onRows(rows)
+      }, signal),
+    )
+    const load = state.initialLoad()
+    await vi.waitFor(() => expect(idle).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect({ rows: state.books.length, drawn: drawn.at(-1) }).toEqual({ rows: 530, drawn: 30 })
+    answer()
+    await opened
+    expect(navigation.calls.map((call) => call.op)).toEqual(found ? ['push'] : [])
+    // Not covered here (no screen is built), the list goes on at once, without waiting for the page to be idle.
+    await load
+    expect(state.rows).toHaveLength(1100)
     delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback
     vi.restoreAllMocks()
   })

@@ -129,6 +129,8 @@ export class BookListState extends ScreenState {
   private takeNextBatch?: () => void
   /** Keeps a copy of the library's first screen as drawn, for the next start to draw ahead of the app. */
   private readonly firstFrame?: FirstFrameKeeper
+  /** Books tapped open whose edit screen is not built yet: the list holds its growing drawing and batches meanwhile. */
+  private opening = 0
 
   constructor(isInWhishList: boolean, host: BookListHost, icons: Record<FLOATION_BUTTON_ACTION_TYPES, string>) {
     super(() => host.redraw())
@@ -169,21 +171,34 @@ export class BookListState extends ScreenState {
    */
   setShown(shown: boolean): void {
     this.shown = shown
-    if (!shown && this.growingDraw !== undefined) {
+    this.holdOrResume()
+  }
+
+  /** Whether the growing list is drawn and takes its batches as they come: shown, and no book being opened from it. */
+  private get growsFreely(): boolean {
+    return this.shown && this.opening === 0
+  }
+
+  private holdOrResume(): void {
+    if (!this.growsFreely) {
+      if (this.growingDraw === undefined) return
       clearTimeout(this.growingDraw)
       this.growingDraw = undefined
       this.grownUnseen = true
+      return
     }
-    if (shown && this.grownUnseen) this.redrawGrowing()
-    if (shown) this.takeNextBatch?.()
+    if (this.grownUnseen) this.redrawGrowing()
+    this.takeNextBatch?.()
   }
 
   /**
    * Under another screen the list takes its next batch only when the page has nothing else to do, so the screen on
    * top (a book opened during the first load) is built and drawn first; shown, the list takes batches as they come.
+   * So it does from the tap that opens a book until its edit screen is built, which the book's read and the build
+   * then find the page free for.
    */
   private nextBatchWhenFree(): Promise<void> | undefined {
-    if (this.shown) return undefined
+    if (this.growsFreely) return undefined
     return new Promise((resolve) => {
       this.takeNextBatch = resolve
       whenIdle(resolve)
@@ -192,7 +207,7 @@ export class BookListState extends ScreenState {
 
   /** Draws the growing list now if it has not been drawn for a while, otherwise once its time comes. */
   private redrawGrowing(): void {
-    if (!this.shown) {
+    if (!this.growsFreely) {
       this.grownUnseen = true
       return
     }
@@ -583,11 +598,22 @@ export class BookListState extends ScreenState {
   }
 
   /** Opens a book by its id, as the "Currently reading" card names it. */
-  openStoredBook = (id: number): Promise<void> => openStoredBook(this.editor, id, this.onUpdateConfirmed, this.bookHelper)
+  openStoredBook = (id: number): Promise<void> => this.openHolding(id)
 
   editBook = async (row: BooksView): Promise<void> => {
     if (!this.vouchedFor(row)) return
-    await openStoredBook(this.editor, row.id!, this.onUpdateConfirmed, this.bookHelper)
+    await this.openHolding(row.id!)
+  }
+
+  private async openHolding(id: number): Promise<void> {
+    this.opening++
+    this.holdOrResume()
+    try {
+      await openStoredBook(this.editor, id, this.onUpdateConfirmed, this.bookHelper)
+    } finally {
+      // Pushed, the edit screen has covered the list by now; a book that could not be read leaves it growing again.
+      this.opening--
+      this.holdOrResume()
+    }
   }
 }
-

@@ -4,6 +4,7 @@ import { RouteStack, type Navigation, type RouteArgs } from './RouteStack'
 import { backLayers } from './layers'
 import { ScreenErrorBoundary } from './ScreenErrorBoundary'
 import { announceRouteStack } from './stackWatch'
+import { Prebuild, type PrebuiltScreen } from './Prebuild'
 import './Navigator.css'
 
 export interface RouteDefinition {
@@ -20,8 +21,11 @@ export interface RouteDefinition {
 export type RouteTable = Readonly<Record<string, RouteDefinition>>
 
 /** Renders every screen of the route stack; those below the top stay mounted, hidden and inert. */
-/** `home` is where a screen that failed to draw leads: the first screen unless another is given. */
-export function Navigator({ routes, initialRoute, home = initialRoute }: { routes: RouteTable; initialRoute: string; home?: string }) {
+/**
+ * `home` is where a screen that failed to draw leads: the first screen unless another is given. `prebuild` is a
+ * screen built once, hidden, before it is first opened.
+ */
+export function Navigator({ routes, initialRoute, home = initialRoute, prebuild }: { routes: RouteTable; initialRoute: string; home?: string; prebuild?: PrebuiltScreen }) {
   const [stack] = useState(() => new RouteStack(initialRoute, window.history, (name) => routes[name]?.back, backLayers))
   const entries = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
@@ -68,6 +72,7 @@ export function Navigator({ routes, initialRoute, home = initialRoute }: { route
           </div>
         )
       })}
+      {prebuild ? <Prebuild screen={prebuild} /> : null}
     </NavigationContext.Provider>
   )
 }
