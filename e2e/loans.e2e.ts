@@ -1,5 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { expect, test, type Download, type Page } from '@playwright/test'
 import { BookEditPage } from './pages/BookEditPage'
+import { CsvSection } from './pages/CsvSection'
+import { january, seedLoans } from './pages/seedLoans'
 
 /** The loan section of the edit screen. */
 function loanSection(page: Page) {
@@ -67,13 +70,10 @@ test('the library shows who has a book, lists only the lent ones on request, and
   const edit = new BookEditPage(page)
   await edit.open()
   await edit.seed([{ title: 'Dune' }, { title: 'Emma' }, { title: 'Ulysses' }])
-  await page.evaluate(async () => {
-    const { bookHelper, loanHelper, BookOrderType } = window.shelfwise!
-    const rows = await bookHelper.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
-    const id = (title: string) => rows.find((row) => row.title === title)!.id as number
-    await loanHelper.startLoan({ idBook: id('Dune'), direction: 'lent', person: 'Anna', lentOn: Date.now() })
-    await loanHelper.startLoan({ idBook: id('Emma'), direction: 'borrowed', person: 'City library', lentOn: Date.now() })
-  })
+  await seedLoans(page, [
+    { title: 'Dune', direction: 'lent', person: 'Anna' },
+    { title: 'Emma', direction: 'borrowed', person: 'City library' },
+  ])
   await edit.openList()
   await expect(edit.row('Dune')).toContainText('Lent to Anna')
   await expect(edit.row('Emma')).toContainText('Borrowed from City library')
@@ -107,17 +107,12 @@ test('the loans screen lists the overdue loans, the books lent out by person, th
   const edit = new BookEditPage(page)
   await edit.open()
   await edit.seed([{ title: 'Dune' }, { title: 'Emma' }, { title: 'Ulysses' }, { title: 'Walden' }])
-  await page.evaluate(async () => {
-    const { bookHelper, loanHelper, BookOrderType } = window.shelfwise!
-    const rows = await bookHelper.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
-    const id = (title: string) => rows.find((row) => row.title === title)!.id as number
-    const day = (d: number) => new Date(2027, 0, d, 12).getTime()
-    await loanHelper.startLoan({ idBook: id('Dune'), direction: 'lent', person: 'Anna', lentOn: day(1), dueOn: day(9) })
-    await loanHelper.startLoan({ idBook: id('Emma'), direction: 'lent', person: 'Anna', lentOn: day(2) })
-    await loanHelper.startLoan({ idBook: id('Ulysses'), direction: 'borrowed', person: 'City library', lentOn: day(3) })
-    const walden = await loanHelper.startLoan({ idBook: id('Walden'), direction: 'lent', person: 'Bruno', lentOn: day(1) })
-    await loanHelper.closeLoan(walden.id!, 'lost', day(4))
-  })
+  await seedLoans(page, [
+    { title: 'Dune', direction: 'lent', person: 'Anna', lentOn: january(1), dueOn: january(9) },
+    { title: 'Emma', direction: 'lent', person: 'Anna', lentOn: january(2) },
+    { title: 'Ulysses', direction: 'borrowed', person: 'City library', lentOn: january(3) },
+    { title: 'Walden', direction: 'lent', person: 'Bruno', lentOn: january(1), ended: { on: january(4), outcome: 'lost' } },
+  ])
   await edit.openList('Loans')
   const screen = edit.top.getByTestId('loans')
   const section = (name: string) => screen.getByRole('region', { name })
@@ -142,11 +137,7 @@ test('the loans screen lists the overdue loans, the books lent out by person, th
 /** Stores a book lent from 1 January 2027, due on the 9th. */
 async function seedDueLoan(page: Page, edit: BookEditPage): Promise<void> {
   await edit.seed([{ title: 'Dune' }])
-  await page.evaluate(async () => {
-    const { bookHelper, loanHelper, BookOrderType } = window.shelfwise!
-    const [dune] = await bookHelper.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
-    await loanHelper.startLoan({ idBook: dune.id as number, direction: 'lent', person: 'Anna', lentOn: new Date(2027, 0, 1, 12).getTime(), dueOn: new Date(2027, 0, 9, 12).getTime() })
-  })
+  await seedLoans(page, [{ title: 'Dune', direction: 'lent', person: 'Anna', lentOn: january(1), dueOn: january(9) }])
 }
 
 for (const badging of [true, false]) {
@@ -238,11 +229,7 @@ test('finishing a borrowed book asks whether to give it back, and "Returned" end
   const edit = new BookEditPage(page)
   await edit.open()
   await edit.seed([{ title: 'Walden', readStatus: 1 }])
-  await page.evaluate(async () => {
-    const { bookHelper, loanHelper, BookOrderType } = window.shelfwise!
-    const [walden] = await bookHelper.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
-    await loanHelper.startLoan({ idBook: walden.id as number, direction: 'borrowed', person: 'City library', lentOn: Date.now() })
-  })
+  await seedLoans(page, [{ title: 'Walden', direction: 'borrowed', person: 'City library' }])
   await edit.openList()
   await edit.openStored('Walden')
   await expect(loanSection(page).getByText('Borrowed from City library')).toBeVisible()
@@ -261,14 +248,10 @@ test('the statistics count the loans, and a borrowed book is not one the reader 
   const edit = new BookEditPage(page)
   await edit.open()
   await edit.seed([{ title: 'Dune' }, { title: 'Emma' }, { title: 'Walden' }])
-  await page.evaluate(async () => {
-    const { bookHelper, loanHelper, BookOrderType } = window.shelfwise!
-    const rows = await bookHelper.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
-    const id = (title: string) => rows.find((row) => row.title === title)!.id as number
-    const day = (d: number) => new Date(2027, 0, d, 12).getTime()
-    await loanHelper.startLoan({ idBook: id('Dune'), direction: 'lent', person: 'Anna', lentOn: day(2), dueOn: day(5) })
-    await loanHelper.startLoan({ idBook: id('Walden'), direction: 'borrowed', person: 'City library', lentOn: day(1) })
-  })
+  await seedLoans(page, [
+    { title: 'Dune', direction: 'lent', person: 'Anna', lentOn: january(2), dueOn: january(5) },
+    { title: 'Walden', direction: 'borrowed', person: 'City library', lentOn: january(1) },
+  ])
   await edit.openList('Reading stats')
   const loans = edit.top.getByTestId('stats-loans')
   await expect(loans.getByRole('listitem').filter({ hasText: 'Lent now' })).toContainText('1')
@@ -277,4 +260,25 @@ test('the statistics count the loans, and a borrowed book is not one the reader 
   await expect(loans.getByRole('listitem').filter({ hasText: 'Books you own' })).toContainText('2')
   await expect(loans).toContainText('Walden · City library · 9 days')
   await expect(loans.getByRole('listitem').filter({ hasText: 'Anna' })).toContainText('1 loan')
+})
+
+test('the CSV export saves loans.csv beside the books file, and importing it back adds no loan twice', async ({ page }) => {
+  const edit = new BookEditPage(page)
+  await edit.open()
+  await edit.seed([{ title: 'Dune' }])
+  await seedLoans(page, [{ title: 'Dune', direction: 'lent', person: 'Anna', lentOn: january(1), dueOn: january(9) }])
+  const csv = new CsvSection(page)
+  await csv.openScreen()
+  const downloads: Download[] = []
+  page.on('download', (download) => downloads.push(download))
+  await csv.exportButton.click()
+  await expect.poll(() => downloads.map((download) => download.suggestedFilename()).at(-1)).toBe('loans.csv')
+  const loans = readFileSync((await downloads.at(-1)!.path())!)
+  expect(loans.toString('utf8')).toContain('Loan Id,Book Id,Title,ISBN13,Direction,Person,Lent On,Due On,Returned On,Outcome,Note')
+  const books = readFileSync((await downloads[0].path())!).toString('utf8')
+  expect(books.split('\r\n')[0]).toContain(',On Loan To,Loan Due')
+
+  await csv.chooseFile('loans.csv', loans)
+  await expect(csv.top.getByRole('status').filter({ hasText: 'Loans imported' })).toHaveText('Loans imported: 0. Already there or without their book: 1.')
+  expect(await page.evaluate(async () => (await window.shelfwise!.loanHelper.allLoans()).length)).toBe(1)
 })

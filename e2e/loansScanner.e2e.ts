@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { expect, test } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { BookEditPage } from './pages/BookEditPage'
+import { seedLoans } from './pages/seedLoans'
 
 const BOOK_BARCODE_VIDEO = fileURLToPath(new URL('./fixtures/isbn-9780062132345.y4m', import.meta.url))
 test.use({
@@ -17,11 +18,7 @@ test('scanning the barcode of a lent book offers its return, and "Returned" ends
   await edit.open()
   // The same book written with hyphens, as a reader types it.
   await edit.seed([{ title: 'Ready Player One', isbn: '978-0-06-213234-5' }])
-  await page.evaluate(async () => {
-    const { bookHelper, loanHelper, BookOrderType } = window.shelfwise!
-    const [book] = await bookHelper.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
-    await loanHelper.startLoan({ idBook: book.id as number, direction: 'lent', person: 'Anna', lentOn: Date.now() })
-  })
+  await seedLoans(page, [{ title: 'Ready Player One', direction: 'lent', person: 'Anna' }])
   await edit.openList()
   await expect(edit.row('Ready Player One')).toContainText('Lent to Anna')
   await edit.top.getByRole('button', { name: 'Add a book' }).click()

@@ -1,30 +1,26 @@
 import { expect, test, type Page } from '@playwright/test'
 import { audit, translations } from './a11yAudit'
 import { BookEditPage } from './pages/BookEditPage'
+import { january, seedLoans } from './pages/seedLoans'
 
 const LANGUAGES = ['en', 'it', 'tr', 'fr', 'es', 'de'] as const
 /** The pictures a person looks at (test-results/): the loans screen, a book's loan section, a lent row. */
 const PICTURED = new Set(['en', 'de'])
 
 /** Loans of every kind, seen from 10 January 2027: one overdue, two lent to one person, one borrowed, one ended. */
-async function seedLoans(page: Page, edit: BookEditPage): Promise<void> {
+async function seedCatalogue(page: Page, edit: BookEditPage): Promise<void> {
   await edit.seed([
     { title: 'The Left Hand of Darkness', authors: ['Ursula K. Le Guin'], pages: 304, readStatus: 2 },
     { title: 'Middlemarch', authors: ['George Eliot'], pages: 880 },
     { title: 'Walden', authors: ['Henry David Thoreau'], readStatus: 1 },
     { title: 'Dune', authors: ['Frank Herbert'], bookTagName: 'sf' },
   ])
-  await page.evaluate(async () => {
-    const { bookHelper, loanHelper, BookOrderType } = window.shelfwise!
-    const rows = await bookHelper.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
-    const id = (title: string) => rows.find((row) => row.title === title)!.id as number
-    const day = (d: number) => new Date(2027, 0, d, 12).getTime()
-    await loanHelper.startLoan({ idBook: id('Dune'), direction: 'lent', person: 'Anna Bianchi', lentOn: day(1), dueOn: day(8) })
-    await loanHelper.startLoan({ idBook: id('Middlemarch'), direction: 'lent', person: 'Maximilian Schwarzenberger', lentOn: day(3), dueOn: day(30) })
-    await loanHelper.startLoan({ idBook: id('Walden'), direction: 'borrowed', person: 'Stadtbibliothek', lentOn: day(2) })
-    const ended = await loanHelper.startLoan({ idBook: id('The Left Hand of Darkness'), direction: 'lent', person: 'Anna Bianchi', lentOn: day(1) })
-    await loanHelper.closeLoan(ended.id!, 'returned', day(6))
-  })
+  await seedLoans(page, [
+    { title: 'Dune', direction: 'lent', person: 'Anna Bianchi', lentOn: january(1), dueOn: january(8) },
+    { title: 'Middlemarch', direction: 'lent', person: 'Maximilian Schwarzenberger', lentOn: january(3), dueOn: january(30) },
+    { title: 'Walden', direction: 'borrowed', person: 'Stadtbibliothek', lentOn: january(2) },
+    { title: 'The Left Hand of Darkness', direction: 'lent', person: 'Anna Bianchi', lentOn: january(1), ended: { on: january(6), outcome: 'returned' } },
+  ])
 }
 
 /** Texts of the loan screens that are cut, spill out of their box or leave the screen. */
@@ -67,7 +63,7 @@ for (const language of LANGUAGES) {
       await page.clock.setFixedTime(new Date(2027, 0, 10, 9))
       const edit = new BookEditPage(page)
       await edit.open()
-      await seedLoans(page, edit)
+      await seedCatalogue(page, edit)
       await page.reload()
       await expect(edit.top.getByTestId('overdue-banner')).toBeVisible()
       await edit.openFilter()

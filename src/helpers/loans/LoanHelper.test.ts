@@ -89,16 +89,19 @@ describe('the loans of a book', () => {
 })
 
 describe('loans in backups and restores', () => {
-  it('come back as they were stored, and only those of books the file holds', async () => {
+  it('come back as they were stored, and only those of books the file holds, with numbers the page can hold', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const dune = await add('Dune')
     const emma = await add('Emma')
     const open = await loans.startLoan({ idBook: dune, direction: 'lent', person: 'Anna', lentOn: JAN_5, dueOn: JAN_20, note: 'with the map' })
     const closed = await loans.startLoan({ idBook: emma, direction: 'borrowed', person: 'Library', lentOn: JAN_5 })
     await loans.closeLoan(closed.id!, 'lost', JAN_20)
+    const stored = await loans.allLoans()
     const db = await DatabaseHelper.instance.database
     await db.rawUpdate("INSERT INTO loans (uid, idBook, direction, person, lentOn) VALUES ('00000000000000000000000000000002', 4242, 'lent', 'Nobody', 1)")
-    const before = (await loans.allLoans()).filter((loan) => loan.idBook !== 4242)
+    // Whole numbers beyond what the page holds exactly, SQLite's smallest among them.
+    await db.rawUpdate("INSERT INTO loans (uid, idBook, direction, person, lentOn) VALUES ('00000000000000000000000000000003', ?, 'lent', 'Far', -9223372036854775808)", [dune])
+    await db.rawUpdate("INSERT INTO loans (uid, idBook, direction, person, lentOn, dueOn) VALUES ('00000000000000000000000000000004', ?, 'lent', 'Far', 1, 9007199254740993)", [dune])
 
     const copy = await backupCopy()
     if (copy.kind !== 'copied') throw new Error(`no backup: ${copy.kind}`)
@@ -108,7 +111,7 @@ describe('loans in backups and restores', () => {
     if (staging.kind !== 'staged') throw new Error(`the backup was refused: ${staging.reason}`)
     expect(await restoreStaged(staging.staged)).toEqual({ kind: 'restored', removed: [] })
 
-    expect(await loans.allLoans()).toEqual(before)
+    expect(await loans.allLoans()).toEqual(stored)
     expect([...(await loans.openLoans()).values()].map((loan) => loan.uid)).toEqual([open.uid])
   })
 })

@@ -5,6 +5,7 @@ import { isbn13Of, isbn13OfCode } from '../isbn'
 import { BookHelper } from '../BookHelper'
 import { DatabaseHelper } from '../DatabaseHelper'
 import { catalogueAccess } from '../catalogueAccess'
+import { catalogueChanges } from '../sync/catalogueChanges'
 import { refusalOf, tidyPerson, type LoanRefusal } from './loanRules'
 import type { ImportedLoan, LoanBookKey } from './loansCsv'
 
@@ -59,6 +60,7 @@ export class LoanHelper {
   private static singleton?: LoanHelper
   private open?: Promise<Map<number, Loans>>
   private readonly listeners = new Set<() => void>()
+  private readonly writeListeners = new Set<() => void>()
   private readonly databaseHelper: DatabaseHelper
 
   private constructor(databaseHelper: DatabaseHelper) {
@@ -67,8 +69,9 @@ export class LoanHelper {
     catalogueAccess.subscribe((status) => {
       if (status === 'open') this.changed()
     })
-    // Deleting a book deletes its loans.
+    // Deleting a book deletes its loans, and another device's loans arrive through sync.
     BookHelper.instance.onWrite(() => this.changed())
+    catalogueChanges.listen(() => this.changed())
   }
 
   static get instance(): LoanHelper {
@@ -80,6 +83,12 @@ export class LoanHelper {
   onChange(listener: () => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
+  }
+
+  /** Hears every loan write that was stored, after it is (as sync does, to send it); gives the call that stops listening. */
+  onWrite(listener: () => void): () => void {
+    this.writeListeners.add(listener)
+    return () => this.writeListeners.delete(listener)
   }
 
   /** Forgets the open loans kept in memory and tells the listeners: a write elsewhere (a deleted book) changed them. */
@@ -194,6 +203,7 @@ export class LoanHelper {
   private async write<T>(work: (db: DatabaseExecutor) => Promise<T>): Promise<T> {
     const result = await (await this.databaseHelper.database).transaction(work)
     this.changed()
+    for (const listener of this.writeListeners) listener()
     return result
   }
 }

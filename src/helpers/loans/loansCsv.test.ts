@@ -6,7 +6,7 @@ import { Pictures } from '../../dao/Pictures'
 import { freshCatalogue } from '../../test/catalogue'
 import { BookHelper } from '../BookHelper'
 import { exportCatalogue, previewImport, readImport, storeImport } from '../csv/csvCatalogue'
-import { exportLoans, importLoansFile } from './loanFiles'
+import { exportLoans, importLoansFile, isLoansFile } from './loanFiles'
 import { LoanHelper } from './LoanHelper'
 
 const loans = LoanHelper.instance
@@ -63,23 +63,26 @@ describe('loans in CSV files', () => {
     const read = await readImport(bytes(books))
     if (read.kind !== 'ready') throw new Error(read.reason)
     await storeImport(previewImport(read, 'byOwnership'))
-    expect(await importLoansFile(bytes(file))).toEqual({ kind: 'imported', added: 3, known: 0, skipped: 0 })
+    expect(await importLoansFile(bytes(file))).toEqual({ added: 3, known: 0, skipped: 0 })
     expect(await loanContent()).toEqual(before)
-    expect(await importLoansFile(bytes(file))).toEqual({ kind: 'imported', added: 0, known: 3, skipped: 0 })
+    expect(await importLoansFile(bytes(file))).toEqual({ added: 0, known: 3, skipped: 0 })
     expect(await loanContent()).toEqual(before)
   })
 
-  it('skip rows without their book, unreadable ones and a second open loan of a book, and leave other files to the book import', async () => {
+  it('skip rows without their book, unreadable ones and a second open loan of a book, and tell a loans file from a book file by its first line', async () => {
     const dune = await add('Dune')
     await loans.startLoan({ idBook: dune, direction: 'lent', person: 'Anna', lentOn: day(1) })
     const header = 'Loan Id,Book Id,Title,ISBN13,Direction,Person,Lent On,Due On,Returned On,Outcome,Note'
     const row = (uid: string, title: string, rest = 'lent,Bruno,2027/01/05,,,,') => `${uid.padEnd(32, '0')},999,${title},,${rest}`
     const text = [header, row('a1', 'Dune'), row('a2', 'Missing'), row('a3', 'Dune', 'sideways,Bruno,2027/01/05,,,,'), row('a4', 'Dune', 'lent,Bruno,2027/01/05,,2027/01/06,returned,')].join('\n')
-    expect(await importLoansFile(bytes(text))).toEqual({ kind: 'imported', added: 1, known: 0, skipped: 3 })
+    expect(await importLoansFile(bytes(text))).toEqual({ added: 1, known: 0, skipped: 3 })
     expect((await loans.loansOfBook(dune)).map((loan) => [loan.person, loan.outcome ?? null])).toEqual([
       ['Bruno', 'returned'],
       ['Anna', null],
     ])
-    expect(await importLoansFile(bytes('Title,Author\nDune,Herbert'))).toEqual({ kind: 'notLoans' })
+    expect(isLoansFile(bytes(`\uFEFF${header}\r\n`))).toBe(true)
+    expect(isLoansFile(bytes(`"${header.replaceAll(',', '","')}"\n`))).toBe(true)
+    expect(isLoansFile(bytes('Title,Author\nDune,Herbert'))).toBe(false)
+    expect(await importLoansFile(bytes('Title,Author\nDune,Herbert'))).toEqual({ added: 0, known: 0, skipped: 0 })
   })
 })

@@ -5,6 +5,7 @@ import type { FeedPoint } from '../../platform/sync/replica'
 import { SyncClient, syncWorkerTransport } from '../../platform/sync/SyncClient'
 import { BookHelper } from '../BookHelper'
 import { DatabaseHelper } from '../DatabaseHelper'
+import { LoanHelper } from '../loans/LoanHelper'
 import { catalogueChanges } from './catalogueChanges'
 import { HybridClock } from './hlc'
 import { SYNC_DEVICE_KEY as DEVICE_KEY, SYNC_POINT_KEY as POINT_KEY, SYNC_SETTINGS_KEY as SETTINGS_KEY } from './syncKeys'
@@ -52,6 +53,12 @@ function randomDevice(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(6)), (byte) => byte.toString(36).padStart(2, '0')).join('').slice(0, 10)
 }
 
+/** Hears every write of the reader's that was stored: the repository's and the loans'. */
+function whenStored(listener: () => void): () => void {
+  const stops = [BookHelper.instance.onWrite(listener), LoanHelper.instance.onWrite(listener)]
+  return () => stops.forEach((stop) => stop())
+}
+
 /**
  * Keeps this device's catalogue in sync with the reader's server: the settings, the status as a typed event, and
  * the passes that send the reader's changes and take in the server's, one at a time. A reader who never turns sync
@@ -89,7 +96,7 @@ export class SyncService {
       client: () => new SyncClient(syncWorkerTransport()),
       preferences: getPreferences,
       capture: (on) => DatabaseHelper.instance.setCapture(on),
-      onWrite: (listener) => BookHelper.instance.onWrite(listener),
+      onWrite: (listener) => whenStored(listener),
     })
     return SyncService.singleton
   }

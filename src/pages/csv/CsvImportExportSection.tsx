@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react'
 import { useRef, useState } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { exportCatalogue, exportProgress, previewImport, readImport, storeImport, type ReadImport } from '../../helpers/csv/csvCatalogue'
-import { exportLoans, importLoansFile } from '../../helpers/loans/loanFiles'
+import { exportLoans, importLoansFile, isLoansFile } from '../../helpers/loans/loanFiles'
 import { LOANS_FILE_NAME } from '../../helpers/loans/loansCsv'
 import type { ToReadDestination } from '../../helpers/csv/importPlan'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
@@ -54,8 +54,8 @@ export function CsvImportExportSection() {
         try {
           const bytes = new Uint8Array(await file.arrayBuffer())
           // A "loans.csv" is stored at once: it adds only the loans the catalogue does not hold yet.
-          const loans = await fileOperations.run('csvImport', () => importLoansFile(bytes))
-          if (loans.kind === 'imported') {
+          if (isLoansFile(bytes)) {
+            const loans = await fileOperations.run('csvImport', () => importLoansFile(bytes))
             setLoansImported(t('loans_csv_imported').replace(':count', String(loans.added)).replace(':skipped', String(loans.known + loans.skipped)))
             return
           }
@@ -105,17 +105,17 @@ export function CsvImportExportSection() {
     if (exporting) return
     setExporting(true)
     try {
-      const { name, csv, count } = await fileOperations.run('csvExport', which === 'books' ? exportCatalogue : exportProgress)
+      // With the books, the loans are read in the same operation, and go beside them in a file of their own.
+      const { name, csv, count, loans } = await fileOperations.run('csvExport', async () =>
+        which === 'books' ? { ...(await exportCatalogue()), loans: await exportLoans() } : { ...(await exportProgress()), loans: undefined },
+      )
       if (count === 0) {
         setMessage(which === 'books' ? 'csv_export_empty' : 'csv_export_progress_empty')
         return
       }
       const saved = await saveDownload(name, new Blob([csv], { type: 'text/csv;charset=utf-8' }))
       if (saved) setSavedTo(saved)
-      // The loans go beside the books, in a file of their own.
-      const loans = saved && which === 'books' ? await fileOperations.run('csvExport', () => exportLoans()) : undefined
-      const loansSaved = loans ? await saveDownload(LOANS_FILE_NAME, new Blob([loans], { type: 'text/csv;charset=utf-8' })) : undefined
-      setLoansSavedTo(loansSaved)
+      setLoansSavedTo(saved && loans ? await saveDownload(LOANS_FILE_NAME, new Blob([loans], { type: 'text/csv;charset=utf-8' })) : undefined)
     } catch (error) {
       log(error)
       setMessage('csv_export_failed')

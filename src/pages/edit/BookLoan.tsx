@@ -11,6 +11,7 @@ import { useScreenState } from '../shared/useScreenState'
 import { Caps } from '../utils/Caps'
 import { BookLoanState } from './BookLoanState'
 import { TextField } from './TextField'
+import '../shared/LoanButton.css'
 import './BookLoan.css'
 
 const t = (key: string) => AppLocalizations.getTranslated(key)
@@ -36,22 +37,22 @@ export function BookLoan({ idBook, title, readStatus }: { idBook: number; title:
             {state.overdue ? <span className="book-loan__overdue">{t('loan_overdue')}</span> : null}
           </p>
           <div className="book-loan__actions">
-            <button type="button" className="book-loan__button book-loan__button--main" disabled={state.busy} onClick={() => runUnwaited(() => state.close('returned'))}>
+            <button type="button" className="loan-button loan-button--main book-loan__button" disabled={state.busy} onClick={() => runUnwaited(() => state.close('returned'))}>
               <Caps text={t('loan_mark_returned')} />
             </button>
-            <button type="button" className="book-loan__button" disabled={state.busy} onClick={() => runUnwaited(() => state.close('lost'))}>
+            <button type="button" className="loan-button book-loan__button" disabled={state.busy} onClick={() => runUnwaited(() => state.close('lost'))}>
               <Caps text={t('loan_mark_lost')} />
             </button>
           </div>
           <DueButton state={state} dueOn={open.dueOn} />
           <div className="book-loan__actions">
             {open.direction === 'lent' ? (
-              <button type="button" className="book-loan__button" onClick={() => runUnwaited(state.remind)}>
+              <button type="button" className="loan-button book-loan__button" onClick={() => runUnwaited(state.remind)}>
                 <Caps text={t('loan_remind')} />
               </button>
             ) : null}
             {open.dueOn !== undefined ? (
-              <button type="button" className="book-loan__button" onClick={() => runUnwaited(state.addToCalendar)}>
+              <button type="button" className="loan-button book-loan__button" onClick={() => runUnwaited(state.addToCalendar)}>
                 <Caps text={t('loan_add_calendar')} />
               </button>
             ) : null}
@@ -83,10 +84,10 @@ export function BookLoan({ idBook, title, readStatus }: { idBook: number; title:
           ) : null}
           <DueButton state={state} dueOn={state.dueOn} />
           <div className="book-loan__actions">
-            <button type="button" className="book-loan__button book-loan__button--main" disabled={state.busy} onClick={() => runUnwaited(() => state.start('lent'))}>
+            <button type="button" className="loan-button loan-button--main book-loan__button" disabled={state.busy} onClick={() => runUnwaited(() => state.start('lent'))}>
               <Caps text={t('loan_lend')} />
             </button>
-            <button type="button" className="book-loan__button" disabled={state.busy} onClick={() => runUnwaited(() => state.start('borrowed'))}>
+            <button type="button" className="loan-button book-loan__button" disabled={state.busy} onClick={() => runUnwaited(() => state.start('borrowed'))}>
               <Caps text={t('loan_mark_borrowed')} />
             </button>
           </div>

@@ -20,7 +20,7 @@ import { useScanQueueSize } from '../shared/useScanQueueSize'
 import { TopLevelFrame } from '../shell/TopLevelFrame'
 import { BookListSearch, type ListBuilder } from '../utils/BookListSearch'
 import './BookList.css'
-import { NO_OPEN_LOANS, OpenLoansContext, useOpenLoans } from '../shared/useOpenLoans'
+import { NO_OPEN_LOANS, useOpenLoans } from '../shared/useOpenLoans'
 import { OverdueBanner } from '../shared/OverdueBanner'
 import { lentCountLine, lentRows } from './lentFilter'
 import { loanQuestion } from '../../helpers/loans/loanRules'
@@ -198,27 +198,25 @@ export function BookList({ isInWhishList }: { isInWhishList: boolean }) {
       ) : showEmptyText ? (
         <div className="book-list__empty">{AppLocalizations.getTranslated('there_is_no_book_tap_plus')}</div>
       ) : loaded || state.rows.length > 0 ? (
-        <OpenLoansContext value={openLoans}>
-          <BookAccordion
-            rows={rows}
-            header={
-              loadError ? (
-                <>
-                  {loadError}
-                  {filter}
-                </>
-              ) : (
-                filter
-              )
-            }
-            scrollerRef={state.setScrollController}
-            busy={!state.complete}
-            kept={state.showsKeptRows}
-            edit={editBook}
-            delete={state.showDeleteConfirmDialog}
-            move={(row) => runUnwaited(() => state.moveFromWhishToLibrary(row))}
-          />
-        </OpenLoansContext>
+        <BookAccordion
+          rows={rows}
+          header={
+            loadError ? (
+              <>
+                {loadError}
+                {filter}
+              </>
+            ) : (
+              filter
+            )
+          }
+          scrollerRef={state.setScrollController}
+          busy={!state.complete}
+          kept={state.showsKeptRows}
+          edit={editBook}
+          delete={state.showDeleteConfirmDialog}
+          move={(row) => runUnwaited(() => state.moveFromWhishToLibrary(row))}
+        />
       ) : null}
     </TopLevelFrame>
   )

@@ -13,6 +13,7 @@ import { TopLevelFrame } from '../shell/TopLevelFrame'
 import { WriteFailedDialog } from '../shell/WriteFailedDialog'
 import { Caps } from '../utils/Caps'
 import { LoansState } from './LoansState'
+import '../shared/LoanButton.css'
 import './Loans.css'
 
 const t = (key: string) => AppLocalizations.getTranslated(key)
@@ -109,11 +110,11 @@ function LoanItem({ entry, state, showPerson }: { entry: LoanEntry; state: Loans
       </button>
       {loan.isOpen ? (
         <span className="loans__actions">
-          <button type="button" className="loans__action" disabled={state.busy} onClick={() => runUnwaited(() => state.close(entry, 'returned'))}>
+          <button type="button" className="loan-button loans__action" disabled={state.busy} onClick={() => runUnwaited(() => state.close(entry, 'returned'))}>
             <Caps text={t('loan_mark_returned')} />
           </button>
           {loan.direction === 'lent' ? (
-            <button type="button" className="loans__action" onClick={() => runUnwaited(() => state.remind(entry))}>
+            <button type="button" className="loan-button loans__action" onClick={() => runUnwaited(() => state.remind(entry))}>
               <Caps text={t('loan_remind')} />
             </button>
           ) : null}
