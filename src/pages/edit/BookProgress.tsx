@@ -2,7 +2,7 @@ import { IonIcon, IonToast } from '@ionic/react'
 import { pencil, trash } from 'ionicons/icons'
 import { useEffect, useId, useState } from 'react'
 import type { Books } from '../../dao/Books'
-import type { ProgressLogs, ProgressUnit } from '../../dao/ProgressLogs'
+import type { ProgressLogs } from '../../dao/ProgressLogs'
 import type { Reads } from '../../dao/Reads'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { percentOf } from '../../helpers/reading/progressRules'
@@ -11,15 +11,10 @@ import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { pickDay } from '../shared/pickDay'
 import { positionLimit } from '../shared/progressEntry'
 import { dayLabel, positionText } from '../shared/progressText'
+import { UnitToggle } from '../shared/UnitToggle'
 import { useScreenState } from '../shared/useScreenState'
 import { ProgressState } from './ProgressState'
 import './BookProgress.css'
-
-const UNITS: readonly { unit: ProgressUnit; label: string }[] = [
-  { unit: 'page', label: 'reading_unit_page' },
-  { unit: 'percent', label: 'reading_unit_percent' },
-  { unit: 'minutes', label: 'reading_unit_minutes' },
-]
 
 interface BookProgressProps {
   book: Books
@@ -68,12 +63,8 @@ export function BookProgress({ book, onBookChanged }: BookProgressProps) {
       ) : null}
       {state.underWay && read?.outcome === 'paused' ? <p className="progress__note">{t('reading_outcome_paused')}</p> : null}
       {state.underWay && estimate ? <p className="progress__note">{t('reading_estimated_finish').replace('{date}', dayLabel(estimate))}</p> : null}
-      <div className="progress__units" role="group" aria-label={t('reading_unit')}>
-        {UNITS.map(({ unit, label }) => (
-          <button key={unit} type="button" aria-pressed={state.unit === unit} onClick={() => state.setUnit(unit)}>
-            {t(label)}
-          </button>
-        ))}
+      <div className="progress__units">
+        <UnitToggle unit={state.unit} onUnit={state.setUnit} />
       </div>
       <form
         className="progress__entry"

@@ -1,6 +1,7 @@
 import type { ProgressUnit } from '../../dao/ProgressLogs'
 import { BookHelper } from '../../helpers/BookHelper'
 import { ReadingHelper, type ReadingNow } from '../../helpers/reading/ReadingHelper'
+import { catalogueChanges } from '../../helpers/sync/catalogueChanges'
 import { isoDay } from '../../platform/datePicker'
 import { ScreenState } from '../shared/ScreenState'
 import { defaultUnit, parsePosition, totalFor } from '../shared/progressEntry'
@@ -26,6 +27,7 @@ export class CurrentlyReadingState extends ScreenState {
   books: ReadingNow[] = []
   logging?: QuickLog
   private stopListening?: () => void
+  private stopHearingSync?: () => void
   private loads = 0
   private readonly now: () => Date
 
@@ -36,12 +38,17 @@ export class CurrentlyReadingState extends ScreenState {
 
   override mount(): void {
     super.mount()
-    this.stopListening = BookHelper.instance.onWrite(() => void this.load().catch((error: unknown) => console.log(`the books being read could not be read: ${String(error)}`)))
+    const reload = () => void this.load().catch((error: unknown) => console.log(`the books being read could not be read: ${String(error)}`))
+    this.stopListening = BookHelper.instance.onWrite(reload)
+    // Progress logged on another device arrives through sync.
+    this.stopHearingSync = catalogueChanges.listen(reload)
   }
 
   override dispose(): void {
     this.stopListening?.()
+    this.stopHearingSync?.()
     this.stopListening = undefined
+    this.stopHearingSync = undefined
     super.dispose()
   }
 
