@@ -85,6 +85,12 @@ for (const [locale, language] of [
       await card.getByRole('listitem').first().getByRole('button').last().click()
       await page.waitForTimeout(400)
       await page.screenshot({ path: info.outputPath(`reading-card-dialog-${language}-320.png`) })
+      await page.keyboard.press('Escape')
+      await expect(confirmation(page)).toHaveCount(0)
+      await list.openFilter()
+      await list.top.locator('.book-filter-toggles--unfinished').scrollIntoViewIfNeeded()
+      await page.waitForTimeout(300)
+      await page.screenshot({ path: info.outputPath(`reading-filter-${language}-320.png`) })
     })
   })
 }

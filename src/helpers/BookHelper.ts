@@ -21,6 +21,7 @@ import { CARRY_KEY, GIVE_KEYS, SELECT_KEY_OF_BOOK, TAKE_KEY } from './sync/captu
 import { DELETE_READING_OF_BOOK, MOVE_READING_OF_BOOK } from './reading/readingSchema'
 import type { ImportedRead } from './reading/csvReads'
 import { storeImportedReads } from './reading/importedReads'
+import { unfinishedCondition } from './reading/unfinishedFilter'
 import {
   periodArgs,
   STATS_COUNTS,
@@ -284,7 +285,11 @@ export class BookHelper {
   private listStatement(inWhishList: boolean, order: BookOrderType, readStatus: number, withCovers = true, ids?: readonly number[]): { sql: string; args: SqlValue[] } {
     const conditions = [inWhishList ? LIST_CONDITION.wishList : LIST_CONDITION.library]
     const args: SqlValue[] = [WISH_LIST_FLAG]
-    if (readStatus !== -1) {
+    const unfinished = unfinishedCondition(readStatus)
+    if (unfinished) {
+      conditions.push(unfinished.sql)
+      args.push(unfinished.outcome)
+    } else if (readStatus !== -1) {
       conditions.push(readStatus === 0 ? 'b.readStatus IS NULL OR b.readStatus = ?' : 'b.readStatus = ?')
       args.push(readStatus)
     }

@@ -25,6 +25,7 @@ import { openShelfReview, scanSeveralBooks } from '../shared/shelfFlows'
 import type { Navigation } from '../navigation/RouteStack'
 import { catalogueChanges } from '../../helpers/sync/catalogueChanges'
 import { readingChanges } from '../../helpers/reading/readingChanges'
+import { UNFINISHED_FILTERS } from '../../helpers/reading/unfinishedFilter'
 import { ScreenState } from '../shared/ScreenState'
 
 export interface FloatingButtonItem {
@@ -380,8 +381,9 @@ export class BookListState extends ScreenState {
     runUnwaited(() => this.loadData(true))
   }
 
+  /** Takes an index into the statuses with "all", then the paused and given-up filters after them. */
   onReadStatusFilterChanged = (index: number): void => {
-    this.readStatusFilter = UtilsHelper.readStatusListWithAll[index].key
+    this.readStatusFilter = [...UtilsHelper.readStatusListWithAll, ...UNFINISHED_FILTERS][index].key
     this.redraw()
     runUnwaited(() => this.loadData(true))
   }
