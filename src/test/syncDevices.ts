@@ -9,6 +9,7 @@ import replication from 'pouchdb-replication'
 import httpAdapter from 'pouchdb-adapter-http'
 import { DatabaseHelper, LINK_INDEXES } from '../helpers/DatabaseHelper'
 import { HybridClock } from '../helpers/sync/hlc'
+import type { AnyRecordKind } from '../helpers/sync/recordKinds'
 import { coverDocId } from '../helpers/sync/records'
 import { SyncEngine } from '../helpers/sync/SyncEngine'
 import { SyncStore } from '../helpers/sync/SyncStore'
@@ -64,9 +65,9 @@ export class Device {
   private point: FeedPoint = 0
   private readonly server: MemoryServer
 
-  constructor(name: string, database: () => Promise<SqliteDatabase>, server: MemoryServer, now?: () => number) {
+  constructor(name: string, database: () => Promise<SqliteDatabase>, server: MemoryServer, now?: () => number, kinds?: readonly AnyRecordKind[]) {
     this.server = server
-    this.store = new SyncStore(database)
+    this.store = new SyncStore(database, kinds)
     this.replica = new PouchDB(`${name}-replica-${++opened}`, { adapter: 'memory' })
     const covers = pouchCovers(server.covers as unknown as Parameters<typeof pouchCovers>[0], coverDocId, (bytes) => Buffer.from(bytes))
     this.engine = new SyncEngine(this.store, pouchReplica(this.replica as unknown as PouchLike), covers, new HybridClock(name, now))
@@ -87,15 +88,15 @@ export class Device {
   }
 }
 
-/** Both catalogues in one comparable form: every book by its stable id, with authors, notes, tag and cover hash. */
-export async function canonicalDump(database: SqliteDatabase): Promise<{ unkeyed: number; books: Record<string, unknown> }> {
-  const store = new SyncStore(() => Promise.resolve(database))
+/** Both catalogues in one comparable form: every book by its stable id, with authors, tag, cover hash and own records (notes…). */
+export async function canonicalDump(database: SqliteDatabase, kinds?: readonly AnyRecordKind[]): Promise<{ unkeyed: number; books: Record<string, unknown> }> {
+  const store = new SyncStore(() => Promise.resolve(database), kinds)
   const uids = (await database.rawQuery('SELECT uid FROM syncBookKeys ORDER BY uid')).map((row) => String(row.uid))
   const [{ unkeyed }] = await database.rawQuery('SELECT count(*) AS unkeyed FROM books WHERE id NOT IN (SELECT idBook FROM syncBookKeys)')
   const books: Record<string, unknown> = {}
   for (const [uid, book] of await store.readBooks(uids)) {
-    const notes = [...book.notes].sort((a, b) => (a.creationDate ?? 0) - (b.creationDate ?? 0) || a.content.localeCompare(b.content))
-    books[uid] = { ...book.values, notes }
+    const records = Object.fromEntries(store.kinds.map((kind) => [kind.key, [...(book.records[kind.key] ?? [])].sort((a, b) => kind.compare(a, b))]))
+    books[uid] = { ...book.values, ...records }
   }
   return { unkeyed: Number(unkeyed), books }
 }

@@ -1,22 +1,21 @@
 import { MAX_COVER_BYTES } from '../../platform/sync/httpCovers'
 import type { CoverStore, FeedPoint, RawDoc, Replica } from '../../platform/sync/replica'
 import { HybridClock, type Stamp } from './hlc'
+import { kindOfDoc, type AnyRecordKind } from './recordKinds'
 import {
   bookDocId,
   foldBook,
-  foldNotes,
   isAlive,
   mergeDocs,
-  noteDocPrefix,
   readBookDoc,
-  readNoteDoc,
+  recordDocPrefix,
   stampsOf,
   uidOfBookDoc,
   valuesOf,
   type BookDoc,
+  type BookRecords,
   type BookValues,
-  type LocalNote,
-  type NoteDoc,
+  type RecordDoc,
   type SyncDoc,
 } from './records'
 import { coverHash, type RemoteBook, type StoredBook, type SyncStore } from './SyncStore'
@@ -37,20 +36,17 @@ async function eachAtMost<T>(items: readonly T[], limit: number, work: (item: T)
   if (failed) throw failed.reason
 }
 
+/** A book's document and the documents of its own records, by kind. */
+type BookState = { book?: BookDoc; records: Record<string, RecordDoc[]> }
+
 /**
- * What the catalogue last matched of one book: its document and its notes', and the cover it still waits for when
- * the server did not have that cover's bytes yet (the catalogue keeps its earlier cover meanwhile).
+ * What the catalogue last matched of one book: its documents, and the cover it still waits for when the server did
+ * not have that cover's bytes yet (the catalogue keeps its earlier cover meanwhile).
  */
-interface Matched {
-  book?: BookDoc
-  notes: NoteDoc[]
-  awaitingCover?: string
-}
+type Matched = BookState & { awaitingCover?: string }
 
-type BookState = { book?: BookDoc; notes: NoteDoc[] }
-
-function shadowText(state: BookState, awaitingCover?: string): string {
-  return JSON.stringify({ book: state.book && stripped(state.book), notes: state.notes.map(stripped), ...(awaitingCover ? { awaitingCover } : {}) })
+function docsOf(state: BookState): (SyncDoc | undefined)[] {
+  return [state.book, ...Object.values(state.records).flat()]
 }
 
 const AWAITING = '"awaitingCover":"'
@@ -107,11 +103,9 @@ function matchKeys(values: BookValues): string[] {
   return keys
 }
 
-function notesInOrder(docs: readonly NoteDoc[]): LocalNote[] {
-  return docs
-    .filter((doc) => isAlive(doc) && doc.f.content)
-    .sort((a, b) => (a.at ?? -Infinity) - (b.at ?? -Infinity) || (a._id < b._id ? -1 : 1))
-    .map((doc) => ({ creationDate: doc.at, content: doc.f.content!.v }))
+/** Whether two lists of one book's documents of a kind are the same documents. */
+function sameDocs(a: readonly RecordDoc[], b: readonly RecordDoc[]): boolean {
+  return a.length === b.length && b.every((doc) => same(doc, a.find((other) => other._id === doc._id)))
 }
 
 /**
@@ -124,6 +118,7 @@ export class SyncEngine {
   private readonly store: SyncStore
   private readonly replica: Replica
   private readonly covers: CoverStore
+  private readonly kinds: readonly AnyRecordKind[]
   readonly clock: HybridClock
   private report: PassReport = SyncEngine.emptyReport()
   /** Hears how far a long pass has come, and undefined once it is over. */
@@ -133,7 +128,19 @@ export class SyncEngine {
     this.store = store
     this.replica = replica
     this.covers = covers
+    this.kinds = store.kinds
     this.clock = clock
+  }
+
+  /** What the catalogue matches of a book, as the shadow keeps it: its document, each kind's documents, the cover awaited. */
+  private shadowText(state: BookState, awaitingCover?: string): string {
+    const records = Object.fromEntries(this.kinds.map((kind) => [kind.key, (state.records[kind.key] ?? []).map(stripped)]))
+    return JSON.stringify({ book: state.book && stripped(state.book), ...records, ...(awaitingCover ? { awaitingCover } : {}) })
+  }
+
+  /** A living book's own records as rows, by kind. */
+  private rowsOf(state: BookState): BookRecords {
+    return Object.fromEntries(this.kinds.map((kind) => [kind.key, kind.rowsOf(state.records[kind.key] ?? [])]))
   }
 
   private static emptyReport(): PassReport {
@@ -200,28 +207,37 @@ export class SyncEngine {
     const matched = new Map<string, Matched>()
     for (const uid of uids) {
       const text = shadows.get(uid)
-      const parsed = text ? (JSON.parse(text) as { book?: unknown; notes?: unknown[]; awaitingCover?: unknown }) : {}
+      const parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {}
       const awaitingCover = typeof parsed.awaitingCover === 'string' ? parsed.awaitingCover : undefined
-      matched.set(uid, { book: readBookDoc(parsed.book), notes: (parsed.notes ?? []).flatMap((note) => readNoteDoc(note) ?? []), awaitingCover })
+      const records = Object.fromEntries(
+        this.kinds.map((kind) => {
+          const docs = parsed[kind.key]
+          return [kind.key, Array.isArray(docs) ? docs.flatMap((doc) => kind.read(doc) ?? []) : []]
+        }),
+      )
+      matched.set(uid, { book: readBookDoc(parsed.book), records, awaitingCover })
     }
     return matched
   }
 
-  /** The current replica documents of these books, checked, with their notes. */
+  /** The current replica documents of these books, checked, with those of their own records. */
   private async current(uids: readonly string[]): Promise<Map<string, BookState>> {
     const books = await this.replica.get(uids.map(bookDocId))
-    const notes = await this.replica.byPrefix(uids.map(noteDocPrefix))
-    const current = new Map<string, { book?: BookDoc; notes: NoteDoc[] }>()
+    const found = await this.replica.byPrefix(this.kinds.flatMap((kind) => uids.map((uid) => recordDocPrefix(kind.type, uid))))
+    const current = new Map<string, BookState>()
     for (const uid of uids) {
       const raw = books.get(bookDocId(uid))
       const book = raw ? readBookDoc(raw) : undefined
       if (raw && !book) this.report.refused++
-      const noteDocs = (notes.get(noteDocPrefix(uid)) ?? []).flatMap((doc) => {
-        const note = readNoteDoc(doc)
-        if (!note) this.report.refused++
-        return note && note.book === uid ? [note] : []
-      })
-      current.set(uid, { book, notes: noteDocs })
+      const records: Record<string, RecordDoc[]> = {}
+      for (const kind of this.kinds) {
+        records[kind.key] = (found.get(recordDocPrefix(kind.type, uid)) ?? []).flatMap((raw) => {
+          const doc = kind.read(raw)
+          if (!doc) this.report.refused++
+          return doc && doc.book === uid ? [doc] : []
+        })
+      }
+      current.set(uid, { book, records })
     }
     return current
   }
@@ -232,10 +248,10 @@ export class SyncEngine {
     const base = await this.matched(uids)
     for (let attempt = 0; ; attempt++) {
       const current = await this.current(uids)
-      for (const state of current.values()) this.observe([state.book, ...state.notes])
-      for (const state of base.values()) this.observe([state.book, ...state.notes])
+      for (const state of current.values()) this.observe(docsOf(state))
+      for (const state of base.values()) this.observe(docsOf(state))
       const writes: SyncDoc[] = []
-      const merged = new Map<string, { book?: BookDoc; notes: NoteDoc[] }>()
+      const merged = new Map<string, BookState>()
       for (const uid of uids) {
         const matched = base.get(uid)!
         const stored = local.get(uid)
@@ -256,21 +272,26 @@ export class SyncEngine {
           mergedBook = matched.book
           writes.push(mergedBook)
         }
-        const notes = new Map(now.notes.map((note) => [note._id, note]))
-        if (book) {
-          for (const note of foldNotes(matched.notes, book, stamp)) {
-            const known = notes.get(note._id)
-            const next = known ? { ...mergeDocs(note, known), _rev: known._rev } : note
-            notes.set(note._id, next)
-            writes.push(next)
+        const records: Record<string, RecordDoc[]> = {}
+        for (const kind of this.kinds) {
+          const docs = new Map(now.records[kind.key].map((doc) => [doc._id, doc]))
+          if (book) {
+            for (const doc of kind.fold(matched.records[kind.key], uid, book.records[kind.key] ?? [], stamp)) {
+              const known = docs.get(doc._id)
+              const next = known ? { ...kind.merge(doc, known), _rev: known._rev } : doc
+              docs.set(doc._id, next)
+              writes.push(next)
+            }
+            // Records the replica lacks (a new server, a replica forgotten) go out as the catalogue last matched them.
+            for (const doc of matched.records[kind.key]) {
+              if (docs.has(doc._id) || !isAlive(doc)) continue
+              docs.set(doc._id, doc)
+              writes.push(doc)
+            }
           }
-          for (const note of matched.notes) {
-            if (notes.has(note._id) || !isAlive(note)) continue
-            notes.set(note._id, note)
-            writes.push(note)
-          }
+          records[kind.key] = [...docs.values()]
         }
-        merged.set(uid, { book: mergedBook, notes: [...notes.values()] })
+        merged.set(uid, { book: mergedBook, records })
       }
       const refused = await this.replica.put(writes as unknown as RawDoc[])
       // Not read back: what the replica now holds is what was written, and a pull that writes over it later is
@@ -297,13 +318,13 @@ export class SyncEngine {
       }
       const uids = new Set<string>()
       for (const change of changes) {
-        const uid = uidOfBookDoc(change.id) ?? (change.id.startsWith('note:') ? change.id.split(':')[1] : undefined)
+        const uid = uidOfBookDoc(change.id) ?? kindOfDoc(this.kinds, change.id)?.uid
         if (!uid) continue
         if (change.conflicts.length > 0) await this.resolve(change.id, change.doc, change.conflicts)
         uids.add(uid)
       }
       const current = await this.current([...uids])
-      for (const state of current.values()) this.observe([state.book, ...state.notes])
+      for (const state of current.values()) this.observe(docsOf(state))
       await this.applyDocs(current, false)
       point = last
       // A pass left or cut short goes on from here.
@@ -352,7 +373,7 @@ export class SyncEngine {
    */
   async deleteEverywhere(uids: readonly string[]): Promise<number> {
     const states = await this.current(uids)
-    const gone = [...states].flatMap(([uid, state]) => (state.book && isAlive(state.book) ? [{ uid, doc: shadowText(state) }] : []))
+    const gone = [...states].flatMap(([uid, state]) => (state.book && isAlive(state.book) ? [{ uid, doc: this.shadowText(state) }] : []))
     await this.store.deleteAsReader(gone)
     return gone.length
   }
@@ -377,7 +398,7 @@ export class SyncEngine {
       const books = [...states].flatMap(([uid, state]) => {
         const hash = matched.get(uid)?.awaitingCover
         if (!state.book || !isAlive(state.book) || !hash || state.book.f.cover?.v !== hash) return []
-        return [{ uid, values: valuesOf(state.book), notes: notesInOrder(state.notes), shadow: shadowText(state), awaitingCover: hash }]
+        return [{ uid, values: valuesOf(state.book), records: this.rowsOf(state), shadow: this.shadowText(state), awaitingCover: hash }]
       })
       progress(done)
       const stillAwaited = await this.fetchCovers(books, () => progress(++done))
@@ -392,14 +413,17 @@ export class SyncEngine {
 
   /** Merges versions in conflict into the current one and ends the others. */
   private async resolve(id: string, doc: RawDoc | undefined, conflicts: readonly RawDoc[]): Promise<void> {
-    const read = id.startsWith('book:') ? readBookDoc : readNoteDoc
+    const rule = id.startsWith('book:') ? { read: readBookDoc, merge: mergeDocs<BookDoc> } : kindOfDoc(this.kinds, id)?.kind
+    if (!rule) return
+    const read = rule.read as (raw: unknown) => SyncDoc | undefined
+    const merge = rule.merge as (a: SyncDoc, b: SyncDoc) => SyncDoc
     const versions = [doc, ...conflicts].flatMap((raw) => {
       const version = raw ? read(raw) : undefined
       if (raw && !version) this.report.refused++
       return version ? [version] : []
     })
     if (versions.length === 0 || !doc?._rev) return
-    const merged = versions.reduce((a, b) => mergeDocs(a as never, b as never) as SyncDoc)
+    const merged = versions.reduce(merge)
     const refused = await this.replica.put([{ ...merged, _rev: doc._rev } as unknown as RawDoc])
     if (refused.length === 0) await this.replica.removeVersions(id, conflicts.flatMap((raw) => (raw._rev ? [raw._rev] : [])))
   }
@@ -414,7 +438,7 @@ export class SyncEngine {
     const changed = [...states].filter(([uid, state]) => {
       const before = matched.get(uid)!
       if (!state.book) return false
-      return !(same(before.book, state.book) && before.notes.length === state.notes.length && state.notes.every((note) => same(note, before.notes.find((n) => n._id === note._id))))
+      return !(same(before.book, state.book) && this.kinds.every((kind) => sameDocs(before.records[kind.key], state.records[kind.key])))
     })
     if (changed.length === 0) return
     // Texts first, so that the list fills; a cover the catalogue lacks is awaited and fetched after.
@@ -424,12 +448,12 @@ export class SyncEngine {
       const alive = isAlive(state.book!)
       const values = alive ? valuesOf(state.book!) : null
       const awaitingCover = values?.cover && local.get(uid)?.values.cover !== values.cover ? values.cover : undefined
-      return { uid, values, notes: alive ? notesInOrder(state.notes) : [], shadow: shadowText(state, awaitingCover), awaitingCover }
+      return { uid, values, records: alive ? this.rowsOf(state) : {}, shadow: this.shadowText(state, awaitingCover), awaitingCover }
     })
     const { applied } = await this.store.applyRemote(pending)
     this.report.applied += applied.length
     if (!coversNow) return
-    await this.fetchCovers(pending.filter((book) => book.awaitingCover && applied.includes(book.uid)).map((book) => ({ ...book, shadow: shadowText(states.get(book.uid)!) })))
+    await this.fetchCovers(pending.filter((book) => book.awaitingCover && applied.includes(book.uid)).map((book) => ({ ...book, shadow: this.shadowText(states.get(book.uid)!) })))
   }
 
   /**

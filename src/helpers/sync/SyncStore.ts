@@ -1,8 +1,11 @@
 import type { DatabaseExecutor, SqliteDatabase } from '../../platform/sqlite'
-import type { RowMap, SqlValue } from '../../types/sql'
+import type { RowMap } from '../../types/sql'
 import { isOnWishList } from '../bookList'
 import { GIVE_KEYS, MARK_ALL_BOOKS, MARK_GONE_BOOKS, MARK_UID, START_APPLYING, STOP_APPLYING } from './capture'
-import { NUMBER_FIELDS, TEXT_FIELDS, type BookValues, type LocalBook, type LocalNote } from './records'
+import { BOOK_RECORD_KINDS } from './kinds'
+import type { AnyRecordKind } from './recordKinds'
+import { NUMBER_FIELDS, TEXT_FIELDS, type BookRecords, type BookValues, type LocalBook } from './records'
+import { integer, text } from './sqlValues'
 
 /** A pending change: the book's stable id, the number of its latest write and when that was made. */
 export interface Change {
@@ -16,11 +19,11 @@ export interface StoredBook extends LocalBook {
   coverBytes?: Uint8Array
 }
 
-/** A remote book to write: its values and notes, or null to delete it; the cover's bytes when they are here. */
+/** A remote book to write: its values and own records, or null to delete it; the cover's bytes when they are here. */
 export interface RemoteBook {
   uid: string
   values: BookValues | null
-  notes: LocalNote[]
+  records: BookRecords
   coverBytes?: Uint8Array
 }
 
@@ -43,18 +46,6 @@ const PUT_SHADOW = 'INSERT OR REPLACE INTO syncShadow (uid, doc) VALUES (?, ?)'
 const COVER_OF = 'SELECT p.content FROM syncBookKeys k JOIN pictures p ON p.idBook = k.idBook WHERE k.uid = ?'
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ')
-
-function text(value: SqlValue | undefined): string | null {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value)
-  return null
-}
-
-function integer(value: SqlValue | undefined): number | null {
-  if (typeof value === 'bigint') return Number.isSafeInteger(Number(value)) ? Number(value) : null
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.round(value)
-  return null
-}
 
 /** A book's row as it travels; values a file from elsewhere may hold out of range are brought into it. */
 export function valuesOfRow(row: RowMap, authors: string[], cover: string | null): BookValues {
@@ -95,9 +86,12 @@ export async function coverHash(bytes: Uint8Array): Promise<string> {
  */
 export class SyncStore {
   private readonly database: () => Promise<SqliteDatabase>
+  /** The kinds of a book's own records that travel with it. */
+  readonly kinds: readonly AnyRecordKind[]
 
-  constructor(database: () => Promise<SqliteDatabase>) {
+  constructor(database: () => Promise<SqliteDatabase>, kinds: readonly AnyRecordKind[] = BOOK_RECORD_KINDS) {
     this.database = database
+    this.kinds = kinds
   }
 
   /** Gives a stable id to every book that has none, as books of files from before sync. */
@@ -152,7 +146,8 @@ export class SyncStore {
     const where = `k.uid IN (${marks(uids.length)})`
     const rows = await db.rawQuery(`SELECT k.uid, b.* FROM syncBookKeys k JOIN books b ON b.id = k.idBook WHERE ${where}`, uids)
     const authors = groupBy(await db.rawQuery(`SELECT k.uid, a.description FROM syncBookKeys k JOIN booksAuthor ba ON ba.idBook = k.idBook JOIN authors a ON a.id = ba.idAuthor WHERE ${where} ORDER BY ba.id`, uids))
-    const notes = groupBy(await db.rawQuery(`SELECT k.uid, n.content, n.creationDate FROM syncBookKeys k JOIN notes n ON n.idBook = k.idBook WHERE ${where} ORDER BY n.id`, uids))
+    const records: Map<string, unknown[]>[] = []
+    for (const kind of this.kinds) records.push(await kind.readRows(db, where, uids))
     const covers = new Map((await db.rawQuery(`SELECT k.uid, p.content FROM syncBookKeys k JOIN pictures p ON p.idBook = k.idBook WHERE ${where}`, uids)).map((row) => [String(row.uid), row.content]))
     const books: StoredBook[] = []
     for (const row of rows) {
@@ -160,11 +155,8 @@ export class SyncStore {
       const bytes = covers.get(uid)
       const coverBytes = bytes instanceof Uint8Array && bytes.length > 0 ? bytes : undefined
       const names = (authors.get(uid) ?? []).map((author) => text(author.description) ?? '')
-      const bookNotes = (notes.get(uid) ?? []).flatMap((note) => {
-        const content = text(note.content)
-        return content ? [{ content, creationDate: integer(note.creationDate) }] : []
-      })
-      books.push({ uid, values: valuesOfRow(row, names, coverBytes ? await coverHash(coverBytes) : null), notes: bookNotes, coverBytes })
+      const own = Object.fromEntries(this.kinds.map((kind, i) => [kind.key, records[i].get(uid) ?? []]))
+      books.push({ uid, values: valuesOfRow(row, names, coverBytes ? await coverHash(coverBytes) : null), records: own, coverBytes })
     }
     return books
   }
@@ -227,7 +219,7 @@ export class SyncStore {
       for (const book of books) {
         await db.rawUpdate(PUT_SHADOW, [book.uid, book.doc])
         const [key] = await db.rawQuery(KEY_OF, [book.uid])
-        if (key) await deleteBookRows(db, Number(key.idBook))
+        if (key) await this.deleteBookRows(db, Number(key.idBook))
         await db.rawUpdate(MARK_UID, [book.uid])
       }
     })
@@ -272,7 +264,7 @@ export class SyncStore {
     const [key] = await db.rawQuery(KEY_OF, [book.uid])
     let id = key ? Number(key.idBook) : undefined
     if (!book.values) {
-      if (id !== undefined) await deleteBookRows(db, id)
+      if (id !== undefined) await this.deleteBookRows(db, id)
       return
     }
     const row = rowOfValues(book.values)
@@ -288,22 +280,21 @@ export class SyncStore {
       const author = await db.insert('authors', { description: name })
       await db.insert('booksAuthor', { idBook: id, idAuthor: author })
     }
-    await db.delete('notes', 'idBook = ?', [id])
-    for (const note of book.notes) await db.insert('notes', { idBook: id, content: note.content, creationDate: note.creationDate })
+    for (const kind of this.kinds) await kind.writeRows(db, id, book.records[kind.key] ?? [])
     if (book.values.cover === null) await db.delete('pictures', 'idBook = ?', [id])
     else if (book.coverBytes) {
       await db.delete('pictures', 'idBook = ?', [id])
       await db.insert('pictures', { idBook: id, content: book.coverBytes })
     }
   }
-}
 
-async function deleteBookRows(db: DatabaseExecutor, id: number): Promise<void> {
-  await db.delete('pictures', 'idBook = ?', [id])
-  await db.rawUpdate(DELETE_AUTHORS_OF, [id])
-  await db.delete('booksAuthor', 'idBook = ?', [id])
-  await db.delete('books', 'id = ?', [id])
-  await db.delete('notes', 'idBook = ?', [id])
+  private async deleteBookRows(db: DatabaseExecutor, id: number): Promise<void> {
+    await db.delete('pictures', 'idBook = ?', [id])
+    await db.rawUpdate(DELETE_AUTHORS_OF, [id])
+    await db.delete('booksAuthor', 'idBook = ?', [id])
+    await db.delete('books', 'id = ?', [id])
+    for (const kind of this.kinds) await kind.deleteRows(db, id)
+  }
 }
 
 function groupBy(rows: RowMap[]): Map<string, RowMap[]> {

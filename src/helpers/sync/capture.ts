@@ -1,3 +1,6 @@
+import { BOOK_RECORD_KINDS } from './kinds'
+import type { AnyRecordKind } from './recordKinds'
+
 /**
  * What the catalogue file holds for sync, beside the app's own tables, and how each write is noticed.
  *
@@ -83,16 +86,20 @@ export const SYNC_TRIGGERS = [
     `INSERT OR REPLACE INTO main.syncChanges (uid, at) SELECT NEW.uid, ${NOW_MS} WHERE NOT EXISTS (SELECT 1 FROM ${APPLYING});`,
   ]),
   ...marks('booksAuthor', 'idBook'),
-  ...marks('notes', 'idBook'),
   ...marks('pictures', 'idBook'),
 ]
+
+/** The tables of these kinds of a book's own records, and the triggers that mark a book on each write to them. */
+export function kindsSchema(kinds: readonly AnyRecordKind[]): string[] {
+  return kinds.flatMap((kind) => [...kind.tables, ...kind.captures.flatMap(({ table, column }) => marks(table, column))])
+}
 
 /** Turns the marking of the reader's writes on for this connection (a new connection starts with it off). */
 export const CAPTURE_ON = `INSERT INTO ${CAPTURING} SELECT 1 WHERE NOT ${CAPTURE_ON_NOW}`
 export const CAPTURE_OFF = `DELETE FROM ${CAPTURING}`
 
 /** Every table and trigger, as one text for the open's one exchange with the worker. */
-export const SYNC_SCHEMA = [...SYNC_TABLES, ...SYNC_TRIGGERS].join(';\n')
+export const SYNC_SCHEMA = [...SYNC_TABLES, ...SYNC_TRIGGERS, ...kindsSchema(BOOK_RECORD_KINDS)].join(';\n')
 
 export const SELECT_KEY_OF_BOOK = 'SELECT uid FROM syncBookKeys WHERE idBook = ?'
 /**

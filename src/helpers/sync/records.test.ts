@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { formatStamp, type Stamp } from './hlc'
-import {
-  bookDocId,
-  foldBook,
-  foldNotes,
-  isAlive,
-  mergeDocs,
-  noteDocIds,
-  readBookDoc,
-  readNoteDoc,
-  valuesOf,
-  type BookDoc,
-  type BookValues,
-  type LocalBook,
-  type NoteDoc,
-} from './records'
+import { foldNotes, noteDocIds, readNoteDoc, type NoteDoc } from './kinds/notes'
+import { bookDocId, foldBook, isAlive, mergeDocs, readBookDoc, valuesOf, type BookDoc, type BookValues, type LocalBook } from './records'
 
 const UID = '0123456789abcdef0123456789abcdef'
 const at = (ms: number, device = 'a'): Stamp => formatStamp({ ms, counter: 0, device })
@@ -122,7 +109,7 @@ describe('the merge of two versions of a book', () => {
 })
 
 describe('a book read from the catalogue', () => {
-  const local = (overrides: Partial<BookValues> = {}, notes: LocalBook['notes'] = []): LocalBook => ({ uid: UID, values: values(overrides), notes })
+  const local = (overrides: Partial<BookValues> = {}): LocalBook => ({ uid: UID, values: values(overrides), records: {} })
   let ms = 100
   const stamp = () => at(++ms, 'c')
 
@@ -150,7 +137,7 @@ describe('a book read from the catalogue', () => {
       `note:${UID}:5`, `note:${UID}:5.1`, `note:${UID}:none`,
     ])
     const base = [note('5', 'a', 1), note('6', 'b', 1)]
-    const changed = foldNotes(base, local({}, [{ creationDate: 5, content: 'a2' }]), stamp)
+    const changed = foldNotes(base, UID, [{ creationDate: 5, content: 'a2' }], stamp)
     expect(changed.map((doc) => [doc._id, isAlive(doc), doc.f.content?.v])).toEqual([
       [`note:${UID}:5`, true, 'a2'],
       [`note:${UID}:6`, false, 'b'],

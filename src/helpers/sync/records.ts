@@ -1,8 +1,9 @@
 import { isStamp, laterStamp, type Stamp } from './hlc'
 
 /**
- * The records that travel: one document per book, one per note, each cover once under its SHA-256 in a database
- * of its own. Every field carries the stamp of its last edit, so two devices' edits merge field by field.
+ * The records that travel: one document per book, documents of the book's own records (its notes and the other
+ * kinds of recordKinds.ts), each cover once under its SHA-256 in a database of its own. Every field carries the
+ * stamp of its last edit, so two devices' edits merge field by field.
  */
 
 /** The book's columns that travel as fields of their own, each its own last-writer-wins value. */
@@ -61,36 +62,37 @@ export interface BookDoc {
   del?: Deletion
 }
 
-export interface NoteDoc {
+/**
+ * A document of one of a book's own records: its kind's type, the book's stable id, its fields each with its stamp,
+ * and what else its kind keeps beside them. Its id is `type:book:…`.
+ */
+export interface RecordDoc {
   _id: string
   _rev?: string
-  type: 'note'
+  type: string
   book: string
-  at: number | null
-  f: { content?: Field<string> }
+  f: { [name: string]: Field<unknown> | undefined }
   del?: Deletion
 }
 
-export type SyncDoc = BookDoc | NoteDoc
+export type SyncDoc = BookDoc | RecordDoc
 
-/** A note as the catalogue holds it. */
-export interface LocalNote {
-  creationDate: number | null
-  content: string
-}
+/** A book's own records as the catalogue holds them, by kind: the rows of each kind, in the terms that travel. */
+export type BookRecords = Record<string, readonly unknown[]>
 
 /** A book as the catalogue holds it, in the terms that travel. */
 export interface LocalBook {
   uid: string
   values: BookValues
-  notes: LocalNote[]
+  records: BookRecords
 }
 
 const UID = /^[0-9a-f]{32}$/
 const SHA256 = /^[0-9a-f]{64}$/
 
 export const bookDocId = (uid: string) => `book:${uid}`
-export const noteDocPrefix = (uid: string) => `note:${uid}:`
+/** The first part of the ids of a book's records of one kind. */
+export const recordDocPrefix = (type: string, uid: string) => `${type}:${uid}:`
 export const coverDocId = (hash: string) => `sha256:${hash}`
 
 export function isUid(value: unknown): value is string {
@@ -106,25 +108,11 @@ export function uidOfBookDoc(id: string): string | undefined {
   return isUid(uid) ? uid : undefined
 }
 
-/**
- * The note ids of one book's notes, in their order: the book and the note's creation time, with a count after it
- * for notes of the same time.
- */
-export function noteDocIds(uid: string, notes: readonly LocalNote[]): string[] {
-  const seen = new Map<string, number>()
-  return notes.map((note) => {
-    const at = note.creationDate === null ? 'none' : String(note.creationDate)
-    const count = seen.get(at) ?? 0
-    seen.set(at, count + 1)
-    return `${noteDocPrefix(uid)}${at}${count === 0 ? '' : `.${count}`}`
-  })
-}
-
 function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b)
 }
 
-function latestEdit(doc: SyncDoc): Stamp | undefined {
+export function latestEdit(doc: SyncDoc): Stamp | undefined {
   let latest: Stamp | undefined
   for (const field of Object.values(doc.f) as (Field<unknown> | undefined)[]) latest = laterStamp(latest, field?.c)
   return latest
@@ -207,30 +195,16 @@ export function foldBook(base: BookDoc | undefined, local: LocalBook | undefined
   return changed ? doc : undefined
 }
 
-/**
- * The note documents after a book's current notes: new and edited notes stamped, notes gone deleted. `base` holds
- * the book's note documents as the catalogue last matched them. Only changed documents are given.
- */
-export function foldNotes(base: readonly NoteDoc[], local: LocalBook, stamp: Stamper): NoteDoc[] {
-  const byId = new Map(base.map((doc) => [doc._id, doc]))
-  const ids = noteDocIds(local.uid, local.notes)
-  const changed: NoteDoc[] = []
-  local.notes.forEach((note, i) => {
-    const known = byId.get(ids[i])
-    byId.delete(ids[i])
-    if (known && isAlive(known) && known.f.content?.v === note.content) return
-    const doc: NoteDoc = known ? withoutRev(known) : { _id: ids[i], type: 'note', book: local.uid, at: note.creationDate, f: {} }
-    changed.push({ ...doc, f: { content: { v: note.content, c: stamp(laterStamp(known?.f.content?.c, known?.del?.seen)) } } })
+/** Deletions of the living ones of these documents, whose rows are gone: each as of the latest edit it had. */
+export function deletionsOf<T extends SyncDoc>(gone: Iterable<T>, stamp: Stamper): T[] {
+  return [...gone].flatMap((doc) => {
+    if (!isAlive(doc)) return []
+    const seen = latestEdit(doc)!
+    return [{ ...withoutRev(doc), del: { c: stamp(seen), seen } }]
   })
-  for (const gone of byId.values()) {
-    if (!isAlive(gone)) continue
-    const seen = latestEdit(gone)!
-    changed.push({ ...withoutRev(gone), del: { c: stamp(seen), seen } })
-  }
-  return changed
 }
 
-function withoutRev<T extends SyncDoc>(doc: T): T {
+export function withoutRev<T extends SyncDoc>(doc: T): T {
   const copy = { ...doc }
   delete copy._rev
   return copy
@@ -253,10 +227,10 @@ export function valuesOf(doc: BookDoc): BookValues {
 // left out, so that a record from a newer app or a damaged one never writes a wrong value.
 
 const MAX_TEXT = 1_000_000
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-const isText = (value: unknown) => typeof value === 'string' && value.length <= MAX_TEXT
+export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+export const isText = (value: unknown) => typeof value === 'string' && value.length <= MAX_TEXT
 const isTextOrNull = (value: unknown) => value === null || isText(value)
-const isIntOrNull = (value: unknown) => value === null || Number.isSafeInteger(value)
+export const isIntOrNull = (value: unknown) => value === null || Number.isSafeInteger(value)
 
 const FIELD_CHECKS: Record<FieldName, (value: unknown) => boolean> = {
   ...(Object.fromEntries(TEXT_FIELDS.map((name) => [name, isTextOrNull])) as Record<(typeof TEXT_FIELDS)[number], (value: unknown) => boolean>),
@@ -273,13 +247,13 @@ const FIELD_CHECKS: Record<FieldName, (value: unknown) => boolean> = {
   cover: (value) => value === null || isCoverHash(value),
 }
 
-function readDeletion(value: unknown): Deletion | undefined | false {
+export function readDeletion(value: unknown): Deletion | undefined | false {
   if (value === undefined) return undefined
   if (!isRecord(value) || !isStamp(value.c) || !isStamp(value.seen)) return false
   return { c: value.c, seen: value.seen }
 }
 
-function readField(value: unknown, check: (value: unknown) => boolean): Field<unknown> | false {
+export function readField(value: unknown, check: (value: unknown) => boolean): Field<unknown> | false {
   if (!isRecord(value) || !isStamp(value.c) || !check(value.v)) return false
   return { v: value.v, c: value.c }
 }
@@ -305,26 +279,4 @@ export function readBookDoc(raw: unknown): BookDoc | undefined {
 
 function pickStatus(status: ReadingStatus): ReadingStatus {
   return { readStatus: status.readStatus, startDate: status.startDate, endDate: status.endDate }
-}
-
-/** A note document as a server sent it, checked; undefined when it is not one. */
-export function readNoteDoc(raw: unknown): NoteDoc | undefined {
-  if (!isRecord(raw) || raw.type !== 'note' || typeof raw._id !== 'string' || !isUid(raw.book) || !isIntOrNull(raw.at) || !isRecord(raw.f)) return undefined
-  if (!raw._id.startsWith(noteDocPrefix(raw.book))) return undefined
-  const doc: NoteDoc = { _id: raw._id, type: 'note', book: raw.book, at: raw.at as number | null, f: {} }
-  if (raw.f.content !== undefined) {
-    const content = readField(raw.f.content, (value) => isText(value) && (value as string).length > 0)
-    if (!content) return undefined
-    doc.f.content = content as Field<string>
-  }
-  const del = readDeletion(raw.del)
-  if (del === false) return undefined
-  if (del) doc.del = del
-  if (!del && !doc.f.content) return undefined
-  if (typeof raw._rev === 'string') doc._rev = raw._rev
-  return doc
-}
-
-export function readSyncDoc(raw: unknown): SyncDoc | undefined {
-  return readBookDoc(raw) ?? readNoteDoc(raw)
 }

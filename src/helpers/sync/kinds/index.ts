@@ -1,0 +1,5 @@
+import { recordKind, type AnyRecordKind } from '../recordKinds'
+import { notesKind } from './notes'
+
+/** Every kind of a book's own records that travels with it, one line each. */
+export const BOOK_RECORD_KINDS: readonly AnyRecordKind[] = [recordKind(notesKind)]
