@@ -1,5 +1,6 @@
 import { recordKind, type AnyRecordKind } from '../recordKinds'
 import { notesKind } from './notes'
+import { readingKind } from './reading'
 
 /** Every kind of a book's own records that travels with it, one line each. */
-export const BOOK_RECORD_KINDS: readonly AnyRecordKind[] = [recordKind(notesKind)]
+export const BOOK_RECORD_KINDS: readonly AnyRecordKind[] = [recordKind(notesKind), recordKind(readingKind)]
