@@ -9,7 +9,7 @@ import { percentOf } from '../../helpers/reading/progressRules'
 import { runUnwaited } from '../../lib/unwaited'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { pickDay } from '../shared/pickDay'
-import { positionLimit } from '../shared/progressEntry'
+import { parsePosition, positionLimit } from '../shared/progressEntry'
 import { dayLabel, positionText } from '../shared/progressText'
 import { UnitToggle } from '../shared/UnitToggle'
 import { useScreenState } from '../shared/useScreenState'
@@ -32,7 +32,7 @@ export function BookProgress({ book, onBookChanged }: BookProgressProps) {
     (started) => runUnwaited(() => started.load()),
   )
   useEffect(() => state.setPageCount(book.pages), [state, book.pages])
-  const [editing, setEditing] = useState<{ log: ProgressLogs; text: string; note: string }>()
+  const [editing, setEditing] = useState<{ log: ProgressLogs; text: string; note: string; invalid?: boolean; round: number }>()
   const read = state.read
   const position = state.position
   const estimate = state.finishEstimate
@@ -40,9 +40,13 @@ export function BookProgress({ book, onBookChanged }: BookProgressProps) {
 
   const saveEdit = async () => {
     if (!editing) return
-    const value = Number(editing.text.trim().replace(',', '.'))
-    if (!/^\d+(?:[.,]\d)?$/.test(editing.text.trim()) || value > positionLimit(editing.log.unit, state.pageCount)) return
+    const value = parsePosition(editing.text, editing.log.unit, state.pageCount)
+    if (value === undefined) {
+      setEditing({ ...editing, invalid: true, round: editing.round + 1 })
+      return
+    }
     if (await state.editLog(editing.log, { value, note: editing.note.trim() || undefined })) setEditing(undefined)
+    else setEditing({ ...editing, round: editing.round + 1 })
   }
 
   return (
@@ -133,7 +137,7 @@ export function BookProgress({ book, onBookChanged }: BookProgressProps) {
                 <span>{positionText(log, state.pageCount)}</span>
                 {log.note ? <span className="progress__log-note">{log.note}</span> : null}
               </span>
-              <button type="button" className="progress__icon" aria-label={t('reading_edit_log')} onClick={() => setEditing({ log, text: String(log.value), note: log.note ?? '' })}>
+              <button type="button" className="progress__icon" aria-label={t('reading_edit_log')} onClick={() => setEditing({ log, text: String(log.value), note: log.note ?? '', round: 0 })}>
                 <IonIcon icon={pencil} aria-hidden="true" />
               </button>
               <button type="button" className="progress__icon progress__icon--delete" aria-label={t('reading_delete_log')} onClick={() => runUnwaited(() => state.deleteLog(log))}>
@@ -155,6 +159,7 @@ export function BookProgress({ book, onBookChanged }: BookProgressProps) {
       <ConfirmDialog
         isOpen={editing !== undefined}
         title={t('reading_edit_log')}
+        round={editing?.round}
         onDismiss={() => setEditing(undefined)}
         actions={[
           { label: t('cancel'), onPress: () => setEditing(undefined) },
@@ -169,9 +174,15 @@ export function BookProgress({ book, onBookChanged }: BookProgressProps) {
                 className="progress__input"
                 inputMode={editing.log.unit === 'percent' ? 'decimal' : 'numeric'}
                 value={editing.text}
-                onChange={(event) => setEditing({ ...editing, text: event.target.value })}
+                aria-invalid={editing.invalid === true}
+                onChange={(event) => setEditing({ ...editing, text: event.target.value, invalid: false })}
               />
             </label>
+            {editing.invalid ? (
+              <p className="progress__error" role="alert">
+                {t('reading_log_invalid').replace('{max}', AppLocalizations.formatNumber(positionLimit(editing.log.unit, state.pageCount)))}
+              </p>
+            ) : null}
             <label className="progress__field">
               <span className="progress__caption">{t('note_content')}</span>
               <input className="progress__input" value={editing.note} maxLength={500} onChange={(event) => setEditing({ ...editing, note: event.target.value })} />

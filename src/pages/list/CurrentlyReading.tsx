@@ -37,6 +37,7 @@ export function CurrentlyReading({ onOpen }: { onOpen: (idBook: number) => void 
       <ConfirmDialog
         isOpen={logging !== undefined}
         title={logging ? t('reading_log_for').replace('{title}', logging.book.title) : ''}
+        round={logging?.round}
         onDismiss={state.close}
         actions={[
           { label: t('cancel'), onPress: state.close },

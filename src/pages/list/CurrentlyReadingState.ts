@@ -17,6 +17,8 @@ export interface QuickLog {
   text: string
   invalid: boolean
   failure?: string
+  /** Raised each time a tap on "Log" is refused, so that the dialog takes the next one. */
+  round: number
 }
 
 /**
@@ -64,7 +66,7 @@ export class CurrentlyReadingState extends ScreenState {
 
   open = (book: ReadingNow): void => {
     const pages = book.pages
-    this.logging = { book, unit: defaultUnit(book.last?.unit, pages, false), text: book.last ? String(book.last.value) : '', invalid: false }
+    this.logging = { book, unit: defaultUnit(book.last?.unit, pages, false), text: book.last ? String(book.last.value) : '', invalid: false, round: 0 }
     this.redraw()
   }
 
@@ -91,7 +93,7 @@ export class CurrentlyReadingState extends ScreenState {
     if (!logging) return
     const value = parsePosition(logging.text, logging.unit, logging.book.pages)
     if (value === undefined) {
-      this.logging = { ...logging, invalid: true }
+      this.logging = { ...logging, invalid: true, round: logging.round + 1 }
       this.redraw()
       return
     }
@@ -101,7 +103,8 @@ export class CurrentlyReadingState extends ScreenState {
       if (this.logging === logging) this.logging = undefined
     } catch (error) {
       console.log(`a reading progress write failed: ${String(error)}`)
-      if (this.logging === logging) this.logging = { ...logging, failure: await saveFailureMessage(error) }
+      const failure = await saveFailureMessage(error)
+      if (this.logging === logging) this.logging = { ...logging, failure, round: logging.round + 1 }
     }
     this.redraw()
   }
