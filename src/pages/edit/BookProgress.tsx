@@ -9,7 +9,8 @@ import { percentOf } from '../../helpers/reading/progressRules'
 import { runUnwaited } from '../../lib/unwaited'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { pickDay } from '../shared/pickDay'
-import { parsePosition, positionLimit } from '../shared/progressEntry'
+import { parsePosition } from '../shared/progressEntry'
+import { PositionAlerts } from '../shared/PositionAlerts'
 import { dayLabel, positionText } from '../shared/progressText'
 import { UnitToggle } from '../shared/UnitToggle'
 import { useScreenState } from '../shared/useScreenState'
@@ -97,16 +98,7 @@ export function BookProgress({ book, onBookChanged }: BookProgressProps) {
           {t('reading_log')}
         </button>
       </form>
-      {state.invalid ? (
-        <p className="progress__error" role="alert">
-          {t('reading_log_invalid').replace('{max}', AppLocalizations.formatNumber(positionLimit(state.unit, state.pageCount)))}
-        </p>
-      ) : null}
-      {state.failure ? (
-        <p className="progress__error" role="alert">
-          {t(state.failure)}
-        </p>
-      ) : null}
+      <PositionAlerts invalid={state.invalid} unit={state.unit} pageCount={state.pageCount} failure={state.failure} />
       <div className="progress__actions">
         {state.underWay ? (
           <>
@@ -178,11 +170,7 @@ export function BookProgress({ book, onBookChanged }: BookProgressProps) {
                 onChange={(event) => setEditing({ ...editing, text: event.target.value, invalid: false })}
               />
             </label>
-            {editing.invalid ? (
-              <p className="progress__error" role="alert">
-                {t('reading_log_invalid').replace('{max}', AppLocalizations.formatNumber(positionLimit(editing.log.unit, state.pageCount)))}
-              </p>
-            ) : null}
+            <PositionAlerts invalid={editing.invalid === true} unit={editing.log.unit} pageCount={state.pageCount} />
             <label className="progress__field">
               <span className="progress__caption">{t('note_content')}</span>
               <input className="progress__input" value={editing.note} maxLength={500} onChange={(event) => setEditing({ ...editing, note: event.target.value })} />

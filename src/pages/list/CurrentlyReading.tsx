@@ -6,7 +6,7 @@ import { percentOf } from '../../helpers/reading/progressRules'
 import type { ReadingNow } from '../../helpers/reading/ReadingHelper'
 import { runUnwaited } from '../../lib/unwaited'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
-import { positionLimit } from '../shared/progressEntry'
+import { PositionAlerts } from '../shared/PositionAlerts'
 import { positionText } from '../shared/progressText'
 import { UnitToggle } from '../shared/UnitToggle'
 import { useScreenState } from '../shared/useScreenState'
@@ -66,16 +66,7 @@ export function CurrentlyReading({ onOpen }: { onOpen: (idBook: number) => void 
                 onChange={(event) => state.setText(event.target.value)}
               />
             </label>
-            {logging.invalid ? (
-              <p className="reading-card__error" role="alert">
-                {t('reading_log_invalid').replace('{max}', AppLocalizations.formatNumber(positionLimit(logging.unit, logging.book.pages)))}
-              </p>
-            ) : null}
-            {logging.failure ? (
-              <p className="reading-card__error" role="alert">
-                {t(logging.failure)}
-              </p>
-            ) : null}
+            <PositionAlerts invalid={logging.invalid} unit={logging.unit} pageCount={logging.book.pages} failure={logging.failure} />
           </form>
         ) : null}
       </ConfirmDialog>
