@@ -11,6 +11,7 @@ import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { pickDay } from '../shared/pickDay'
 import { parsePosition } from '../shared/progressEntry'
 import { PositionAlerts } from '../shared/PositionAlerts'
+import '../shared/UnitToggle.css'
 import { dayLabel, positionText } from '../shared/progressText'
 import { UnitToggle } from '../shared/UnitToggle'
 import { useScreenState } from '../shared/useScreenState'
@@ -102,20 +103,20 @@ export function BookProgress({ book, onBookChanged }: BookProgressProps) {
       <div className="progress__actions">
         {state.underWay ? (
           <>
-            <button type="button" onClick={() => runUnwaited(() => state.endRead('finished'))}>
+            <button type="button" className="choice-button" onClick={() => runUnwaited(() => state.endRead('finished'))}>
               {t('reading_finish')}
             </button>
             {read?.outcome === 'reading' ? (
-              <button type="button" onClick={() => runUnwaited(() => state.endRead('paused'))}>
+              <button type="button" className="choice-button" onClick={() => runUnwaited(() => state.endRead('paused'))}>
                 {t('reading_pause')}
               </button>
             ) : null}
-            <button type="button" onClick={() => runUnwaited(() => state.endRead('dnf'))}>
+            <button type="button" className="choice-button" onClick={() => runUnwaited(() => state.endRead('dnf'))}>
               {t('reading_dnf')}
             </button>
           </>
         ) : (
-          <button type="button" onClick={() => runUnwaited(() => state.startRead())}>
+          <button type="button" className="choice-button" onClick={() => runUnwaited(() => state.startRead())}>
             {t(state.reads.length > 0 ? 'reading_reread' : 'reading_start')}
           </button>
         )}
