@@ -31,8 +31,9 @@ for (const locale of ['en-US', 'it-IT'] as const) {
         },
         { title: file.titles[3], author: file.authors[3] },
       )
+      // Import, export, and the export of the reading progress.
       const buttons = csv.top.locator('.csv-section__button')
-      await expect(buttons).toHaveCount(2)
+      await expect(buttons).toHaveCount(3)
       await page.waitForTimeout(300)
       await shot('screen')
 
@@ -58,7 +59,7 @@ for (const locale of ['en-US', 'it-IT'] as const) {
       await expect(csv.dialog).toBeHidden()
 
       const download = page.waitForEvent('download')
-      await buttons.last().click()
+      await buttons.nth(1).click()
       await download
       await expect(csv.top.locator('.csv-section__saved')).toBeVisible()
       const refused = page.waitForEvent('filechooser')
@@ -85,8 +86,9 @@ for (const locale of ['en-US', 'it-IT', 'tr-TR', 'fr-FR', 'es-ES', 'de-DE'] as c
       const lines = ['Title,Author,Exclusive Shelf', ...titles.map((title) => `${title},Some One,read`)]
       lines[11] = '"Unclosed title,Some One,read'
       lines[1] = 'Café Müller,Zoë Brontë,read'
+      // Import, export, and the export of the reading progress.
       const buttons = csv.top.locator('.csv-section__button')
-      await expect(buttons).toHaveCount(2)
+      await expect(buttons).toHaveCount(3)
       const chooser = page.waitForEvent('filechooser')
       await buttons.first().click()
       await (await chooser).setFiles({ name: 'broken.csv', mimeType: 'text/csv', buffer: Buffer.from(lines.join('\r\n'), 'latin1') })

@@ -137,15 +137,15 @@ for (const language of LANGUAGES) {
       await edit.open()
       await edit.seed([{ title: 'Dune', authors: ['Frank Herbert'] }])
       await openMenuEntry(page, 2)
-      // Backup, one restore (the browser has no chooser of its own that opens in Downloads), CSV import and export,
-      // scanning a pairing code and starting sync.
-      await expect(page.locator('.nav-screen--top .wide-button')).toHaveCount(6)
+      // Backup, one restore (the browser has no chooser of its own that opens in Downloads), CSV import, export and
+      // the export of the reading progress, scanning a pairing code and starting sync.
+      await expect(page.locator('.nav-screen--top .wide-button')).toHaveCount(7)
       const download = page.waitForEvent('download')
       await page.locator('.nav-screen--top .backup__button').first().click()
       await download
       await expect(page.locator('.nav-screen--top .backup__saved')).toBeVisible()
       const csv = page.waitForEvent('download')
-      await page.locator('.nav-screen--top .csv-section__button').last().click()
+      await page.locator('.nav-screen--top .csv-section__button').nth(1).click()
       await csv
       await expect(page.locator('.nav-screen--top .csv-section__saved')).toBeVisible()
       expect(await screenMisfits(page)).toEqual([])

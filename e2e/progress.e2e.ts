@@ -64,6 +64,19 @@ test('an entry deleted by mistake comes back with undo; a bad position is refuse
   await expect(entries).toHaveCount(2)
   await expect(progress.getByText('Page 70 of 400 · 17.5%').first()).toBeVisible()
   expect(await audit(page, 'progress section')).toEqual([])
+
+  // A wrong entry is corrected in its dialog; a position beyond the book is refused there too.
+  await edit.tap(entries.first().getByRole('button', { name: 'Edit entry' }))
+  const dialog = edit.dialog('Edit entry')
+  await dialog.getByLabel('Where you are').fill('450')
+  await dialog.getByRole('button', { name: 'Save' }).click()
+  await expect(dialog.getByRole('alert')).toHaveText('Enter a number from 0 to 400.')
+  await dialog.getByLabel('Where you are').fill('65')
+  await dialog.getByLabel('Note').fill('misread the page')
+  await dialog.getByRole('button', { name: 'Save' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(entries.first()).toContainText('Page 65 of 400')
+  await expect(entries.first()).toContainText('misread the page')
 })
 
 test('finishing asks the day, and a re-read keeps the first read with its dates', async ({ page }) => {

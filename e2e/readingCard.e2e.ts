@@ -38,6 +38,10 @@ test('the library’s "Currently reading" card logs a page in two taps and opens
   const dialog = confirmation(page, { name: 'Log progress in Dune' })
   const input = dialog.getByLabel('Where you are')
   await expect(input).toHaveValue('120')
+  // A position beyond the book is refused and the dialog stays for another try.
+  await input.fill('999')
+  await dialog.getByRole('button', { name: 'Log', exact: true }).click()
+  await expect(dialog.getByRole('alert')).toHaveText('Enter a number from 0 to 412.')
   await input.fill('150')
   await dialog.getByRole('button', { name: 'Log', exact: true }).click()
   await expect(dialog).toBeHidden()
@@ -85,6 +89,12 @@ for (const [locale, language] of [
       await card.getByRole('listitem').first().getByRole('button').last().click()
       await page.waitForTimeout(400)
       await page.screenshot({ path: info.outputPath(`reading-card-dialog-${language}-320.png`) })
+      await page.keyboard.press('Escape')
+      await expect(confirmation(page)).toHaveCount(0)
+      await list.openFilter()
+      await list.top.locator('.book-filter-toggles--unfinished').scrollIntoViewIfNeeded()
+      await page.waitForTimeout(300)
+      await page.screenshot({ path: info.outputPath(`reading-filter-${language}-320.png`) })
     })
   })
 }

@@ -125,7 +125,9 @@ test('an empty catalogue explains what will show, and one book draws whole chart
   await expect(stats.totals).toContainText('1 book finished')
   // Last year had no book: nothing to compare with.
   await expect(stats.totals).not.toContainText('vs.')
-  await expect(stats.screen.locator('canvas')).toHaveCount(2)
+  // Books per month, ratings, and the pages read, the book's spread over its finish day as estimated.
+  await expect(stats.screen.locator('canvas')).toHaveCount(3)
+  await expect(stats.top.getByTestId('stats-pages')).toContainText('January: 100 pages read (100 estimated)')
   await stats.chartsDrawn()
   await expect(stats.top.getByTestId('stats-lengths')).toContainText('Only one')
   await expect(stats.top.getByTestId('stats-lengths')).not.toContainText('Shortest')

@@ -250,6 +250,57 @@ test('both devices offline edit the same book and each adds a note; reconnected,
   }
 })
 
+/** Logs a position in a book on a device, as that device's clock had it. */
+async function logPage(page: Page, title: string, value: number, at: Date): Promise<void> {
+  await page.evaluate(
+    async ({ title, value, at }) => {
+      const { readingHelper, databaseHelper } = window.shelfwise!
+      const [row] = await (await databaseHelper.database).rawQuery('SELECT id FROM books WHERE title = ?', [title])
+      await readingHelper.logProgress(Number(row.id), { unit: 'page', value, total: 400, at })
+    },
+    { title, value, at: at.getTime() },
+  )
+}
+
+/** A book's progress logs on a device, oldest first: page and moment. */
+async function progressOf(page: Page, title: string): Promise<[number, number][]> {
+  return page.evaluate(async (title) => {
+    const { readingHelper, databaseHelper } = window.shelfwise!
+    const [row] = await (await databaseHelper.database).rawQuery('SELECT id FROM books WHERE title = ?', [title])
+    return (await readingHelper.logsOf(Number(row.id))).map((log) => [log.value, log.at] as [number, number])
+  }, title)
+}
+
+test('both devices offline log progress in one book, B page 120 at 10:00 and A page 150 at 11:00: both logs are kept and both show page 150', async () => {
+  test.setTimeout(90_000)
+  const { a, b, close } = await pairedDevices([{ title: 'Dune', authors: ['Frank Herbert'], pages: 400 }])
+  try {
+    await a.context.setOffline(true)
+    await b.context.setOffline(true)
+    const ten = new Date(2026, 2, 10, 10, 0)
+    const eleven = new Date(2026, 2, 10, 11, 0)
+    await logPage(b.page, 'Dune', 120, ten)
+    await logPage(a.page, 'Dune', 150, eleven)
+    const syncA = new SyncSection(a.page)
+    await expect(syncA.status).toContainText('1 change waiting', { timeout: 20_000 })
+    await a.context.setOffline(false)
+    await b.context.setOffline(false)
+    const both: [number, number][] = [
+      [120, ten.getTime()],
+      [150, eleven.getTime()],
+    ]
+    for (const one of [a, b]) await expect.poll(() => progressOf(one.page, 'Dune'), { timeout: 30_000 }).toEqual(both)
+    await converged(a.page, b.page)
+    for (const one of [a, b]) {
+      const list = new BookListPage(one.page)
+      await list.openList()
+      await expect(list.top.getByRole('region', { name: 'Currently reading' }).getByRole('listitem')).toContainText('Page 150 of 400', { timeout: 20_000 })
+    }
+  } finally {
+    await close()
+  }
+})
+
 test('a book deleted on one device while the other edits it comes back whole on both, with its notes and cover', async () => {
   test.setTimeout(90_000)
   const { a, b, close } = await pairedDevices([{ title: 'Dune', authors: ['Frank Herbert'], cover: '/assets/icons/edit.png' }, { title: 'Emma', authors: ['Jane Austen'] }])

@@ -22,6 +22,7 @@ import { DELETE_LOANS_OF_BOOK, MOVE_LOANS } from './loans/loanSchema'
 import { DELETE_READING_OF_BOOK, MOVE_READING_OF_BOOK } from './reading/readingSchema'
 import type { ImportedRead } from './reading/csvReads'
 import { storeImportedReads } from './reading/importedReads'
+import { unfinishedCondition } from './reading/unfinishedFilter'
 import {
   periodArgs,
   STATS_COUNTS,
@@ -285,7 +286,11 @@ export class BookHelper {
   private listStatement(inWhishList: boolean, order: BookOrderType, readStatus: number, withCovers = true, ids?: readonly number[]): { sql: string; args: SqlValue[] } {
     const conditions = [inWhishList ? LIST_CONDITION.wishList : LIST_CONDITION.library]
     const args: SqlValue[] = [WISH_LIST_FLAG]
-    if (readStatus !== -1) {
+    const unfinished = unfinishedCondition(readStatus)
+    if (unfinished) {
+      conditions.push(unfinished.sql)
+      args.push(unfinished.outcome)
+    } else if (readStatus !== -1) {
       conditions.push(readStatus === 0 ? 'b.readStatus IS NULL OR b.readStatus = ?' : 'b.readStatus = ?')
       args.push(readStatus)
     }

@@ -2,24 +2,21 @@ import { IonIcon, IonToast } from '@ionic/react'
 import { pencil, trash } from 'ionicons/icons'
 import { useEffect, useId, useState } from 'react'
 import type { Books } from '../../dao/Books'
-import type { ProgressLogs, ProgressUnit } from '../../dao/ProgressLogs'
+import type { ProgressLogs } from '../../dao/ProgressLogs'
 import type { Reads } from '../../dao/Reads'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { percentOf } from '../../helpers/reading/progressRules'
 import { runUnwaited } from '../../lib/unwaited'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { pickDay } from '../shared/pickDay'
-import { positionLimit } from '../shared/progressEntry'
+import { parsePosition } from '../shared/progressEntry'
+import { PositionAlerts } from '../shared/PositionAlerts'
+import '../shared/UnitToggle.css'
 import { dayLabel, positionText } from '../shared/progressText'
+import { UnitToggle } from '../shared/UnitToggle'
 import { useScreenState } from '../shared/useScreenState'
 import { ProgressState } from './ProgressState'
 import './BookProgress.css'
-
-const UNITS: readonly { unit: ProgressUnit; label: string }[] = [
-  { unit: 'page', label: 'reading_unit_page' },
-  { unit: 'percent', label: 'reading_unit_percent' },
-  { unit: 'minutes', label: 'reading_unit_minutes' },
-]
 
 interface BookProgressProps {
   book: Books
@@ -37,7 +34,7 @@ export function BookProgress({ book, onBookChanged }: BookProgressProps) {
     (started) => runUnwaited(() => started.load()),
   )
   useEffect(() => state.setPageCount(book.pages), [state, book.pages])
-  const [editing, setEditing] = useState<{ log: ProgressLogs; text: string; note: string }>()
+  const [editing, setEditing] = useState<{ log: ProgressLogs; text: string; note: string; invalid?: boolean; round: number }>()
   const read = state.read
   const position = state.position
   const estimate = state.finishEstimate
@@ -45,9 +42,13 @@ export function BookProgress({ book, onBookChanged }: BookProgressProps) {
 
   const saveEdit = async () => {
     if (!editing) return
-    const value = Number(editing.text.trim().replace(',', '.'))
-    if (!/^\d+(?:[.,]\d)?$/.test(editing.text.trim()) || value > positionLimit(editing.log.unit, state.pageCount)) return
+    const value = parsePosition(editing.text, editing.log.unit, state.pageCount)
+    if (value === undefined) {
+      setEditing({ ...editing, invalid: true, round: editing.round + 1 })
+      return
+    }
     if (await state.editLog(editing.log, { value, note: editing.note.trim() || undefined })) setEditing(undefined)
+    else setEditing({ ...editing, round: editing.round + 1 })
   }
 
   return (
@@ -68,12 +69,8 @@ export function BookProgress({ book, onBookChanged }: BookProgressProps) {
       ) : null}
       {state.underWay && read?.outcome === 'paused' ? <p className="progress__note">{t('reading_outcome_paused')}</p> : null}
       {state.underWay && estimate ? <p className="progress__note">{t('reading_estimated_finish').replace('{date}', dayLabel(estimate))}</p> : null}
-      <div className="progress__units" role="group" aria-label={t('reading_unit')}>
-        {UNITS.map(({ unit, label }) => (
-          <button key={unit} type="button" aria-pressed={state.unit === unit} onClick={() => state.setUnit(unit)}>
-            {t(label)}
-          </button>
-        ))}
+      <div className="progress__units">
+        <UnitToggle unit={state.unit} onUnit={state.setUnit} />
       </div>
       <form
         className="progress__entry"
@@ -102,33 +99,24 @@ export function BookProgress({ book, onBookChanged }: BookProgressProps) {
           {t('reading_log')}
         </button>
       </form>
-      {state.invalid ? (
-        <p className="progress__error" role="alert">
-          {t('reading_log_invalid').replace('{max}', AppLocalizations.formatNumber(positionLimit(state.unit, state.pageCount)))}
-        </p>
-      ) : null}
-      {state.failure ? (
-        <p className="progress__error" role="alert">
-          {t(state.failure)}
-        </p>
-      ) : null}
+      <PositionAlerts invalid={state.invalid} unit={state.unit} pageCount={state.pageCount} failure={state.failure} />
       <div className="progress__actions">
         {state.underWay ? (
           <>
-            <button type="button" onClick={() => runUnwaited(() => state.endRead('finished'))}>
+            <button type="button" className="choice-button" onClick={() => runUnwaited(() => state.endRead('finished'))}>
               {t('reading_finish')}
             </button>
             {read?.outcome === 'reading' ? (
-              <button type="button" onClick={() => runUnwaited(() => state.endRead('paused'))}>
+              <button type="button" className="choice-button" onClick={() => runUnwaited(() => state.endRead('paused'))}>
                 {t('reading_pause')}
               </button>
             ) : null}
-            <button type="button" onClick={() => runUnwaited(() => state.endRead('dnf'))}>
+            <button type="button" className="choice-button" onClick={() => runUnwaited(() => state.endRead('dnf'))}>
               {t('reading_dnf')}
             </button>
           </>
         ) : (
-          <button type="button" onClick={() => runUnwaited(() => state.startRead())}>
+          <button type="button" className="choice-button" onClick={() => runUnwaited(() => state.startRead())}>
             {t(state.reads.length > 0 ? 'reading_reread' : 'reading_start')}
           </button>
         )}
@@ -142,7 +130,7 @@ export function BookProgress({ book, onBookChanged }: BookProgressProps) {
                 <span>{positionText(log, state.pageCount)}</span>
                 {log.note ? <span className="progress__log-note">{log.note}</span> : null}
               </span>
-              <button type="button" className="progress__icon" aria-label={t('reading_edit_log')} onClick={() => setEditing({ log, text: String(log.value), note: log.note ?? '' })}>
+              <button type="button" className="progress__icon" aria-label={t('reading_edit_log')} onClick={() => setEditing({ log, text: String(log.value), note: log.note ?? '', round: 0 })}>
                 <IonIcon icon={pencil} aria-hidden="true" />
               </button>
               <button type="button" className="progress__icon progress__icon--delete" aria-label={t('reading_delete_log')} onClick={() => runUnwaited(() => state.deleteLog(log))}>
@@ -164,6 +152,7 @@ export function BookProgress({ book, onBookChanged }: BookProgressProps) {
       <ConfirmDialog
         isOpen={editing !== undefined}
         title={t('reading_edit_log')}
+        round={editing?.round}
         onDismiss={() => setEditing(undefined)}
         actions={[
           { label: t('cancel'), onPress: () => setEditing(undefined) },
@@ -178,9 +167,11 @@ export function BookProgress({ book, onBookChanged }: BookProgressProps) {
                 className="progress__input"
                 inputMode={editing.log.unit === 'percent' ? 'decimal' : 'numeric'}
                 value={editing.text}
-                onChange={(event) => setEditing({ ...editing, text: event.target.value })}
+                aria-invalid={editing.invalid === true}
+                onChange={(event) => setEditing({ ...editing, text: event.target.value, invalid: false })}
               />
             </label>
+            <PositionAlerts invalid={editing.invalid === true} unit={editing.log.unit} pageCount={state.pageCount} />
             <label className="progress__field">
               <span className="progress__caption">{t('note_content')}</span>
               <input className="progress__input" value={editing.note} maxLength={500} onChange={(event) => setEditing({ ...editing, note: event.target.value })} />

@@ -4,6 +4,7 @@ import { useId, useState } from 'react'
 import type { BookOrderType } from '../../enums/BookOrderType'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
+import { UNFINISHED_FILTERS } from '../../helpers/reading/unfinishedFilter'
 import { orderItem, orderItems, readStatusToggles } from '../shared/bookRowRules'
 import { countLineText, type CountLine } from './countLine'
 import { Caps } from '../utils/Caps'
@@ -89,6 +90,19 @@ function BookListFilter({
               onClick={() => onReadStatusChanged(index)}
             >
               <Caps text={AppLocalizations.getTranslated(toggle.label)} />
+            </button>
+          ))}
+        </div>
+        <div className="book-filter-toggles book-filter-toggles--unfinished" role="group" aria-labelledby={statusLabelId}>
+          {UNFINISHED_FILTERS.map((entry, index) => (
+            <button
+              key={entry.label}
+              type="button"
+              className="book-filter-toggle"
+              aria-pressed={entry.key === readStatusFilter}
+              onClick={() => onReadStatusChanged(UtilsHelper.readStatusListWithAll.length + index)}
+            >
+              <Caps text={AppLocalizations.getTranslated(entry.label)} />
             </button>
           ))}
         </div>

@@ -76,6 +76,24 @@ describe('the list screen state on the catalogue', () => {
     state.dispose()
   })
 
+  it('filters on a paused or given-up latest read, through the toggles after the statuses', async () => {
+    const ids = { paused: await add('Paused', { pages: 400 }), dnf: await add('Given up'), again: await add('Given up, read again'), plain: await add('Reading', { readStatus: 1 }) }
+    for (const [id, outcome] of [[ids.paused, 'paused'], [ids.dnf, 'dnf'], [ids.again, 'dnf']] as const) {
+      const read = await ReadingHelper.instance.startRead(id, '2026-03-01')
+      await ReadingHelper.instance.endRead(read.id!, outcome, '2026-03-02')
+    }
+    await ReadingHelper.instance.startRead(ids.again, '2026-03-05')
+    const { state } = await listState()
+    state.onReadStatusFilterChanged(4)
+    await vi.waitFor(() => expect(titles(state)).toEqual(['Paused']))
+    expect(state.readStatusFilter).toBe(3)
+    state.onReadStatusFilterChanged(5)
+    await vi.waitFor(() => expect(titles(state)).toEqual(['Given up']))
+    state.onReadStatusFilterChanged(2)
+    await vi.waitFor(() => expect(titles(state)).toEqual(['Reading', 'Given up, read again', 'Given up', 'Paused']))
+    state.dispose()
+  })
+
   it('loads in the order chosen in the filter bar, and the first load in the stored default', async () => {
     await add('Beta')
     await add('Alpha')

@@ -28,6 +28,7 @@ import type { Navigation } from '../navigation/RouteStack'
 import { catalogueChanges } from '../../helpers/sync/catalogueChanges'
 import { readingChanges } from '../../helpers/reading/readingChanges'
 import { FirstFrameKeeper } from './firstFrame'
+import { UNFINISHED_FILTERS } from '../../helpers/reading/unfinishedFilter'
 import { ScreenState } from '../shared/ScreenState'
 
 export interface FloatingButtonItem {
@@ -414,8 +415,9 @@ export class BookListState extends ScreenState {
     runUnwaited(() => this.loadData(true))
   }
 
+  /** Takes an index into the statuses with "all", then the paused and given-up filters after them. */
   onReadStatusFilterChanged = (index: number): void => {
-    this.readStatusFilter = UtilsHelper.readStatusListWithAll[index].key
+    this.readStatusFilter = [...UtilsHelper.readStatusListWithAll, ...UNFINISHED_FILTERS][index].key
     this.redraw()
     runUnwaited(() => this.loadData(true))
   }

@@ -1,23 +1,17 @@
 import { IonIcon } from '@ionic/react'
 import { add } from 'ionicons/icons'
 import { useId } from 'react'
-import type { ProgressUnit } from '../../dao/ProgressLogs'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
 import { percentOf } from '../../helpers/reading/progressRules'
 import type { ReadingNow } from '../../helpers/reading/ReadingHelper'
 import { runUnwaited } from '../../lib/unwaited'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
-import { positionLimit } from '../shared/progressEntry'
+import { PositionAlerts } from '../shared/PositionAlerts'
 import { positionText } from '../shared/progressText'
+import { UnitToggle } from '../shared/UnitToggle'
 import { useScreenState } from '../shared/useScreenState'
 import { CurrentlyReadingState } from './CurrentlyReadingState'
 import './CurrentlyReading.css'
-
-const UNITS: readonly { unit: ProgressUnit; label: string }[] = [
-  { unit: 'page', label: 'reading_unit_page' },
-  { unit: 'percent', label: 'reading_unit_percent' },
-  { unit: 'minutes', label: 'reading_unit_minutes' },
-]
 
 /** The books being read, at the top of the library, each a tap away from logging where the reader is. */
 export function CurrentlyReading({ onOpen }: { onOpen: (idBook: number) => void }) {
@@ -43,6 +37,7 @@ export function CurrentlyReading({ onOpen }: { onOpen: (idBook: number) => void 
       <ConfirmDialog
         isOpen={logging !== undefined}
         title={logging ? t('reading_log_for').replace('{title}', logging.book.title) : ''}
+        round={logging?.round}
         onDismiss={state.close}
         actions={[
           { label: t('cancel'), onPress: state.close },
@@ -57,13 +52,7 @@ export function CurrentlyReading({ onOpen }: { onOpen: (idBook: number) => void 
               runUnwaited(state.log)
             }}
           >
-            <div className="reading-card__units" role="group" aria-label={t('reading_unit')}>
-              {UNITS.map(({ unit, label }) => (
-                <button key={unit} type="button" aria-pressed={logging.unit === unit} onClick={() => state.setUnit(unit)}>
-                  {t(label)}
-                </button>
-              ))}
-            </div>
+            <UnitToggle unit={logging.unit} onUnit={state.setUnit} />
             <label className="reading-card__field" htmlFor={inputId}>
               <span className="reading-card__caption">{t('reading_where_are_you')}</span>
               <input
@@ -77,16 +66,7 @@ export function CurrentlyReading({ onOpen }: { onOpen: (idBook: number) => void 
                 onChange={(event) => state.setText(event.target.value)}
               />
             </label>
-            {logging.invalid ? (
-              <p className="reading-card__error" role="alert">
-                {t('reading_log_invalid').replace('{max}', AppLocalizations.formatNumber(positionLimit(logging.unit, logging.book.pages)))}
-              </p>
-            ) : null}
-            {logging.failure ? (
-              <p className="reading-card__error" role="alert">
-                {t(logging.failure)}
-              </p>
-            ) : null}
+            <PositionAlerts invalid={logging.invalid} unit={logging.unit} pageCount={logging.book.pages} failure={logging.failure} />
           </form>
         ) : null}
       </ConfirmDialog>

@@ -75,7 +75,8 @@ describe('the "Currently reading" card', () => {
     state.setUnit(unit)
     state.setText(text)
     await state.log()
-    expect(state.logging).toMatchObject({ invalid: true, text })
+    // The dialog takes the next tap on "Log".
+    expect(state.logging).toMatchObject({ invalid: true, text, round: 1 })
     expect(await ReadingHelper.instance.logsOf(state.books[0].idBook)).toEqual([])
     state.dispose()
   })
@@ -87,7 +88,7 @@ describe('the "Currently reading" card', () => {
     state.setText('42')
     vi.spyOn(ReadingHelper.instance, 'logProgress').mockRejectedValueOnce(new Error('disk I/O error'))
     await state.log()
-    expect(state.logging).toMatchObject({ text: '42', failure: 'save_failed' })
+    expect(state.logging).toMatchObject({ text: '42', failure: 'save_failed', round: 1 })
     state.dispose()
   })
 })

@@ -1,6 +1,7 @@
 import type { ProgressUnit } from '../../dao/ProgressLogs'
 import { BookHelper } from '../../helpers/BookHelper'
 import { ReadingHelper, type ReadingNow } from '../../helpers/reading/ReadingHelper'
+import { catalogueChanges } from '../../helpers/sync/catalogueChanges'
 import { isoDay } from '../../platform/datePicker'
 import { ScreenState } from '../shared/ScreenState'
 import { defaultUnit, parsePosition, totalFor } from '../shared/progressEntry'
@@ -16,6 +17,8 @@ export interface QuickLog {
   text: string
   invalid: boolean
   failure?: string
+  /** Raised each time a tap on "Log" is refused, so that the dialog takes the next one. */
+  round: number
 }
 
 /**
@@ -26,6 +29,7 @@ export class CurrentlyReadingState extends ScreenState {
   books: ReadingNow[] = []
   logging?: QuickLog
   private stopListening?: () => void
+  private stopHearingSync?: () => void
   private loads = 0
   private readonly now: () => Date
 
@@ -36,12 +40,17 @@ export class CurrentlyReadingState extends ScreenState {
 
   override mount(): void {
     super.mount()
-    this.stopListening = BookHelper.instance.onWrite(() => void this.load().catch((error: unknown) => console.log(`the books being read could not be read: ${String(error)}`)))
+    const reload = () => void this.load().catch((error: unknown) => console.log(`the books being read could not be read: ${String(error)}`))
+    this.stopListening = BookHelper.instance.onWrite(reload)
+    // Progress logged on another device arrives through sync.
+    this.stopHearingSync = catalogueChanges.listen(reload)
   }
 
   override dispose(): void {
     this.stopListening?.()
+    this.stopHearingSync?.()
     this.stopListening = undefined
+    this.stopHearingSync = undefined
     super.dispose()
   }
 
@@ -57,7 +66,7 @@ export class CurrentlyReadingState extends ScreenState {
 
   open = (book: ReadingNow): void => {
     const pages = book.pages
-    this.logging = { book, unit: defaultUnit(book.last?.unit, pages, false), text: book.last ? String(book.last.value) : '', invalid: false }
+    this.logging = { book, unit: defaultUnit(book.last?.unit, pages, false), text: book.last ? String(book.last.value) : '', invalid: false, round: 0 }
     this.redraw()
   }
 
@@ -84,7 +93,7 @@ export class CurrentlyReadingState extends ScreenState {
     if (!logging) return
     const value = parsePosition(logging.text, logging.unit, logging.book.pages)
     if (value === undefined) {
-      this.logging = { ...logging, invalid: true }
+      this.logging = { ...logging, invalid: true, round: logging.round + 1 }
       this.redraw()
       return
     }
@@ -94,7 +103,8 @@ export class CurrentlyReadingState extends ScreenState {
       if (this.logging === logging) this.logging = undefined
     } catch (error) {
       console.log(`a reading progress write failed: ${String(error)}`)
-      if (this.logging === logging) this.logging = { ...logging, failure: await saveFailureMessage(error) }
+      const failure = await saveFailureMessage(error)
+      if (this.logging === logging) this.logging = { ...logging, failure, round: logging.round + 1 }
     }
     this.redraw()
   }

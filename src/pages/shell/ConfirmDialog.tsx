@@ -27,12 +27,14 @@ interface ConfirmDialogProps {
   onDismiss: () => void
   /** Spreads the buttons over the dialog's width instead of gathering them at its end. */
   spread?: boolean
+  /** Raised by the owner each time it refuses an answer and stays open, so that the next tap counts. */
+  round?: number
 }
 
 /** A small modal dialog with a title, a body and a row of text buttons. */
-export function ConfirmDialog({ isOpen, title, capsTitle = false, titleColor, children, actions, onDismiss, spread = false }: ConfirmDialogProps) {
+export function ConfirmDialog({ isOpen, title, capsTitle = false, titleColor, children, actions, onDismiss, spread = false, round = 0 }: ConfirmDialogProps) {
   useLayer(isOpen, onDismiss)
-  const answer = useOneAnswer(isOpen)
+  const answer = useOneAnswer(isOpen, round)
   // The modal's frame is this layer's one dialog, in a shadow root out of reach of the heading's id: it takes the role
   // and the title. Ionic moves both from this object onto the frame once, as the modal loads; the same object given
   // again leaves the host without them, where a fresh one would make the host a second dialog. A new title loads a

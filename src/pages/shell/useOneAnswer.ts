@@ -5,11 +5,12 @@ import { useCallback, useEffect, useRef } from 'react'
  * confirming button would otherwise store, add or delete twice. `answer(run)` runs `run` only for the first tap
  * after `isOpen` turned true.
  */
-export function useOneAnswer(isOpen: boolean): (run: () => void) => void {
+export function useOneAnswer(isOpen: boolean, round = 0): (run: () => void) => void {
   const answered = useRef(false)
+  // A new round of the same opening: its owner refused the answer (a value it cannot take) and waits for another.
   useEffect(() => {
     if (isOpen) answered.current = false
-  }, [isOpen])
+  }, [isOpen, round])
   return useCallback((run: () => void) => {
     if (answered.current) return
     answered.current = true
