@@ -248,10 +248,15 @@ for (const viewport of [
     expect(await layer.evaluate((element) => (element as HTMLElement).inert)).toBe(true)
     await expect(list.top).toHaveCount(0)
     const drawnAhead = await page.screenshot()
-    // Where each title was drawn ahead, to be found where the app draws it.
-    const aheadBoxes = await layer.evaluate((element) =>
-      Object.fromEntries([...element.querySelectorAll('div')].filter((box) => box.textContent && box.children.length === 0).map((box) => [box.textContent, box.getBoundingClientRect().toJSON() as DOMRect])),
-    )
+    // Where each text was drawn ahead (a title may be drawn twice: in its row and on the reading card), to be found
+    // where the app draws it.
+    const aheadBoxes = await layer.evaluate((element) => {
+      const boxes: Record<string, DOMRect[]> = {}
+      for (const box of element.querySelectorAll('div')) {
+        if (box.textContent && box.children.length === 0) (boxes[box.textContent] ??= []).push(box.getBoundingClientRect().toJSON() as DOMRect)
+      }
+      return boxes
+    })
     await page.evaluate(() => {
       // Every frame from here on: the copy, the app's rows, or neither.
       const frames: string[] = []
@@ -270,11 +275,13 @@ for (const viewport of [
     const frames = await page.evaluate(() => (window as unknown as { frames: string[] }).frames)
     expect(frames.filter((frame) => frame === 'none')).toEqual([])
     for (const title of await list.titles()) {
-      const box = aheadBoxes[title]
-      if (!box) continue
+      const boxes = aheadBoxes[title]
+      if (!boxes) continue
       const drawn = await list.row(title).locator('.book-header-title').evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect)
-      expect(Math.abs(drawn.x - box.x), title).toBeLessThan(1)
-      expect(Math.abs(drawn.y - box.y), title).toBeLessThan(1)
+      // A row below the screen was not drawn ahead, though its title may be on the reading card.
+      if (drawn.y >= viewport.height) continue
+      const off = Math.min(...boxes.map((box) => Math.max(Math.abs(drawn.x - box.x), Math.abs(drawn.y - box.y))))
+      expect(off, title).toBeLessThan(1)
     }
     await page.waitForTimeout(300)
     const appDrawn = await page.screenshot()

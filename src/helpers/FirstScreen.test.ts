@@ -6,6 +6,7 @@ import type { FirstFrame, FrameEnvironment } from '../platform/firstFrame/frame'
 import { memoryKeptValues, type KeptValues } from '../platform/keptValues'
 import type { CoverBytes } from '../types/sql'
 import { FirstScreen, KEPT_ROWS, keptRecord, screenOfRecord } from './FirstScreen'
+import type { ReadingNow } from './reading/ReadingHelper'
 
 function row(id: number, cover?: CoverBytes): BooksView {
   const book = Object.assign(Books.emptyBook(0), { id, title: `Book ${id}`, pages: 100 + id, rating: 3, readStatus: 1 })
@@ -241,5 +242,71 @@ describe('the copy of the first screen as drawn', () => {
     expect(screen?.rows).toHaveLength(3)
     expect(screen?.drawn).toBeUndefined()
     expect(log).toHaveBeenCalledWith(expect.stringContaining('the kept copy of the first screen is not sound'))
+  })
+})
+
+describe('the reading card kept with the first screen', () => {
+  const dune: ReadingNow = { idBook: 7, title: 'Dune', pages: 412, idRead: 1, readNo: 1, last: { unit: 'page', value: 120, total: 412, at: 1_767_000_000_000 } }
+  const emma: ReadingNow = { idBook: 9, title: 'Emma', pages: 474 }
+  const frame: FirstFrame = {
+    environment: { width: 390, height: 844, pixelRatio: 2, rootFontSize: '16px', language: 'en' },
+    background: 'rgb(255, 255, 255)',
+    fonts: [],
+    boxes: [{ kind: 'image', box: [8, 115, 90, 120], style: {}, cover: 0 }],
+  }
+  let store: ReturnType<typeof countingStore>
+  beforeEach(() => {
+    store = countingStore()
+  })
+
+  it('comes back with the rows at the next start, whether the card or the rows were kept first', async () => {
+    const rowsFirst = new FirstScreen(store)
+    rowsFirst.keep(BookOrderType.INSERT, rows(4), 0)
+    await vi.waitFor(() => expect(store.puts).toBe(1))
+    rowsFirst.keepReading([dune, emma])
+    await vi.waitFor(() => expect(store.puts).toBe(2))
+    const later = new FirstScreen(store)
+    expect(later.peekReading()).toBeUndefined()
+    expect(await later.keptReading()).toBeUndefined()
+    await later.kept(BookOrderType.INSERT)
+    expect(later.peekReading()).toEqual([dune, emma])
+
+    const cardFirst = new FirstScreen(countingStore())
+    cardFirst.keepReading([emma])
+    cardFirst.keep(BookOrderType.INSERT, rows(4), 0)
+    expect((await cardFirst.kept(BookOrderType.INSERT))?.reading).toEqual([emma])
+  })
+
+  it('goes with a write, and other books make the copy of the screen go so that it is taken again', async () => {
+    const screen = new FirstScreen(store)
+    const list = rows(4)
+    screen.keepReading([dune])
+    screen.keep(BookOrderType.INSERT, list, 0)
+    screen.keepFrame(list.map((view) => view.id!), frame)
+    await vi.waitFor(async () => expect((await new FirstScreen(store).kept(BookOrderType.INSERT))?.drawn).toBeDefined())
+    const puts = store.puts
+    screen.keepReading([dune])
+    expect(store.puts).toBe(puts)
+    screen.keepReading([dune, emma])
+    const next = await new FirstScreen(store).kept(BookOrderType.INSERT)
+    expect(next?.reading).toEqual([dune, emma])
+    expect(next?.drawn).toBeUndefined()
+
+    screen.forget()
+    screen.keep(BookOrderType.INSERT, rows(5), screen.writesStarted)
+    await vi.waitFor(async () => expect((await new FirstScreen(store).kept(BookOrderType.INSERT))?.count).toBe(5))
+    expect((await new FirstScreen(store).kept(BookOrderType.INSERT))?.reading).toBeUndefined()
+  })
+
+  it.each<[string, unknown]>([
+    ['no list', 'Dune'],
+    ['a book without a title', [{ idBook: 7 }]],
+    ['an id that is no whole number', [{ idBook: 7.5, title: 'Dune' }]],
+    ['a position without its moment', [{ idBook: 7, title: 'Dune', last: { unit: 'page', value: 120 } }]],
+  ])('is not drawn when what is stored is %s, while the rows still are', (_, reading) => {
+    const record = { ...keptRecord(BookOrderType.INSERT, 3, rows(3)), reading }
+    const screen = screenOfRecord(record, BookOrderType.INSERT)
+    expect(screen?.rows).toHaveLength(3)
+    expect(screen?.reading).toBeUndefined()
   })
 })

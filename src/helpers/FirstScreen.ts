@@ -7,6 +7,7 @@ import { keptValues, type KeptValues } from '../platform/keptValues'
 import type { CoverBytes } from '../types/sql'
 import { awaitsStoredCover, coverBlob, coverByteLength } from './coverBlob'
 import { runUnwaited } from '../lib/unwaited'
+import type { ReadingNow } from './reading/ReadingHelper'
 
 /** Enough closed rows for the tallest phone or tablet held upright. */
 export const KEPT_ROWS = 12
@@ -19,6 +20,8 @@ export interface KeptScreen {
   readonly rows: readonly BooksView[]
   /** A copy of the screen as drawn with these rows, and their covers by row, when one was taken. */
   readonly drawn?: { readonly frame: FirstFrame; readonly covers: readonly (Blob | null)[] }
+  /** The books the "Currently reading" card showed above these rows, when it showed any. */
+  readonly reading?: readonly ReadingNow[]
 }
 
 interface KeptRow {
@@ -40,6 +43,8 @@ interface KeptRecord {
   rows: KeptRow[]
   /** The screen as drawn with these rows; it goes whenever they do. */
   frame?: FirstFrame
+  /** The "Currently reading" card's books, so that a start draws the card with the rows, not after them. */
+  reading?: ReadingNow[]
 }
 
 /** Reads the stored covers of the books named; a book missing from the answer has none. */
@@ -91,7 +96,23 @@ export function screenOfRecord(value: unknown, order: BookOrderType): KeptScreen
   const frame = frameOf(record.frame, rows.length)
   if (record.frame !== undefined && !frame) console.log('the kept copy of the first screen is not sound: it is not drawn')
   const drawn = frame ? { frame, covers: (record.rows as KeptRow[]).map((row) => row.cover) } : undefined
-  return { order, count: record.count, rows, drawn }
+  const reading = readingOf(record.reading)
+  return { order, count: record.count, rows, drawn, ...(reading ? { reading } : {}) }
+}
+
+/** The card's kept books when they are sound; anything else is not drawn, and the card reads its own. */
+function readingOf(value: unknown): ReadingNow[] | undefined {
+  if (value === undefined) return undefined
+  const sound =
+    Array.isArray(value) &&
+    value.every((book: unknown) => {
+      if (typeof book !== 'object' || book === null) return false
+      const { idBook, title, pages, last } = book as Partial<ReadingNow>
+      if (!Number.isSafeInteger(idBook) || typeof title !== 'string' || (pages !== undefined && typeof pages !== 'number')) return false
+      return last === undefined || (typeof last === 'object' && last !== null && typeof last.value === 'number' && typeof last.at === 'number' && typeof last.unit === 'string')
+    })
+  if (!sound) console.log('the kept books of the reading card are not sound: they are not drawn')
+  return sound ? (value as ReadingNow[]) : undefined
 }
 
 /**
@@ -107,6 +128,8 @@ export class FirstScreen {
   private lastKept?: string
   /** What is stored now, as this page last read or wrote it. */
   private record?: KeptRecord
+  /** The reading card's books as it last read them, kept with the next rows when none are kept yet. */
+  private cardBooks?: ReadingNow[]
 
   constructor(store: KeptValues) {
     this.store = store
@@ -157,6 +180,7 @@ export class FirstScreen {
     this.lastKept = undefined
     this.reading = undefined
     this.record = undefined
+    this.cardBooks = undefined
     runUnwaited(() => this.store.delete(KEY), 'the kept first rows could not be removed')
   }
 
@@ -178,7 +202,7 @@ export class FirstScreen {
     const store = (covers?: ReadonlyMap<number, CoverBytes>) => {
       // A write since, or newer rows to keep, make these covers late.
       if (writesBefore !== this.writes || this.lastKept !== kept) return
-      const record = keptRecord(order, rows.length, first, covers)
+      const record = { ...keptRecord(order, rows.length, first, covers), ...(this.cardBooks ? { reading: this.cardBooks } : {}) }
       const screen = screenOfRecord(record, order)
       this.record = record
       this.reading = { order, screen: Promise.resolve(screen), settled: { screen } }
@@ -212,6 +236,36 @@ export class FirstScreen {
     })
   }
 
+  /** The reading card's books kept with the first screen, as soon as its read has ended; undefined before or without. */
+  peekReading(): readonly ReadingNow[] | undefined {
+    return this.reading?.settled?.screen?.reading
+  }
+
+  /** The reading card's books kept with the first screen being read, once that read ends. */
+  async keptReading(): Promise<readonly ReadingNow[] | undefined> {
+    return (await this.reading?.screen)?.reading
+  }
+
+  /**
+   * Keeps the reading card's books with the first rows. Other books than those kept make the copy of the screen as
+   * drawn out of date: it goes, and is taken again.
+   */
+  keepReading(books: readonly ReadingNow[]): void {
+    const reading = books.length === 0 ? undefined : books.map((book) => ({ ...book, ...(book.last ? { last: { ...book.last } } : {}) }))
+    this.cardBooks = reading
+    const record = this.record
+    if (!record || JSON.stringify(record.reading) === JSON.stringify(reading)) return
+    const { frame: _frame, reading: _reading, ...rest } = record
+    const next: KeptRecord = { ...rest, ...(reading ? { reading } : {}) }
+    this.record = next
+    const screen = screenOfRecord(next, next.order)
+    this.reading = { order: next.order, screen: Promise.resolve(screen), settled: { screen } }
+    this.store.put(KEY, next).catch((error: unknown) => {
+      console.log(`the reading card's books could not be kept: ${String(error)}`)
+      if (this.record === next) this.record = record
+    })
+  }
+
   private failedToKeep(kept: string, error: unknown): void {
     console.log(`the first rows could not be kept: ${String(error)}`)
     if (this.lastKept === kept) this.lastKept = undefined
@@ -223,7 +277,7 @@ export class FirstScreen {
       const screen = screenOfRecord(value, order)
       if (screen) {
         this.lastKept = signature(order, screen.count, screen.rows)
-        this.record = { ...(value as KeptRecord), frame: screen.drawn?.frame }
+        this.record = { ...(value as KeptRecord), frame: screen.drawn?.frame, reading: screen.reading && [...screen.reading] }
       }
       return screen
     } catch (error) {

@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Books } from '../../dao/Books'
 import { Pictures } from '../../dao/Pictures'
 import { BookHelper } from '../../helpers/BookHelper'
+import { FirstScreen } from '../../helpers/FirstScreen'
+import { BookOrderType } from '../../enums/BookOrderType'
+import { BooksView } from '../../models/BooksView'
+import { memoryKeptValues } from '../../platform/keptValues'
 import { ReadingHelper } from '../../helpers/reading/ReadingHelper'
 import { freshCatalogue } from '../../test/catalogue'
 import { CurrentlyReadingState } from './CurrentlyReadingState'
@@ -36,6 +40,24 @@ afterEach(() => {
 })
 
 describe('the "Currently reading" card', () => {
+  it('draws the books it showed at the last start with the kept rows, then those it reads, and keeps them', async () => {
+    const id = await add({ title: 'Dune', pages: 400 })
+    await ReadingHelper.instance.logProgress(id, { unit: 'page', value: 150, total: 400, at: NOW.getTime() })
+    const lastStart = new FirstScreen(memoryKeptValues())
+    const kept = { idBook: id, title: 'Dune', pages: 400, last: { unit: 'page' as const, value: 120, total: 400, at: NOW.getTime() - 3_600_000 } }
+    lastStart.keepReading([kept])
+    lastStart.keep(BookOrderType.INSERT, [BooksView.fromDatabase(Object.assign(Books.emptyBook(0), { id, title: 'Dune' }))], 0)
+    await lastStart.kept(BookOrderType.INSERT)
+
+    const state = new CurrentlyReadingState(() => {}, () => NOW, lastStart)
+    expect(state.books).toEqual([kept])
+    state.mount()
+    await state.load()
+    expect(state.books.map((book) => book.last?.value)).toEqual([150])
+    expect(lastStart.peekReading()?.map((book) => book.last?.value)).toEqual([150])
+    state.dispose()
+  })
+
   it('shows the books being read and logs a position in two taps, offering the last one', async () => {
     const id = await add({ title: 'Dune', pages: 400 })
     await add({ title: 'Emma', pages: 300, readStatus: 2 })

@@ -1,5 +1,6 @@
 import type { ProgressUnit } from '../../dao/ProgressLogs'
 import { BookHelper } from '../../helpers/BookHelper'
+import { FirstScreen } from '../../helpers/FirstScreen'
 import { ReadingHelper, type ReadingNow } from '../../helpers/reading/ReadingHelper'
 import { catalogueChanges } from '../../helpers/sync/catalogueChanges'
 import { isoDay } from '../../platform/datePicker'
@@ -31,15 +32,32 @@ export class CurrentlyReadingState extends ScreenState {
   private stopListening?: () => void
   private stopHearingSync?: () => void
   private loads = 0
+  /** Whether the card has read its books from the catalogue yet, rather than shown those kept from the last start. */
+  private readOnce = false
   private readonly now: () => Date
+  private readonly firstScreen: FirstScreen
 
-  constructor(redraw: () => void, now: () => Date = () => new Date()) {
+  constructor(redraw: () => void, now: () => Date = () => new Date(), firstScreen: FirstScreen = FirstScreen.instance) {
     super(redraw)
     this.now = now
+    this.firstScreen = firstScreen
+    // The books shown at the last start are drawn with the kept rows, so that the rows do not move down when the
+    // card's own read comes in after the list's.
+    this.books = [...(firstScreen.peekReading() ?? [])]
   }
 
   override mount(): void {
     super.mount()
+    if (this.books.length === 0) {
+      this.firstScreen.keptReading().then(
+        (kept) => {
+          if (!kept || !this.mounted || this.readOnce) return
+          this.books = [...kept]
+          this.redraw()
+        },
+        (error: unknown) => console.log(`the kept books of the reading card are not shown: ${String(error)}`),
+      )
+    }
     const reload = () => void this.load().catch((error: unknown) => console.log(`the books being read could not be read: ${String(error)}`))
     this.stopListening = BookHelper.instance.onWrite(reload)
     // Progress logged on another device arrives through sync.
@@ -60,7 +78,9 @@ export class CurrentlyReadingState extends ScreenState {
     await BookHelper.instance.listsRead()
     const books = await ReadingHelper.instance.currentlyReading(CARD_BOOKS)
     if (!this.mounted || ticket !== this.loads) return
+    this.readOnce = true
     this.books = books
+    this.firstScreen.keepReading(books)
     this.redraw()
   }
 
