@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -117,6 +117,51 @@ const firstScreenBytes = (page) =>
       }),
   )
 
+/**
+ * The files of this origin's IndexedDB on disk (the browser's LevelDB folder and its blob folder), by name with
+ * their sizes, largest first: tells a write-ahead log or unmerged tables from data the replica really keeps.
+ */
+function indexedDbFiles(profile, url) {
+  const root = join(profile, 'Default', 'IndexedDB')
+  if (!existsSync(root)) return 'no IndexedDB folder'
+  const origin = new URL(url)
+  const prefix = `${origin.protocol.replace(':', '')}_${origin.hostname}_${origin.port}.indexeddb`
+  const files = []
+  const walk = (dir, name) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name)
+      if (entry.isDirectory()) walk(path, `${name}${entry.name}/`)
+      else files.push({ name: `${name}${entry.name}`, bytes: statSync(path).size })
+    }
+  }
+  for (const entry of readdirSync(root)) if (entry.startsWith(prefix)) walk(join(root, entry), `${entry.slice(prefix.length)}/`)
+  files.sort((x, y) => y.bytes - x.bytes)
+  const total = files.reduce((sum, file) => sum + file.bytes, 0)
+  const shown = files.filter((file) => file.bytes >= 64 * KB).map((file) => `${file.name} ${(file.bytes / KB / KB).toFixed(2)} MB`)
+  return `${(total / KB / KB).toFixed(2)} MB in ${files.length} files; ${shown.join(', ')}`
+}
+
+/** The browser's LevelDB log of this origin's IndexedDB (its compactions and the table files it deleted), one line. */
+function levelDbLog(profile, url) {
+  const origin = new URL(url)
+  const path = join(profile, 'Default', 'IndexedDB', `${origin.protocol.replace(':', '')}_${origin.hostname}_${origin.port}.indexeddb.leveldb`, 'LOG')
+  if (!existsSync(path)) return 'no log'
+  return readFileSync(path, 'utf8').trim().split('\n').map((line) => line.replace(/^\S+ \S+ /, '')).join(' | ')
+}
+
+/** Reads the browser's figure for IndexedDB every 5 s, for at most a minute, until two readings agree. */
+async function settledIndexedDbBytes(page, first) {
+  let settled = first ?? (await indexedDbBytes(page))
+  for (let look = 0; look < 12; look++) {
+    await new Promise((resolve) => setTimeout(resolve, 5000))
+    const again = await indexedDbBytes(page)
+    const same = Math.abs(again - settled) <= settled * 0.01
+    settled = again
+    if (same) break
+  }
+  return settled
+}
+
 async function newDevice() {
   const device = await persistentBrowser(PHONE)
   const page = device.context.pages()[0] ?? (await device.context.newPage())
@@ -230,18 +275,29 @@ async function run(url, server, run, figures) {
     figures.indexedDb.push(indexedDb / file)
     // The browser may keep a large write's data twice for a while: read again every 5 s, for at most a minute, until
     // two readings agree.
-    let settled = indexedDb
-    for (let look = 0; look < 12; look++) {
-      await new Promise((resolve) => setTimeout(resolve, 5000))
-      const again = await indexedDbBytes(b.page)
-      const same = Math.abs(again - settled) <= settled * 0.01
-      settled = again
-      if (same) break
-    }
-    figures.overheadSettled.push((settled - (await firstScreenBytes(b.page))) / file)
+    const settled = await settledIndexedDbBytes(b.page, indexedDb)
+    const settledOverhead = (settled - (await firstScreenBytes(b.page))) / file
+    figures.overheadSettled.push(settledOverhead)
+    print(`# run ${run} settled ${settledOverhead.toFixed(3)}x, on disk: ${indexedDbFiles(b.dir, url)}`)
+
+    // What the device keeps once the browser is closed and opened again, as a phone does with an app left alone:
+    // the browser folds its write buffers into its tables when it closes and opens the store.
+    b.context = await b.relaunch(b.context)
+    print(`# run ${run} closed, on disk: ${indexedDbFiles(b.dir, url)}`)
+    b.page = b.context.pages()[0] ?? (await b.context.newPage())
+    await b.page.goto(url)
+    await b.page.waitForFunction(() => window.shelfwise?.routes !== undefined)
+    // The catalogue is open again (the replica opens beside it as the app starts).
+    if ((await catalogue(b.page)).books !== COUNT) throw new Error('the reopened device lost books')
+    const reopened = await settledIndexedDbBytes(b.page)
+    const reopenedOverhead = (reopened - (await firstScreenBytes(b.page))) / file
+    figures.overheadReopened.push(reopenedOverhead)
+    print(`# run ${run} reopened ${reopenedOverhead.toFixed(3)}x, on disk: ${indexedDbFiles(b.dir, url)}`)
+    print(`# run ${run} LevelDB log: ${levelDbLog(b.dir, url)}`)
   } finally {
     await a.context.close()
     await b.context.close()
+    print(`# run ${run} closed at the end, on disk: ${indexedDbFiles(b.dir, url)}`)
     a.dispose()
     b.dispose()
     await proxyA.close()
@@ -255,7 +311,7 @@ const preview = await servePreview(Number(process.env.BENCH_PORT ?? 4175))
 const serverDir = mkdtempSync(join(tmpdir(), 'shelfwise-bench-sync-'))
 const server = await startSyncServer({ port: Number(process.env.SYNC_PORT ?? 5986), dir: serverDir, password: PASSWORD })
 try {
-  const figures = { push: [], pull: [], bytesToFile: [], overhead: [], overheadAtOnce: [], overheadSettled: [], indexedDb: [], editSeen: [], bytesPerEdit: [], bytesPerEditReceived: [] }
+  const figures = { push: [], pull: [], bytesToFile: [], overhead: [], overheadAtOnce: [], overheadSettled: [], overheadReopened: [], indexedDb: [], editSeen: [], bytesPerEdit: [], bytesPerEditReceived: [] }
   for (let i = 0; i < RUNS; i++) await run(preview.url, server, i, figures)
   print(`BENCH sync.firstPush.${COUNT} ${spread(figures.push.map((ms) => ms / 1000), 's', 1)} (${COUNT / COVER_EVERY} covers; target < 15 s)`)
   print(`BENCH sync.firstPull.${COUNT} ${spread(figures.pull.map((ms) => ms / 1000), 's', 1)} (${COUNT / COVER_EVERY} covers; target < 15 s)`)
@@ -267,6 +323,7 @@ try {
   print(`BENCH sync.deviceOverhead.withFirstScreen ${spread(figures.indexedDb, 'x', 3)} (the same with the list's kept first screen, which the app keeps with sync off too)`)
   print(`BENCH sync.deviceOverhead.atOnce ${spread(figures.overheadAtOnce, 'x', 3)} (the same, read as the first pull ends)`)
   print(`BENCH sync.deviceOverhead.settled ${spread(figures.overheadSettled, 'x', 3)} (the same after the ten edits, read again every 5 s until two readings agree, at most a minute)`)
+  print(`BENCH sync.deviceOverhead.reopened ${spread(figures.overheadReopened, 'x', 3)} (the same once the browser is closed and the profile opened again, read until two readings agree: what the device keeps)`)
 } finally {
   await server.stop()
   rmSync(serverDir, { recursive: true, force: true })
