@@ -8,6 +8,8 @@ import { ProgressState, type ProgressHost } from './ProgressState'
 
 const TODAY = new Date(2026, 2, 10, 9, 30)
 
+let ticks = 0
+
 async function stateFor(fields: Partial<Books> = {}, days: (string | undefined)[] = []) {
   const book = Object.assign(Books.emptyBook(0), { title: 'Dune', pages: 400 }, fields)
   await BookHelper.instance.insertBook(book, [], new Pictures(), [])
@@ -20,7 +22,8 @@ async function stateFor(fields: Partial<Books> = {}, days: (string | undefined)[
       return days.length > 0 ? days.shift() : initial
     },
     onBookChanged: (changed) => shown.push(changed),
-    now: () => TODAY,
+    // A minute passes between two readings of the clock, as between two taps.
+    now: () => new Date(TODAY.getTime() + 60_000 * ticks++),
   }
   const state = new ProgressState(book, host)
   state.mount()

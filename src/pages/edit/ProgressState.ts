@@ -61,7 +61,12 @@ export class ProgressState extends ScreenState {
   }
 
   get today(): string {
-    return isoDay((this.host.now ?? (() => new Date()))())
+    return isoDay(this.clock())
+  }
+
+  /** One clock for a log's day and its moment, so that both always agree. */
+  private clock(): Date {
+    return (this.host.now ?? (() => new Date()))()
   }
 
   /** The read the book shows: under way, paused, or the last one ended. */
@@ -141,8 +146,9 @@ export class ProgressState extends ScreenState {
       this.redraw()
       return false
     }
-    const today = this.today
-    const at = this.day === today ? Date.now() : noonOf(this.day)
+    const now = this.clock()
+    const today = isoDay(now)
+    const at = this.day === today ? now.getTime() : noonOf(this.day)
     const done = await this.run(() => this.reading.logProgress(this.idBook, { unit: this.unit, value, total: totalFor(this.unit, this.pageCount), at, day: this.day }))
     if (done) {
       this.text = ''
