@@ -126,6 +126,8 @@ export class ReadingHelper {
         const at = dayOfIso(row.day)!.getTime() + MIDDAY_MS + i
         const log = Object.assign(new ProgressLogs(), { uid: row.uid, idRead, idBook, day: row.day, at, unit: row.unit, value: row.value, total: row.total, note: row.note })
         await db.insert('progressLogs', withoutId(log.toMap()))
+        // The screens that show this book's position hear of it once the import is stored.
+        mirrored.add(idBook)
         result.added++
       }
       return result

@@ -9,6 +9,7 @@ import { freshCatalogue } from '../../test/catalogue'
 import { BookHelper } from '../BookHelper'
 import { exportCatalogue, exportProgress, previewImport, readImport, storeImport, storeProgressImport } from '../csv/csvCatalogue'
 import { goodreadsReads, progressCells, progressCsv, progressRow, PROGRESS_COLUMNS, storygraphReads } from './csvReads'
+import { readingChanges } from './readingChanges'
 import { ReadingHelper } from './ReadingHelper'
 
 const reading = ReadingHelper.instance
@@ -201,7 +202,12 @@ describe('progress.csv imported', () => {
     ].join('\r\n')
     const read = await importFile(file)
     if (read.kind !== 'progress') throw new Error('not recognised')
+    const heard: number[][] = []
+    const stop = readingChanges.listen((ids) => heard.push([...ids]))
     expect(await storeProgressImport(read)).toEqual({ added: 1, known: 0, noBook: 1, refused: 2 })
+    stop()
+    // The screens showing the book's position hear of the new log.
+    expect(heard).toEqual([[book.id]])
     const reads = await reading.readsOf(book.id!)
     expect(reads.map(({ readNo, startDay, outcome }) => ({ readNo, startDay, outcome }))).toEqual([{ readNo: 2, startDay: '2026-03-02', outcome: 'reading' }])
     expect((await reading.logsOf(book.id!)).map(({ uid, idRead, value }) => ({ uid, idRead, value }))).toEqual([{ uid: ENTRY, idRead: reads[0].id, value: 120 }])
