@@ -256,6 +256,7 @@ test('reading progress exported beside the books file imports back into an empty
   await other.chooseFile(progress.name, progress.content)
   await expect(alert).toContainText('Reading progress imported: 2 entries added. Skipped: 0 already in your catalog, 0 of books it lacks')
   await expect(alert).toContainText('Unreadable rows refused: 0.')
+  await expect(alert.getByRole('heading', { name: 'Done' })).toBeVisible()
   await alert.getByRole('button', { name: 'OK' }).click()
   expect(await readingOf(otherPage)).toEqual(before)
 

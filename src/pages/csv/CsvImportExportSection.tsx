@@ -11,7 +11,7 @@ import { SavedFileLine } from '../shared/SavedFileLine'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { useLayer } from '../navigation/layers'
 import { CsvImportDialog, type ImportStep } from './CsvImportDialog'
-import { failureKey } from './csvSectionRules'
+import { failureKey, progressImportTitle } from './csvSectionRules'
 import './CsvImportExport.css'
 import { WideButton } from '../utils/WideButton'
 import { runUnwaited } from '../../lib/unwaited'
@@ -149,7 +149,7 @@ export function CsvImportExportSection() {
       <CsvImportDialog step={step} onDestination={changeDestination} onConfirm={confirm} onClose={close} />
       <ConfirmDialog
         isOpen={message !== undefined}
-        title={t('alert_warning_title')}
+        title={t(message === 'csv_progress_imported' ? progressImportTitle({ missing: figures.missing, refused: figures.refused }) : 'alert_warning_title')}
         actions={[{ label: t('ok'), onPress: () => setMessage(undefined) }]}
         onDismiss={() => setMessage(undefined)}
       >
