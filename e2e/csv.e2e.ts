@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { expect, test } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { BookListPage } from './pages/BookListPage'
 import { CsvSection, GOODBOOKS_CSV, goodreadsFile } from './pages/CsvSection'
 import { refuseWrites, STORES, storeSearch } from './storageFull'
@@ -196,5 +196,73 @@ test('an exported file downloads and imports back into an empty catalogue with t
   await other.dialog.getByRole('button', { name: 'Import books (3)' }).click()
   await expect(other.dialog.getByRole('status')).toHaveText('Books imported: 3. Open your lists to see them.')
   expect(await other.catalogue()).toEqual(before)
+  await empty.close()
+})
+
+test('reading progress exported beside the books file imports back into an empty catalogue with the same reads and logs, once', async ({ page, browser }) => {
+  const csv = new CsvSection(page)
+  await csv.openScreen()
+  /** Each book's reads and logs by title, logs with their read's number. */
+  const readingOf = (target: Page) =>
+    target.evaluate(async () => {
+      const { bookHelper, readingHelper, BookOrderType } = window.shelfwise!
+      const books = await bookHelper.getAllBooks(false, BookOrderType.TITLE_ASC, -1)
+      return Promise.all(
+        books.map(async (book) => {
+          const reads = await readingHelper.readsOf(Number(book.id))
+          const readNo = new Map(reads.map((read) => [read.id, read.readNo]))
+          const logs = await readingHelper.logsOf(Number(book.id))
+          return {
+            title: book.title,
+            reads: reads.map(({ readNo, startDay, endDay, outcome }) => ({ readNo, startDay, endDay, outcome })),
+            logs: logs.map(({ uid, idRead, day, unit, value, total, note }) => ({ uid, readNo: readNo.get(idRead), day, unit, value, total, note })),
+          }
+        }),
+      )
+    })
+  await page.evaluate(async () => {
+    const { bookHelper, readingHelper, records } = window.shelfwise!
+    const book = Object.assign(records.Books.emptyBook(0), { title: 'Les Misérables', pages: 1488 })
+    await bookHelper.insertBook(book, [new records.Authors(undefined, 'Victor Hugo')], new records.Pictures(), [])
+    const first = await readingHelper.startRead(book.id!, '2024-01-02')
+    await readingHelper.logProgress(book.id!, { unit: 'page', value: 300, total: 1488, day: '2024-01-10', at: new Date(2024, 0, 10, 22).getTime() })
+    await readingHelper.endRead(first.id!, 'finished', '2024-02-20')
+    await readingHelper.startRead(book.id!, '2026-03-01')
+    await readingHelper.logProgress(book.id!, { unit: 'percent', value: 12.5, day: '2026-03-02', at: new Date(2026, 2, 2, 21).getTime(), note: 'Fantine, "the first part"' })
+  })
+  const before = await readingOf(page)
+  expect(before[0].logs).toHaveLength(2)
+
+  const saved = async (button: Locator) => {
+    const download = page.waitForEvent('download')
+    await button.click()
+    return { name: (await download).suggestedFilename(), content: readFileSync((await (await download).path())!) }
+  }
+  const books = await saved(csv.exportButton)
+  const progress = await saved(csv.top.getByRole('button', { name: 'Export reading progress as CSV' }))
+  expect(progress.name).toBe('progress.csv')
+
+  const empty = await browser.newContext()
+  const otherPage = await empty.newPage()
+  const other = new CsvSection(otherPage)
+  await other.openScreen()
+  await other.chooseFile(books.name, books.content)
+  await other.dialog.getByRole('button', { name: 'Import books (1)' }).click()
+  await expect(other.dialog.getByRole('status')).toHaveText('Books imported: 1. Open your lists to see them.')
+  await other.dialog.getByRole('button', { name: 'OK' }).click()
+  await expect(other.dialog).toBeHidden()
+
+  const alert = confirmation(otherPage)
+  await other.chooseFile(progress.name, progress.content)
+  await expect(alert).toContainText('Reading progress imported: 2 entries added. Skipped: 0 already in your catalog, 0 of books it lacks')
+  await expect(alert).toContainText('Unreadable rows refused: 0.')
+  await expect(alert.getByRole('heading', { name: 'Done' })).toBeVisible()
+  await alert.getByRole('button', { name: 'OK' }).click()
+  expect(await readingOf(otherPage)).toEqual(before)
+
+  await other.chooseFile(progress.name, progress.content)
+  await expect(alert).toContainText('0 entries added. Skipped: 2 already in your catalog')
+  await alert.getByRole('button', { name: 'OK' }).click()
+  expect(await readingOf(otherPage)).toEqual(before)
   await empty.close()
 })

@@ -82,8 +82,8 @@ CSV_KEYS.push('csv_preview_repeats', 'csv_unclosed_quote', 'csv_unclosed_quote_c
 
 /** The import's note on texts cut to fit. */
 CSV_KEYS.push('csv_preview_shortened')
-/** The export of the reading progress beside the books file. */
-CSV_KEYS.push('csv_export_progress', 'csv_export_progress_empty')
+/** The export of the reading progress beside the books file, and its import back. */
+CSV_KEYS.push('csv_export_progress', 'csv_export_progress_empty', 'csv_progress_imported')
 /** Keys of sync with the reader's server: the section, its form, its status lines and what is wrong with the form. */
 const SYNC_KEYS = ['sync_section_title', 'sync_explanation', 'sync_server_address', 'sync_database', 'sync_user', 'sync_password', 'sync_connect', 'sync_now', 'sync_pairing_show', 'sync_pairing_title', 'sync_pairing_explanation', 'sync_pairing_code_label', 'sync_pairing_scan', 'sync_pairing_scan_title', 'sync_pairing_camera_unavailable', 'sync_pairing_filled', 'sync_stop', 'sync_stop_button', 'sync_stop_explanation', 'sync_restore_missing_one', 'sync_restore_missing_other', 'sync_match_file', 'sync_match_file_explanation_one', 'sync_match_file_explanation_other', 'sync_match_file_button_one', 'sync_match_file_button_other', 'sync_keep_missing_one', 'sync_keep_missing_other', 'sync_syncing_with', 'sync_status_off', 'sync_status_working', 'sync_progress_sending_one', 'sync_progress_sending_other', 'sync_progress_books_one', 'sync_progress_books_other', 'sync_progress_covers_one', 'sync_progress_covers_other', 'sync_progress_leave', 'sync_status_synced_at', 'sync_status_waiting_one', 'sync_status_waiting_other', 'sync_status_offline', 'sync_status_wrongPassword', 'sync_status_noAccess', 'sync_status_unreachable', 'sync_status_storageFull', 'sync_status_badAnswer', 'sync_status_clock_far_off', 'sync_status_refused', 'sync_problem_empty', 'sync_problem_invalid', 'sync_problem_notSecure', 'sync_problem_hasCredentials', 'sync_problem_database', 'sync_problem_user', 'sync_problem_password', 'sync_problem_pairing']
 /** Keys of loans: the edit screen's loan section. */

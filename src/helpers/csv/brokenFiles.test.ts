@@ -24,7 +24,7 @@ const bytes = (text: string) => new TextEncoder().encode(text)
 
 async function ready(data: Uint8Array): Promise<Extract<ReadImport, { kind: 'ready' }>> {
   const read = await readImport(data)
-  if (read.kind !== 'ready') throw new Error(`refused: ${read.reason}`)
+  if (read.kind !== 'ready') throw new Error(`refused: ${read.kind === 'refused' ? read.reason : read.kind}`)
   return read
 }
 

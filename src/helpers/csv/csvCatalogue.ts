@@ -1,23 +1,25 @@
 import { BookHelper } from '../BookHelper'
-import { progressCells, progressCsv } from '../reading/csvReads'
-import { ReadingHelper } from '../reading/ReadingHelper'
+import { isProgressFile, progressCells, progressCsv, progressRow, PROGRESS_COLUMNS, type ProgressRow } from '../reading/csvReads'
+import { ReadingHelper, type LogsImported } from '../reading/ReadingHelper'
 import { decodeCsv, type CsvEncoding } from './csvEncoding'
 import { exportFileName, goodreadsCsv } from './exportCsv'
 import { mapTable, recognise, type CsvFormatName, type MappedTable } from './formats'
 import { catalogueKeys, planImport, toCatalogueEntries, type CatalogueKeys, type ImportPlan, type ToReadDestination } from './importPlan'
-import { readCsv } from './readCsv'
+import { readCsv, type CsvTable } from './readCsv'
 import { LoanHelper } from '../loans/LoanHelper'
 
 /** A file read for importing: refused when it is no text or no export of a known app, else its books and the catalogue's keys. */
 export type ReadImport =
   | { kind: 'refused'; reason: 'format' | 'encoding' }
   | { kind: 'ready'; format: CsvFormatName; encoding: CsvEncoding; mapped: MappedTable; known: CatalogueKeys }
+  | { kind: 'progress'; rows: ProgressRow[]; refused: number }
 
 /** Reads an export from the file's bytes and what the catalogue already holds; nothing is written. */
 export async function readImport(bytes: Uint8Array): Promise<ReadImport> {
   const decoded = decodeCsv(bytes)
   if (decoded.kind === 'binary') return { kind: 'refused', reason: 'encoding' }
   const table = await readCsv(decoded.text)
+  if (isProgressFile(table.header)) return { kind: 'progress', ...progressRows(table) }
   const format = recognise(table.header)
   if (!format) return { kind: 'refused', reason: 'format' }
   const mapped = mapTable(format, table)
@@ -34,6 +36,24 @@ export function storeImport(plan: ImportPlan, onProgress?: (stored: number, tota
   return BookHelper.instance.insertBooks(toCatalogueEntries(plan.books, now), onProgress)
 }
 
+/** The logs of a `progress.csv`, and how many of its records are no log this app wrote. */
+function progressRows(table: CsvTable): { rows: ProgressRow[]; refused: number } {
+  const at = new Map(PROGRESS_COLUMNS.map((column) => [column, table.header.indexOf(column)]))
+  const rows: ProgressRow[] = []
+  let refused = 0
+  for (const record of table.records) {
+    const row = record.badQuotes ? undefined : progressRow((column) => record.fields[at.get(column)!] ?? '')
+    if (row) rows.push(row)
+    else refused++
+  }
+  return { rows, refused }
+}
+
+/** Stores the logs of a `progress.csv` in one transaction; what it added and skipped, with the records refused. */
+export async function storeProgressImport(read: Extract<ReadImport, { kind: 'progress' }>): Promise<LogsImported & { refused: number }> {
+  return { ...(await ReadingHelper.instance.importLogs(read.rows)), refused: read.refused }
+}
+
 /** Both lists as a Goodreads CSV and the name to save it under. */
 export async function exportCatalogue(now = new Date()): Promise<{ name: string; csv: string; count: number }> {
   const [entries, openLoans, { reads, logs }] = await Promise.all([
@@ -46,10 +66,10 @@ export async function exportCatalogue(now = new Date()): Promise<{ name: string;
   return { name: exportFileName(now), csv: goodreadsCsv(entries, openLoans, progressOf), count: entries.length }
 }
 
-/** Every progress log as `progress.csv`, its books named by the Book Id of the books file exported beside it. */
+/** Every progress log as `progress.csv`, its books named by the stable id (Shelfwise Id) the books file keeps. */
 export async function exportProgress(): Promise<{ name: string; csv: string; count: number }> {
-  const { reads, logs } = await ReadingHelper.instance.everything()
+  const [{ reads, logs }, keys] = await Promise.all([ReadingHelper.instance.everything(), ReadingHelper.instance.bookKeys()])
   const readNo = new Map([...reads.values()].flat().map((read) => [read.id!, read.readNo!]))
   const all = [...logs.values()].flat()
-  return { name: 'progress.csv', csv: progressCsv(all, (id) => readNo.get(id)), count: all.length }
+  return { name: 'progress.csv', csv: progressCsv(all, (id) => readNo.get(id), (id) => keys.get(id)), count: all.length }
 }

@@ -35,7 +35,7 @@ async function exportAndImportBack(): Promise<string> {
   const { csv } = await exportCatalogue()
   await freshCatalogue()
   const read = await readImport(new TextEncoder().encode(csv))
-  if (read.kind !== 'ready') throw new Error(`refused: ${read.reason}`)
+  if (read.kind !== 'ready') throw new Error(`refused: ${read.kind === 'refused' ? read.reason : read.kind}`)
   const plan = previewImport(read, 'byOwnership')
   expect(plan).toMatchObject({ unreadable: [], known: 0, repeats: 0 })
   await storeImport(plan)

@@ -61,7 +61,7 @@ describe('loans in CSV files', () => {
     await freshCatalogue()
     await add('Unrelated')
     const read = await readImport(bytes(books))
-    if (read.kind !== 'ready') throw new Error(read.reason)
+    if (read.kind !== 'ready') throw new Error(`the books file was read as ${read.kind}`)
     await storeImport(previewImport(read, 'byOwnership'))
     expect(await importLoansFile(bytes(file))).toEqual({ added: 3, known: 0, skipped: 0 })
     expect(await loanContent()).toEqual(before)

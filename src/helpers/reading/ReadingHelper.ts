@@ -5,6 +5,7 @@ import type { DatabaseExecutor } from '../../platform/sqlite'
 import { dayOfIso, isoDay } from '../../platform/datePicker'
 import { BookHelper } from '../BookHelper'
 import { DatabaseHelper } from '../DatabaseHelper'
+import type { ProgressRow } from './csvReads'
 import { latestRead, statusOfOutcome } from './progressRules'
 import { readingChanges } from './readingChanges'
 
@@ -53,6 +54,16 @@ export interface NewLog {
   day?: string
 }
 
+/** What an import of progress logs did: logs added, logs the catalogue had already, logs of a book it lacks. */
+export interface LogsImported {
+  added: number
+  known: number
+  noBook: number
+}
+
+/** A `progress.csv` tells only the day of a log: its moment is taken as midday, in the file's order within the day. */
+const MIDDAY_MS = 12 * 3_600_000
+
 /** The reads of a book and the progress logged in them, kept apart from the book's own fields. */
 export class ReadingHelper {
   private static singleton?: ReadingHelper
@@ -81,6 +92,46 @@ export class ReadingHelper {
     const db = await this.db
     const [reads, logs] = await Promise.all([db.rawQuery('SELECT * FROM reads ORDER BY idBook, readNo'), db.rawQuery('SELECT * FROM progressLogs ORDER BY idBook, at, uid')])
     return { reads: byBook(reads.map((row) => Reads.fromMap(row))), logs: byBook(logs.map((row) => ProgressLogs.fromMap(row))) }
+  }
+
+  /** Every book's stable id, by its id, for an export of logs. */
+  async bookKeys(): Promise<Map<number, string>> {
+    const rows = await (await this.db).rawQuery('SELECT idBook, uid FROM syncBookKeys')
+    return new Map(rows.map((row) => [readInt(row, 'idBook')!, readText(row, 'uid')!]))
+  }
+
+  /**
+   * Stores logs from a file in one transaction: each goes to its book by stable id and to its read by number, made
+   * when the book lacks it; a log the catalogue holds already (by its id) is left as it is.
+   */
+  importLogs(rows: readonly ProgressRow[]): Promise<LogsImported> {
+    return this.write(async (db, mirrored) => {
+      const result: LogsImported = { added: 0, known: 0, noBook: 0 }
+      const books = new Map<string, number | undefined>()
+      for (const [i, row] of rows.entries()) {
+        if (!books.has(row.bookUid)) {
+          const [key] = await db.rawQuery('SELECT idBook FROM syncBookKeys WHERE uid = ?', [row.bookUid])
+          books.set(row.bookUid, key === undefined ? undefined : readInt(key, 'idBook'))
+        }
+        const idBook = books.get(row.bookUid)
+        if (idBook === undefined) {
+          result.noBook++
+          continue
+        }
+        if ((await db.rawQuery('SELECT 1 FROM progressLogs WHERE uid = ?', [row.uid])).length > 0) {
+          result.known++
+          continue
+        }
+        const idRead = await this.readNumbered(db, idBook, row.readNo, row.day, mirrored)
+        const at = dayOfIso(row.day)!.getTime() + MIDDAY_MS + i
+        const log = Object.assign(new ProgressLogs(), { uid: row.uid, idRead, idBook, day: row.day, at, unit: row.unit, value: row.value, total: row.total, note: row.note })
+        await db.insert('progressLogs', withoutId(log.toMap()))
+        // The screens that show this book's position hear of it once the import is stored.
+        mirrored.add(idBook)
+        result.added++
+      }
+      return result
+    })
   }
 
   /** The books whose latest read is paused or was given up, with that outcome. */
@@ -187,6 +238,18 @@ export class ReadingHelper {
     const read = Object.assign(new Reads(), { idBook, readNo, startDay: day, outcome: 'reading' as const })
     read.id = await db.insert('reads', withoutId(read.toMap()))
     return read
+  }
+
+  /** The id of the book's read #`readNo`; a read it lacks is made, begun on `day`, under way when it is the latest. */
+  private async readNumbered(db: DatabaseExecutor, idBook: number, readNo: number, day: string, mirrored: Set<number>): Promise<number> {
+    const reads = await this.readsIn(db, idBook)
+    const found = reads.find((read) => read.readNo === readNo)
+    if (found) return found.id!
+    const latest = reads.every((read) => (read.readNo ?? 0) < readNo)
+    const read = Object.assign(new Reads(), { idBook, readNo, startDay: day, outcome: latest ? ('reading' as const) : ('finished' as const) })
+    read.id = await db.insert('reads', withoutId(read.toMap()))
+    await this.mirror(db, idBook, mirrored)
+    return read.id
   }
 
   /** The day a book marked reading before it had reads was started, as the book tells it, or `fallback`. */

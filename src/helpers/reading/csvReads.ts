@@ -1,8 +1,9 @@
 import Papa from 'papaparse'
-import type { ProgressLogs } from '../../dao/ProgressLogs'
+import { PROGRESS_UNITS, type ProgressLogs, type ProgressUnit } from '../../dao/ProgressLogs'
 import type { ReadOutcome, Reads } from '../../dao/Reads'
 import { isoDay } from '../../platform/datePicker'
-import { escapeFormula, parseDay } from '../csv/csvValues'
+import { escapeFormula, parseDay, readCell } from '../csv/csvValues'
+import { isUid } from '../sync/records'
 import { currentLog, percentOf } from './progressRules'
 
 /** A read as a CSV file tells it: its days when it has them. */
@@ -121,13 +122,16 @@ export function progressCells(reads: readonly Reads[], logs: readonly ProgressLo
 
 export const PROGRESS_COLUMNS = ['Entry Id', 'Book Id', 'Read #', 'Date', 'Unit', 'Value', 'Total', 'Note'] as const
 
-/** Every progress log as a row of `progress.csv`, by book and time; `readNo` names each log's read. */
-export function progressCsv(logs: readonly ProgressLogs[], readNo: (idRead: number) => number | undefined): string {
+/**
+ * Every progress log as a row of `progress.csv`, by book and time; `bookId` gives each book's stable id, the one the
+ * books file keeps, and `readNo` names each log's read.
+ */
+export function progressCsv(logs: readonly ProgressLogs[], readNo: (idRead: number) => number | undefined, bookId: (idBook: number) => string | undefined): string {
   const data = [...logs]
     .sort((a, b) => (a.idBook ?? 0) - (b.idBook ?? 0) || a.at - b.at)
     .map((log) => [
       log.uid ?? String(log.id ?? ''),
-      String(log.idBook ?? ''),
+      bookId(log.idBook ?? -1) ?? '',
       String(readNo(log.idRead ?? -1) ?? ''),
       log.day,
       log.unit,
@@ -136,4 +140,45 @@ export function progressCsv(logs: readonly ProgressLogs[], readNo: (idRead: numb
       escapeFormula(log.note ?? ''),
     ])
   return '\uFEFF' + Papa.unparse({ fields: [...PROGRESS_COLUMNS], data }, { newline: '\r\n' })
+}
+
+/** One log of a `progress.csv` as the file gives it: its book by stable id and its read by number. */
+export interface ProgressRow {
+  uid: string
+  bookUid: string
+  readNo: number
+  day: string
+  unit: ProgressUnit
+  value: number
+  total?: number
+  note?: string
+}
+
+/** A file whose first row names the columns of `progress.csv`, in any order. */
+export function isProgressFile(header: readonly string[]): boolean {
+  return PROGRESS_COLUMNS.every((column) => header.includes(column))
+}
+
+const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/
+
+function numberOf(text: string): number | undefined {
+  const value = text.trim() === '' ? NaN : Number(text.trim())
+  return Number.isFinite(value) ? value : undefined
+}
+
+/** A record of `progress.csv` as a log, or nothing when any cell is not what this app's export writes. */
+export function progressRow(cell: (column: (typeof PROGRESS_COLUMNS)[number]) => string): ProgressRow | undefined {
+  const uid = cell('Entry Id').trim().toLowerCase()
+  const bookUid = cell('Book Id').trim().toLowerCase()
+  const readNo = Number(cell('Read #').trim())
+  const day = cell('Date').trim()
+  const unit = cell('Unit').trim() as ProgressUnit
+  const value = numberOf(cell('Value'))
+  const total = cell('Total').trim() === '' ? undefined : numberOf(cell('Total'))
+  const note = readCell(cell('Note'))
+  if (!isUid(uid) || !isUid(bookUid) || !Number.isInteger(readNo) || readNo < 1 || readNo > MOST_READS) return undefined
+  if (!ISO_DAY.test(day) || dayOf(day) !== day || !PROGRESS_UNITS.includes(unit)) return undefined
+  if (value === undefined || value < 0 || (unit === 'percent' && value > 100)) return undefined
+  if (cell('Total').trim() !== '' && (total === undefined || total <= 0)) return undefined
+  return { uid, bookUid, readNo, day, unit, value, ...(total === undefined ? {} : { total }), ...(note === '' ? {} : { note }) }
 }

@@ -1,18 +1,19 @@
 import { IonSpinner } from '@ionic/react'
 import { useRef, useState } from 'react'
 import { AppLocalizations } from '../../helpers/AppLocalizations'
-import { exportCatalogue, exportProgress, previewImport, readImport, storeImport, type ReadImport } from '../../helpers/csv/csvCatalogue'
+import { exportCatalogue, exportProgress, previewImport, readImport, storeImport, storeProgressImport, type ReadImport } from '../../helpers/csv/csvCatalogue'
 import { exportLoans, importLoansFile, isLoansFile } from '../../helpers/loans/loanFiles'
 import { LOANS_FILE_NAME } from '../../helpers/loans/loansCsv'
 import type { ToReadDestination } from '../../helpers/csv/importPlan'
 import { UtilsHelper } from '../../helpers/UtilsHelper'
 import { fileOperations } from '../../helpers/fileOperations'
 import { chooseFile, saveDownload, type SavedFile } from '../../platform/files'
+import { fillIn } from '../shared/fillIn'
 import { SavedFileLine } from '../shared/SavedFileLine'
 import { ConfirmDialog } from '../shell/ConfirmDialog'
 import { useLayer } from '../navigation/layers'
 import { CsvImportDialog, type ImportStep } from './CsvImportDialog'
-import { failureKey } from './csvSectionRules'
+import { failureKey, progressImportTitle } from './csvSectionRules'
 import './CsvImportExport.css'
 import { WideButton } from '../utils/WideButton'
 import { runUnwaited } from '../../lib/unwaited'
@@ -28,6 +29,8 @@ export function CsvImportExportSection() {
   const t = AppLocalizations.getTranslated
   const [step, setStep] = useState<ImportStep>()
   const [message, setMessage] = useState<string>()
+  /** The figures the message names, for a message that counts. */
+  const [figures, setFigures] = useState<Record<string, number>>({})
   const [savedTo, setSavedTo] = useState<SavedFile>()
   const [loansSavedTo, setLoansSavedTo] = useState<SavedFile>()
   /** What an import of "loans.csv" did, in words. */
@@ -65,6 +68,19 @@ export function CsvImportExportSection() {
         }
         if (result.kind === 'refused') {
           setMessage(result.reason === 'encoding' ? 'csv_not_text' : 'csv_unknown_format')
+          return
+        }
+        if (result.kind === 'progress') {
+          // A progress file has nothing to choose: its logs are stored at once, and what was skipped is said.
+          const progress = result
+          try {
+            const { added, known, noBook, refused } = await fileOperations.run('csvImport', () => storeProgressImport(progress))
+            setFigures({ added, known, missing: noBook, refused })
+            setMessage('csv_progress_imported')
+          } catch (error) {
+            log(error)
+            setMessage(await failureKey(error))
+          }
           return
         }
         read.current = result
@@ -155,11 +171,11 @@ export function CsvImportExportSection() {
       <CsvImportDialog step={step} onDestination={changeDestination} onConfirm={confirm} onClose={close} />
       <ConfirmDialog
         isOpen={message !== undefined}
-        title={t('alert_warning_title')}
+        title={t(message === 'csv_progress_imported' ? progressImportTitle({ missing: figures.missing, refused: figures.refused }) : 'alert_warning_title')}
         actions={[{ label: t('ok'), onPress: () => setMessage(undefined) }]}
         onDismiss={() => setMessage(undefined)}
       >
-        <p className="csv-section__message">{message ? t(message) : null}</p>
+        <p className="csv-section__message">{message ? fillIn(t(message), figures) : null}</p>
       </ConfirmDialog>
     </div>
   )

@@ -3,9 +3,18 @@ import { AppLocalizations } from '../../helpers/AppLocalizations'
 import type { ImportPlan, PlannedBook } from '../../helpers/csv/importPlan'
 import { SqliteError } from '../../platform/sqlite'
 import { serveAssets } from '../../test/assets'
-import { failureKey, firstRows, formatSize, shortenedText, shownUnreadable, swallowedText } from './csvSectionRules'
+import { failureKey, firstRows, formatSize, progressImportTitle, shortenedText, shownUnreadable, swallowedText } from './csvSectionRules'
 
 describe('the CSV section', () => {
+  it.each([
+    ['every log added', { added: 4, known: 0, missing: 0, refused: 0 }, 'alert_success_title'],
+    ['every log held already', { added: 0, known: 4, missing: 0, refused: 0 }, 'alert_success_title'],
+    ['a log of a book the catalogue lacks', { added: 3, known: 0, missing: 1, refused: 0 }, 'alert_warning_title'],
+    ['a row refused', { added: 3, known: 0, missing: 0, refused: 1 }, 'alert_warning_title'],
+  ])('titles a progress import with %s', (_, figures, title) => {
+    expect(progressImportTitle(figures)).toBe(title)
+  })
+
   it('previews the first books in file order, not in storing order', () => {
     const book = (line: number) => ({ line, title: `l${line}` }) as PlannedBook
     const plan = { books: [book(9), book(3), book(7), book(2)] } as ImportPlan

@@ -50,3 +50,8 @@ export async function failureKey(error: unknown): Promise<string> {
       return 'csv_import_failed'
   }
 }
+
+/** The title over what a progress import did: done when every row was stored or held already, else a warning. */
+export function progressImportTitle({ missing, refused }: { missing: number; refused: number }): string {
+  return missing === 0 && refused === 0 ? 'alert_success_title' : 'alert_warning_title'
+}
