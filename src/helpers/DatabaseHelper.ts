@@ -14,6 +14,7 @@ import { getPreferences } from '../platform/preferences'
 import { CAPTURE_OFF, CAPTURE_ON, GIVE_KEYS, MARK_ALL_BOOKS, SYNC_SCHEMA } from './sync/capture'
 import { SYNC_SETTINGS_KEY } from './sync/syncKeys'
 import { READING_SCHEMA } from './reading/readingSchema'
+import { STATS_INDEXES } from './statsQueries'
 import type { MigrationStep } from '../types/fileOps'
 
 /**
@@ -218,7 +219,7 @@ export class DatabaseHelper {
    * whole numbers the page cannot hold exactly, and FILE_UNREADABLE when it cannot be read.
    */
   async stageFile(source: Blob): Promise<StagedFile> {
-    const rules = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrations, [...LINK_INDEXES, ...READING_SCHEMA])
+    const rules = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrations, [...LINK_INDEXES, ...STATS_INDEXES, ...READING_SCHEMA])
     return this.files.stageFile(await this.getDatabasePath(), source, rules)
   }
 
@@ -284,6 +285,6 @@ export class DatabaseHelper {
   private async onOpen(db: SqliteDatabase): Promise<void> {
     console.log('executing onOpen')
     // One exchange with the worker rather than one per statement: the first list of a start waits for this.
-    await db.execute([...LINK_INDEXES, ...READING_SCHEMA, SYNC_SCHEMA, ...((await this.capturing()) ? [CAPTURE_ON] : [])].join(';\n'))
+    await db.execute([...LINK_INDEXES, ...STATS_INDEXES, ...READING_SCHEMA, SYNC_SCHEMA, ...((await this.capturing()) ? [CAPTURE_ON] : [])].join(';\n'))
   }
 }

@@ -54,6 +54,13 @@ export interface ReadingDurations {
   averageDays?: number
 }
 
+/**
+ * The statistics pick finished books by status and end date and read little else of them: this index answers most of
+ * their figures without reading the books' rows. Made on every open like the link indexes, so the file's format and
+ * schema version stay as they were.
+ */
+export const STATS_INDEXES = ['CREATE INDEX IF NOT EXISTS books_stats ON books (readStatus, endDate, inWhishList, pages, startDate)']
+
 const LIBRARY = `(${LIST_SQL.library})`
 const FINISHED = `${LIBRARY} AND b.readStatus = 2`
 /** ?1 and ?2 bound to a period's limits, both NULL for every finished book. */
