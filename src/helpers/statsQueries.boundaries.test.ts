@@ -60,3 +60,29 @@ describe('the reading figures at the edges of a period', () => {
     expect((await repo.getTopAuthors(year(2025), 5)).map((author) => author.books)).toEqual([2])
   })
 })
+
+describe('the books finished per year, when several share an end date', () => {
+  const june = day(2025, 6, 1)
+  beforeAll(async () => {
+    await freshCatalogue()
+    const shelved = [
+      { title: 'Same day one', endDate: june, pages: 120, inWhishList: 0 },
+      { title: 'Same day two', endDate: june, pages: 80, inWhishList: 0 },
+      { title: 'Same day, no pages', endDate: june, pages: undefined, inWhishList: 0 },
+      { title: 'Same day, wished', endDate: june, pages: 999, inWhishList: 1 },
+      { title: 'Eve', endDate: day(2025, 1, 1) - 1, pages: 10, inWhishList: 0 },
+      { title: 'New Year', endDate: day(2025, 1, 1), pages: 20, inWhishList: 0 },
+    ]
+    for (const fields of shelved) {
+      const book = Object.assign(Books.emptyBook(0), fields, { readStatus: 2 })
+      await repo.insertBook(book, [new Authors(undefined, 'Someone')], new Pictures(), [])
+    }
+  })
+
+  it('count each book once in the year of its date, library books only, pages of those that have them', async () => {
+    expect(await repo.getFinishedByYear()).toEqual([
+      { period: 2024, books: 1, pages: 10 },
+      { period: 2025, books: 4, pages: 220 },
+    ])
+  })
+})

@@ -78,8 +78,13 @@ export const STATS_COUNTS = `SELECT
   COALESCE(SUM(CASE WHEN ${LIST_SQL.wishList} THEN 1 ELSE 0 END), 0) AS wishList
   FROM books b`
 
-export const STATS_FINISHED_BY_YEAR = `SELECT ${local('%Y', 'b.endDate')} AS period, COUNT(*) AS books, COALESCE(SUM(b.pages), 0) AS pages
-  FROM books b WHERE ${FINISHED} AND b.endDate IS NOT NULL GROUP BY period ORDER BY period`
+/**
+ * Books sharing an end date are summed first, along the index's order, so the local year is worked out once per
+ * date rather than once per book: the dates a reader picks repeat.
+ */
+export const STATS_FINISHED_BY_YEAR = `SELECT ${local('%Y', 'd.endDate')} AS period, SUM(d.books) AS books, COALESCE(SUM(d.pages), 0) AS pages
+  FROM ( SELECT b.endDate, COUNT(*) AS books, SUM(b.pages) AS pages FROM books b WHERE ${FINISHED} AND b.endDate IS NOT NULL GROUP BY b.endDate ) d
+  GROUP BY period ORDER BY period`
 
 export const STATS_FINISHED_BY_MONTH = `SELECT ${local('%m', 'b.endDate')} AS period, COUNT(*) AS books, COALESCE(SUM(b.pages), 0) AS pages
   FROM books b WHERE ${FINISHED} AND b.endDate >= ?1 AND b.endDate < ?2 GROUP BY period ORDER BY period`
