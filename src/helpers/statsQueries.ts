@@ -71,12 +71,14 @@ const localDay = (column: string) => `julianday(date(${column} / 1000, 'unixepoc
 const AUTHORS_NAME =
   "( SELECT GROUP_CONCAT(a.description, ', ') FROM authors a JOIN booksAuthor ba ON ba.idAuthor = a.id AND ba.idBook = b.id ) AS authorsName"
 
-export const STATS_COUNTS = `SELECT
-  COALESCE(SUM(CASE WHEN ${FINISHED} AND b.endDate IS NULL THEN 1 ELSE 0 END), 0) AS undated,
-  COALESCE(SUM(CASE WHEN ${FINISHED} AND b.endDate IS NULL THEN COALESCE(b.pages, 0) ELSE 0 END), 0) AS undatedPages,
-  COALESCE(SUM(CASE WHEN ${LIBRARY} THEN 1 ELSE 0 END), 0) AS library,
-  COALESCE(SUM(CASE WHEN ${LIST_SQL.wishList} THEN 1 ELSE 0 END), 0) AS wishList
-  FROM books b`
+/**
+ * The library's and the wish list's books per status, with the finished ones that have no end date and their pages:
+ * the counts and the statuses of the whole catalogue from one pass over it.
+ */
+export const STATS_LIBRARY = `SELECT COALESCE(b.readStatus, 0) AS key, ${LIBRARY} AS inLibrary, COUNT(*) AS books,
+  SUM(CASE WHEN b.readStatus = 2 AND b.endDate IS NULL THEN 1 ELSE 0 END) AS undated,
+  SUM(CASE WHEN b.readStatus = 2 AND b.endDate IS NULL THEN COALESCE(b.pages, 0) ELSE 0 END) AS undatedPages
+  FROM books b GROUP BY key, inLibrary ORDER BY key`
 
 /**
  * Books sharing an end date are summed first, along the index's order, so the local year is worked out once per
@@ -99,10 +101,6 @@ export const STATS_RATINGS = `SELECT ROUND(COALESCE(b.rating, 0) * 2) / 2.0 AS k
 /** Each book by the format the reader sees on its edit screen. */
 export const STATS_FORMATS = `SELECT ${shownBookTypeSql('b.bookTypeLabel')} AS key, COUNT(*) AS books
   FROM books b WHERE ${FINISHED} AND ${IN_PERIOD} GROUP BY key ORDER BY books DESC, key`
-
-/** The whole library now, whatever the period: a status has no date. */
-export const STATS_STATUSES = `SELECT COALESCE(b.readStatus, 0) AS key, COUNT(*) AS books
-  FROM books b WHERE ${LIBRARY} GROUP BY key ORDER BY key`
 
 /** Authors are stored per book, so the same name is counted across its books; ?3 is the number wanted. */
 export const STATS_TOP_AUTHORS = `SELECT MIN(a.description) AS key, COUNT(DISTINCT b.id) AS books
@@ -139,8 +137,21 @@ export function periodArgs(period: StatsPeriod, ...rest: SqlValue[]): SqlValue[]
 
 const count = (row: RowMap, key: string) => readInt(row, key) ?? 0
 
-export function toCounts(row: RowMap): StatsCounts {
-  return { undated: count(row, 'undated'), undatedPages: count(row, 'undatedPages'), library: count(row, 'library'), wishList: count(row, 'wishList') }
+/** The counts, and the library's books per status (the whole library now, whatever the period: a status has no date). */
+export function toLibraryCounts(rows: RowMap[]): { counts: StatsCounts; statuses: GroupCount<number>[] } {
+  const counts: StatsCounts = { undated: 0, undatedPages: 0, library: 0, wishList: 0 }
+  const statuses: GroupCount<number>[] = []
+  for (const row of rows) {
+    if (!count(row, 'inLibrary')) {
+      counts.wishList += count(row, 'books')
+      continue
+    }
+    counts.library += count(row, 'books')
+    counts.undated += count(row, 'undated')
+    counts.undatedPages += count(row, 'undatedPages')
+    statuses.push({ key: Number(row.key ?? 0), books: count(row, 'books') })
+  }
+  return { counts, statuses }
 }
 
 export function toPeriodTotals(rows: RowMap[]): PeriodTotal[] {
