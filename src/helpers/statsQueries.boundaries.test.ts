@@ -4,6 +4,7 @@ import { Books } from '../dao/Books'
 import { Pictures } from '../dao/Pictures'
 import { freshCatalogue } from '../test/catalogue'
 import { BookHelper } from './BookHelper'
+import { DatabaseHelper } from './DatabaseHelper'
 
 const repo = BookHelper.instance
 
@@ -84,5 +85,31 @@ describe('the books finished per year, when several share an end date', () => {
       { period: 2024, books: 1, pages: 10 },
       { period: 2025, books: 4, pages: 220 },
     ])
+  })
+})
+
+describe('the library counts, with a status left empty', () => {
+  beforeAll(async () => {
+    await freshCatalogue()
+    const rows = [
+      { title: 'Never set', readStatus: null, inWhishList: 0 },
+      { title: 'Unread', readStatus: 0, inWhishList: 0 },
+      { title: 'Reading', readStatus: 1, inWhishList: 0 },
+      { title: 'Read, undated', readStatus: 2, inWhishList: 0, pages: 90 },
+      { title: 'Read, dated', readStatus: 2, inWhishList: 0, pages: 40, endDate: day(2025, 5, 5) },
+      { title: 'Wished, empty status', readStatus: null, inWhishList: 1 },
+      { title: 'Wished, read', readStatus: 2, inWhishList: 1, pages: 500 },
+    ]
+    const db = await DatabaseHelper.instance.database
+    for (const row of rows) await db.insert('books', { pages: null, endDate: null, ...row })
+  })
+
+  it('count the empty status as the first one, and the wish list apart, each book once', async () => {
+    expect(await repo.getStatusCounts()).toEqual([
+      { key: 0, books: 2 },
+      { key: 1, books: 1 },
+      { key: 2, books: 2 },
+    ])
+    expect(await repo.getStatsCounts()).toEqual({ undated: 1, undatedPages: 90, library: 5, wishList: 2 })
   })
 })

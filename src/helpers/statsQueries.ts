@@ -72,13 +72,14 @@ const AUTHORS_NAME =
   "( SELECT GROUP_CONCAT(a.description, ', ') FROM authors a JOIN booksAuthor ba ON ba.idAuthor = a.id AND ba.idBook = b.id ) AS authorsName"
 
 /**
- * The library's and the wish list's books per status, with the finished ones that have no end date and their pages:
- * the counts and the statuses of the whole catalogue from one pass over it.
+ * The library's and the wish list's books per stored status, with the finished ones that have no end date and their
+ * pages: the counts and the statuses of the whole catalogue from one pass along the index, which holds the status
+ * first. A status left empty is the first one, 0, once read.
  */
-export const STATS_LIBRARY = `SELECT COALESCE(b.readStatus, 0) AS key, ${LIBRARY} AS inLibrary, COUNT(*) AS books,
-  SUM(CASE WHEN b.readStatus = 2 AND b.endDate IS NULL THEN 1 ELSE 0 END) AS undated,
-  SUM(CASE WHEN b.readStatus = 2 AND b.endDate IS NULL THEN COALESCE(b.pages, 0) ELSE 0 END) AS undatedPages
-  FROM books b GROUP BY key, inLibrary ORDER BY key`
+export const STATS_LIBRARY = `SELECT b.readStatus AS key, SUM(${LIBRARY}) AS books, SUM(${LIST_SQL.wishList}) AS wished,
+  SUM(CASE WHEN ${FINISHED} AND b.endDate IS NULL THEN 1 ELSE 0 END) AS undated,
+  SUM(CASE WHEN ${FINISHED} AND b.endDate IS NULL THEN COALESCE(b.pages, 0) ELSE 0 END) AS undatedPages
+  FROM books b GROUP BY b.readStatus ORDER BY COALESCE(b.readStatus, 0)`
 
 /**
  * Books sharing an end date are summed first, along the index's order, so the local year is worked out once per
@@ -137,19 +138,26 @@ export function periodArgs(period: StatsPeriod, ...rest: SqlValue[]): SqlValue[]
 
 const count = (row: RowMap, key: string) => readInt(row, key) ?? 0
 
-/** The counts, and the library's books per status (the whole library now, whatever the period: a status has no date). */
+/**
+ * The counts, and the library's books per status (the whole library now, whatever the period: a status has no date).
+ * The empty status sorts beside 0 and is counted with it.
+ */
 export function toLibraryCounts(rows: RowMap[]): { counts: StatsCounts; statuses: GroupCount<number>[] } {
   const counts: StatsCounts = { undated: 0, undatedPages: 0, library: 0, wishList: 0 }
   const statuses: GroupCount<number>[] = []
+  let lastKey: unknown
   for (const row of rows) {
-    if (!count(row, 'inLibrary')) {
-      counts.wishList += count(row, 'books')
-      continue
-    }
-    counts.library += count(row, 'books')
+    counts.wishList += count(row, 'wished')
     counts.undated += count(row, 'undated')
     counts.undatedPages += count(row, 'undatedPages')
-    statuses.push({ key: Number(row.key ?? 0), books: count(row, 'books') })
+    const books = count(row, 'books')
+    if (books === 0) continue
+    counts.library += books
+    const key = row.key ?? 0
+    const last = statuses.at(-1)
+    if (last !== undefined && key === lastKey) last.books += books
+    else statuses.push({ key: Number(key), books })
+    lastKey = key
   }
   return { counts, statuses }
 }
