@@ -25,20 +25,19 @@ import { storeImportedReads } from './reading/importedReads'
 import { unfinishedCondition } from './reading/unfinishedFilter'
 import {
   periodArgs,
-  STATS_COUNTS,
   STATS_DURATIONS,
   STATS_FINISHED_BOOKS,
   STATS_FINISHED_BY_MONTH,
   STATS_FINISHED_BY_YEAR,
   STATS_FORMATS,
+  STATS_LIBRARY,
   STATS_PAGE_EXTREMES,
   STATS_RATINGS,
   STATS_READING,
-  STATS_STATUSES,
   STATS_TOP_AUTHORS,
   STATS_TOP_TAGS,
-  toCounts,
   toDurations,
+  toLibraryCounts,
   toNumberCounts,
   toPeriodTotals,
   toStatsBooks,
@@ -513,9 +512,13 @@ export class BookHelper {
     note.id = await this.databaseHelper.insert(note.toMap(), 'notes', db)
   }
 
-  /** Finished books without an end date, the library and the wish list, counted in one pass. */
+  /** Finished books without an end date, the library and the wish list, and the library's books per status, counted in one pass. */
+  async getLibraryCounts(): Promise<{ counts: StatsCounts; statuses: GroupCount<number>[] }> {
+    return toLibraryCounts(await this.statsRows(STATS_LIBRARY, []))
+  }
+
   async getStatsCounts(): Promise<StatsCounts> {
-    return toCounts((await this.statsRows(STATS_COUNTS, []))[0] ?? {})
+    return (await this.getLibraryCounts()).counts
   }
 
   /** Books finished and pages read per year of the end date, oldest first, only years that have any. */
@@ -542,7 +545,7 @@ export class BookHelper {
   }
 
   async getStatusCounts(): Promise<GroupCount<number>[]> {
-    return toNumberCounts(await this.statsRows(STATS_STATUSES, []))
+    return (await this.getLibraryCounts()).statuses
   }
 
   async getTopAuthors(period: StatsPeriod, limit: number): Promise<GroupCount<string>[]> {

@@ -41,7 +41,7 @@ describe('the catalogue file', () => {
     await freshCatalogue()
   })
 
-  it('is created at version 9 with five tables, the view, the link indexes, the loans, the reading and the sync tables; no trigger is stored', async () => {
+  it('is created at version 9 with five tables, the view, the link and statistics indexes, the loans, the reading and the sync tables; no trigger is stored', async () => {
     const { lines, error } = await reopenWith(() => files.deleteFile(DB_PATH))
     expect(error).toBeUndefined()
     expect(lines).toEqual(['executing onCreate version: 9', 'executing onOpen'])
@@ -50,6 +50,7 @@ describe('the catalogue file', () => {
     expect(schema.columns).toHaveLength(18)
     expect(schema.objects).toEqual([
       'index booksAuthor_idBook',
+      'index books_stats',
       'index loans_idBook',
       'index notes_idBook',
       'index pictures_idBook',

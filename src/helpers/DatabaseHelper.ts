@@ -15,6 +15,7 @@ import { CAPTURE_OFF, CAPTURE_ON, GIVE_KEYS, MARK_ALL_BOOKS, SYNC_SCHEMA } from 
 import { SYNC_SETTINGS_KEY } from './sync/syncKeys'
 import { LOAN_SCHEMA } from './loans/loanSchema'
 import { READING_SCHEMA } from './reading/readingSchema'
+import { STATS_INDEXES } from './statsQueries'
 import type { MigrationStep } from '../types/fileOps'
 
 /**
@@ -220,7 +221,7 @@ export class DatabaseHelper {
    */
   async stageFile(source: Blob): Promise<StagedFile> {
     // The loans and reading tables come before their indexes, for a file from before them.
-    const rules = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrations, [...LINK_INDEXES, ...LOAN_SCHEMA, ...READING_SCHEMA])
+    const rules = catalogueRules(DatabaseHelper.version, DatabaseHelper.migrations, [...LINK_INDEXES, ...STATS_INDEXES, ...LOAN_SCHEMA, ...READING_SCHEMA])
     return this.files.stageFile(await this.getDatabasePath(), source, rules)
   }
 
@@ -286,6 +287,6 @@ export class DatabaseHelper {
   private async onOpen(db: SqliteDatabase): Promise<void> {
     console.log('executing onOpen')
     // One exchange with the worker rather than one per statement: the first list of a start waits for this.
-    await db.execute([...LINK_INDEXES, ...LOAN_SCHEMA, ...READING_SCHEMA, SYNC_SCHEMA, ...((await this.capturing()) ? [CAPTURE_ON] : [])].join(';\n'))
+    await db.execute([...LINK_INDEXES, ...STATS_INDEXES, ...LOAN_SCHEMA, ...READING_SCHEMA, SYNC_SCHEMA, ...((await this.capturing()) ? [CAPTURE_ON] : [])].join(';\n'))
   }
 }

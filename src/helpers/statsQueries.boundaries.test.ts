@@ -4,6 +4,7 @@ import { Books } from '../dao/Books'
 import { Pictures } from '../dao/Pictures'
 import { freshCatalogue } from '../test/catalogue'
 import { BookHelper } from './BookHelper'
+import { DatabaseHelper } from './DatabaseHelper'
 
 const repo = BookHelper.instance
 
@@ -58,5 +59,57 @@ describe('the reading figures at the edges of a period', () => {
     expect(authors.map((author) => author.books)).toEqual([3])
     expect(authors[0].key.trim().toLowerCase()).toBe('ursula le guin')
     expect((await repo.getTopAuthors(year(2025), 5)).map((author) => author.books)).toEqual([2])
+  })
+})
+
+describe('the books finished per year, when several share an end date', () => {
+  const june = day(2025, 6, 1)
+  beforeAll(async () => {
+    await freshCatalogue()
+    const shelved = [
+      { title: 'Same day one', endDate: june, pages: 120, inWhishList: 0 },
+      { title: 'Same day two', endDate: june, pages: 80, inWhishList: 0 },
+      { title: 'Same day, no pages', endDate: june, pages: undefined, inWhishList: 0 },
+      { title: 'Same day, wished', endDate: june, pages: 999, inWhishList: 1 },
+      { title: 'Eve', endDate: day(2025, 1, 1) - 1, pages: 10, inWhishList: 0 },
+      { title: 'New Year', endDate: day(2025, 1, 1), pages: 20, inWhishList: 0 },
+    ]
+    for (const fields of shelved) {
+      const book = Object.assign(Books.emptyBook(0), fields, { readStatus: 2 })
+      await repo.insertBook(book, [new Authors(undefined, 'Someone')], new Pictures(), [])
+    }
+  })
+
+  it('count each book once in the year of its date, library books only, pages of those that have them', async () => {
+    expect(await repo.getFinishedByYear()).toEqual([
+      { period: 2024, books: 1, pages: 10 },
+      { period: 2025, books: 4, pages: 220 },
+    ])
+  })
+})
+
+describe('the library counts, with a status left empty', () => {
+  beforeAll(async () => {
+    await freshCatalogue()
+    const rows = [
+      { title: 'Never set', readStatus: null, inWhishList: 0 },
+      { title: 'Unread', readStatus: 0, inWhishList: 0 },
+      { title: 'Reading', readStatus: 1, inWhishList: 0 },
+      { title: 'Read, undated', readStatus: 2, inWhishList: 0, pages: 90 },
+      { title: 'Read, dated', readStatus: 2, inWhishList: 0, pages: 40, endDate: day(2025, 5, 5) },
+      { title: 'Wished, empty status', readStatus: null, inWhishList: 1 },
+      { title: 'Wished, read', readStatus: 2, inWhishList: 1, pages: 500 },
+    ]
+    const db = await DatabaseHelper.instance.database
+    for (const row of rows) await db.insert('books', { pages: null, endDate: null, ...row })
+  })
+
+  it('count the empty status as the first one, and the wish list apart, each book once', async () => {
+    expect(await repo.getStatusCounts()).toEqual([
+      { key: 0, books: 2 },
+      { key: 1, books: 1 },
+      { key: 2, books: 2 },
+    ])
+    expect(await repo.getStatsCounts()).toEqual({ undated: 1, undatedPages: 90, library: 5, wishList: 2 })
   })
 })

@@ -54,6 +54,13 @@ export interface ReadingDurations {
   averageDays?: number
 }
 
+/**
+ * The statistics pick finished books by status and end date and read little else of them: this index answers most of
+ * their figures without reading the books' rows. Made on every open like the link indexes, so the file's format and
+ * schema version stay as they were.
+ */
+export const STATS_INDEXES = ['CREATE INDEX IF NOT EXISTS books_stats ON books (readStatus, endDate, inWhishList, pages, startDate)']
+
 const LIBRARY = `(${LIST_SQL.library})`
 const FINISHED = `${LIBRARY} AND b.readStatus = 2`
 /** ?1 and ?2 bound to a period's limits, both NULL for every finished book. */
@@ -64,15 +71,23 @@ const localDay = (column: string) => `julianday(date(${column} / 1000, 'unixepoc
 const AUTHORS_NAME =
   "( SELECT GROUP_CONCAT(a.description, ', ') FROM authors a JOIN booksAuthor ba ON ba.idAuthor = a.id AND ba.idBook = b.id ) AS authorsName"
 
-export const STATS_COUNTS = `SELECT
-  COALESCE(SUM(CASE WHEN ${FINISHED} AND b.endDate IS NULL THEN 1 ELSE 0 END), 0) AS undated,
-  COALESCE(SUM(CASE WHEN ${FINISHED} AND b.endDate IS NULL THEN COALESCE(b.pages, 0) ELSE 0 END), 0) AS undatedPages,
-  COALESCE(SUM(CASE WHEN ${LIBRARY} THEN 1 ELSE 0 END), 0) AS library,
-  COALESCE(SUM(CASE WHEN ${LIST_SQL.wishList} THEN 1 ELSE 0 END), 0) AS wishList
-  FROM books b`
+/**
+ * The library's and the wish list's books per stored status, with the finished ones that have no end date and their
+ * pages: the counts and the statuses of the whole catalogue from one pass along the index, which holds the status
+ * first. A status left empty is the first one, 0, once read.
+ */
+export const STATS_LIBRARY = `SELECT b.readStatus AS key, SUM(${LIBRARY}) AS books, SUM(${LIST_SQL.wishList}) AS wished,
+  SUM(CASE WHEN ${FINISHED} AND b.endDate IS NULL THEN 1 ELSE 0 END) AS undated,
+  SUM(CASE WHEN ${FINISHED} AND b.endDate IS NULL THEN COALESCE(b.pages, 0) ELSE 0 END) AS undatedPages
+  FROM books b GROUP BY b.readStatus ORDER BY COALESCE(b.readStatus, 0)`
 
-export const STATS_FINISHED_BY_YEAR = `SELECT ${local('%Y', 'b.endDate')} AS period, COUNT(*) AS books, COALESCE(SUM(b.pages), 0) AS pages
-  FROM books b WHERE ${FINISHED} AND b.endDate IS NOT NULL GROUP BY period ORDER BY period`
+/**
+ * Books sharing an end date are summed first, along the index's order, so the local year is worked out once per
+ * date rather than once per book: the dates a reader picks repeat.
+ */
+export const STATS_FINISHED_BY_YEAR = `SELECT ${local('%Y', 'd.endDate')} AS period, SUM(d.books) AS books, COALESCE(SUM(d.pages), 0) AS pages
+  FROM ( SELECT b.endDate, COUNT(*) AS books, SUM(b.pages) AS pages FROM books b WHERE ${FINISHED} AND b.endDate IS NOT NULL GROUP BY b.endDate ) d
+  GROUP BY period ORDER BY period`
 
 export const STATS_FINISHED_BY_MONTH = `SELECT ${local('%m', 'b.endDate')} AS period, COUNT(*) AS books, COALESCE(SUM(b.pages), 0) AS pages
   FROM books b WHERE ${FINISHED} AND b.endDate >= ?1 AND b.endDate < ?2 GROUP BY period ORDER BY period`
@@ -87,10 +102,6 @@ export const STATS_RATINGS = `SELECT ROUND(COALESCE(b.rating, 0) * 2) / 2.0 AS k
 /** Each book by the format the reader sees on its edit screen. */
 export const STATS_FORMATS = `SELECT ${shownBookTypeSql('b.bookTypeLabel')} AS key, COUNT(*) AS books
   FROM books b WHERE ${FINISHED} AND ${IN_PERIOD} GROUP BY key ORDER BY books DESC, key`
-
-/** The whole library now, whatever the period: a status has no date. */
-export const STATS_STATUSES = `SELECT COALESCE(b.readStatus, 0) AS key, COUNT(*) AS books
-  FROM books b WHERE ${LIBRARY} GROUP BY key ORDER BY key`
 
 /** Authors are stored per book, so the same name is counted across its books; ?3 is the number wanted. */
 export const STATS_TOP_AUTHORS = `SELECT MIN(a.description) AS key, COUNT(DISTINCT b.id) AS books
@@ -127,8 +138,28 @@ export function periodArgs(period: StatsPeriod, ...rest: SqlValue[]): SqlValue[]
 
 const count = (row: RowMap, key: string) => readInt(row, key) ?? 0
 
-export function toCounts(row: RowMap): StatsCounts {
-  return { undated: count(row, 'undated'), undatedPages: count(row, 'undatedPages'), library: count(row, 'library'), wishList: count(row, 'wishList') }
+/**
+ * The counts, and the library's books per status (the whole library now, whatever the period: a status has no date).
+ * The empty status sorts beside 0 and is counted with it.
+ */
+export function toLibraryCounts(rows: RowMap[]): { counts: StatsCounts; statuses: GroupCount<number>[] } {
+  const counts: StatsCounts = { undated: 0, undatedPages: 0, library: 0, wishList: 0 }
+  const statuses: GroupCount<number>[] = []
+  let lastKey: unknown
+  for (const row of rows) {
+    counts.wishList += count(row, 'wished')
+    counts.undated += count(row, 'undated')
+    counts.undatedPages += count(row, 'undatedPages')
+    const books = count(row, 'books')
+    if (books === 0) continue
+    counts.library += books
+    const key = row.key ?? 0
+    const last = statuses.at(-1)
+    if (last !== undefined && key === lastKey) last.books += books
+    else statuses.push({ key: Number(key), books })
+    lastKey = key
+  }
+  return { counts, statuses }
 }
 
 export function toPeriodTotals(rows: RowMap[]): PeriodTotal[] {

@@ -211,7 +211,7 @@ describe('the statistics screen state', () => {
   it('a failed read shows the failure, and a retry the figures', async () => {
     const { state } = newState()
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    vi.spyOn(BookHelper.instance, 'getStatusCounts').mockRejectedValueOnce(new Error('locked'))
+    vi.spyOn(BookHelper.instance, 'getLibraryCounts').mockRejectedValueOnce(new Error('locked'))
     await state.load()
     expect(state.phase).toBe('failed')
     await state.load()

@@ -136,10 +136,9 @@ export class StatsState extends ScreenState {
     if (this.phase === 'failed') this.phase = 'loading'
     this.now = this.today().getTime()
     try {
-      const [counts, years, statuses, reading, goal, figures] = await Promise.all([
-        this.bookHelper.getStatsCounts(),
+      const [{ counts, statuses }, years, reading, goal, figures] = await Promise.all([
+        this.bookHelper.getLibraryCounts(),
         this.bookHelper.getFinishedByYear(),
-        this.bookHelper.getStatusCounts(),
         this.bookHelper.getCurrentlyReading(READING_COUNT),
         this.readGoal(),
         this.readFigures(this.year),
