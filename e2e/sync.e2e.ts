@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { seedInPage } from '../bench/pageSeed.mjs'
 import { startSyncServer, type SyncServer } from '../scripts/syncServer.mjs'
 import { BookListPage, type SeedBook } from './pages/BookListPage'
 import { SyncSection } from './pages/SyncSection'
-import { device, type Device } from './syncDevice'
+import { device, freePort, type Device } from './syncDevice'
 
 // The project's sync server, started by the tests themselves: on SYNC_E2E_PORT in the first worker and on a free
 // port in the others (a repeated run of this file runs in several workers at once), with an admin password of its
@@ -22,17 +21,6 @@ let server: SyncServer
 let SERVER: string
 const serverDir = mkdtempSync(join(tmpdir(), 'shelfwise-sync-e2e-'))
 let serverSettings: { port: number; dir: string; password: string; adminPassword: string }
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 test.beforeAll(async () => {
   const port = PARALLEL_INDEX === 0 ? Number(process.env.SYNC_E2E_PORT ?? 5359) : await freePort()

@@ -1,4 +1,5 @@
 import { chromium, test, type BrowserContext, type Page } from '@playwright/test'
+import { createServer, type AddressInfo } from 'node:net'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 
 export interface Device {
@@ -25,4 +26,16 @@ export async function device(dir: string, camera?: string): Promise<Device> {
   })
   const page = context.pages()[0] ?? (await context.newPage())
   return { context, page }
+}
+
+/** A port nothing listens on now, for a sync server of a test's own. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
 }

@@ -1,29 +1,17 @@
 import { expect, test, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startSyncServer, type SyncServer } from '../scripts/syncServer.mjs'
 import { BookListPage } from './pages/BookListPage'
 import { january, seedLoans } from './pages/seedLoans'
 import { SyncSection } from './pages/SyncSection'
-import { device, type Device } from './syncDevice'
+import { device, freePort, type Device } from './syncDevice'
 
 // The project's sync server on a free port, with an admin password of its own.
 const PASSWORD = 'reader-secret-loans'
 let server: SyncServer
 const serverDir = mkdtempSync(join(tmpdir(), 'shelfwise-sync-loans-'))
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 test.beforeAll(async () => {
   server = await startSyncServer({ port: await freePort(), dir: serverDir, password: PASSWORD, adminPassword: `loans-admin-${process.pid}` })

@@ -22,6 +22,7 @@ import type { SyncEvent } from '../platform/sync/protocol'
 import { inProcessSyncTransport, SyncClient } from '../platform/sync/SyncClient'
 import { memorySecretStore } from '../platform/sync/secretStore'
 import { SyncHost, type PouchDatabase } from '../platform/sync/syncHost'
+import { freshCatalogue } from './catalogue'
 import { client, files } from './nodeSqlite'
 
 PouchDB.plugin(memoryAdapter).plugin(httpAdapter).plugin(replication)
@@ -152,4 +153,14 @@ export function syncServerForTests(port: number, password: string): { current():
     restart: start,
     stop: async () => server?.stop(),
   }
+}
+
+/** A fresh catalogue with capture on and a second one beside it, each a device of one in-memory server of its own. */
+export async function twoDevices(name: string): Promise<{ here: () => Promise<SqliteDatabase>; other: SqliteDatabase; a: Device; b: Device }> {
+  await freshCatalogue()
+  await DatabaseHelper.instance.setCapture(true)
+  const other = await openOtherCatalogue()
+  const server = memoryServer(`${name}${Math.random()}`)
+  const here = () => DatabaseHelper.instance.database
+  return { here, other, a: new Device('a', here, server), b: new Device('b', () => Promise.resolve(other), server) }
 }

@@ -4,8 +4,7 @@ import { Books } from '../../dao/Books'
 import { Notes } from '../../dao/Notes'
 import { Pictures } from '../../dao/Pictures'
 import type { SqliteDatabase } from '../../platform/sqlite'
-import { freshCatalogue } from '../../test/catalogue'
-import { canonicalDump, Device, memoryServer, openOtherCatalogue } from '../../test/syncDevices'
+import { canonicalDump, Device, memoryServer, twoDevices } from '../../test/syncDevices'
 import { BookHelper } from '../BookHelper'
 import { DatabaseHelper } from '../DatabaseHelper'
 import type { FeedPoint } from '../../platform/sync/replica'
@@ -49,12 +48,7 @@ describe('sync between two devices', () => {
   const here = () => DatabaseHelper.instance.database
 
   beforeEach(async () => {
-    await freshCatalogue()
-    await DatabaseHelper.instance.setCapture(true)
-    other = await openOtherCatalogue()
-    const server = memoryServer(`s${Math.random()}`)
-    a = new Device('a', here, server)
-    b = new Device('b', () => Promise.resolve(other), server)
+    ;({ other, a, b } = await twoDevices('s'))
   })
 
   async function both(): Promise<void> {

@@ -3,8 +3,7 @@ import { Authors } from '../../../dao/Authors'
 import { Books } from '../../../dao/Books'
 import { Pictures } from '../../../dao/Pictures'
 import type { SqliteDatabase } from '../../../platform/sqlite'
-import { freshCatalogue } from '../../../test/catalogue'
-import { canonicalDump, Device, memoryServer, openOtherCatalogue } from '../../../test/syncDevices'
+import { canonicalDump, Device, twoDevices } from '../../../test/syncDevices'
 import { BookHelper } from '../../BookHelper'
 import { DatabaseHelper } from '../../DatabaseHelper'
 import { LoanHelper } from '../../loans/LoanHelper'
@@ -61,12 +60,7 @@ describe('loans synced between two devices', () => {
   const here = () => DatabaseHelper.instance.database
 
   beforeEach(async () => {
-    await freshCatalogue()
-    await DatabaseHelper.instance.setCapture(true)
-    other = await openOtherCatalogue()
-    const server = memoryServer(`loans${Math.random()}`)
-    a = new Device('a', here, server)
-    b = new Device('b', () => Promise.resolve(other), server)
+    ;({ other, a, b } = await twoDevices('loans'))
   })
 
   async function both(): Promise<void> {
