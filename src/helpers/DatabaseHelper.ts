@@ -286,7 +286,8 @@ export class DatabaseHelper {
 
   private async onOpen(db: SqliteDatabase): Promise<void> {
     console.log('executing onOpen')
-    // One exchange with the worker rather than one per statement: the first list of a start waits for this.
-    await db.execute([...LINK_INDEXES, ...STATS_INDEXES, ...LOAN_SCHEMA, ...READING_SCHEMA, SYNC_SCHEMA, ...((await this.capturing()) ? [CAPTURE_ON] : [])].join(';\n'))
+    // One exchange with the worker rather than one per statement: the first list of a start waits for this. The
+    // tables of a book's own records (loans, reads, progress logs) are made by the sync schema, with their kinds.
+    await db.execute([...LINK_INDEXES, ...STATS_INDEXES, SYNC_SCHEMA, ...((await this.capturing()) ? [CAPTURE_ON] : [])].join(';\n'))
   }
 }

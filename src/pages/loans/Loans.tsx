@@ -14,6 +14,7 @@ import { WriteFailedDialog } from '../shell/WriteFailedDialog'
 import { Caps } from '../utils/Caps'
 import { LoansState } from './LoansState'
 import '../shared/LoanButton.css'
+import '../shared/PaneCard.css'
 import './Loans.css'
 
 const t = (key: string) => AppLocalizations.getTranslated(key)
@@ -32,16 +33,16 @@ export default function Loans() {
     <TopLevelFrame title={t('loans_title')} fixed={<WriteFailedDialog message={writeFailed} onClose={() => setWriteFailed(undefined)} />}>
       <div className={`loans${state.phase === 'ready' ? ' loans--ready' : ''}`} data-testid="loans">
         {state.phase === 'failed' ? (
-          <div className="loans__card loans__notice" role="alert">
+          <div className="pane-card loans__notice" role="alert">
             <p>{t('loans_load_failed')}</p>
             <IonButton fill="outline" onClick={() => runUnwaited(() => state.load())}>
               {t('retry')}
             </IonButton>
           </div>
         ) : null}
-        {state.isEmpty ? <p className="loans__card loans__notice">{t('loans_empty')}</p> : null}
+        {state.isEmpty ? <p className="pane-card loans__notice">{t('loans_empty')}</p> : null}
         {state.notice ? (
-          <p className="loans__card loans__notice" role="status">
+          <p className="pane-card loans__notice" role="status">
             {state.notice}
           </p>
         ) : null}
@@ -59,7 +60,7 @@ export default function Loans() {
 function PersonSections({ state }: { state: LoansState }) {
   const headingId = useId()
   return (
-    <section className="loans__card" aria-labelledby={headingId}>
+    <section className="pane-card" aria-labelledby={headingId}>
       <h2 id={headingId} className="loans__heading">
         {t('loan_filter_lent_out')}
       </h2>
@@ -81,7 +82,7 @@ function LoanSection({ title, entries, state }: { title: string; entries: LoanEn
   const headingId = useId()
   if (entries.length === 0) return null
   return (
-    <section className="loans__card" aria-labelledby={headingId}>
+    <section className="pane-card" aria-labelledby={headingId}>
       <h2 id={headingId} className="loans__heading">
         {title}
       </h2>

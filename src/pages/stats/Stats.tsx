@@ -12,6 +12,7 @@ import { StatsLabels } from './statsLabels'
 import { StatsState } from './StatsState'
 import { LoanStatsSection } from './LoanStatsSection'
 import { DurationsSection, FormatsSection, LengthsSection, LibrarySections, RatingsSection, TopSections, TotalsSection } from './StatsSections'
+import '../shared/PaneCard.css'
 import './Stats.css'
 import { useScreenState } from '../shared/useScreenState'
 import { runUnwaited } from '../../lib/unwaited'
@@ -56,7 +57,7 @@ export default function Stats() {
         </IonSegment>
 
         {state.phase === 'failed' ? (
-          <div className="stats__card stats__notice" role="alert">
+          <div className="pane-card stats__notice" role="alert">
             <p>{t('stats_load_failed')}</p>
             <IonButton fill="outline" onClick={() => runUnwaited(() => state.load())}>
               {t('retry')}
@@ -65,7 +66,7 @@ export default function Stats() {
         ) : null}
 
         {empty ? (
-          <section className="stats__card stats__notice" data-testid="stats-empty" aria-labelledby="stats-empty-title">
+          <section className="pane-card stats__notice" data-testid="stats-empty" aria-labelledby="stats-empty-title">
             <h2 id="stats-empty-title" className="stats__heading">
               {t('stats_empty_title')}
             </h2>
@@ -76,7 +77,7 @@ export default function Stats() {
         {state.phase === 'ready' && state.hasFinished ? <TotalsSection state={state} labels={labels} /> : null}
         {state.phase === 'ready' && year === state.thisYear ? <GoalCard state={state} labels={labels} /> : null}
         {emptyYear ? (
-          <p className="stats__card stats__notice" data-testid="stats-empty-year">
+          <p className="pane-card stats__notice" data-testid="stats-empty-year">
             {labels.text('stats_empty_year', { year: labels.year(year as number) })}
           </p>
         ) : null}

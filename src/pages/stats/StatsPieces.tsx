@@ -6,7 +6,7 @@ import type { Share } from './statsRules'
 export function Section({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
   const id = useId()
   return (
-    <section className="stats__card" aria-labelledby={id} data-testid={testId}>
+    <section className="pane-card" aria-labelledby={id} data-testid={testId}>
       <h2 id={id} className="stats__heading">
         {title}
       </h2>

@@ -22,7 +22,7 @@ export function TotalsSection({ state, labels }: Props) {
     return previous && by !== undefined ? <span className="stats-totals__change">{labels.text('stats_change_vs', { change: labels.change(by), year: labels.year(previous.year) })}</span> : null
   }
   return (
-    <section className="stats__card" aria-label={t('stats_totals')} data-testid="stats-totals">
+    <section className="pane-card" aria-label={t('stats_totals')} data-testid="stats-totals">
       <ul className="stats-totals">
         <li className="stats-totals__figure">
           <span className="stats-totals__value">{labels.plural('stats_books_finished', totals.books)}</span>
