@@ -67,10 +67,12 @@ describe('the "Currently reading" card', () => {
     state.open(state.books[0])
     expect(state.logging).toMatchObject({ unit: 'page', text: '100' })
     state.setText('150')
-    await state.log()
+    // Two taps in one frame store one log.
+    await Promise.all([state.log(), state.log()])
     expect(state.logging).toBeUndefined()
     await settled(state, (now) => now.books[0]?.last?.value === 150)
     const logs = await ReadingHelper.instance.logsOf(id)
+    expect(logs).toHaveLength(2)
     expect(logs.at(-1)).toMatchObject({ value: 150, total: 400, day: '2026-03-10', at: NOW.getTime() })
     state.dispose()
   })

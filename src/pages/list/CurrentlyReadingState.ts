@@ -32,6 +32,8 @@ export class CurrentlyReadingState extends ScreenState {
   private stopListening?: () => void
   private stopHearingSync?: () => void
   private loads = 0
+  /** Whether a logged position is being stored. */
+  private storing = false
   /** Whether the card has read its books from the catalogue yet, rather than shown those kept from the last start. */
   private readOnce = false
   private readonly now: () => Date
@@ -110,7 +112,8 @@ export class CurrentlyReadingState extends ScreenState {
   /** Logs the typed position today; the dialog closes once it is stored, and stays with its text when it is not. */
   log = async (): Promise<void> => {
     const logging = this.logging
-    if (!logging) return
+    // A second tap (or Enter) while the first is being stored logs nothing more.
+    if (!logging || this.storing) return
     const value = parsePosition(logging.text, logging.unit, logging.book.pages)
     if (value === undefined) {
       this.logging = { ...logging, invalid: true, round: logging.round + 1 }
@@ -118,6 +121,7 @@ export class CurrentlyReadingState extends ScreenState {
       return
     }
     const at = this.now().getTime()
+    this.storing = true
     try {
       await ReadingHelper.instance.logProgress(logging.book.idBook, { unit: logging.unit, value, total: totalFor(logging.unit, logging.book.pages), at, day: isoDay(new Date(at)) })
       if (this.logging === logging) this.logging = undefined
@@ -125,6 +129,8 @@ export class CurrentlyReadingState extends ScreenState {
       console.log(`a reading progress write failed: ${String(error)}`)
       const failure = await saveFailureMessage(error)
       if (this.logging === logging) this.logging = { ...logging, failure, round: logging.round + 1 }
+    } finally {
+      this.storing = false
     }
     this.redraw()
   }
